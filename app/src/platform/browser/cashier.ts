@@ -1,0 +1,78 @@
+import { reactive } from 'vue'
+import type { CashierResult, NativePlugin } from '../types'
+
+export interface CashierSheetState {
+  open: boolean
+  busy: boolean
+  amount: string
+  subject: string
+  error: string
+}
+
+/**
+ * Our stand-in for the vendor's native cashier on the web: a sheet that shows the order and
+ * settles it with the sandbox cashier, then reports a result record like the vendor's.
+ */
+export function createCashierStandIn(apiBase: string) {
+  const state = reactive<CashierSheetState>({ open: false, busy: false, amount: '', subject: '', error: '' })
+  let current: { payInfo: string; callback: (r: CashierResult) => void } | null = null
+
+  const start = (payInfo: string, callback: (r: CashierResult) => void) => {
+    // A second order while one is open ends the first as cancelled.
+    if (current) finish({ action: 'cancel', resCode: '1001' })
+    const order = readOrder(payInfo)
+    current = { payInfo, callback }
+    Object.assign(state, { open: true, busy: false, amount: order.amount, subject: order.subject, error: '' })
+  }
+
+  const finish = (result: CashierResult) => {
+    const done = current
+    current = null
+    state.open = false
+    state.busy = false
+    done?.callback(result)
+  }
+
+  const settle = async (result: 'success' | 'cancel') => {
+    if (!current || state.busy) return
+    state.busy = true
+    state.error = ''
+    try {
+      const res = await fetch(`${apiBase}sandbox/pay`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ pay_info: current.payInfo, result }),
+      })
+      const envelope = (await res.json()) as { status: number; msg: string; data?: { result?: string } }
+      if (Number(envelope.status) !== 1) {
+        state.busy = false
+        state.error = envelope.msg || '支付失败'
+        if (result === 'cancel') finish({ action: 'cancel', resCode: '1001' })
+        return
+      }
+      const outcome = envelope.data?.result
+      finish(outcome === 'success' ? { action: 'success', resCode: '0000' } : { action: outcome ?? 'cancel', resCode: outcome === 'expired' ? '1002' : '1001' })
+    } catch {
+      state.busy = false
+      state.error = '网络异常，请重试'
+    }
+  }
+
+  const plugin: NativePlugin = { SDPTSelectPayMethod: start, cashierPayMulti: start }
+  return { state, plugin, pay: () => settle('success'), cancel: () => settle('cancel') }
+}
+
+export type CashierStandIn = ReturnType<typeof createCashierStandIn>
+
+/** The stand-in reads the amount from the order text; anything unreadable shows as blank. */
+function readOrder(payInfo: string): { amount: string; subject: string } {
+  try {
+    const body = payInfo.split('.')[0] ?? ''
+    const json = atob(body.replace(/-/g, '+').replace(/_/g, '/'))
+    const bytes = Uint8Array.from(json, (c) => c.charCodeAt(0))
+    const order = JSON.parse(new TextDecoder().decode(bytes)) as { amount?: string; subject?: string }
+    return { amount: order.amount ?? '', subject: order.subject ?? '' }
+  } catch {
+    return { amount: '', subject: '' }
+  }
+}

@@ -1,0 +1,137 @@
+import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import { Navigator } from '../navigator'
+import type { HttpReply, HttpRequest, Platform, SystemInfo } from '../types'
+import { createCashierStandIn } from './cashier'
+import { syncHistory } from './history'
+
+allowMultipleToast(true)
+
+/** The platform on a phone browser. */
+export function createBrowserPlatform(apiBase: string) {
+  const nav = new Navigator()
+  const cashier = createCashierStandIn(apiBase)
+  let loadingToast: { close(): void } | null = null
+  let tabBarHidden = 0
+
+  const platform: Platform = {
+    nav,
+    toast({ title, icon = 'none', duration = 1500, complete }) {
+      const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
+      showToast({ message: title, type, duration, forbidClick: false, onClose: complete })
+    },
+    modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
+      const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#ff5a36' }
+      const shown = showCancel ? showConfirmDialog(options) : showDialog(options)
+      return shown.then(
+        () => ({ confirm: true, cancel: false }),
+        () => ({ confirm: false, cancel: true }),
+      )
+    },
+    showLoading({ title, mask = true } = {}) {
+      loadingToast?.close()
+      loadingToast = showLoadingToast({ message: title, forbidClick: mask, overlay: mask, duration: 0, loadingType: 'spinner' })
+    },
+    hideLoading() {
+      loadingToast?.close()
+      loadingToast = null
+    },
+    storage: {
+      get<T>(key: string) {
+        const raw = localStorage.getItem(key)
+        if (raw === null) return undefined
+        try {
+          return JSON.parse(raw) as T
+        } catch {
+          return raw as T
+        }
+      },
+      set: (key, value) => localStorage.setItem(key, JSON.stringify(value)),
+      remove: (key) => localStorage.removeItem(key),
+    },
+    http: fetchJson,
+    systemInfo,
+    async setClipboard(text) {
+      if (navigator.clipboard?.writeText) {
+        try {
+          return await navigator.clipboard.writeText(text)
+        } catch {
+          // fall back below (http origins and some webviews refuse the async API)
+        }
+      }
+      const area = document.createElement('textarea')
+      area.value = text
+      area.setAttribute('readonly', '')
+      area.style.cssText = 'position:fixed;opacity:0;top:0;left:0'
+      document.body.appendChild(area)
+      area.select()
+      const ok = document.execCommand('copy')
+      area.remove()
+      if (!ok) throw new Error('copy refused')
+    },
+    hideTabBar() {
+      // The web has no platform tab bar; the count lets tests see the hook ran.
+      tabBarHidden += 1
+      document.documentElement.dataset.tabbarHidden = String(tabBarHidden)
+    },
+    requireNativePlugin: () => cashier.plugin,
+    requestPayment(_reply, _success, fail) {
+      fail({ errMsg: 'requestPayment:fail 当前环境不支持该支付方式' })
+    },
+  }
+  syncHistory(nav)
+  return { platform, cashier }
+}
+
+async function fetchJson(req: HttpRequest): Promise<HttpReply> {
+  const controller = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, req.timeout)
+  try {
+    const res = await fetch(req.url, {
+      method: req.method,
+      headers: req.headers,
+      body: req.method === 'GET' ? undefined : JSON.stringify(req.data),
+      signal: controller.signal,
+    })
+    const text = await res.text()
+    let data: unknown = text
+    try {
+      data = JSON.parse(text)
+    } catch {
+      // not JSON: the request layer treats it as a reply without a status
+    }
+    return { statusCode: res.status, data }
+  } catch (e) {
+    throw { errMsg: timedOut ? 'request:fail timeout' : `request:fail ${e instanceof Error ? e.message : String(e)}` }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function systemInfo(): SystemInfo {
+  const ua = navigator.userAgent
+  const platform = /iPhone|iPad|iPod/i.test(ua)
+    ? 'ios'
+    : /Android/i.test(ua)
+      ? 'android'
+      : /Windows/i.test(ua)
+        ? 'windows'
+        : /Mac OS/i.test(ua)
+          ? 'mac'
+          : /Linux/i.test(ua)
+            ? 'linux'
+            : 'web'
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;visibility:hidden;padding-bottom:env(safe-area-inset-bottom)'
+  document.body.appendChild(probe)
+  const safeAreaBottom = parseFloat(getComputedStyle(probe).paddingBottom) || 0
+  probe.remove()
+  return { platform, model: ua, windowWidth: window.innerWidth, windowHeight: window.innerHeight, safeAreaBottom, userAgent: ua }
+}
+
+export { closeToast }

@@ -1,0 +1,156 @@
+import { Navigator } from './navigator'
+import type {
+  CashierResult,
+  HttpReply,
+  HttpRequest,
+  ModalOptions,
+  ModalResult,
+  NativePlugin,
+  Platform,
+  PlatformPaymentFailure,
+  SystemInfo,
+  ToastOptions,
+} from './types'
+
+export interface RecordedRequest {
+  /** The endpoint path after the API base. */
+  url: string
+  data: Record<string, any>
+  headers: Record<string, string>
+}
+
+/** Answer for one request: an envelope, a transport error, a time-out, or a promise of one. */
+export type HttpAnswer =
+  | { status: number | string; msg?: string; data?: unknown }
+  | { transportError: string }
+  | 'timeout'
+  | 'never'
+  | Promise<unknown>
+  | unknown
+
+export interface PendingModal {
+  options: ModalOptions
+  answer(confirm: boolean): void
+}
+
+export interface CashierCall {
+  plugin: string
+  operation: string
+  payInfo: string
+  reply(result: CashierResult): void
+}
+
+/**
+ * A platform that records what the app did and lets a test answer: HTTP by a handler,
+ * dialogs by `answerModal`, the cashier by `cashierCalls[i].reply`. Time is the test's
+ * (fake timers): toasts complete after their duration.
+ */
+export function createTestPlatform(options: { apiBase?: string; platformName?: string } = {}) {
+  const apiBase = options.apiBase ?? 'http://qivora.test/api/'
+  const storage = new Map<string, string>()
+  const toasts: ToastOptions[] = []
+  const modals: PendingModal[] = []
+  const requests: RecordedRequest[] = []
+  const loading: Array<'show' | 'show-plain' | 'hide'> = []
+  const clipboard: string[] = []
+  const cashierCalls: CashierCall[] = []
+  const paymentCalls: Array<{ reply: unknown; success: () => void; fail: (f: PlatformPaymentFailure) => void }> = []
+  let tabBarHidden = 0
+  let handler: (req: RecordedRequest) => HttpAnswer = () => ({ status: 1, msg: 'ok', data: null })
+  const info: SystemInfo = { platform: options.platformName ?? 'android', model: 'test', windowWidth: 390, windowHeight: 844, safeAreaBottom: 0 }
+
+  const platform: Platform = {
+    nav: new Navigator(),
+    toast(o) {
+      toasts.push(o)
+      setTimeout(() => o.complete?.(), o.duration ?? 1500)
+    },
+    modal(o) {
+      return new Promise<ModalResult>((resolve) => {
+        modals.push({
+          options: o,
+          answer: (confirm) => {
+            modals.splice(modals.findIndex((m) => m.options === o), 1)
+            resolve({ confirm, cancel: !confirm })
+          },
+        })
+      })
+    },
+    showLoading(o) {
+      loading.push(o?.mask === false ? 'show-plain' : 'show')
+    },
+    hideLoading() {
+      loading.push('hide')
+    },
+    storage: {
+      get: <T,>(key: string) => (storage.has(key) ? (JSON.parse(storage.get(key)!) as T) : undefined),
+      set: (key, value) => void storage.set(key, JSON.stringify(value)),
+      remove: (key) => void storage.delete(key),
+    },
+    http(req: HttpRequest) {
+      const recorded: RecordedRequest = {
+        url: req.url.startsWith(apiBase) ? req.url.slice(apiBase.length) : req.url,
+        data: JSON.parse(JSON.stringify(req.data)),
+        headers: req.headers,
+      }
+      requests.push(recorded)
+      const answer = handler(recorded)
+      return new Promise<HttpReply>((resolve, reject) => {
+        if (answer === 'timeout') return void setTimeout(() => reject({ errMsg: 'request:fail timeout' }), req.timeout)
+        if (answer === 'never') return
+        Promise.resolve(answer).then((value) => {
+          if (value && typeof value === 'object' && 'transportError' in value) reject({ errMsg: (value as { transportError: string }).transportError })
+          else resolve({ statusCode: 200, data: value })
+        }, reject)
+      })
+    },
+    systemInfo: () => info,
+    setClipboard: async (text) => void clipboard.push(text),
+    hideTabBar: () => void (tabBarHidden += 1),
+    requireNativePlugin(plugin): NativePlugin {
+      return new Proxy({} as NativePlugin, {
+        get: (_t, operation: string) => (payInfo: string, callback: (r: CashierResult) => void) =>
+          cashierCalls.push({ plugin, operation, payInfo, reply: callback }),
+      })
+    },
+    requestPayment(reply, success, fail) {
+      paymentCalls.push({ reply, success, fail })
+    },
+  }
+
+  return {
+    platform,
+    toasts,
+    modals,
+    requests,
+    loading,
+    clipboard,
+    cashierCalls,
+    paymentCalls,
+    info,
+    get tabBarHidden() {
+      return tabBarHidden
+    },
+    /** Sets how HTTP requests are answered. */
+    respond(fn: (req: RecordedRequest) => HttpAnswer) {
+      handler = fn
+    },
+    /** Answers by endpoint; unknown endpoints get a success with null data. */
+    respondByUrl(table: Record<string, HttpAnswer | ((req: RecordedRequest) => HttpAnswer)>) {
+      handler = (req) => {
+        const entry = table[req.url]
+        if (entry === undefined) return { status: 1, msg: 'ok', data: null }
+        return typeof entry === 'function' ? (entry as (r: RecordedRequest) => HttpAnswer)(req) : entry
+      }
+    },
+    answerModal(confirm: boolean) {
+      const m = modals[0]
+      if (!m) throw new Error('no dialog is showing')
+      m.answer(confirm)
+    },
+    lastToast: () => toasts[toasts.length - 1]?.title,
+    requestsTo: (url: string) => requests.filter((r) => r.url === url),
+  }
+}
+
+export type TestPlatform = ReturnType<typeof createTestPlatform>

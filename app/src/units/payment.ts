@@ -1,0 +1,46 @@
+import type { ApiEnvelope } from '../../../contract/src/envelope'
+import type { Platform, PlatformPaymentFailure } from '../platform/types'
+
+/** What a screen's `error` receives when the native cashier does not report success. */
+export interface PaymentFailure {
+  errMsg: 'requestPayment:fail'
+  errCode: -100
+  code: -100
+}
+
+export const paymentFailure = (): PaymentFailure => ({ errMsg: 'requestPayment:fail', errCode: -100, code: -100 })
+
+export interface PaymentHandOff {
+  cashier(envelope: ApiEnvelope<{ pay_info: string }>, success?: (v: any) => void, error?: (v: any) => void): void
+  platformPay(envelope: ApiEnvelope, success?: (v: any) => void, error?: (v: any) => void): void
+}
+
+/** The vendor's cashier plugin and operation for a platform name. */
+export function cashierFor(platformName: string): { plugin: string; operation: string } {
+  return platformName === 'ios'
+    ? { plugin: 'SDPTLib-SDPLibModule', operation: 'SDPTSelectPayMethod' }
+    : { plugin: 'SandPayTypeModule', operation: 'cashierPayMulti' }
+}
+
+export function createPaymentHandOff(platform: Platform, os: () => string): PaymentHandOff {
+  return {
+    cashier(envelope, success, error) {
+      const { plugin, operation } = cashierFor(os())
+      platform.requireNativePlugin(plugin)[operation]!(envelope.data.pay_info, (result) => {
+        if (result?.action === 'success' || result?.resCode === '0000') success?.(envelope)
+        else error?.(paymentFailure())
+      })
+    },
+    platformPay(envelope, success, error) {
+      platform.requestPayment(
+        envelope,
+        () => success?.(envelope),
+        (failure: PlatformPaymentFailure) => {
+          const cancelled = failure.errMsg === 'requestPayment:fail cancel'
+          platform.toast({ title: cancelled ? '用户取消支付' : failure.errMsg, icon: 'none' })
+          error?.(failure)
+        },
+      )
+    },
+  }
+}

@@ -1,0 +1,35 @@
+import { testDeploymentSettings } from '../config/settings'
+import { createTestPlatform } from '../platform/testing'
+import { createAppContext, screenContext, type AppContext, type ScreenContext } from './context'
+
+/**
+ * A fresh app for one model test: test platform, app context, and a page instance for the
+ * screen under test (opened on top of the home tab unless `first` is set).
+ */
+export function createTestApp(options: { platformName?: string } = {}) {
+  const t = createTestPlatform({ platformName: options.platformName })
+  const failures: Error[] = []
+  const app: AppContext = createAppContext(t.platform, testDeploymentSettings(), (e) => failures.push(e))
+  const nav = t.platform.nav
+  return {
+    ...t,
+    app,
+    nav,
+    failures,
+    /** Opens `url` and returns the context its screen would get. */
+    openScreen(url: string, opts: { first?: boolean; events?: Record<string, (d: any) => void> } = {}): ScreenContext {
+      if (opts.first) nav.launch(url)
+      else {
+        if (!nav.top) nav.launch()
+        nav.open(url, { events: opts.events })
+      }
+      return screenContext(app, nav.top!)
+    },
+  }
+}
+
+/** Lets the 50 ms reply delay and pending promise callbacks run under fake timers. */
+export async function settle(ms = 60) {
+  const { vi } = await import('vitest')
+  await vi.advanceTimersByTimeAsync(ms)
+}

@@ -1,0 +1,123 @@
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import type { Kysely } from 'kysely'
+import { Status, type ApiEnvelope } from '../../contract/src/envelope'
+import type { Database } from './db/schema'
+import { seedOnce } from './db/seed'
+import type { Clock, Rng } from './deps'
+import { authenticate } from './http/auth'
+import type { EndpointDef } from './http/endpoint'
+import { ApiError, ApiReply } from './http/errors'
+import { describeIssue } from './http/input'
+import { securityHeaders } from './http/security'
+import { modules } from './modules/index'
+import { registerAssets } from './assets/routes'
+import { SandboxPayments } from './payments/sandbox'
+import type { Settings } from './settings'
+import { OutboxSms, type SmsSender } from './sms/outbox'
+
+export interface AppDeps {
+  db: Kysely<Database>
+  clock: Clock
+  rng: Rng
+  sms: SmsSender
+  payments: SandboxPayments
+  settings: Settings
+}
+
+export interface BuildOptions {
+  /** Run the demo seed on a fresh database. */
+  seed?: boolean
+  logger?: boolean
+}
+
+/** Builds the whole server from its dependencies; nothing here reads globals or the clock directly. */
+export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1_048_576, trustProxy: false })
+
+  for (const m of modules) {
+    for (const [kind, settler] of Object.entries(m.settlers ?? {})) deps.payments.register(kind, settler)
+  }
+  if (options.seed) await seedOnce(deps, modules)
+
+  // An empty JSON body is an empty record; malformed JSON is a refusal, never a 500.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const raw = String(body).trim()
+    if (raw === '') return done(null, {})
+    try {
+      done(null, JSON.parse(raw))
+    } catch {
+      done(new ApiError('请求内容不是有效的 JSON'), undefined)
+    }
+  })
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof ApiError) return reply.code(200).send(envelope(error.status, error.message, error.data))
+    request.log.error(error)
+    const status = (error as { statusCode?: number }).statusCode ?? 500
+    if (status === 413) return reply.code(200).send(envelope(Status.FAIL, '请求内容过大', null))
+    if (status < 500 && request.url.startsWith('/api/')) {
+      return reply.code(200).send(envelope(Status.FAIL, '请求格式有误', null))
+    }
+    return reply.code(200).send(envelope(Status.FAIL, '服务器繁忙，请稍后重试', null))
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) return reply.code(200).send(envelope(Status.FAIL, '接口不存在', null))
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+
+  securityHeaders(app)
+
+  for (const m of modules) {
+    for (const def of m.endpoints) registerEndpoint(app, deps, def)
+    m.routes?.(app, deps)
+  }
+  registerAssets(app)
+  registerOutbox(app, deps)
+
+  if (deps.settings.appDir && existsSync(deps.settings.appDir)) {
+    await app.register(fastifyStatic, { root: deps.settings.appDir, prefix: '/', index: ['index.html'], wildcard: false })
+  }
+  return app
+}
+
+function envelope(status: number, msg: string, data: unknown): ApiEnvelope {
+  return { status, msg, data: data ?? null }
+}
+
+function registerEndpoint(app: FastifyInstance, deps: AppDeps, def: EndpointDef) {
+  app.post(`/api/${def.name}`, async (request: FastifyRequest) => {
+    const body = request.body ?? {}
+    if (typeof body !== 'object' || Array.isArray(body)) throw new ApiError('请求内容须为 JSON 对象')
+    const parsed = def.input.safeParse(body)
+    if (!parsed.success) throw new ApiError(describeIssue(parsed.error, body))
+    const now = deps.clock.now()
+    // Payments whose time ran out are released first, in their own transaction, so that a
+    // refused request does not roll the release back.
+    await deps.db.transaction().execute((db) => deps.payments.expireDue(db, now))
+    const result = await deps.db.transaction().execute(async (db) => {
+      const userId = await authenticate(db, request.headers.token, def.auth, now)
+      return def.handle({ db, deps, userId, now, request }, parsed.data)
+    })
+    if (result instanceof ApiReply) return envelope(result.status, result.msg, result.data)
+    return envelope(Status.OK, 'ok', result)
+  })
+}
+
+function registerOutbox(app: FastifyInstance, deps: AppDeps) {
+  // A sandbox convenience: only on embedded defaults, only to this machine.
+  if (!deps.settings.embeddedDefaults || !(deps.sms instanceof OutboxSms)) return
+  const outbox = deps.sms
+  app.get('/dev/outbox', async (request, reply) => {
+    if (!isLoopback(request.socket.remoteAddress)) return reply.code(404).send('Not found')
+    return outbox.list()
+  })
+}
+
+function isLoopback(address: string | undefined) {
+  if (!address) return false
+  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.')
+}

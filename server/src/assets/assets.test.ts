@@ -1,0 +1,135 @@
+import { existsSync, readFileSync } from 'node:fs'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ruleTexts } from '../modules/rules/texts'
+import { assetNames, registerAssets } from './routes'
+
+// The shared product document lists every picture name the app loads; a missing one shows as a broken image.
+const productDoc = process.env.QIVORA_PRODUCT_DOC ?? '/work/shared/spec.md'
+
+let app: FastifyInstance
+
+beforeAll(async () => {
+  app = Fastify()
+  registerAssets(app)
+  await app.ready()
+})
+
+afterAll(async () => {
+  await app.close()
+})
+
+const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers })
+
+/** Names of tags that are not closed in order; empty for well-formed markup. */
+function unbalancedTags(markup: string): string[] {
+  const open: string[] = []
+  const wrong: string[] = []
+  for (const [, closing, name, selfClosing] of markup.matchAll(/<(\/?)([a-zA-Z][\w:-]*)[^>]*?(\/?)>/g)) {
+    if (selfClosing) continue
+    if (!closing) open.push(name!)
+    else if (open.pop() !== name) wrong.push(name!)
+  }
+  return [...wrong, ...open]
+}
+
+describe('image host', () => {
+  it.skipIf(!existsSync(productDoc))('serves every picture and sound the app names', async () => {
+    const named = new Set(readFileSync(productDoc, 'utf8').match(/img\/[A-Za-z0-9_]+(?:\.[A-Za-z0-9]+)+/g))
+    expect(named).toContain('img/nodata.png')
+    for (const name of named) {
+      const res = await get(`/${name}`)
+      expect(res.statusCode, name).toBe(200)
+      expect(res.headers['content-type'], name).toMatch(name.endsWith('.wav') ? /^audio\/wav/ : /^image\//)
+    }
+  })
+
+  it('draws every picture as a sized, well-formed SVG with nothing active in it', async () => {
+    for (const name of assetNames.filter((n) => !n.endsWith('.wav'))) {
+      const res = await get(`/${name}`)
+      expect(res.headers['content-type'], name).toMatch(/^image\/svg\+xml/)
+      const svg = res.body
+      expect(svg, name).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" width="\d+" height="\d+" viewBox="0 0 \d+ \d+">/)
+      expect(unbalancedTags(svg), name).toEqual([])
+      expect(svg, name).not.toMatch(/&(?!amp;|lt;|gt;|quot;)/)
+      expect(svg, name).not.toMatch(/<script|\son\w+=|href="(?!#)/i)
+      // Every gradient or clip the picture refers to is defined in it.
+      for (const [, id] of svg.matchAll(/url\(#([\w-]+)\)/g)) expect(svg, `${name} #${id}`).toContain(`id="${id}"`)
+    }
+  })
+
+  it('serves both states of the five tab icons, and they differ', async () => {
+    for (const n of [1, 2, 3, 4, 5]) {
+      const normal = await get(`/tabbar/tab${n}.png`)
+      const active = await get(`/tabbar/tab${n}_act.png`)
+      expect(normal.statusCode).toBe(200)
+      expect(active.statusCode).toBe(200)
+      expect(active.headers['content-type']).toMatch(/^image\/svg\+xml/)
+      expect(active.body).not.toBe(normal.body)
+    }
+  })
+
+  it('makes the pair sound a short, audible 16-bit PCM WAV', async () => {
+    const res = await get('/img/unbelievable.wav')
+    expect(res.headers['content-type']).toMatch(/^audio\/wav/)
+    const wav = res.rawPayload
+    expect(wav.toString('ascii', 0, 4)).toBe('RIFF')
+    expect(wav.toString('ascii', 8, 12)).toBe('WAVE')
+    expect(wav.readUInt32LE(4)).toBe(wav.length - 8)
+    expect(wav.readUInt16LE(20)).toBe(1)
+    expect(wav.readUInt16LE(34)).toBe(16)
+    const dataBytes = wav.readUInt32LE(40)
+    expect(dataBytes).toBe(wav.length - 44)
+    const seconds = dataBytes / wav.readUInt32LE(28)
+    expect(seconds).toBeGreaterThan(0.4)
+    expect(seconds).toBeLessThan(1)
+    let peak = 0
+    for (let i = 44; i < wav.length; i += 2) peak = Math.max(peak, Math.abs(wav.readInt16LE(i)))
+    expect(peak).toBeGreaterThan(16000)
+    // Ends on silence, so it does not click when it stops.
+    expect(Math.abs(wav.readInt16LE(wav.length - 2))).toBeLessThan(200)
+  })
+
+  it.each([
+    '/img/a_999.png',
+    '/img/',
+    '/img/..%2Fpackage.json',
+    '/img/..%2F..%2Fpackage.json',
+    '/tabbar/..%2Fimg%2Flogo.png',
+    '/img/tab1.png',
+    '/tabbar/logo.png',
+    '/img/constructor',
+    '/img/__proto__',
+    '/img/logo.png%00.svg',
+  ])('answers 404 for %s', async (url) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(404)
+  })
+
+  it('lets clients cache pictures and revalidate them', async () => {
+    const first = await get('/img/logo.png')
+    expect(first.headers['cache-control']).toMatch(/max-age=(\d{6,})/)
+    const etag = String(first.headers.etag)
+    const again = await get('/img/logo.png', { 'if-none-match': etag })
+    expect(again.statusCode).toBe(304)
+    expect(again.body).toBe('')
+    const other = await get('/img/nodata.png', { 'if-none-match': etag })
+    expect(other.statusCode).toBe(200)
+  })
+})
+
+describe('rule texts', () => {
+  const required = [1, 2, 3, 5, 8, 9, 10, 11, 13, 15, 17, 18, 19, 20]
+
+  it('hold one well-formed text for every rule type the app asks for', () => {
+    const types = ruleTexts.map((t) => t.type)
+    expect(new Set(types).size).toBe(types.length)
+    for (const type of required) {
+      const text = ruleTexts.find((t) => t.type === type)
+      expect(text, `type ${type}`).toBeDefined()
+      expect(text!.title.trim(), `type ${type}`).not.toBe('')
+      expect(text!.content, `type ${type}`).toMatch(/<p>[^<]*[\u4e00-\u9fa5]/)
+      expect(unbalancedTags(text!.content), `type ${type}`).toEqual([])
+    }
+  })
+})

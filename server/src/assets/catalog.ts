@@ -1,0 +1,122 @@
+/** Every file of the image host, by the relative path the app asks for. Only these names are ever served. */
+import type { Art } from './draw'
+import type { Glyph } from './glyphs'
+import { palette as p } from './svg'
+
+const tool = (glyph: Glyph, label: string, tone?: 'muted'): Art => ({ kind: 'tool', glyph, label, tone })
+const heading = (label: string, tone?: 'gold' | 'muted'): Art => ({ kind: 'heading', label, tone })
+const icon = (name: Glyph, size: number, color: string, disc?: string, ring?: boolean): Art => ({
+  kind: 'icon',
+  spec: { name, size, color, disc, ring },
+})
+
+const tabs: [number, Glyph][] = [[1, 'home'], [2, 'trophy'], [3, 'bag'], [4, 'cabinet'], [5, 'person']]
+
+// Floor numbers 1 to 9 in order; c_11 is not among them, it is the background.
+const floorBadges: [string, Art][] = ['c_6', 'c_7', 'c_8', 'c_9', 'c_10', 'c_12', 'c_13', 'c_14', 'c_15'].map((name, i) => [
+  `img/${name}.png`,
+  { kind: 'floorBadge', floor: i + 1 },
+])
+
+const tabIcons: [string, Art][] = tabs.flatMap(([n, glyph]): [string, Art][] => [
+  [`tabbar/tab${n}.png`, { kind: 'tab', glyph, active: false }],
+  [`tabbar/tab${n}_act.png`, { kind: 'tab', glyph, active: true }],
+])
+
+export const catalog: Readonly<Record<string, Art>> = {
+  ...Object.fromEntries(tabIcons),
+
+  // Home
+  'img/a_4.png': { kind: 'tile', glyph: 'calendar', from: '#FF9A6B', to: '#F2603F' },
+  'img/a_5.png': { kind: 'tile', glyph: 'gift', from: '#FFCF6B', to: '#F29C1F' },
+  'img/a_6.png': { kind: 'tile', glyph: 'luckyBag', from: '#FF9AAE', to: '#F2506E' },
+  'img/a_7.png': { kind: 'tile', glyph: 'ticket', from: '#FFB35C', to: '#FF7A2B' },
+  'img/a_98.png': { kind: 'tile', glyph: 'cards', from: '#FF8A8A', to: '#E8402F' },
+  'img/a_12.png': { kind: 'floating', glyph: 'people', label: '加群福利' },
+  'img/b_34.png': { kind: 'redPacket', label: '新人券' },
+  'img/b_38.png': { kind: 'couponMark' },
+  'img/b_21.png': { kind: 'bannerFrame' },
+  'img/b_64.png': { kind: 'chooser' },
+  'img/c_53.gif': { kind: 'climbBanner' },
+
+  // Draw screens: tiers, boxes, tools and results
+  'img/a_17.png': { kind: 'stamp', label: '已售罄', ink: p.red },
+  'img/b_85.png': { kind: 'stamp', label: '已抢光', ink: '#8F7A72' },
+  'img/a_18.png': icon('chevronLeft', 64, p.white, p.coral, true),
+  'img/a_19.png': icon('chevronRight', 64, p.white, p.coral, true),
+  'img/a_23.png': tool('rules', '规则'),
+  'img/a_24.png': tool('share', '分享'),
+  'img/a_94.png': tool('refresh', '刷新'),
+  'img/a_95.png': tool('pause', '暂停'),
+  'img/a_96.png': tool('play', '恢复'),
+  'img/b_33.png': tool('swap', '换箱'),
+  'img/b_25.png': tool('cabinet', '盒柜'),
+  'img/a_28.png': { kind: 'giftBox' },
+  'img/b_26.png': { kind: 'tierBadge', label: '最终赏' },
+  'img/b_27.png': { kind: 'ribbonLabel' },
+  'img/b_28.png': { kind: 'bag', selected: false },
+  'img/b_29.png': { kind: 'bag', selected: true },
+  'img/b_30.png': { kind: 'luckCoin' },
+  'img/c_36.png': { kind: 'payMark' },
+  'img/a_33.png': icon('close', 48, '#8A8A8A', '#EFEDEB'),
+  'img/a_35.png': heading('恭喜获得', 'gold'),
+  'img/b_31.png.apng': { kind: 'shineButton' },
+  'img/b_32.gif': { kind: 'shine' },
+
+  // Pair match
+  'img/b_2.png': icon('speaker', 40, p.coral),
+  'img/a_9.png': icon('chevronRight', 32, p.coral),
+  'img/b_12.png': { kind: 'wishCard' },
+  'img/b_54.png': { kind: 'card', face: 'back' },
+  'img/b_16.png': icon('check', 48, p.white, p.coral, true),
+  'img/b_8.png': tool('music', '音乐'),
+  'img/b_19.png': tool('musicOff', '静音', 'muted'),
+  'img/b_9.png': tool('rules', '规则'),
+  'img/b_10.png': tool('list', '记录'),
+  'img/b_53.png': tool('gift', '赏品'),
+  'img/b_13.png': { kind: 'pairBurst' },
+  'img/b_14.png': heading('许个心愿'),
+  'img/b_18.png': heading('最近记录'),
+  'img/unbelievable.wav': { kind: 'chime' },
+
+  // Towers
+  'img/c_11.png': { kind: 'sky' },
+  'img/c_2.png': { kind: 'roof' },
+  'img/c_3.png': { kind: 'floor', reached: false },
+  'img/c_4.png': { kind: 'floor', reached: true },
+  ...Object.fromEntries(floorBadges),
+  'img/b_70.png': tool('list', '记录'),
+  'img/c_42.png': tool('trophy', '奖品'),
+  'img/c_17.png': { kind: 'card', face: 'closed' },
+  'img/c_22.png': { kind: 'card', face: 'up' },
+  'img/c_23.png': { kind: 'card', face: 'down' },
+  'img/c_21.png': heading('晋级成功', 'gold'),
+  'img/c_24.png': heading('翻牌中'),
+  'img/c_25.png': heading('再接再厉', 'muted'),
+  'img/c_26.png': heading('下楼抽奖'),
+  'img/c_50.png': heading('最近中奖'),
+  'img/c_48.png': { kind: 'chest' },
+  'img/c_45.png': { kind: 'medal', rank: 1 },
+  'img/c_46.png': { kind: 'medal', rank: 2 },
+  'img/c_47.png': { kind: 'medal', rank: 3 },
+
+  // Rankings
+  'img/a_52.png': { kind: 'crown', rank: 1 },
+  'img/a_53.png': { kind: 'crown', rank: 2 },
+  'img/a_54.png': { kind: 'crown', rank: 3 },
+
+  // Wishes and mall
+  'img/b_72.png': tool('rules', '规则'),
+  'img/b_73.png': { kind: 'addTile' },
+  'img/b_74.png': icon('close', 40, p.white, p.red, true),
+  'img/b_75.png': { kind: 'arrowNext' },
+  'img/b_80.png': { kind: 'priceOrder', lowFirst: false },
+  'img/b_81.png': { kind: 'priceOrder', lowFirst: true },
+  'img/a_60.png': { kind: 'sortArrows', upLit: true },
+  'img/a_61.png': { kind: 'sortArrows', upLit: false },
+
+  // Shared
+  'img/logo.png': { kind: 'logo' },
+  'img/default_user.png': { kind: 'defaultAvatar' },
+  'img/nodata.png': { kind: 'emptyBox' },
+}

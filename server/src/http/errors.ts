@@ -1,0 +1,25 @@
+import { Status } from '../../../contract/src/envelope'
+
+/** A refusal: rolls the request's transaction back and answers a failure envelope. */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    public status: number = Status.FAIL,
+    public data: unknown = null,
+  ) {
+    super(message)
+  }
+}
+
+/** A reply with a status other than 1 that still commits (a 305 payment, a 301 question). */
+export class ApiReply {
+  constructor(
+    public status: number,
+    public msg: string,
+    public data: unknown,
+  ) {}
+}
+
+export const fail = (msg: string, status: number = Status.FAIL, data: unknown = null): never => {
+  throw new ApiError(msg, status, data)
+}

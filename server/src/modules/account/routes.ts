@@ -1,0 +1,58 @@
+import { z } from 'zod'
+import { endpoint } from '../../http/endpoint'
+import { mobileNumber, optText, text } from '../../http/input'
+import { publicUrl } from '../../http/urls'
+import type { ServerModule } from '../module'
+import { formatFen } from '../wallet/money'
+import { checkCode, issueCode } from './sms-codes'
+import { createSession } from './sessions'
+import { findOrCreateUser } from './users'
+
+export const accountModule: ServerModule = {
+  name: 'account',
+  endpoints: [
+    endpoint({
+      name: 'send_sms',
+      auth: 'none',
+      input: z.object({ mobile: mobileNumber() }),
+      handle: async ({ db, deps, now }, { mobile }) => {
+        await issueCode(db, deps, mobile, now)
+        return null
+      },
+    }),
+    endpoint({
+      name: 'login_app',
+      auth: 'none',
+      input: z.object({
+        mobile: mobileNumber(),
+        code: text(12).transform((c) => c.trim()).pipe(z.string().min(1, '请输入验证码')),
+        pid: optText(20),
+      }),
+      handle: async ({ db, deps, now }, { mobile, code, pid }) => {
+        const refused = await checkCode(db, mobile, code, now)
+        if (refused) return refused
+        const user = await findOrCreateUser(db, deps, mobile, pid, now)
+        return { token: await createSession(db, deps, user.id, now) }
+      },
+    }),
+    endpoint({
+      name: 'user',
+      input: z.object({}).passthrough(),
+      handle: async ({ db, userId, request }) => {
+        const u = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow()
+        return {
+          userinfo: {
+            ID: u.display_id,
+            pid: u.id,
+            nickname: u.nickname,
+            headimg: publicUrl(request, u.headimg),
+            money: formatFen(u.money),
+            integral: u.integral,
+            is_show: u.is_show,
+            mobile: u.mobile,
+          },
+        }
+      },
+    }),
+  ],
+}

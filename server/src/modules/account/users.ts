@@ -1,0 +1,41 @@
+import type { AppDeps } from '../../app'
+import type { Db } from '../../db/database'
+import { changeBalance } from '../wallet/money'
+
+export const DEFAULT_AVATAR = 'img/default_user.png'
+
+/** Signs in an existing user or creates one with the welcome luck value and the inviter. */
+export async function findOrCreateUser(db: Db, deps: AppDeps, mobile: string, pid: string, now: number) {
+  const existing = await db.selectFrom('users').select(['id']).where('mobile', '=', mobile).executeTakeFirst()
+  if (existing) return existing
+  const inviter = /^\d+$/.test(pid)
+    ? await db.selectFrom('users').select('id').where('id', '=', Number(pid)).executeTakeFirst()
+    : undefined
+  const user = await db
+    .insertInto('users')
+    .values({
+      display_id: await freeDisplayId(db, deps),
+      mobile,
+      nickname: `Qivora用户${mobile.slice(-4)}`,
+      headimg: DEFAULT_AVATAR,
+      money: 0,
+      integral: 0,
+      is_show: 1,
+      inviter_id: inviter?.id ?? null,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  if (deps.settings.welcomeMoneyFen > 0) {
+    await changeBalance(db, 'money', user.id, deps.settings.welcomeMoneyFen, 'welcome', '新用户注册赠送', now)
+  }
+  return user
+}
+
+async function freeDisplayId(db: Db, deps: AppDeps): Promise<string> {
+  for (;;) {
+    const candidate = String(10_000_000 + deps.rng.int(90_000_000))
+    const taken = await db.selectFrom('users').select('id').where('display_id', '=', candidate).executeTakeFirst()
+    if (!taken) return candidate
+  }
+}

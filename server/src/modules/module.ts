@@ -1,0 +1,15 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppDeps } from '../app'
+import type { Db } from '../db/database'
+import type { EndpointDef } from '../http/endpoint'
+import type { PaymentSettler } from '../payments/sandbox'
+
+/** One area of the server: its endpoints, payment settlers, demo data and any plain routes. */
+export interface ServerModule {
+  name: string
+  endpoints: EndpointDef[]
+  settlers?: Record<string, PaymentSettler>
+  /** Demo data for a fresh database; runs once, in order of the module list. */
+  seed?(db: Db, deps: AppDeps): Promise<void>
+  routes?(app: FastifyInstance, deps: AppDeps): void
+}

@@ -1,0 +1,36 @@
+import type { Generated } from 'kysely'
+
+/** One change of a balance; written in the same transaction as the change itself. */
+export interface LedgerTable {
+  id: Generated<number>
+  user_id: number
+  /** Signed change: fen for the luck value, whole points for points. */
+  amount: number
+  balance_after: number
+  /** Machine-readable reason, e.g. 'welcome', 'draw', 'recovery', 'recharge'. */
+  kind: string
+  /** What the records screen shows. */
+  memo: string
+  created_at: number
+}
+
+export interface PaymentsTable {
+  id: Generated<number>
+  order_no: string
+  user_id: number
+  /** Which module settles it ('draw', 'postage', ...). */
+  kind: string
+  ref_id: number
+  amount: number
+  subject: string
+  status: 'pending' | 'paid' | 'cancelled' | 'expired'
+  created_at: number
+  expires_at: number
+  settled_at: number | null
+}
+
+export interface WalletTables {
+  money_log: LedgerTable
+  integral_log: LedgerTable
+  payments: PaymentsTable
+}

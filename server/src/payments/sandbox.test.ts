@@ -1,0 +1,67 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from '../testing'
+
+let s: TestServer
+const events: string[] = []
+beforeEach(async () => {
+  s = await testServer()
+  events.length = 0
+  s.deps.payments.register('test', {
+    paid: async (_db, p) => void events.push(`paid ${p.ref_id}`),
+    released: async (_db, p) => void events.push(`released ${p.ref_id} ${p.status}`),
+  })
+})
+afterEach(async () => {
+  await s.close()
+})
+
+async function newPayment(refId = 1) {
+  const token = await s.signIn()
+  const user = (await s.call('user', {}, token)).data.userinfo
+  const reply = await s.deps.db.transaction().execute((db) =>
+    s.deps.payments.create(db, { userId: user.pid, kind: 'test', refId, amountFen: 1250, subject: '测试订单', now: s.clock.now() }),
+  )
+  return reply.data as { pay_info: string }
+}
+
+describe('sandbox cashier', () => {
+  it('answers 305 with a signed pay_info that shows the amount', async () => {
+    const { pay_info } = await newPayment()
+    expect(s.deps.payments.verify(pay_info)).toMatchObject({ amount: '12.50', subject: '测试订单' })
+  })
+
+  it('settles once, however often it is called, also when calls race', async () => {
+    const { pay_info } = await newPayment(7)
+    const replies = await Promise.all([1, 2, 3].map(() => s.call('sandbox/pay', { pay_info, result: 'success' })))
+    expect(replies.map((r) => r.data.result)).toEqual(['success', 'success', 'success'])
+    expect((await s.call('sandbox/pay', { pay_info, result: 'cancel' })).data.result).toBe('success')
+    expect(events).toEqual(['paid 7'])
+  })
+
+  it('a cancel releases once; an expired payment releases on the next request', async () => {
+    const a = await newPayment(1)
+    const b = await newPayment(2)
+    expect((await s.call('sandbox/pay', { pay_info: a.pay_info, result: 'cancel' })).data.result).toBe('cancel')
+    s.clock.advance(s.deps.settings.paymentTtlMs)
+    await s.call('danye', { type: 1 })
+    expect(events).toEqual(['released 1 cancelled', 'released 2 expired'])
+    expect((await s.call('sandbox/pay', { pay_info: b.pay_info, result: 'success' })).data.result).toBe('expired')
+    expect(events).toEqual(['released 1 cancelled', 'released 2 expired'])
+  })
+
+  it.each([
+    ['a changed amount', (p: string) => {
+      const [body, mac] = p.split('.')
+      const order = JSON.parse(Buffer.from(body!, 'base64url').toString())
+      order.amount = '0.01'
+      return `${Buffer.from(JSON.stringify(order)).toString('base64url')}.${mac}`
+    }],
+    ['a missing signature', (p: string) => p.split('.')[0]!],
+    ['garbage', () => 'x.y'],
+  ])('refuses %s and changes nothing', async (_n, tamper) => {
+    const { pay_info } = await newPayment()
+    const reply = await s.call('sandbox/pay', { pay_info: tamper(pay_info), result: 'success' })
+    expect(reply).toMatchObject({ status: 0, msg: '支付信息无效' })
+    expect(events).toEqual([])
+  })
+})

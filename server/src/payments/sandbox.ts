@@ -1,0 +1,146 @@
+import { createHmac, timingSafeEqual } from 'node:crypto'
+import { Status } from '../../../contract/src/envelope'
+import type { Db } from '../db/database'
+import { ApiError, ApiReply, fail } from '../http/errors'
+import type { PaymentsTable } from '../modules/wallet/tables'
+import { formatFen } from '../modules/wallet/money'
+
+export type PaymentRow = Omit<PaymentsTable, 'id'> & { id: number }
+
+/** What a module does when its payment ends: settle the order, or put everything back. */
+export interface PaymentSettler {
+  paid(db: Db, payment: PaymentRow, now: number): Promise<void>
+  released(db: Db, payment: PaymentRow, now: number): Promise<void>
+}
+
+export interface NewPayment {
+  userId: number
+  kind: string
+  refId: number
+  amountFen: number
+  subject: string
+  now: number
+}
+
+/** The payload a signed `pay_info` carries; the cashier stand-in shows `amount` and `subject`. */
+export interface PayInfoPayload {
+  order_no: string
+  amount: string
+  subject: string
+  expires_at: number
+}
+
+/**
+ * The sandbox cashier: orders that need money become pending payments with a signed,
+ * single-use `pay_info`; `settle` pays or cancels each exactly once, and pending payments
+ * past their time are released lazily on the next request.
+ */
+export class SandboxPayments {
+  private settlers = new Map<string, PaymentSettler>()
+
+  constructor(
+    private secret: string,
+    private ttlMs: number,
+    private newOrderNo: () => string,
+  ) {}
+
+  register(kind: string, settler: PaymentSettler) {
+    if (this.settlers.has(kind)) throw new Error(`payment kind ${kind} registered twice`)
+    this.settlers.set(kind, settler)
+  }
+
+  /** Records a pending payment and returns the 305 reply that hands it to the cashier. */
+  async create(db: Db, p: NewPayment, msg = '请完成支付'): Promise<ApiReply> {
+    if (!this.settlers.has(p.kind)) throw new Error(`no settler for payment kind ${p.kind}`)
+    if (!Number.isInteger(p.amountFen) || p.amountFen <= 0) throw new Error('payment amount must be positive fen')
+    const order_no = this.newOrderNo()
+    const expires_at = p.now + this.ttlMs
+    await db
+      .insertInto('payments')
+      .values({
+        order_no,
+        user_id: p.userId,
+        kind: p.kind,
+        ref_id: p.refId,
+        amount: p.amountFen,
+        subject: p.subject,
+        status: 'pending',
+        created_at: p.now,
+        expires_at,
+        settled_at: null,
+      })
+      .execute()
+    const payload: PayInfoPayload = { order_no, amount: formatFen(p.amountFen), subject: p.subject, expires_at }
+    return new ApiReply(Status.CASHIER, msg, { pay_info: this.sign(payload) })
+  }
+
+  sign(payload: PayInfoPayload): string {
+    const body = Buffer.from(JSON.stringify(payload)).toString('base64url')
+    return `${body}.${this.mac(body)}`
+  }
+
+  /** Reads a `pay_info`, refusing anything not signed by us. */
+  verify(payInfo: string): PayInfoPayload {
+    const [body, mac, extra] = payInfo.split('.')
+    if (!body || !mac || extra !== undefined) fail('支付信息无效')
+    const expected = Buffer.from(this.mac(body!))
+    const given = Buffer.from(mac!)
+    if (expected.length !== given.length || !timingSafeEqual(expected, given)) fail('支付信息无效')
+    try {
+      return JSON.parse(Buffer.from(body!, 'base64url').toString('utf8')) as PayInfoPayload
+    } catch {
+      throw new ApiError('支付信息无效')
+    }
+  }
+
+  /** Pays or cancels once; a repeated call reports the first outcome and changes nothing. */
+  async settle(db: Db, payInfo: string, result: 'success' | 'cancel', now: number) {
+    const { order_no } = this.verify(payInfo)
+    await this.expireDue(db, now)
+    const row = await db.selectFrom('payments').selectAll().where('order_no', '=', order_no).executeTakeFirst()
+    if (!row) return fail('支付订单不存在')
+    if (row.status !== 'pending') return outcome(row.status)
+    const status: PaymentsTable['status'] = result === 'success' ? 'paid' : 'cancelled'
+    // Conditional on 'pending' so that two racing calls settle once.
+    const updated = await db
+      .updateTable('payments')
+      .set({ status, settled_at: now })
+      .where('id', '=', row.id)
+      .where('status', '=', 'pending')
+      .executeTakeFirst()
+    if (Number(updated.numUpdatedRows) !== 1) return outcome((await this.reload(db, row.id)).status)
+    const settler = this.settlers.get(row.kind)!
+    const settled = { ...row, status, settled_at: now }
+    if (status === 'paid') await settler.paid(db, settled, now)
+    else await settler.released(db, settled, now)
+    return outcome(status)
+  }
+
+  /** Releases every pending payment whose time ran out. */
+  async expireDue(db: Db, now: number) {
+    const due = await db
+      .selectFrom('payments')
+      .selectAll()
+      .where('status', '=', 'pending')
+      .where('expires_at', '<=', now)
+      .execute()
+    for (const row of due) {
+      await db.updateTable('payments').set({ status: 'expired', settled_at: now }).where('id', '=', row.id).execute()
+      await this.settlers.get(row.kind)?.released(db, { ...row, status: 'expired', settled_at: now }, now)
+    }
+  }
+
+  private reload(db: Db, id: number) {
+    return db.selectFrom('payments').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+  }
+
+  private mac(body: string) {
+    return createHmac('sha256', this.secret).update(body).digest('base64url')
+  }
+}
+
+function outcome(status: PaymentsTable['status']): { result: 'success' | 'cancel' | 'expired' } {
+  if (status === 'paid') return { result: 'success' }
+  if (status === 'expired') return { result: 'expired' }
+  return { result: 'cancel' }
+}

@@ -1,0 +1,54 @@
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import type { ApiEnvelope } from '../../contract/src/envelope'
+import type { EndpointName, RequestOf } from '../../contract/src/index'
+import { buildApp, type AppDeps } from './app'
+import { openDatabase } from './db/database'
+import { manualClock, seededRng } from './deps'
+import { SandboxPayments } from './payments/sandbox'
+import { testSettings, type Settings } from './settings'
+import { OutboxSms } from './sms/outbox'
+
+export interface TestServer {
+  app: FastifyInstance
+  deps: AppDeps
+  clock: ReturnType<typeof manualClock>
+  outbox: OutboxSms
+  /** POST /api/<name> with an optional token; returns the envelope. */
+  call<N extends EndpointName>(name: N, body?: RequestOf<N> | Record<string, unknown>, token?: string): Promise<ApiEnvelope<any>>
+  /** Signs a new user in through the outbox and returns the token. */
+  signIn(mobile?: string, pid?: string): Promise<string>
+  close(): Promise<void>
+}
+
+let mobileCounter = 0
+
+/** A fresh server on a fresh in-memory database for one test. */
+export async function testServer(options: { seed?: boolean; settings?: Partial<Settings>; rngSeed?: number } = {}): Promise<TestServer> {
+  const settings = testSettings(options.settings)
+  const { db } = openDatabase(':memory:')
+  const clock = manualClock()
+  const rng = seededRng(options.rngSeed ?? 42)
+  let orderCounter = 0
+  const payments = new SandboxPayments(settings.paySecret, settings.paymentTtlMs, () => `T${++orderCounter}`)
+  const outbox = new OutboxSms(clock)
+  const deps: AppDeps = { db, clock, rng, sms: outbox, payments, settings }
+  const app = await buildApp(deps, { seed: options.seed ?? false })
+
+  const call: TestServer['call'] = async (name, body = {}, token) => {
+    const req: InjectOptions = { method: 'POST', url: `/api/${name}`, payload: body as object, headers: token ? { token } : {} }
+    const res = await app.inject(req)
+    return res.json()
+  }
+  const signIn = async (mobile = `139${String(++mobileCounter).padStart(8, '0')}`, pid = '') => {
+    clock.advance(61_000) // clear any resend limit from an earlier sign-in of the same number
+    await call('send_sms', { mobile })
+    const code = /(\d{6})/.exec(outbox.list()[0]!.text)![1]!
+    const reply = await call('login_app', { mobile, code, pid })
+    if (reply.status !== 1) throw new Error(`sign-in failed: ${reply.msg}`)
+    return reply.data.token as string
+  }
+  return { app, deps, clock, outbox, call, signIn, close: async () => { await app.close(); await db.destroy() } }
+}
+
+/** Reads the 6-digit code of the newest outbox message. */
+export const latestCode = (outbox: OutboxSms) => /(\d{6})/.exec(outbox.list()[0]?.text ?? '')?.[1] ?? ''
