@@ -2,16 +2,27 @@ import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+
+// Vant's icon font names an outside host as a fallback; the embedded font is enough, and the
+// page must not reach other hosts.
+const dropRemoteFontFallback = (): Plugin => ({
+  name: 'drop-remote-font-fallback',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return
+    return code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[a-z0-9]+"\)/g, '')
+  },
+})
 
 export default defineConfig({
   root,
   base: './',
   envDir: root,
   // Vant widgets used in templates are imported with their styles on demand, so only used ones ship.
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+  plugins: [dropRemoteFontFallback(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
     emptyOutDir: true,

@@ -79,7 +79,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   registerOutbox(app, deps)
 
   if (deps.settings.appDir && existsSync(deps.settings.appDir)) {
-    await app.register(fastifyStatic, { root: deps.settings.appDir, prefix: '/', index: ['index.html'], wildcard: false })
+    await app.register(fastifyStatic, { root: deps.settings.appDir, prefix: '/', index: ['index.html'] })
   }
   return app
 }

@@ -1,11 +1,20 @@
-import { existsSync, readFileSync } from 'node:fs'
+import { readFileSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ruleTexts } from '../modules/rules/texts'
 import { assetNames, registerAssets } from './routes'
 
-// The shared product document lists every picture name the app loads; a missing one shows as a broken image.
-const productDoc = process.env.QIVORA_PRODUCT_DOC ?? '/work/shared/spec.md'
+// Every picture the app's code names must be served; a missing one shows as a broken image.
+const appSrc = join(import.meta.dirname, '..', '..', '..', 'app', 'src')
+function namesInApp(dir = appSrc): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const path = join(dir, e.name)
+    if (e.isDirectory()) return namesInApp(path)
+    if (!/\.(ts|vue)$/.test(e.name) || e.name.endsWith('.test.ts')) return []
+    return readFileSync(path, 'utf8').match(/img\/[A-Za-z0-9_]+(?:\.[A-Za-z0-9]+)+/g) ?? []
+  })
+}
 
 let app: FastifyInstance
 
@@ -34,8 +43,8 @@ function unbalancedTags(markup: string): string[] {
 }
 
 describe('image host', () => {
-  it.skipIf(!existsSync(productDoc))('serves every picture and sound the app names', async () => {
-    const named = new Set(readFileSync(productDoc, 'utf8').match(/img\/[A-Za-z0-9_]+(?:\.[A-Za-z0-9]+)+/g))
+  it('serves every picture and sound the app names', async () => {
+    const named = new Set(namesInApp())
     expect(named).toContain('img/nodata.png')
     for (const name of named) {
       const res = await get(`/${name}`)
