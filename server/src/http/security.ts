@@ -12,7 +12,7 @@ const CSP = [
   "frame-src 'self' https: http:",
   "object-src 'none'",
   "base-uri 'none'",
-  "frame-ancestors 'none'",
+  "frame-ancestors 'self'",
   "form-action 'self'",
 ].join('; ')
 
@@ -20,7 +20,8 @@ export function securityHeaders(app: FastifyInstance) {
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'no-referrer')
-    reply.header('X-Frame-Options', 'DENY')
+    // The app frames its own customer-service page in the web view; nobody else may frame it.
+    reply.header('X-Frame-Options', 'SAMEORIGIN')
     const type = String(reply.getHeader('content-type') ?? '')
     if (type.startsWith('text/html')) reply.header('Content-Security-Policy', CSP)
     return payload

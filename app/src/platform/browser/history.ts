@@ -1,19 +1,25 @@
 import type { Navigator } from '../navigator'
 
+interface EntryState {
+  qivora: true
+  depth: number
+}
+
 /**
  * Mirrors the top page in the URL hash and makes the browser's back button the system back.
- * Each pushed page adds one history entry; when the app leaves pages itself, the entries are
- * unwound too, so browser back and the app's back never disagree.
+ * Each pushed page adds one history entry that remembers the stack depth; when the app leaves
+ * pages itself the entries are unwound too, so browser back and the app's back agree.
  */
 export function syncHistory(nav: Navigator) {
   let expectingPop = false
   let followingBrowser = false
   const hashOf = () => `#/${nav.top?.url ?? ''}`
-  const mark = () => history.replaceState({ qivora: true }, '', hashOf())
+  const entry = (): EntryState => ({ qivora: true, depth: nav.stack.length })
+  const mark = () => history.replaceState(entry(), '', hashOf())
 
   nav.subscribe((change) => {
     if (followingBrowser) return
-    if (change.kind === 'push') return history.pushState({ qivora: true }, '', hashOf())
+    if (change.kind === 'push') return history.pushState(entry(), '', hashOf())
     const unwind = change.kind === 'pop' ? change.count : change.previousDepth - 1
     if (unwind > 0) {
       expectingPop = true
@@ -21,25 +27,25 @@ export function syncHistory(nav: Navigator) {
     } else mark()
   })
 
-  window.addEventListener('popstate', () => {
+  window.addEventListener('popstate', (event) => {
     if (expectingPop) {
       expectingPop = false
       return mark()
     }
-    // The browser's back: pop one page; a first page or a tab page has nothing below it.
-    if (nav.hasPrevious()) {
-      followingBrowser = true
-      nav.back()
+    const state = event.state as EntryState | null
+    followingBrowser = true
+    try {
+      if (!state?.qivora) {
+        // An address typed or pasted by the user: open that page on top, like a link.
+        const route = routeFromHash()
+        if (route) nav.open(route)
+      } else if (state.depth < nav.stack.length) {
+        nav.back(nav.stack.length - state.depth)
+      }
+    } finally {
       followingBrowser = false
     }
     mark()
-  })
-
-  // An address typed or pasted by the user opens that page on top, like a link.
-  window.addEventListener('hashchange', () => {
-    if (location.hash === hashOf()) return
-    const route = routeFromHash()
-    if (route) nav.open(route)
   })
 }
 

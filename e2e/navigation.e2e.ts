@@ -1,0 +1,40 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startSystem, type RunningSystem } from './harness'
+
+let sys: RunningSystem
+beforeAll(async () => {
+  sys = await startSystem()
+})
+afterAll(async () => {
+  await sys?.stop()
+})
+
+describe('navigation in the browser', () => {
+  it('opens a shared link as the first page, whose back arrow leads home', async () => {
+    const { page, context } = await sys.newPhone()
+    await page.goto(`${sys.origin}/#/pages/Tabbar5/webView?weixin=${encodeURIComponent(`${sys.origin}/service.html`)}`)
+    await page.frameLocator('iframe.web-view').getByText('Qivora 在线客服').waitFor()
+    await page.goto(`${sys.origin}/#/pages/Tabbar5/setting`)
+    await page.reload()
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.waitForURL(/#\/pages\/Tabbar1\/Tabbar1$/)
+    await context.close()
+  })
+
+  it('mirrors the top page in the hash and treats browser back as the system back', async () => {
+    const { page, context } = await sys.newPhone()
+    await page.goto(`${sys.origin}/`)
+    await page.waitForURL(/#\/pages\/Tabbar1\/Tabbar1$/)
+    await page.evaluate(() => (location.hash = '#/pages/Tabbar5/setting'))
+    await page.waitForURL(/#\/pages\/Tabbar5\/setting$/)
+    await page.evaluate(() => (location.hash = '#/pages/Tabbar5/coupon?type=1'))
+    await page.waitForURL(/#\/pages\/Tabbar5\/coupon\?type=1$/)
+    await page.goBack()
+    await page.waitForURL(/#\/pages\/Tabbar5\/setting$/)
+    expect(await page.locator('.qv-page:visible').getAttribute('data-route')).toBe('pages/Tabbar5/setting')
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.waitForURL(/#\/pages\/Tabbar1\/Tabbar1$/)
+    expect(await page.locator('.qv-page:visible').getAttribute('data-route')).toBe('pages/Tabbar1/Tabbar1')
+    await context.close()
+  })
+})
