@@ -105,7 +105,8 @@ export const newMobile = () => `138${String(process.pid % 1000).padStart(3, '0')
 export async function signIn(sys: RunningSystem, page: Page, mobile = newMobile(), options: { alreadyOnLogin?: boolean } = {}) {
   if (!options.alreadyOnLogin) await page.goto(`${sys.origin}/#/pages/AppLogin/AppLogin`)
   await page.getByPlaceholder('请输入手机号').fill(mobile)
-  await page.locator('.login__agree .login__check').click()
+  // The agreement links sit on the agreement row, so a tap on them has already ticked it.
+  if (!(await page.locator('.login__check.on').count())) await page.locator('.login__agree .login__check').click()
   await page.getByRole('button', { name: '获取验证码' }).click()
   await page.getByRole('button', { name: /\d+秒/ }).waitFor()
   const code = await sys.codeFor(mobile)

@@ -84,8 +84,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   return app
 }
 
-function envelope(status: number, msg: string, data: unknown): ApiEnvelope {
-  return { status, msg, data: data ?? null }
+function envelope(status: number, msg: string, data: unknown, extra: Record<string, unknown> = {}): ApiEnvelope {
+  return { ...extra, status, msg, data: data ?? null }
 }
 
 function registerEndpoint(app: FastifyInstance, deps: AppDeps, def: EndpointDef) {
@@ -102,7 +102,7 @@ function registerEndpoint(app: FastifyInstance, deps: AppDeps, def: EndpointDef)
       const userId = await authenticate(db, request.headers.token, def.auth, now)
       return def.handle({ db, deps, userId, now, request }, parsed.data)
     })
-    if (result instanceof ApiReply) return envelope(result.status, result.msg, result.data)
+    if (result instanceof ApiReply) return envelope(result.status, result.msg, result.data, result.extra)
     return envelope(Status.OK, 'ok', result)
   })
 }

@@ -1,3 +1,4 @@
+import type { ShareCard } from '../units/shareCard'
 import { Navigator } from './navigator'
 import type {
   CashierResult,
@@ -54,8 +55,10 @@ export function createTestPlatform(options: { apiBase?: string; platformName?: s
   const loading: Array<'show' | 'show-plain' | 'hide'> = []
   const clipboard: string[] = []
   const cashierCalls: CashierCall[] = []
+  const shares: ShareCard[] = []
   const paymentCalls: Array<{ reply: unknown; success: () => void; fail: (f: PlatformPaymentFailure) => void }> = []
-  let tabBarHidden = 0
+  // An object, so copies of the returned record still see the count.
+  const tabBar = { hidden: 0 }
   let handler: (req: RecordedRequest) => HttpAnswer = () => ({ status: 1, msg: 'ok', data: null })
   const info: SystemInfo = { platform: options.platformName ?? 'android', model: 'test', windowWidth: 390, windowHeight: 844, safeAreaBottom: 0 }
 
@@ -106,13 +109,14 @@ export function createTestPlatform(options: { apiBase?: string; platformName?: s
     },
     systemInfo: () => info,
     setClipboard: async (text) => void clipboard.push(text),
-    hideTabBar: () => void (tabBarHidden += 1),
+    hideTabBar: () => void (tabBar.hidden += 1),
     requireNativePlugin(plugin): NativePlugin {
       return new Proxy({} as NativePlugin, {
         get: (_t, operation: string) => (payInfo: string, callback: (r: CashierResult) => void) =>
           cashierCalls.push({ plugin, operation, payInfo, reply: callback }),
       })
     },
+    share: async (card) => (shares.push(card), 'shared'),
     requestPayment(reply, success, fail) {
       paymentCalls.push({ reply, success, fail })
     },
@@ -127,10 +131,9 @@ export function createTestPlatform(options: { apiBase?: string; platformName?: s
     clipboard,
     cashierCalls,
     paymentCalls,
+    shares,
     info,
-    get tabBarHidden() {
-      return tabBarHidden
-    },
+    tabBar,
     /** Sets how HTTP requests are answered. */
     respond(fn: (req: RecordedRequest) => HttpAnswer) {
       handler = fn

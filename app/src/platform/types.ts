@@ -1,3 +1,4 @@
+import type { ShareCard } from '../units/shareCard'
 import type { Navigator } from './navigator'
 
 export interface ToastOptions {
@@ -86,6 +87,8 @@ export interface Platform {
   /** Hides the platform's own tab bar; the app draws its own. */
   hideTabBar(): void
   requireNativePlugin(name: string): NativePlugin
+  /** Hands a share card to the platform's share services; 'copied' when only its link was copied. */
+  share(card: ShareCard): Promise<'shared' | 'copied'>
   /** The platform payment service used for status 211. */
   requestPayment(reply: unknown, success: () => void, fail: (failure: PlatformPaymentFailure) => void): void
 }

@@ -11,12 +11,17 @@ export class ApiError extends Error {
   }
 }
 
-/** A reply with a status other than 1 that still commits (a 305 payment, a 301 question). */
+/**
+ * A reply with a status other than 1 that still commits (a 305 payment, a 301 question).
+ * `extra` goes on the envelope itself, beside `data`: after a cashier payment the app reads the
+ * order's fields from the envelope.
+ */
 export class ApiReply {
   constructor(
     public status: number,
     public msg: string,
     public data: unknown,
+    public extra: Record<string, unknown> = {},
   ) {}
 }
 

@@ -76,6 +76,20 @@ export function createBrowserPlatform(apiBase: string) {
       document.documentElement.dataset.tabbarHidden = String(tabBarHidden)
     },
     requireNativePlugin: () => cashier.plugin,
+    async share(card) {
+      // The web has no share sheet of its own: the browser's where there is one, else the link.
+      const url = `${location.origin}${location.pathname}#${card.path.startsWith('/') ? card.path : `/${card.path}`}`
+      if (navigator.share) {
+        try {
+          await navigator.share({ title: card.title, url })
+          return 'shared'
+        } catch (e) {
+          if (e instanceof DOMException && e.name === 'AbortError') return 'shared'
+        }
+      }
+      await platform.setClipboard(`${card.title} ${url}`)
+      return 'copied'
+    },
     requestPayment(_reply, _success, fail) {
       fail({ errMsg: 'requestPayment:fail 当前环境不支持该支付方式' })
     },

@@ -31,8 +31,47 @@ export interface ChestContentsTable {
   real_pro: number
 }
 
+export interface HomeBannersTable {
+  id: Generated<number>
+  imgurl: string
+  sort: Generated<number>
+  on_show: Generated<number>
+}
+
+/** A tab of the home grid; its id is the `cate_id` the app sends. */
+export interface HomeCategoriesTable {
+  id: number
+  title: string
+  sort: Generated<number>
+  /** 0: answered, but left out of the tab list (the app adds the pair-match tabs itself) */
+  listed: Generated<number>
+}
+
+/** A category lists the products of these types; `rule` null takes any rule. */
+export interface HomeCategoryTypesTable {
+  category_id: number
+  type: number
+  rule: number | null
+}
+
+/** The operator's picks for the hot strip. */
+export interface HomePicksTable {
+  goods_id: number
+  sort: Generated<number>
+}
+
+export interface HomeSettingsTable {
+  key: string
+  value: string
+}
+
 export interface CatalogueTables {
   goods: GoodsTable
   prizes: PrizesTable
   chest_contents: ChestContentsTable
+  home_banners: HomeBannersTable
+  home_categories: HomeCategoriesTable
+  home_category_types: HomeCategoryTypesTable
+  home_picks: HomePicksTable
+  home_settings: HomeSettingsTable
 }

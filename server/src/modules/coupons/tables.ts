@@ -14,6 +14,28 @@ export interface UserCouponsTable {
   created_at: number
 }
 
+/** The coupon offered to new users; fen. */
+export interface NewUserCouponsTable {
+  id: Generated<number>
+  title: string
+  money: number
+  out_money: number
+  /** valid through the last of this many days, counting the day of the claim */
+  valid_days: number
+  /** coupons one claim gives */
+  quantity: number
+  on_offer: Generated<number>
+  sort: Generated<number>
+}
+
+export interface NewUserCouponClaimsTable {
+  user_id: number
+  template_id: number
+  claimed_at: number
+}
+
 export interface CouponTables {
   user_coupons: UserCouponsTable
+  new_user_coupons: NewUserCouponsTable
+  new_user_coupon_claims: NewUserCouponClaimsTable
 }

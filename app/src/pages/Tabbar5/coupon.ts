@@ -1,0 +1,51 @@
+import { reactive } from 'vue'
+import type { CouponRecord, MyCouponsList } from '../../../../contract/src/coupons'
+import { createPagedList } from '../../components/pagedList'
+import type { ScreenContext } from '../../units/context'
+import { money } from '../../units/format'
+
+/** "￥10.0" and "满50.0元使用": coupon amounts show one decimal. */
+export const couponMoney = (c: Pick<CouponRecord, 'money'>) => `￥${money(c.money, 1)}`
+export const couponThreshold = (c: Pick<CouponRecord, 'out_money'>) => `满${money(c.out_money, 1)}元使用`
+export const couponValidity = (c: Pick<CouponRecord, 'end_time'>) => `有效期至${c.end_time ?? ''}`
+
+/** The user's coupons; with `type=2` it is the picker that hands one back for the order total. */
+export function createCoupon(ctx: ScreenContext) {
+  const state = reactive({
+    type: '1',
+    total_money: '0',
+    list: [] as CouponRecord[],
+  })
+
+  const isPicker = () => state.type === '2'
+
+  // The server sends the whole list in one reply, in both modes, so there is never a second page.
+  const paging = createPagedList(() =>
+    ctx.request({
+      url: 'mycoupon_two',
+      data: { type: state.type, total_money: state.total_money },
+      success: (data: MyCouponsList | CouponRecord[] | null) => {
+        const rows = Array.isArray(data) ? data : (data?.list ?? [])
+        state.list = rows
+        paging.complete(rows.length, { lastPage: 1 })
+      },
+      error: () => paging.complete(0, { total: 0 }),
+    }),
+  )
+
+  return {
+    state,
+    paging,
+    isPicker,
+    /** A tap on a row or its "立即使用": the picker hands the record back; the list leads home to spend it. */
+    use(record: CouponRecord) {
+      if (!isPicker()) return ctx.go('pages/Tabbar1/Tabbar1', 4)
+      ctx.page.emit('someEvent', record)
+      ctx.platform.nav.back()
+    },
+    onLoad(query: Record<string, string>) {
+      if (query.type) state.type = query.type
+      if (query.total_money !== undefined && query.total_money !== '') state.total_money = query.total_money
+    },
+  }
+}

@@ -1,0 +1,213 @@
+import { reactive } from 'vue'
+import type { BoxDetail, ChestItem, PauseRecord, QueueRecord, TierProduct, TierRecord, WinRecord, WonPrize } from '../../../../contract/src/prizeTier'
+import type { CouponRecord } from '../../../../contract/src/coupons'
+import type { PriceReply } from '../../../../contract/src/purchase'
+import { createRulesPopup } from '../../components/rulesPopup'
+import type { ScreenContext } from '../../units/context'
+import { createPurchase } from '../../units/purchase'
+import type { ShareCard } from '../../units/shareCard'
+import { createBoxQueue } from './boxQueue'
+import { BUY_BUTTONS, stepBox, type BuyButton } from './tierRules'
+
+export const CHEST_TIER = 5
+
+
+export function createAReward(ctx: ScreenContext) {
+  const state = reactive({
+    btnList1: BUY_BUTTONS.map((b) => ({ ...b })),
+    id: '',
+    HeaderTitle: '一番赏',
+    infor: '' as TierProduct | '',
+    paiInfo: '' as QueueRecord | '',
+    pond_list: '' as TierRecord[] | '',
+    params: { goods_id: '', num: '', buy_num: '', is_money: '1', coupon_id: '', buy_type: '', w_id: '-1', pay_type: '2' } as {
+      goods_id: string
+      num: number | string
+      buy_num: number | string
+      is_money: number | string
+      coupon_id: number | string
+      buy_type: '-1' | ''
+      w_id: string
+      pay_type: number | string
+    },
+    paiXu: 1,
+    record_current_page: 1,
+    ruleBox: '',
+    record_list: [] as WinRecord[],
+    calculateInfo1: '' as PriceReply['goods'] | '',
+    calculateInfo2: '' as PriceReply['userinfo'] | '',
+    couponInfo: '' as CouponRecord | '',
+    show4: true,
+    winningList: [] as WonPrize[],
+    winningId: '' as number | string,
+    pause_info: '' as PauseRecord | '',
+    boxList: [] as ChestItem[],
+    // popups
+    popupPay: false,
+    popupWin: false,
+    boxRef: false,
+    // what the two countdowns show, in seconds
+    turnLeft: 0,
+    pauseLeft: 0,
+  })
+  const rules = createRulesPopup(ctx)
+  const box = () => ({ num: state.params.num, goods_id: state.params.goods_id })
+  const toast = (title: string) => ctx.platform.toast({ title, icon: 'none' })
+  const onShare = (): ShareCard => ({
+    title: state.HeaderTitle || '点击进入',
+    path: `/pages/aReward/aReward?id=${state.id}&num=${state.params.num}`,
+    imageUrl: state.infor ? state.infor.imgurl : '',
+  })
+
+  // Record pages of an earlier reload (another box, or before a purchase) are dropped.
+  let recordsGeneration = 0
+
+  function getRecord() {
+    const page = state.record_current_page
+    if (page === 1) recordsGeneration += 1
+    const generation = recordsGeneration
+    ctx.request({
+      url: 'goodsshang',
+      data: { ...box(), order: state.paiXu, page },
+      success: (reply: { order_list: { list: WinRecord[] } }) => {
+        if (generation !== recordsGeneration) return
+        const list = reply.order_list?.list ?? []
+        if (page === 1) return void (state.record_list = list)
+        // New wins shift the pages; a record already shown is not shown twice.
+        const shown = new Set(state.record_list.map((r) => r.id))
+        state.record_list.push(...list.filter((r) => !shown.has(r.id)))
+      },
+    })
+  }
+
+  function init() {
+    if (!state.id) return
+    state.record_current_page = 1
+    ctx.request({
+      url: 'goodsdetail2',
+      data: box(),
+      Loading: true,
+      success: (reply: BoxDetail) => {
+        state.infor = reply.goods
+        state.HeaderTitle = reply.goods.title
+        state.params.num = reply.goods.num
+        state.pond_list = reply.goodslist
+        state.pause_info = reply.pause_info
+        if (reply.pai) state.paiInfo = reply.pai
+        queue.sync()
+        getRecord()
+      },
+    })
+    ctx.request({ url: 'danye', data: { type: 9 }, success: (reply: { content?: string } | null) => (state.ruleBox = reply?.content ?? '') })
+  }
+
+  const queue = createBoxQueue(ctx, state, { box, reload: init, rules })
+
+  const purchase = createPurchase(ctx, state, {
+    priceUrl: 'order_money',
+    orderUrl: 'order_add',
+    priceData: () => {
+      const { goods_id, num, buy_num, is_money, coupon_id } = state.params
+      return { goods_id, num, buy_num, is_money, coupon_id }
+    },
+    waitBeforePrice: true,
+    closeBeforeSending: true,
+    paid: (reply) => {
+      state.winningId = reply.order_id
+      winning()
+    },
+    rules,
+  })
+
+  function winning() {
+    ctx.request({
+      url: 'order_list',
+      data: { order_id: state.winningId },
+      success: (list: WonPrize[]) => {
+        init()
+        if (!Array.isArray(list) || list.length === 0) return
+        state.winningList = list
+        state.popupWin = true
+      },
+    })
+  }
+
+  return {
+    state,
+    rules,
+    purchase,
+    init,
+    getRecord,
+    winning,
+    lineUp: queue.lineUp,
+    cancelPai: queue.cancelPai,
+    zanting: queue.zanting,
+    quxiaozanting: queue.quxiaozanting,
+    calculatePrice: purchase.calculatePrice,
+    goCoupon: purchase.goCoupon,
+    payment: purchase.payment,
+    closePayPop: purchase.closePayPop,
+
+    /** The arrows beside the box number, wrapping around at either end. */
+    changBox(direction: 1 | -1) {
+      if (!state.infor) return
+      state.params.num = stepBox(state.params.num, state.infor.stock, direction)
+      init()
+    },
+    gochangeBox() {
+      ctx.go(`pages/aReward/changeBox?id=${state.id}`, undefined, {
+        someEvent: (num: number | string) => {
+          state.params.num = num
+          init()
+        },
+      })
+    },
+    openBoxPop(button: BuyButton) {
+      if (!state.infor) return
+      if (button.num === 'all') {
+        state.params.buy_num = state.infor.yu
+        state.params.buy_type = '-1'
+      } else {
+        state.params.buy_num = button.num
+        state.params.buy_type = ''
+      }
+      purchase.open()
+    },
+    doItAgain: () => (state.popupWin = false),
+    goCabinet: () => ctx.go('pages/Tabbar4/Tabbar4', 4),
+    /** The chest preview of a chest tier. */
+    lookBox(tier: TierRecord) {
+      ctx.request({
+        url: 'treasure_prize',
+        data: { goods_id: state.params.goods_id, unique_id: tier.unique_id },
+        success: (list: ChestItem[]) => {
+          state.boxList = Array.isArray(list) ? list : []
+          state.boxRef = true
+        },
+      })
+    },
+    closeBox: () => (state.boxRef = false),
+    openRules: () => rules.open('购买规则', 9),
+    openPauseRules: () => rules.open('暂停', 15),
+    onShare,
+    share() {
+      ctx.platform.share(onShare()).then(
+        (how) => how === 'copied' && toast('链接已复制，快去分享给好友吧'),
+        () => toast('分享失败，请稍后重试'),
+      )
+    },
+
+    onLoad(query: Record<string, string>) {
+      state.id = query.id ?? ''
+      state.params.goods_id = state.id
+      if (query.num) state.params.num = query.num
+    },
+    onShow: () => init(),
+    onReachBottom() {
+      if (!state.infor) return
+      state.record_current_page += 1
+      getRecord()
+    },
+    onUnload: () => queue.stop(),
+  }
+}

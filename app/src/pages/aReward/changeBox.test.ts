@@ -1,0 +1,82 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { BoxSummary } from '../../../../contract/src/prizeTier'
+import type { RecordedRequest } from '../../platform/testing'
+import { createTestApp, settle } from '../../units/testing'
+import { createChangeBox } from './changeBox'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const box = (key: number, total = 5): BoxSummary => ({ key, total, list: [{ shang_title: 'A赏', stocl_yu: total ? 1 : 0 }] })
+
+function setup(count: number) {
+  const t = createTestApp()
+  t.respondByUrl({
+    goodslist_count: { status: 1, data: { count } },
+    goodslist: (req: RecordedRequest) => ({ status: 1, data: { result: [box(10 * (req.data.len - 1) + 1), box(10 * (req.data.len - 1) + 2, 0)] } }),
+  })
+  const chosen: unknown[] = []
+  const ctx = t.openScreen('pages/aReward/changeBox?id=3', { events: { someEvent: (n) => chosen.push(n) } })
+  const m = createChangeBox(ctx)
+  ctx.page.attach(m)
+  m.paging.start()
+  return { t, m, chosen }
+}
+
+describe('the box chooser', () => {
+  it('names one tab per ten boxes and lists the boxes of the active tab', async () => {
+    const { t, m } = setup(3)
+    await settle()
+    await settle()
+    expect(m.state.tabs.map((tab) => tab.name)).toEqual(['1-10 箱', '11-20 箱', '21-30 箱'])
+    expect(m.state.list_1.map((b) => b.key)).toEqual([1, 2])
+    expect(m.paging.state.finished).toBe(true)
+    m.changeTab(2)
+    await settle()
+    await settle()
+    expect(t.requestsTo('goodslist').map((r) => r.data)).toEqual([{ goods_id: '3', len: 1 }, { goods_id: '3', len: 3 }])
+    expect(m.state.list_1.map((b) => b.key)).toEqual([21, 22])
+  })
+
+  it('with count 0 has no tabs and still lists the boxes of tab 1', async () => {
+    const { t, m } = setup(0)
+    await settle()
+    await settle()
+    expect(m.state.tabs).toEqual([])
+    expect(t.requestsTo('goodslist')[0]!.data.len).toBe(1)
+    expect(m.state.list_1).toHaveLength(2)
+  })
+
+  it('hands back the chosen box, sold out or not, and goes back', async () => {
+    const { t, m, chosen } = setup(1)
+    await settle()
+    await settle()
+    const depth = t.nav.stack.length
+    m.changeBack(m.state.list_1[1]!)
+    expect(chosen).toEqual([2])
+    expect(t.nav.stack).toHaveLength(depth - 1)
+  })
+
+  it('drops the boxes of a tab the user has already left', async () => {
+    const { t, m } = setup(2)
+    await settle()
+    await settle()
+    let late: (v: unknown) => void = () => {}
+    t.respondByUrl({
+      goodslist_count: { status: 1, data: { count: 2 } },
+      goodslist: (req: RecordedRequest) => (req.data.len === 1 ? new Promise((r) => (late = r)) : { status: 1, data: { result: [box(11)] } }),
+    })
+    m.changeTab(0)
+    await settle()
+    m.changeTab(1)
+    await settle()
+    await settle()
+    late({ status: 1, data: { result: [box(1)] } })
+    await settle()
+    expect(m.state.list_1.map((b) => b.key)).toEqual([11])
+  })
+})

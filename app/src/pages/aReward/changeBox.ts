@@ -1,0 +1,70 @@
+import { reactive } from 'vue'
+import type { BoxSummary } from '../../../../contract/src/prizeTier'
+import { createPagedList } from '../../components/pagedList'
+import type { ScreenContext } from '../../units/context'
+
+export const BOXES_PER_TAB = 10
+
+/** Tab n (from 1) names its first and last box: "11-20 箱". */
+export const boxTabName = (n: number) => `${BOXES_PER_TAB * (n - 1) + 1}-${BOXES_PER_TAB * n} 箱`
+
+export function createChangeBox(ctx: ScreenContext) {
+  const state = reactive({
+    id: '',
+    current: 0,
+    count: 0,
+    tabs: [] as { name: string }[],
+    list_1: [] as BoxSummary[],
+  })
+  // Only the newest load may fill the list: a reply for a tab the user has left is dropped.
+  let loads = 0
+  const paging = createPagedList(() => init())
+
+  function init() {
+    const load = ++loads
+    const current = () => load === loads
+    ctx.request({
+      url: 'goodslist_count',
+      data: { goods_id: state.id },
+      success: (reply: { count: number }) => {
+        if (!current()) return
+        state.count = Number(reply.count) || 0
+        if (state.count === 0) {
+          paging.complete(0, { total: 0 })
+          state.tabs = []
+        } else {
+          state.tabs = Array.from({ length: state.count }, (_, i) => ({ name: boxTabName(i + 1) }))
+        }
+        ctx.request({
+          url: 'goodslist',
+          data: { goods_id: state.id, len: state.current + 1 },
+          success: (boxes: { result: BoxSummary[] }) => {
+            if (!current()) return
+            state.list_1 = boxes.result ?? []
+            paging.complete(state.list_1.length, { total: state.list_1.length })
+          },
+          error: () => current() && paging.fail(),
+        })
+      },
+      error: () => current() && paging.fail(),
+    })
+  }
+
+  return {
+    state,
+    paging,
+    init,
+    changeTab(index: number) {
+      state.current = index
+      paging.reload()
+    },
+    /** Hands the box number to the draw screen and goes back to it. */
+    changeBack(box: BoxSummary) {
+      ctx.page.emit('someEvent', box.key)
+      ctx.platform.nav.back()
+    },
+    onLoad(query: Record<string, string>) {
+      state.id = query.id ?? ''
+    },
+  }
+}

@@ -1,0 +1,135 @@
+import type { CouponRecord } from '../../../contract/src/coupons'
+import type { OrderPlaced, PriceReply } from '../../../contract/src/purchase'
+import type { RulesPopup } from '../components/rulesPopup'
+import type { AppContext } from './context'
+import { throttle } from './throttle'
+
+/** What the purchase flow reads and writes in a game screen's state, under the games' names. */
+export interface PurchaseState {
+  params: { is_money: number | string; coupon_id: number | string; pay_type: number | string; [field: string]: unknown }
+  calculateInfo1: PriceReply['goods'] | ''
+  calculateInfo2: PriceReply['userinfo'] | ''
+  couponInfo: CouponRecord | ''
+  /** the agreement mark */
+  show4: boolean
+  /** the confirm-order popup */
+  popupPay: boolean
+}
+
+export interface PurchaseGame {
+  priceUrl: string
+  orderUrl: string
+  /** The price request's fields, from the game's parameters. */
+  priceData(): Record<string, unknown>
+  /** Show the plain loading indicator and wait 400 ms before the first price. */
+  waitBeforePrice: boolean
+  /** Close the popup before sending the order; otherwise it closes after success. */
+  closeBeforeSending: boolean
+  /** The order went through: the reply's payload, or after the cashier the whole envelope. Both carry `order_id`. */
+  paid(reply: OrderPlaced & Record<string, any>): void
+  /** The order or its payment failed. */
+  failed?(value: unknown): void
+  /** After a coupon came back; the price is asked again unless the game restarts its own way. */
+  afterCoupon?(): void
+  /** Holds the agreement text. */
+  rules: RulesPopup
+}
+
+export const AGREEMENT_TOAST = '请阅读并同意《用户服务协议条款》'
+const PRICE_WAIT_MS = 400
+// The plain indicator never outlives a price request that got no answer at all.
+const INDICATOR_LIMIT_MS = 60_000
+
+/**
+ * The purchase flow the draw games share: price, confirm-order popup, coupon picker, agreement
+ * check and order. Each game gives its endpoints and its few differences.
+ */
+export function createPurchase(ctx: AppContext, state: PurchaseState, game: PurchaseGame) {
+  function calculatePrice(done?: () => void, failed?: () => void) {
+    ctx.request({
+      url: game.priceUrl,
+      data: game.priceData(),
+      success: (reply: PriceReply) => {
+        state.calculateInfo1 = reply.goods
+        state.calculateInfo2 = reply.userinfo
+        done?.()
+      },
+      error: () => failed?.(),
+    })
+  }
+
+  const show = () => (state.popupPay = true)
+
+  /** Prices the game's parameters and opens the popup; the game has checked the choice. */
+  function open() {
+    if (!game.waitBeforePrice) return calculatePrice(show)
+    ctx.platform.showLoading({ mask: false })
+    let hidden = false
+    const hide = () => {
+      if (hidden) return
+      hidden = true
+      clearTimeout(limit)
+      ctx.platform.hideLoading()
+    }
+    const limit = setTimeout(hide, PRICE_WAIT_MS + INDICATOR_LIMIT_MS)
+    setTimeout(
+      () =>
+        calculatePrice(() => {
+          hide()
+          show()
+        }, hide),
+      PRICE_WAIT_MS,
+    )
+  }
+
+  /** Forgets the chosen coupon. */
+  function closePayPop() {
+    state.couponInfo = ''
+    state.params.coupon_id = ''
+  }
+
+  function goCoupon() {
+    const total = state.calculateInfo1 ? state.calculateInfo1.total_money : '0'
+    ctx.go(`/pages/Tabbar5/coupon?type=2&total_money=${encodeURIComponent(String(total))}`, undefined, {
+      someEvent: (coupon: CouponRecord) => {
+        state.couponInfo = coupon
+        state.params.coupon_id = coupon.id
+        if (game.afterCoupon) game.afterCoupon()
+        else calculatePrice()
+      },
+    })
+  }
+
+  const payment = throttle(() => {
+    if (!state.show4) return ctx.platform.toast({ title: AGREEMENT_TOAST, icon: 'none' })
+    if (game.closeBeforeSending) state.popupPay = false
+    ctx.request({
+      url: game.orderUrl,
+      data: { ...state.params },
+      Loading: true,
+      success: (reply) => {
+        state.popupPay = false
+        closePayPop()
+        game.paid(reply)
+      },
+      error: (value) => game.failed?.(value),
+    })
+  }, 1000)
+
+  return {
+    state,
+    open,
+    calculatePrice: () => calculatePrice(),
+    goCoupon,
+    closePayPop,
+    payment,
+    close: () => (state.popupPay = false),
+    /** Luck value on or off; the figures stay as last priced. */
+    toggleMoney: () => (state.params.is_money = Number(state.params.is_money) === 1 ? 2 : 1),
+    choosePayType: () => (state.params.pay_type = 2),
+    toggleAgreement: () => (state.show4 = !state.show4),
+    openAgreement: () => game.rules.open('购买规则', 3),
+  }
+}
+
+export type Purchase = ReturnType<typeof createPurchase>

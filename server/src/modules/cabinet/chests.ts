@@ -1,0 +1,69 @@
+import type { Db } from '../../db/database'
+import type { Rng } from '../../deps'
+import { fail } from '../../http/errors'
+import { addToCabinet } from './holdings'
+import { pieceCount, takeSelection, type SelectedLine } from './selection'
+
+/** Chests opened by one request at most; each is a draw, a record and a cabinet change. */
+export const MAX_CHESTS_PER_OPENING = 100
+
+export interface ChestContent {
+  prize_id: number
+  title: string
+  imgurl: string
+  real_pro: number
+}
+
+export interface OpenedPiece {
+  chest: SelectedLine
+  won: ChestContent
+}
+
+/** Picks one entry with chance proportional to its `real_pro`. */
+export function drawWeighted<T extends { real_pro: number }>(rng: Rng, entries: T[]): T {
+  const total = entries.reduce((sum, e) => sum + e.real_pro, 0)
+  let point = rng.float() * total
+  for (const e of entries) {
+    if (point < e.real_pro) return e
+    point -= e.real_pro
+  }
+  // Rounding can leave the point a hair past the last weight.
+  return entries.filter((e) => e.real_pro > 0).at(-1)!
+}
+
+async function contentsOf(db: Db, chest: SelectedLine): Promise<ChestContent[]> {
+  const contents = await db
+    .selectFrom('chest_contents as cc')
+    .innerJoin('prizes as p', 'p.id', 'cc.prize_id')
+    .select(['cc.prize_id', 'p.title', 'p.imgurl', 'cc.real_pro'])
+    .where('cc.chest_prize_id', '=', chest.prize_id)
+    .where('cc.real_pro', '>', 0)
+    .orderBy('cc.id')
+    .execute()
+  if (contents.length === 0) fail(`「${chest.title}」暂时无法开启`)
+  return contents
+}
+
+/**
+ * Opens every selected chest piece: takes the chests, draws each one's prize from its contents,
+ * puts the prizes into the cabinet and records each opening. All in the caller's transaction.
+ */
+export async function openChests(db: Db, rng: Rng, userId: number, chests: SelectedLine[], now: number): Promise<OpenedPiece[]> {
+  if (pieceCount(chests) > MAX_CHESTS_PER_OPENING) fail(`一次最多开启${MAX_CHESTS_PER_OPENING}个宝箱`)
+  const contents = new Map<number, ChestContent[]>()
+  for (const chest of chests) contents.set(chest.id, await contentsOf(db, chest))
+  await takeSelection(db, userId, chests, now)
+
+  const opened: OpenedPiece[] = []
+  for (const chest of chests) {
+    for (let i = 0; i < chest.number; i++) opened.push({ chest, won: drawWeighted(rng, contents.get(chest.id)!) })
+  }
+  const wonCounts = new Map<number, number>()
+  for (const { won } of opened) wonCounts.set(won.prize_id, (wonCounts.get(won.prize_id) ?? 0) + 1)
+  for (const [prizeId, count] of wonCounts) await addToCabinet(db, userId, prizeId, count, now)
+  await db
+    .insertInto('chest_openings')
+    .values(opened.map(({ chest, won }) => ({ user_id: userId, chest_prize_id: chest.prize_id, won_prize_id: won.prize_id, created_at: now })))
+    .execute()
+  return opened
+}

@@ -1,0 +1,39 @@
+import type { FastifyRequest } from 'fastify'
+import type { Banner, Category, Notice } from '../../../../contract/src/catalogue'
+import type { Db } from '../../db/database'
+import { publicUrl } from '../../http/urls'
+
+/** The rule text whose first lines scroll in the notice bar. */
+const NOTICE_RULE_TYPE = 10
+
+export async function banners(db: Db, request: FastifyRequest): Promise<Banner[]> {
+  const rows = await db.selectFrom('home_banners').select(['id', 'imgurl']).where('on_show', '=', 1).orderBy('sort', 'desc').orderBy('id').execute()
+  return rows.map((b) => ({ id: b.id, imgurl: publicUrl(request, b.imgurl) }))
+}
+
+/** The categories the tab list shows; the unlisted ones are the app's own tabs. */
+export function listedCategories(db: Db): Promise<Category[]> {
+  return db.selectFrom('home_categories').select(['id', 'title']).where('listed', '=', 1).orderBy('sort', 'desc').orderBy('id').execute()
+}
+
+/** The notice for the scrolling bar: the operator's notice text without its markup. */
+export async function notice(db: Db): Promise<Notice> {
+  const row = await db.selectFrom('rule_texts').select(['title', 'content']).where('type', '=', NOTICE_RULE_TYPE).executeTakeFirst()
+  return { title: row?.title ?? '公告', content: plainText(row?.content ?? '') }
+}
+
+const entities: Record<string, string> = { '&nbsp;': ' ', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'", '&amp;': '&' }
+
+/** HTML to one line of text. */
+export function plainText(html: string): string {
+  return html
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&(nbsp|lt|gt|quot|#39|amp);/g, (e) => entities[e] ?? e)
+    .replace(/\s+/g, ' ')
+    .trim()
+}
+
+export async function groupQr(db: Db, request: FastifyRequest): Promise<string> {
+  const row = await db.selectFrom('home_settings').select('value').where('key', '=', 'group_qr').executeTakeFirst()
+  return row ? publicUrl(request, row.value) : ''
+}

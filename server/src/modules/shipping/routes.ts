@@ -1,0 +1,158 @@
+import { z } from 'zod'
+import type { ShipmentTabType, ShippedGoods } from '../../../../contract/src/shipping'
+import { endpoint } from '../../http/endpoint'
+import { fail } from '../../http/errors'
+import { int, optText, page, posInt, text } from '../../http/input'
+import { publicUrl } from '../../http/urls'
+import { ownAddress } from '../addresses/book'
+import { loadSelection, pieceCount, selectionText, takeSelection } from '../cabinet/selection'
+import type { ServerModule } from '../module'
+import { cancelShipment, itemsOf, newSendNum, onTab, ownShipment, postageFen, startShipment } from './shipments'
+import { assignCourier, chinaTime, shipmentStatus, trackingEntries } from './timeline'
+
+/** Orders per `send_record` page; the app's paged list stops by the total. */
+export const SHIPMENT_PAGE_SIZE = 10
+
+const sendNumInput = z.object({ send_num: text(40) })
+
+export const shippingModule: ServerModule = {
+  name: 'shipping',
+  settlers: {
+    postage: {
+      paid: (db, payment, now) => startShipment(db, payment.ref_id, now),
+      released: (db, payment, now) => cancelShipment(db, payment.ref_id, now),
+    },
+  },
+  endpoints: [
+    endpoint({
+      name: 'send',
+      input: z.object({
+        message: optText(200),
+        address_id: posInt().optional(),
+        recovery_info: selectionText(),
+        type: int().optional(),
+        pay_type: int().optional(),
+      }),
+      handle: async ({ db, deps, userId, now }, input) => {
+        if (input.pay_type !== undefined && input.pay_type !== 2) return fail('暂不支持该支付方式')
+        if (input.address_id === undefined) return fail('请选择收货地址')
+        const address = await ownAddress(db, userId, input.address_id)
+        const lines = await loadSelection(db, userId, input.recovery_info, 'shelf')
+        await takeSelection(db, userId, lines, now)
+
+        const prices = await db.selectFrom('prizes').select(['id', 'price']).where('id', 'in', lines.map((l) => l.prize_id)).execute()
+        const priceOf = new Map(prices.map((p) => [p.id, p.price]))
+        const pieces = pieceCount(lines)
+        const value = lines.reduce((sum, l) => sum + (priceOf.get(l.prize_id) ?? 0) * l.number, 0)
+        const postage = postageFen(deps.settings, pieces, value)
+        const send_num = await newSendNum(db, deps.rng, now)
+
+        const shipment = await db
+          .insertInto('shipments')
+          .values({
+            send_num,
+            user_id: userId,
+            state: postage > 0 ? 'unpaid' : 'active',
+            name: address.name,
+            mobile: address.mobile,
+            province: address.province,
+            city: address.city,
+            county: address.county,
+            address: address.address,
+            message: input.message,
+            piece_count: pieces,
+            value_fen: value,
+            postage_fen: postage,
+            ...assignCourier(deps.rng.int),
+            created_at: now,
+            paid_at: postage > 0 ? null : now,
+            received_at: null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        await db
+          .insertInto('shipment_items')
+          .values(lines.map((l) => ({ shipment_id: shipment.id, prize_id: l.prize_id, title: l.title, imgurl: l.imgurl, number: l.number })))
+          .execute()
+
+        if (postage > 0) {
+          return deps.payments.create(db, { userId, kind: 'postage', refId: shipment.id, amountFen: postage, subject: `发货邮费 ${send_num}`, now }, '请支付邮费')
+        }
+        return { send_num }
+      },
+    }),
+
+    endpoint({
+      name: 'send_record',
+      input: z.object({ page: page(), type: int() }),
+      handle: async ({ db, userId, now, request }, input) => {
+        if (![1, 2, 3, 4].includes(input.type)) return fail('参数 type 格式有误')
+        const own = onTab(
+          db.selectFrom('shipments').where('user_id', '=', userId).where('state', '=', 'active'),
+          input.type as ShipmentTabType,
+          now,
+        )
+        const rows = await own
+          .selectAll()
+          .orderBy('id', 'desc')
+          .limit(SHIPMENT_PAGE_SIZE)
+          .offset((input.page - 1) * SHIPMENT_PAGE_SIZE)
+          .execute()
+        const { total } = await own.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+        const items = await itemsOf(db, rows.map((r) => r.id))
+        const goods = (id: number): ShippedGoods[] =>
+          items.filter((i) => i.shipment_id === id).map((i) => ({ imgurl: publicUrl(request, i.imgurl), title: i.title, number: i.number }))
+        return {
+          data: rows.map((r) => ({ send_num: r.send_num, status: shipmentStatus({ paid_at: r.paid_at!, received_at: r.received_at }, now), goodslist: goods(r.id) })),
+          total: Number(total),
+        }
+      },
+    }),
+
+    endpoint({
+      name: 'over_order',
+      input: sendNumInput,
+      handle: async ({ db, userId, now }, input) => {
+        const shipment = await ownShipment(db, userId, input.send_num)
+        const status = shipmentStatus(shipment, now)
+        if (status === 3) return fail('订单尚未发货，暂不能确认收货')
+        if (status === 5) return fail('订单已完成')
+        await db.updateTable('shipments').set({ received_at: now }).where('id', '=', shipment.id).where('received_at', 'is', null).execute()
+        return null
+      },
+    }),
+
+    endpoint({
+      name: 'send_record_detail',
+      input: sendNumInput,
+      handle: async ({ db, userId, now, request }, input) => {
+        const shipment = await ownShipment(db, userId, input.send_num)
+        const items = await itemsOf(db, [shipment.id])
+        return {
+          goodslist: items.map((i) => ({ imgurl: publicUrl(request, i.imgurl), title: i.title, number: i.number })),
+          result: { send_num: shipment.send_num, status: shipmentStatus(shipment, now), end_time: chinaTime(shipment.created_at) },
+        }
+      },
+    }),
+
+    endpoint({
+      name: 'express_detail',
+      input: sendNumInput,
+      handle: async ({ db, userId, now, request }, input) => {
+        const shipment = await ownShipment(db, userId, input.send_num)
+        const [first] = await itemsOf(db, [shipment.id])
+        const status = shipmentStatus(shipment, now)
+        const handedOver = status !== 3
+        return {
+          order: {
+            imgurl: first ? publicUrl(request, first.imgurl) : '',
+            courier_name: handedOver ? shipment.courier_name : '',
+            courier_number: handedOver ? shipment.courier_number : '',
+            status,
+          },
+          express: { result: { list: trackingEntries(shipment, now) } },
+        }
+      },
+    }),
+  ],
+}

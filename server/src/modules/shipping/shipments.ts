@@ -1,0 +1,82 @@
+import type { SelectQueryBuilder, Selectable } from 'kysely'
+import type { ShipmentTabType } from '../../../../contract/src/shipping'
+import type { Db } from '../../db/database'
+import type { Database } from '../../db/schema'
+import type { Rng } from '../../deps'
+import { fail } from '../../http/errors'
+import type { Settings } from '../../settings'
+import { putPieces } from '../cabinet/holdings'
+import { chinaTime, COMPLETE_AFTER_MS, DISPATCH_AFTER_MS } from './timeline'
+import type { ShipmentsTable } from './tables'
+
+export type ShipmentRow = Selectable<ShipmentsTable>
+/** A shipment that is under way: paid (or free), so its clock runs. */
+export type ActiveShipment = ShipmentRow & { state: 'active'; paid_at: number }
+
+/** Postage in fen: free from a number of pieces or from a value, otherwise the fixed fee. */
+export function postageFen(settings: Pick<Settings, 'postageFreePieces' | 'postageFreeValueFen' | 'postageFeeFen'>, pieces: number, valueFen: number) {
+  if (settings.postageFeeFen <= 0) return 0
+  if (pieces >= settings.postageFreePieces || valueFen >= settings.postageFreeValueFen) return 0
+  return settings.postageFeeFen
+}
+
+/** An order number: the submission time in China time and six random digits. */
+export async function newSendNum(db: Db, rng: Rng, now: number): Promise<string> {
+  const stamp = chinaTime(now).replace(/\D/g, '')
+  for (;;) {
+    const candidate = `FH${stamp}${String(rng.int(1_000_000)).padStart(6, '0')}`
+    const taken = await db.selectFrom('shipments').select('id').where('send_num', '=', candidate).executeTakeFirst()
+    if (!taken) return candidate
+  }
+}
+
+/** The user's own shipment under way; anyone else's reads the same as one that does not exist. */
+export async function ownShipment(db: Db, userId: number, sendNum: string): Promise<ActiveShipment> {
+  const row = await db
+    .selectFrom('shipments')
+    .selectAll()
+    .where('send_num', '=', sendNum.trim())
+    .where('user_id', '=', userId)
+    .where('state', '=', 'active')
+    .executeTakeFirst()
+  return (row as ActiveShipment | undefined) ?? fail('订单不存在')
+}
+
+export async function itemsOf(db: Db, shipmentIds: number[]) {
+  if (shipmentIds.length === 0) return []
+  return db.selectFrom('shipment_items').selectAll().where('shipment_id', 'in', shipmentIds).orderBy('id').execute()
+}
+
+/** Narrows the user's shipments under way to one tab of the order list, by the rule of `shipmentStatus`. */
+export function onTab<O>(query: SelectQueryBuilder<Database, 'shipments', O>, type: ShipmentTabType, now: number) {
+  const dispatchedBy = now - DISPATCH_AFTER_MS
+  const completedBy = now - COMPLETE_AFTER_MS
+  switch (type) {
+    case 1:
+      return query
+    case 2:
+      return query.where('received_at', 'is', null).where('paid_at', '>', dispatchedBy)
+    case 3:
+      return query.where('received_at', 'is', null).where('paid_at', '<=', dispatchedBy).where('paid_at', '>', completedBy)
+    case 4:
+      return query.where((eb) => eb.or([eb('received_at', 'is not', null), eb('paid_at', '<=', completedBy)]))
+  }
+}
+
+/** The postage was paid: the shipment starts its way. */
+export async function startShipment(db: Db, shipmentId: number, now: number) {
+  await db.updateTable('shipments').set({ state: 'active', paid_at: now }).where('id', '=', shipmentId).where('state', '=', 'unpaid').execute()
+}
+
+/** The postage was not paid: the shipment is dropped and its pieces go back to the shelf. */
+export async function cancelShipment(db: Db, shipmentId: number, now: number) {
+  const cancelled = await db
+    .updateTable('shipments')
+    .set({ state: 'cancelled' })
+    .where('id', '=', shipmentId)
+    .where('state', '=', 'unpaid')
+    .returning('user_id')
+    .executeTakeFirst()
+  if (!cancelled) return
+  for (const item of await itemsOf(db, [shipmentId])) await putPieces(db, cancelled.user_id, item.prize_id, 'shelf', item.number, now)
+}
