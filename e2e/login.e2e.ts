@@ -14,6 +14,8 @@ describe('signing in', () => {
     const { page, context } = await sys.newPhone()
     await page.goto(`${sys.origin}/`)
     expect(await page.evaluate(() => document.documentElement.dataset.tabbarHidden)).toBeTruthy()
+    // The operator's notice greets the first visit.
+    await page.getByRole('button', { name: '我知道了' }).click()
     // The me tab's user request is refused without a token: the login dialog offers the way there.
     await page.getByRole('button', { name: '我的' }).click()
     await page.getByText('用户未登录，请前往登录').waitFor()

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSystem, type RunningSystem } from './harness'
+import { signIn, startSystem, type RunningSystem } from './harness'
 
 let sys: RunningSystem
 beforeAll(async () => {
@@ -23,12 +23,11 @@ describe('navigation in the browser', () => {
 
   it('mirrors the top page in the hash and treats browser back as the system back', async () => {
     const { page, context } = await sys.newPhone()
-    await page.goto(`${sys.origin}/`)
-    await page.waitForURL(/#\/pages\/Tabbar1\/Tabbar1$/)
+    await signIn(sys, page)
     await page.evaluate(() => (location.hash = '#/pages/Tabbar5/setting'))
     await page.waitForURL(/#\/pages\/Tabbar5\/setting$/)
-    await page.evaluate(() => (location.hash = '#/pages/Tabbar5/coupon?type=1'))
-    await page.waitForURL(/#\/pages\/Tabbar5\/coupon\?type=1$/)
+    await page.evaluate(() => (location.hash = '#/pages/Tabbar5/address/address'))
+    await page.waitForURL(/#\/pages\/Tabbar5\/address\/address$/)
     await page.goBack()
     await page.waitForURL(/#\/pages\/Tabbar5\/setting$/)
     expect(await page.locator('.qv-page:visible').getAttribute('data-route')).toBe('pages/Tabbar5/setting')
