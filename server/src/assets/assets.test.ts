@@ -1,8 +1,11 @@
 import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Db } from '../db/database'
 import { ruleTexts } from '../modules/rules/texts'
+import { testServer } from '../testing'
 import { assetNames, registerAssets } from './routes'
 
 // Every picture the app's code names must be served; a missing one shows as a broken image.
@@ -110,6 +113,10 @@ describe('image host', () => {
     '/img/constructor',
     '/img/__proto__',
     '/img/logo.png%00.svg',
+    '/img/demo/',
+    '/img/demo',
+    '/img/demo/..%2F..%2Fpackage.json',
+    '/tabbar/demo/group-qr.png',
   ])('answers 404 for %s', async (url) => {
     const res = await get(url)
     expect(res.statusCode).toBe(404)
@@ -124,6 +131,52 @@ describe('image host', () => {
     expect(again.body).toBe('')
     const other = await get('/img/nodata.png', { 'if-none-match': etag })
     expect(other.statusCode).toBe(200)
+  })
+})
+
+/** Every picture path the database holds: all values of picture columns, and any other text that names one. */
+async function picturesIn(db: Db): Promise<Map<string, string>> {
+  const found = new Map<string, string>()
+  const tables = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`.execute(db)
+  for (const { name: table } of tables.rows) {
+    const columns = await sql<{ name: string; type: string }>`SELECT name, type FROM pragma_table_info(${table})`.execute(db)
+    for (const column of columns.rows.filter((c) => /text/i.test(c.type))) {
+      const where = /img/i.test(column.name) ? sql`${sql.ref(column.name)} <> ''` : sql`${sql.ref(column.name)} LIKE 'img/%'`
+      const values = await sql<{ v: string }>`SELECT DISTINCT ${sql.ref(column.name)} AS v FROM ${sql.table(table)} WHERE ${where}`.execute(db)
+      for (const { v } of values.rows) found.set(v, `${table}.${column.name}`)
+    }
+  }
+  return found
+}
+
+describe('demo catalogue pictures', () => {
+  it('serves every picture the demo seed stores', async () => {
+    const s = await testServer({ seed: true })
+    try {
+      const pictures = await picturesIn(s.deps.db)
+      expect([...pictures.keys()]).toEqual(expect.arrayContaining(['img/demo/group-qr.png', 'img/demo/banner-tier-launch.png', 'img/demo/prize-chest-star.png']))
+      for (const [path, where] of pictures) {
+        const res = await s.app.inject({ method: 'GET', url: `/${path}` })
+        expect(res.statusCode, `${where}: ${path}`).toBe(200)
+        expect(res.headers['content-type'], `${where}: ${path}`).toMatch(/^image\//)
+      }
+
+      // Each product shows its own cover, and no prize of a product repeats another tier's picture.
+      const covers = await s.deps.db.selectFrom('goods').select('imgurl').execute()
+      expect(new Set(covers.map((g) => g.imgurl)).size).toBe(covers.length)
+      const tiers = await s.deps.db
+        .selectFrom('prize_tiers')
+        .innerJoin('prizes', 'prizes.id', 'prize_tiers.prize_id')
+        .select(['prize_tiers.goods_id', 'prizes.imgurl'])
+        .execute()
+      expect(tiers.length).toBeGreaterThan(0)
+      for (const goods of new Set(tiers.map((t) => t.goods_id))) {
+        const pictures = tiers.filter((t) => t.goods_id === goods).map((t) => t.imgurl)
+        expect(new Set(pictures).size, `goods ${goods}`).toBe(pictures.length)
+      }
+    } finally {
+      await s.close()
+    }
   })
 })
 

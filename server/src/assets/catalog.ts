@@ -23,6 +23,59 @@ const tabIcons: [string, Art][] = tabs.flatMap(([n, glyph]): [string, Art][] => 
   [`tabbar/tab${n}_act.png`, { kind: 'tab', glyph, active: true }],
 ])
 
+// The demo seed's own pictures, kept apart from the app's: home banners, one cover per product,
+// the prizes and a placeholder group code.
+const demo: Record<string, Art> = {
+  'img/demo/banner-tier-launch.png': { kind: 'banner', theme: 'tierLaunch' },
+  'img/demo/banner-lucky-bag.png': { kind: 'banner', theme: 'luckyBag' },
+  'img/demo/banner-newcomer.png': { kind: 'banner', theme: 'newcomer' },
+  'img/demo/banner-sign-in.png': { kind: 'banner', theme: 'signIn' },
+  'img/demo/group-qr.png': { kind: 'groupQr' },
+
+  'img/demo/cover-star-voyage.png': { kind: 'cover', scene: 'starVoyage' },
+  'img/demo/cover-dream-park.png': { kind: 'cover', scene: 'dreamPark' },
+  'img/demo/cover-pet-party.png': { kind: 'cover', scene: 'petParty' },
+  'img/demo/cover-starlight-bag.png': { kind: 'cover', scene: 'starlightBag' },
+  'img/demo/cover-trendy-bag.png': { kind: 'cover', scene: 'trendyBag' },
+  'img/demo/cover-sweet-bag.png': { kind: 'cover', scene: 'sweetBag' },
+  'img/demo/cover-surprise-box.png': { kind: 'cover', scene: 'surpriseBox' },
+  'img/demo/cover-collab-chest.png': { kind: 'cover', scene: 'collabChest' },
+  'img/demo/cover-coin-bag.png': { kind: 'cover', scene: 'coinBag' },
+  'img/demo/cover-daily-gift.png': { kind: 'cover', scene: 'dailyGift' },
+  'img/demo/cover-pair-endless.png': { kind: 'cover', scene: 'pairEndless' },
+  'img/demo/cover-pair-classic.png': { kind: 'cover', scene: 'pairClassic' },
+  'img/demo/cover-lucky-tower.png': { kind: 'cover', scene: 'luckyTower' },
+  'img/demo/cover-pair-tower.png': { kind: 'cover', scene: 'pairTower' },
+
+  'img/demo/prize-captain-figure.png': { kind: 'prize', item: 'captainFigure' },
+  'img/demo/prize-star-pillow.png': { kind: 'prize', item: 'starPillow' },
+  'img/demo/prize-acrylic-standee.png': { kind: 'prize', item: 'acrylicStandee' },
+  'img/demo/prize-badge-pack.png': { kind: 'prize', item: 'badgePack' },
+  'img/demo/prize-star-postcard.png': { kind: 'prize', item: 'starPostcard' },
+  'img/demo/prize-star-panorama.png': { kind: 'prize', item: 'starPanorama' },
+  'img/demo/prize-medal-silver.png': { kind: 'prize', item: 'medalSilver' },
+  'img/demo/prize-medal-bronze.png': { kind: 'prize', item: 'medalBronze' },
+  'img/demo/prize-medal-gold.png': { kind: 'prize', item: 'medalGold' },
+  'img/demo/prize-carousel-box.png': { kind: 'prize', item: 'carouselBox' },
+  'img/demo/prize-park-plush.png': { kind: 'prize', item: 'parkPlush' },
+  'img/demo/prize-tote-bag.png': { kind: 'prize', item: 'toteBag' },
+  'img/demo/prize-park-stickers.png': { kind: 'prize', item: 'parkStickers' },
+  'img/demo/prize-night-lamp.png': { kind: 'prize', item: 'nightLamp' },
+  'img/demo/prize-park-keychain.png': { kind: 'prize', item: 'parkKeychain' },
+  'img/demo/prize-park-coin.png': { kind: 'prize', item: 'parkCoin' },
+  'img/demo/prize-cat-plush.png': { kind: 'prize', item: 'catPlush' },
+  'img/demo/prize-pet-mug.png': { kind: 'prize', item: 'petMug' },
+  'img/demo/prize-pet-stickers.png': { kind: 'prize', item: 'petStickers' },
+  'img/demo/prize-pet-painting.png': { kind: 'prize', item: 'petPainting' },
+  'img/demo/prize-paw-badge.png': { kind: 'prize', item: 'pawBadge' },
+  'img/demo/prize-cat-pillow.png': { kind: 'prize', item: 'catPillow' },
+  'img/demo/prize-headphones.png': { kind: 'prize', item: 'headphones' },
+  'img/demo/prize-blind-box-figure.png': { kind: 'prize', item: 'blindBoxFigure' },
+  'img/demo/prize-chest-star.png': { kind: 'chest', tint: 'night' },
+  'img/demo/prize-chest-park.png': { kind: 'chest', tint: 'candy' },
+  'img/demo/prize-chest-pet.png': { kind: 'chest', tint: 'mint' },
+}
+
 export const catalog: Readonly<Record<string, Art>> = {
   ...Object.fromEntries(tabIcons),
 
@@ -119,4 +172,6 @@ export const catalog: Readonly<Record<string, Art>> = {
   'img/logo.png': { kind: 'logo' },
   'img/default_user.png': { kind: 'defaultAvatar' },
   'img/nodata.png': { kind: 'emptyBox' },
+
+  ...demo,
 }

@@ -1,5 +1,8 @@
 /** Turns a catalogue entry into the bytes the image host sends. */
+import { productCover, type CoverScene } from './covers'
 import type { Glyph } from './glyphs'
+import { prize, type PrizeItem } from './prizes'
+import { groupQr, homeBanner, type BannerTheme } from './promo'
 import * as scenes from './scenes'
 import * as ui from './ui'
 import { chime } from './wav'
@@ -21,6 +24,10 @@ export type Art =
   | { kind: 'sortArrows'; upLit: boolean }
   | { kind: 'priceOrder'; lowFirst: boolean }
   | { kind: 'tierBadge'; label: string }
+  | { kind: 'chest'; tint?: scenes.ChestTint }
+  | { kind: 'cover'; scene: CoverScene }
+  | { kind: 'prize'; item: PrizeItem }
+  | { kind: 'banner'; theme: BannerTheme }
   | { kind: keyof typeof plain }
   | { kind: 'chime' }
 
@@ -40,7 +47,6 @@ const plain = {
   arrowNext: ui.arrowNext,
   roof: scenes.roof,
   wishCard: scenes.wishCard,
-  chest: scenes.chest,
   giftBox: scenes.giftBox,
   bannerFrame: scenes.bannerFrame,
   shineButton: scenes.shineButton,
@@ -52,6 +58,7 @@ const plain = {
   logo: scenes.logo,
   defaultAvatar: scenes.defaultAvatar,
   emptyBox: scenes.emptyBox,
+  groupQr,
 }
 
 function svgOf(art: Exclude<Art, { kind: 'chime' }>): string {
@@ -73,6 +80,10 @@ function svgOf(art: Exclude<Art, { kind: 'chime' }>): string {
     case 'sortArrows': return ui.sortArrows(art.upLit)
     case 'priceOrder': return ui.priceOrder(art.lowFirst)
     case 'tierBadge': return ui.tierBadge(art.label)
+    case 'chest': return scenes.chest(art.tint)
+    case 'cover': return productCover(art.scene)
+    case 'prize': return prize(art.item)
+    case 'banner': return homeBanner(art.theme)
     default: return plain[art.kind]()
   }
 }

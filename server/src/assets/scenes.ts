@@ -106,11 +106,23 @@ export function wishCard(): string {
   )
 }
 
-export function chest(): string {
+/** Lid and body gradients of a chest; red is the app's own, the others tell demo chests apart. */
+const chestTints = {
+  red: { lid: ['#FF7A52', p.deepRed], body: ['#D9482F', '#A8261C'] },
+  night: { lid: ['#8C96FF', '#3F3A9E'], body: ['#5B5BD6', '#2E2A7A'] },
+  candy: { lid: ['#FF9FC0', '#E0507A'], body: ['#F07098', '#B83462'] },
+  mint: { lid: ['#6FE0C0', '#1F9E86'], body: ['#3FC2A4', '#17806C'] },
+  violet: { lid: ['#B08AFF', '#5B2FB0'], body: ['#7A4ADB', '#46208F'] },
+} as const
+
+export type ChestTint = keyof typeof chestTints
+
+export function chest(tint: ChestTint = 'red'): string {
+  const { lid, body } = chestTints[tint]
   const defs =
     radial('glow', [[0, '#FFE08A', 0.7], [1, '#FFE08A', 0]]) +
-    linear('lid', [[0, '#FF7A52'], [1, p.deepRed]]) +
-    linear('body', [[0, '#D9482F'], [1, '#A8261C']]) +
+    linear('lid', [[0, lid[0]], [1, lid[1]]]) +
+    linear('body', [[0, body[0]], [1, body[1]]]) +
     linear('gold', [[0, '#FFE08A'], [1, p.deepGold]])
   return doc(
     140,

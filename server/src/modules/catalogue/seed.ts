@@ -14,17 +14,17 @@ interface SeedProduct {
 // Products of the games other than the prize-tier draw, whose own module seeds its products.
 // Each game's module takes its products over (boxes, pools, floors) when the game is built.
 const products: SeedProduct[] = [
-  { type: 3, title: '满开福袋·星光系列', imgurl: 'img/a_28.png', price: 9.9, sort: 28 },
-  { type: 1, title: '欧气满满 潮玩福袋', imgurl: 'img/a_28.png', price: 19.9, sort: 25 },
-  { type: 7, rule: 3, title: '对对碰 无限卡池版', imgurl: 'img/b_54.png', price: 9.9, sort: 22 },
-  { type: 7, rule: 4, title: '对对碰 经典版', imgurl: 'img/c_17.png', price: 6.9, sort: 21 },
-  { type: 3, title: '满开福袋·甜心系列', imgurl: 'img/b_29.png', price: 12.9, sort: 18 },
-  { type: 2, title: '惊喜盲盒 福袋', imgurl: 'img/b_29.png', price: 29.9, sort: 15 },
-  { type: 4, title: '限定联名 宝箱福袋', imgurl: 'img/c_48.png', price: 39.9, sort: 12 },
-  { type: 6, title: '七宝专区 幸运币福袋', imgurl: 'img/b_30.png', price: 1, sort: 8 },
-  { type: 6, title: '七宝专区 每日好礼', imgurl: 'img/a_28.png', price: 5, sort: 6 },
-  { type: 9, title: '播播间爬塔 幸运楼', imgurl: 'img/c_22.png', price: 9.9, sort: 5 },
-  { type: 10, title: '对对碰爬塔 九层塔', imgurl: 'img/b_13.png', price: 6.9, sort: 5 },
+  { type: 3, title: '满开福袋·星光系列', imgurl: 'img/demo/cover-starlight-bag.png', price: 9.9, sort: 28 },
+  { type: 1, title: '欧气满满 潮玩福袋', imgurl: 'img/demo/cover-trendy-bag.png', price: 19.9, sort: 25 },
+  { type: 7, rule: 3, title: '对对碰 无限卡池版', imgurl: 'img/demo/cover-pair-endless.png', price: 9.9, sort: 22 },
+  { type: 7, rule: 4, title: '对对碰 经典版', imgurl: 'img/demo/cover-pair-classic.png', price: 6.9, sort: 21 },
+  { type: 3, title: '满开福袋·甜心系列', imgurl: 'img/demo/cover-sweet-bag.png', price: 12.9, sort: 18 },
+  { type: 2, title: '惊喜盲盒 福袋', imgurl: 'img/demo/cover-surprise-box.png', price: 29.9, sort: 15 },
+  { type: 4, title: '限定联名 宝箱福袋', imgurl: 'img/demo/cover-collab-chest.png', price: 39.9, sort: 12 },
+  { type: 6, title: '七宝专区 幸运币福袋', imgurl: 'img/demo/cover-coin-bag.png', price: 1, sort: 8 },
+  { type: 6, title: '七宝专区 每日好礼', imgurl: 'img/demo/cover-daily-gift.png', price: 5, sort: 6 },
+  { type: 9, title: '播播间爬塔 幸运楼', imgurl: 'img/demo/cover-lucky-tower.png', price: 9.9, sort: 5 },
+  { type: 10, title: '对对碰爬塔 九层塔', imgurl: 'img/demo/cover-pair-tower.png', price: 6.9, sort: 5 },
 ]
 
 const categories: { id: number; title: string; listed: number; sort: number; types: [number, number | null][] }[] = [
@@ -51,8 +51,10 @@ export async function seedCatalogue(db: Db, now: number) {
   await db
     .insertInto('home_banners')
     .values([
-      { imgurl: 'img/b_64.png', sort: 2 },
-      { imgurl: 'img/c_53.gif', sort: 1 },
+      { imgurl: 'img/demo/banner-tier-launch.png', sort: 4 },
+      { imgurl: 'img/demo/banner-lucky-bag.png', sort: 3 },
+      { imgurl: 'img/demo/banner-newcomer.png', sort: 2 },
+      { imgurl: 'img/demo/banner-sign-in.png', sort: 1 },
     ])
     .execute()
 
@@ -63,5 +65,5 @@ export async function seedCatalogue(db: Db, now: number) {
   const picks = [tiers[0]?.id, await pick(7, 3), await pick(3), tiers[1]?.id, await pick(7, 4), await pick(1)].filter((id): id is number => id !== undefined)
   if (picks.length > 0) await db.insertInto('home_picks').values(picks.map((goods_id, i) => ({ goods_id, sort: picks.length - i }))).execute()
 
-  await db.insertInto('home_settings').values({ key: 'group_qr', value: 'img/logo.png' }).execute()
+  await db.insertInto('home_settings').values({ key: 'group_qr', value: 'img/demo/group-qr.png' }).execute()
 }
