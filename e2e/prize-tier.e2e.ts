@@ -1,0 +1,137 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { shot, startSystem, type RunningSystem } from './harness'
+import {
+  boxLeft,
+  cabinetRows,
+  cashierSheet,
+  eventually,
+  idle,
+  listLoaded,
+  noToast,
+  openOrder,
+  openTierProduct,
+  orderTotal,
+  orderSheet,
+  payOrder,
+  picturesShown,
+  resultPopup,
+  screen,
+  signInNewUser,
+  STAR_SEA,
+  tapPay,
+  takeTurn,
+  toast,
+} from './flows'
+
+const PET_PARTY = '萌宠派对 一番赏'
+
+let sys: RunningSystem
+beforeAll(async () => {
+  sys = await startSystem()
+})
+afterAll(async () => {
+  await sys?.stop()
+})
+
+describe('prize-tier draw', () => {
+  it('a new user queues, draws 5 from the luck value, pays a draw of 10 in the cashier and finds every prize in the cabinet', async () => {
+    const { page, context } = await sys.newPhone()
+    await signInNewUser(sys, page)
+    await screen(page).getByRole('button', { name: new RegExp(`^${STAR_SEA}`) }).first().waitFor()
+    await picturesShown(page)
+    await shot(page, 'prize-tier-home')
+
+    await openTierProduct(page)
+    const draw = screen(page)
+    await draw.getByText('当前第1/6箱').waitFor()
+    expect(await boxLeft(page)).toEqual({ left: 60, total: 60 })
+    await draw.getByText('当前0人排队，可立即排队开赏').waitFor()
+    // The buy bar prices that many draws at 9.90 each; "全抽" shows no price.
+    for (const [button, price] of [['抽1发', '9.90'], ['抽5发', '49.50'], ['抽10发', '99.00']]) {
+      await draw.getByRole('button', { name: new RegExp(`^${button}\\s*${price}元$`) }).waitFor()
+    }
+    await draw.getByRole('button', { name: '全抽', exact: true }).waitFor()
+
+    await takeTurn(page)
+    await draw.getByText(/抽奖倒计时：0[0-3]:\d\d/).waitFor()
+    await noToast(page)
+    await picturesShown(page)
+    await shot(page, 'prize-tier-draw')
+
+    // Five draws come out of the welcome luck value: nothing is left to pay.
+    const sheet = await openOrder(page, '抽5发')
+    await sheet.getByText('×5', { exact: true }).waitFor()
+    await sheet.getByText('小计:49.50元').waitFor()
+    await sheet.getByText('使用幸运值抵扣¥49.50（剩余：100.00）').waitFor()
+    expect(await orderTotal(page)).toBe('总计:￥0.00')
+
+    // Without the agreement nothing is sent and the sheet stays.
+    await sheet.getByText('我已满18岁，阅读并同意').click()
+    await tapPay(page)
+    const refusal = await toast(page, '请阅读并同意《用户服务协议条款》')
+    expect(await sheet.isVisible()).toBe(true)
+    await sheet.getByText('我已满18岁，阅读并同意').click()
+    // The user reads the toast before trying again, which also outlasts the button's throttle.
+    await refusal.waitFor({ state: 'hidden' })
+
+    const firstWins = await payOrder(page)
+    expect(firstWins).toHaveLength(5)
+    await eventually(() => boxLeft(page)).toEqual({ left: 55, total: 60 })
+    await resultPopup(page).getByRole('button', { name: '继续抽' }).click()
+    await resultPopup(page).waitFor({ state: 'hidden' })
+
+    // Ten draws cost 99.00: the remaining 50.50 is deducted and the cashier collects 48.50.
+    await openOrder(page, '抽10发')
+    await sheet.getByText('使用幸运值抵扣¥50.50（剩余：50.50）').waitFor()
+    expect(await orderTotal(page)).toBe('总计:￥48.50')
+    const secondWins = await payOrder(page, { cashier: '48.50' })
+    expect(secondWins).toHaveLength(10)
+    await eventually(() => boxLeft(page)).toEqual({ left: 45, total: 60 })
+
+    // "去查看" switches to the cabinet: prizes on the shelf, chests on the chest tab.
+    await resultPopup(page).getByRole('button', { name: '去查看' }).click()
+    await page.waitForURL(/#\/pages\/Tabbar4\/Tabbar4$/)
+    await listLoaded(page)
+    const won = [...firstWins, ...secondWins]
+    const chests = won.filter((title) => title.endsWith('宝箱'))
+    const shelf = await cabinetRows(page)
+    expect(shelf.reduce((sum, r) => sum + r.count, 0)).toBe(won.length - chests.length)
+    for (const row of shelf) expect(row.count).toBe(won.filter((title) => title === row.title).length)
+
+    await screen(page).getByRole('tab', { name: '宝箱' }).click()
+    await listLoaded(page)
+    const chestRows = await cabinetRows(page)
+    expect(chestRows.reduce((sum, r) => sum + r.count, 0)).toBe(chests.length)
+    await context.close()
+  })
+
+  it('"全抽" orders what is left in the box; a payment cancelled in the cashier wins nothing and gives everything back', async () => {
+    const { page, context } = await sys.newPhone()
+    await signInNewUser(sys, page)
+    await openTierProduct(page, PET_PARTY)
+    await takeTurn(page)
+    expect(await boxLeft(page)).toEqual({ left: 20, total: 20 })
+
+    // All 20 draws at 6.90 are 138.00: the whole luck value goes, the cashier asks for 38.00.
+    const sheet = await openOrder(page, '全抽')
+    await sheet.getByText('×20', { exact: true }).waitFor()
+    await sheet.getByText('小计:138.00元').waitFor()
+    await sheet.getByText('使用幸运值抵扣¥100.00（剩余：100.00）').waitFor()
+    expect(await orderTotal(page)).toBe('总计:￥38.00')
+    await tapPay(page)
+    const cashier = cashierSheet(page)
+    await cashier.getByText('¥38.00').waitFor()
+    await cashier.getByRole('button', { name: '取消' }).click()
+    await cashier.waitFor({ state: 'hidden' })
+
+    // The screen stays as it was; a reload shows the box untouched, and the luck value is back.
+    expect(await orderSheet(page).isVisible()).toBe(false)
+    await screen(page).getByRole('button', { name: '刷新' }).click()
+    await idle(page)
+    expect(await resultPopup(page).isVisible()).toBe(false)
+    expect(await boxLeft(page)).toEqual({ left: 20, total: 20 })
+    await openOrder(page, '全抽')
+    await sheet.getByText('使用幸运值抵扣¥100.00（剩余：100.00）').waitFor()
+    await context.close()
+  })
+})
