@@ -1,3 +1,5 @@
+import { join } from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newMobile, shot, signIn, startSystem, type RunningSystem } from './harness'
 
@@ -49,6 +51,23 @@ describe('signing in', () => {
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await page.getByText(/验证码错误/).waitFor()
     expect(page.url()).toContain('AppLogin')
+    await context.close()
+  })
+
+  it('shows an operator text only after it is sanitized', async () => {
+    // An operator text carrying markup that must never reach the page as such.
+    const db = new BetterSqlite3(join(sys.dataDir, 'qivora.sqlite'))
+    db.prepare('UPDATE rule_texts SET content = ? WHERE type = 2').run(
+      '<p>服务条款正文</p><img src="x.png" onerror="window.__hit=1"><script>window.__hit=2</script><a href="javascript:void(0)">链接</a><p style="position:fixed;inset:0">覆盖</p>',
+    )
+    db.close()
+    const { page, context } = await sys.newPhone()
+    await page.goto(`${sys.origin}/#/pages/AppLogin/AppLogin`)
+    await page.getByText('《服务协议》').click()
+    const body = page.locator('.qv-rules .qv-rich')
+    await expect.poll(() => body.innerText()).toContain('服务条款正文')
+    expect(await body.locator('script, [onerror], [style], a[href^="javascript"]').count()).toBe(0)
+    expect(await body.locator('img').count()).toBe(1)
     await context.close()
   })
 })

@@ -1,4 +1,4 @@
-import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { Navigator } from '../navigator'
@@ -148,4 +148,3 @@ function systemInfo(): SystemInfo {
   return { platform, model: ua, windowWidth: window.innerWidth, windowHeight: window.innerHeight, safeAreaBottom, userAgent: ua }
 }
 
-export { closeToast }
