@@ -62,6 +62,16 @@ describe('coupon list', () => {
     expect(m.paging.isEmpty).toBe(true)
     expect(m.paging.state.loading).toBe(false)
   })
+
+  it('a failed pull-down drops the rows it had shown', async () => {
+    const { t, m } = await open('', { status: 1, data: { list: [record(1), record(2)], count: 2 } })
+    t.respondByUrl({ mycoupon_two: { status: 0, msg: '服务器繁忙，请稍后重试' } })
+    m.paging.refresh()
+    await settle(2000)
+    expect(m.state.list).toEqual([])
+    expect(m.paging.isEmpty).toBe(true)
+    expect(m.paging.state.refreshing).toBe(false)
+  })
 })
 
 describe('coupon picker', () => {

@@ -29,7 +29,11 @@ export function createCoupon(ctx: ScreenContext) {
         state.list = rows
         paging.complete(rows.length, { lastPage: 1 })
       },
-      error: () => paging.complete(0, { total: 0 }),
+      // A failed reload shows no rows, not the earlier ones under the empty state.
+      error: () => {
+        state.list = []
+        paging.complete(0, { total: 0 })
+      },
     }),
   )
 
