@@ -14,15 +14,7 @@ export interface AddressRecord {
 }
 
 /** What the editor saves; `is_default` 1 makes it the default, 2 (or 0) does not. */
-export interface AddressFields {
-  name: string
-  mobile: string
-  province: string
-  city: string
-  county: string
-  address: string
-  is_default: Num
-}
+export type AddressFields = Omit<AddressRecord, 'id' | 'is_default'> & { is_default: Num }
 
 export interface AddressEndpoints {
   /** The user's whole address book on page 1 (default first); later pages are empty. */

@@ -17,7 +17,15 @@ export interface TestServer {
   call<N extends EndpointName>(name: N, body?: RequestOf<N> | Record<string, unknown>, token?: string): Promise<ApiEnvelope<any>>
   /** Signs a new user in through the outbox and returns the token. */
   signIn(mobile?: string, pid?: string): Promise<string>
+  /** Signs a new user in and returns the token with the user's id (`pid`) and display `ID`. */
+  player(): Promise<Player>
   close(): Promise<void>
+}
+
+export interface Player {
+  token: string
+  id: number
+  displayId: string
 }
 
 let mobileCounter = 0
@@ -47,7 +55,12 @@ export async function testServer(options: { seed?: boolean; settings?: Partial<S
     if (reply.status !== 1) throw new Error(`sign-in failed: ${reply.msg}`)
     return reply.data.token as string
   }
-  return { app, deps, clock, outbox, call, signIn, close: async () => { await app.close(); await db.destroy() } }
+  const player = async (): Promise<Player> => {
+    const token = await signIn()
+    const { userinfo } = (await call('user', {}, token)).data
+    return { token, id: userinfo.pid, displayId: userinfo.ID }
+  }
+  return { app, deps, clock, outbox, call, signIn, player, close: async () => { await app.close(); await db.destroy() } }
 }
 
 /** Reads the 6-digit code of the newest outbox message. */

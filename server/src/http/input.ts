@@ -24,10 +24,13 @@ export const text = (max = 2000) =>
 /** Optional text that defaults to empty. */
 export const optText = (max = 2000) => text(max).optional().default('')
 
+/** Eleven digits, 1 first, then 3 to 9. */
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+
 export const mobileNumber = () =>
   text(20)
     .transform((v) => v.trim())
-    .pipe(z.string().regex(/^1[3-9]\d{9}$/, { message: 'mobile' }))
+    .pipe(z.string().regex(MOBILE_PATTERN, { message: 'mobile' }))
 
 /** Turns the first validation issue into a message a user can read. */
 export function describeIssue(error: z.ZodError, input: unknown): string {

@@ -2,22 +2,13 @@ import type { Selectable } from 'kysely'
 import type { AddressRecord } from '../../../../contract/src/addresses'
 import type { Db } from '../../db/database'
 import { fail } from '../../http/errors'
+import { MOBILE_PATTERN } from '../../http/input'
 import type { AddressesTable } from './tables'
 
 /** A user's address book holds at most this many; the list sends them all on page 1. */
 export const MAX_ADDRESSES = 50
 
-const MOBILE = /^1[3-9]\d{9}$/
-
-export interface AddressInput {
-  name: string
-  mobile: string
-  province: string
-  city: string
-  county: string
-  address: string
-  is_default: number
-}
+export type AddressInput = Omit<AddressRecord, 'id'>
 
 type Field = keyof Omit<AddressInput, 'is_default'>
 
@@ -47,7 +38,7 @@ export function checkAddress(input: AddressInput): Omit<AddressInput, 'is_defaul
     const value = input[field].trim()
     if (!value) fail(missing)
     if (value.length > max) fail(`${fieldNames[field]}过长`)
-    if (field === 'mobile' && !MOBILE.test(value)) fail('手机号格式错误')
+    if (field === 'mobile' && !MOBILE_PATTERN.test(value)) fail('手机号格式错误')
     out[field] = value
   }
   return { ...out, is_default: input.is_default === 1 ? 1 : 0 }

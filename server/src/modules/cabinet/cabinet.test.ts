@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../../testing'
+import { testServer, type Player, type TestServer } from '../../testing'
 import { MAX_CHESTS_PER_OPENING } from './chests'
 import { addToCabinet, putPieces } from './holdings'
 import type { CabinetTab } from './tables'
@@ -12,17 +12,7 @@ afterEach(async () => {
   await s.close()
 })
 
-interface Player {
-  token: string
-  id: number
-  displayId: string
-}
-
-async function player(): Promise<Player> {
-  const token = await s.signIn()
-  const { userinfo } = (await s.call('user', {}, token)).data
-  return { token, id: userinfo.pid, displayId: userinfo.ID }
-}
+const player = () => s.player()
 
 async function prize(title: string, outPriceFen = 100, isChest = 0) {
   const row = await s.deps.db

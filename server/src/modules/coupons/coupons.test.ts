@@ -15,11 +15,7 @@ afterEach(async () => {
 
 const DAY = 86_400_000
 
-async function player() {
-  const token = await s.signIn()
-  const { userinfo } = (await s.call('user', {}, token)).data
-  return { token, id: userinfo.pid as number }
-}
+const player = () => s.player()
 
 async function offer(fields: { quantity?: number; valid_days?: number; on_offer?: number } = {}) {
   await s.deps.db

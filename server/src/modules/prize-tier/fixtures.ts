@@ -1,16 +1,9 @@
-import type { TestServer } from '../../testing'
+import type { Player, TestServer } from '../../testing'
 import { createTierProduct } from './boxes'
 
-export interface Player {
-  token: string
-  id: number
-}
+export type { Player }
 
-export async function player(s: TestServer): Promise<Player> {
-  const token = await s.signIn()
-  const { userinfo } = (await s.call('user', {}, token)).data
-  return { token, id: userinfo.pid }
-}
+export const player = (s: TestServer): Promise<Player> => s.player()
 
 /**
  * A small prize-tier product for one test: by default 2 boxes of 10 pieces (A 1, chest 3, C 6)

@@ -20,8 +20,7 @@ interface Player {
 }
 
 async function player(): Promise<Player> {
-  const token = await s.signIn()
-  const id = (await s.call('user', {}, token)).data.userinfo.pid as number
+  const { token, id } = await s.player()
   const added = await s.call('address_add', { name: '张三', mobile: '13812345678', province: '广东省', city: '深圳市', county: '南山区', address: '科技园1号', is_default: 1 }, token)
   return { token, id, addressId: added.data.id }
 }
