@@ -40,12 +40,14 @@ export interface RunningSystem {
 
 /** Starts the real server on the built app (npm run build first) with a fresh data folder. */
 export async function startSystem(env: Record<string, string> = {}): Promise<RunningSystem> {
-  if (!existsSync(join(root, 'dist', 'app', 'index.html'))) throw new Error('build the app first: npm run build')
+  // E2E_APP_DIR lets a build in another folder be tested beside the default one.
+  const appDir = resolve(process.env.E2E_APP_DIR || join(root, 'dist', 'app'))
+  if (!existsSync(join(appDir, 'index.html'))) throw new Error(`build the app first: npm run build (looked in ${appDir})`)
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'qivora-e2e-'))
   const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

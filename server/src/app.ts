@@ -1,11 +1,9 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
-import type { Kysely } from 'kysely'
-import { Status, type ApiEnvelope } from '../../contract/src/envelope'
-import type { Database } from './db/schema'
+import { Status, type ApiEnvelope } from '#contract/envelope'
 import { seedOnce } from './db/seed'
-import type { Clock, Rng } from './deps'
+import type { AppDeps } from './deps'
 import { authenticate } from './http/auth'
 import type { EndpointDef } from './http/endpoint'
 import { ApiError, ApiReply } from './http/errors'
@@ -13,18 +11,7 @@ import { describeIssue } from './http/input'
 import { securityHeaders } from './http/security'
 import { modules } from './modules/index'
 import { registerAssets } from './assets/routes'
-import { SandboxPayments } from './payments/sandbox'
-import type { Settings } from './settings'
-import { OutboxSms, type SmsSender } from './sms/outbox'
-
-export interface AppDeps {
-  db: Kysely<Database>
-  clock: Clock
-  rng: Rng
-  sms: SmsSender
-  payments: SandboxPayments
-  settings: Settings
-}
+import { OutboxSms } from './sms/outbox'
 
 export interface BuildOptions {
   /** Run the demo seed on a fresh database. */
@@ -121,3 +108,5 @@ function isLoopback(address: string | undefined) {
   if (!address) return false
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.')
 }
+
+

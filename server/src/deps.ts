@@ -1,4 +1,19 @@
 import { randomBytes, randomInt } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import type { Database } from './db/schema'
+import type { SandboxPayments } from './payments/sandbox'
+import type { Settings } from './settings'
+import type { SmsSender } from './sms/outbox'
+
+/** What the server is built from; every layer below the app builder takes it from here. */
+export interface AppDeps {
+  db: Kysely<Database>
+  clock: Clock
+  rng: Rng
+  sms: SmsSender
+  payments: SandboxPayments
+  settings: Settings
+}
 
 /** Time source; tests inject a movable clock. Milliseconds since the epoch. */
 export interface Clock {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { UserInfo } from '../../../contract/src/account'
+import type { UserInfo } from '#contract/account'
 import type { Platform } from '../platform/types'
 import type { Request } from '../units/request'
 

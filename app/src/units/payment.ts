@@ -1,4 +1,4 @@
-import type { ApiEnvelope } from '../../../contract/src/envelope'
+import type { ApiEnvelope } from '#contract/envelope'
 import type { Platform, PlatformPaymentFailure } from '../platform/types'
 
 /** What a screen's `error` receives when the native cashier does not report success. */

@@ -1,5 +1,5 @@
-import type { CouponRecord } from '../../../contract/src/coupons'
-import type { OrderPlaced, PriceReply } from '../../../contract/src/purchase'
+import type { CouponRecord } from '#contract/coupons'
+import type { OrderPlaced, PriceReply } from '#contract/purchase'
 import type { RulesPopup } from '../components/rulesPopup'
 import type { AppContext } from './context'
 import { throttle } from './throttle'

@@ -1,5 +1,5 @@
-import type { ApiEnvelope } from '../../../contract/src/envelope'
-import type { EndpointName, ReplyOf, RequestOf } from '../../../contract/src/index'
+import type { ApiEnvelope } from '#contract/envelope'
+import type { EndpointName, ReplyOf, RequestOf } from '#contract/index'
 import type { DeploymentSettings } from '../config/settings'
 import type { Platform } from '../platform/types'
 import type { PaymentHandOff } from './payment'

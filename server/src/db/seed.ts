@@ -1,4 +1,4 @@
-import type { AppDeps } from '../app'
+import type { AppDeps } from '../deps'
 import type { ServerModule } from '../modules/module'
 
 /** Fills a fresh database with the demo catalogue, once; a later start leaves the data alone. */

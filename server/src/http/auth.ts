@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { Status } from '../../../contract/src/envelope'
+import { Status } from '#contract/envelope'
 import type { Db } from '../db/database'
 import type { AuthMode } from './endpoint'
 import { fail } from './errors'

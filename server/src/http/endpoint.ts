@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { z } from 'zod'
-import type { EndpointName, ReplyOf } from '../../../contract/src/index'
-import type { AppDeps } from '../app'
+import type { EndpointName, ReplyOf } from '#contract/index'
+import type { AppDeps } from '../deps'
 import type { Db } from '../db/database'
 import type { ApiReply } from './errors'
 

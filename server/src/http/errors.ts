@@ -1,4 +1,4 @@
-import { Status } from '../../../contract/src/envelope'
+import { Status } from '#contract/envelope'
 
 /** A refusal: rolls the request's transaction back and answers a failure envelope. */
 export class ApiError extends Error {

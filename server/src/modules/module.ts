@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { AppDeps } from '../app'
+import type { AppDeps } from '../deps'
 import type { Db } from '../db/database'
 import type { EndpointDef } from '../http/endpoint'
 import type { PaymentSettler } from '../payments/sandbox'

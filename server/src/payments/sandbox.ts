@@ -1,5 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import { Status } from '../../../contract/src/envelope'
+import { Status } from '#contract/envelope'
 import type { Db } from '../db/database'
 import { ApiError, ApiReply, fail } from '../http/errors'
 import type { PaymentsTable } from '../modules/wallet/tables'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { HomePayload, ProductCard } from '../../../../contract/src/catalogue'
+import type { HomePayload, ProductCard } from '#contract/catalogue'
 import type { RecordedRequest } from '../../platform/testing'
 import { createTestApp, settle } from '../../units/testing'
 import { createTabbar1, titledStrips } from './Tabbar1'

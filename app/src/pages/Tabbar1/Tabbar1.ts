@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
-import type { Category, HomePayload, ProductCard } from '../../../../contract/src/catalogue'
-import type { NewUserCoupon } from '../../../../contract/src/coupons'
+import type { Category, HomePayload, ProductCard } from '#contract/catalogue'
+import type { NewUserCoupon } from '#contract/coupons'
 import { createPagedList } from '../../components/pagedList'
 import type { ScreenContext } from '../../units/context'
 import { productRoute, type RoutableProduct } from '../../units/productRoute'

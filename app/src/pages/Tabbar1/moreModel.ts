@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ProductCard } from '../../../../contract/src/catalogue'
+import type { ProductCard } from '#contract/catalogue'
 import { createPagedList } from '../../components/pagedList'
 import type { ScreenContext } from '../../units/context'
 import { productRoute } from '../../units/productRoute'

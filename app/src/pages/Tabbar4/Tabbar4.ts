@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { CabinetItem, ChestWin, GiftRecipient } from '../../../../contract/src/cabinet'
+import type { CabinetItem, ChestWin, GiftRecipient } from '#contract/cabinet'
 import { createPagedList } from '../../components/pagedList'
 import { createRulesPopup } from '../../components/rulesPopup'
 import type { ScreenContext } from '../../units/context'

@@ -1,4 +1,4 @@
-import type { CabinetItem, SelectionEntry } from '../../../../contract/src/cabinet'
+import type { CabinetItem, SelectionEntry } from '#contract/cabinet'
 
 /** A held prize line with the quantity the user picked. */
 export type SelectableItem = Pick<CabinetItem, 'unique_id' | 'title'> & {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { UserInfo } from '../../../../contract/src/account'
+import type { UserInfo } from '#contract/account'
 import { createTestApp, settle } from '../../units/testing'
 import { createTabbar5 } from './Tabbar5'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { CouponRecord } from '../../../../contract/src/coupons'
+import type { CouponRecord } from '#contract/coupons'
 import { createTestApp, settle } from '../../units/testing'
 import { couponMoney, couponThreshold, couponValidity, createCoupon } from './coupon'
 

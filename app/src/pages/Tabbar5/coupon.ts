@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { CouponRecord, MyCouponsList } from '../../../../contract/src/coupons'
+import type { CouponRecord, MyCouponsList } from '#contract/coupons'
 import { createPagedList } from '../../components/pagedList'
 import type { ScreenContext } from '../../units/context'
 import { money } from '../../units/format'

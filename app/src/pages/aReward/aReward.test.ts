@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { BoxDetail, QueueRecord, WinRecord } from '../../../../contract/src/prizeTier'
+import type { BoxDetail, QueueRecord, WinRecord } from '#contract/prizeTier'
 import type { HttpAnswer, RecordedRequest } from '../../platform/testing'
 import { AGREEMENT_TOAST } from '../../units/purchase'
 import { createTestApp, settle } from '../../units/testing'

@@ -1,4 +1,4 @@
-import type { PauseRecord, QueueRecord } from '../../../../contract/src/prizeTier'
+import type { PauseRecord, QueueRecord } from '#contract/prizeTier'
 import type { RulesPopup } from '../../components/rulesPopup'
 import type { AppContext } from '../../units/context'
 import { throttle } from '../../units/throttle'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { BoxSummary } from '../../../../contract/src/prizeTier'
+import type { BoxSummary } from '#contract/prizeTier'
 import type { RecordedRequest } from '../../platform/testing'
 import { createTestApp, settle } from '../../units/testing'
 import { createChangeBox } from './changeBox'

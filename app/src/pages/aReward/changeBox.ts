@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { BoxSummary } from '../../../../contract/src/prizeTier'
+import type { BoxSummary } from '#contract/prizeTier'
 import { createPagedList } from '../../components/pagedList'
 import type { ScreenContext } from '../../units/context'
 

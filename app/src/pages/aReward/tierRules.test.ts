@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { QueueRecord } from '../../../../contract/src/prizeTier'
+import type { QueueRecord } from '#contract/prizeTier'
 import { BUY_BUTTONS, buttonPrice, pauseCountdownText, pauseTool, progressText, queueAvatars, stepBox, turnCountdownText, waitingBehind } from './tierRules'
 
 describe('prize-tier rules', () => {

@@ -1,4 +1,4 @@
-import type { PauseRecord, QueueEntry, QueueRecord } from '../../../../contract/src/prizeTier'
+import type { PauseRecord, QueueEntry, QueueRecord } from '#contract/prizeTier'
 
 export interface BuyButton {
   title: string

@@ -1,8 +1,8 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
-import type { AppDeps } from '../../app'
+import type { AppDeps } from '../../deps'
 import type { Db } from '../../db/database'
 import { ApiReply, fail } from '../../http/errors'
-import { Status } from '../../../../contract/src/envelope'
+import { Status } from '#contract/envelope'
 
 export const CODE_TTL_MS = 5 * 60_000
 export const RESEND_AFTER_MS = 60_000

@@ -1,4 +1,4 @@
-import type { AppDeps } from '../../app'
+import type { AppDeps } from '../../deps'
 import type { Db } from '../../db/database'
 import { changeBalance } from '../wallet/money'
 

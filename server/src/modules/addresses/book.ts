@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely'
-import type { AddressRecord } from '../../../../contract/src/addresses'
+import type { AddressRecord } from '#contract/addresses'
 import type { Db } from '../../db/database'
 import { fail } from '../../http/errors'
 import { MOBILE_PATTERN } from '../../http/input'

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { Banner, Category, Notice } from '../../../../contract/src/catalogue'
+import type { Banner, Category, Notice } from '#contract/catalogue'
 import type { Db } from '../../db/database'
 import { publicUrl } from '../../http/urls'
 

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { ExpressionBuilder } from 'kysely'
-import type { ProductCard, ProductPage } from '../../../../contract/src/catalogue'
+import type { ProductCard, ProductPage } from '#contract/catalogue'
 import type { Database } from '../../db/schema'
 import type { Db } from '../../db/database'
 import { fail } from '../../http/errors'

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { WinnerTick } from '../../../../contract/src/catalogue'
+import type { WinnerTick } from '#contract/catalogue'
 import type { Db } from '../../db/database'
 import { publicUrl } from '../../http/urls'
 

@@ -1,4 +1,4 @@
-import type { NewUserCoupon } from '../../../../contract/src/coupons'
+import type { NewUserCoupon } from '#contract/coupons'
 import type { Db } from '../../db/database'
 import { fail } from '../../http/errors'
 import { formatFen } from '../wallet/money'

@@ -1,4 +1,4 @@
-import type { CouponRecord } from '../../../../contract/src/coupons'
+import type { CouponRecord } from '#contract/coupons'
 import type { Db } from '../../db/database'
 import { formatFen } from '../wallet/money'
 

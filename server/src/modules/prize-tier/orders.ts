@@ -1,5 +1,5 @@
-import type { PriceReply } from '../../../../contract/src/purchase'
-import type { AppDeps } from '../../app'
+import type { PriceReply } from '#contract/purchase'
+import type { AppDeps } from '../../deps'
 import type { Db } from '../../db/database'
 import { ApiReply, fail } from '../../http/errors'
 import { addToCabinet } from '../cabinet/holdings'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { CashierOrderReply } from '../../../../contract/src/purchase'
+import type { CashierOrderReply } from '#contract/purchase'
 import { testServer, type TestServer } from '../../testing'
 import { buy, detail, giveCoupon, player, setMoney, snapshot, tierProduct, type Player } from './fixtures'
 

@@ -1,4 +1,4 @@
-import type { QueueRecord, PauseRecord } from '../../../../contract/src/prizeTier'
+import type { QueueRecord, PauseRecord } from '#contract/prizeTier'
 import type { Db } from '../../db/database'
 import { fail } from '../../http/errors'
 import type { BoxQueueTable } from './tables'

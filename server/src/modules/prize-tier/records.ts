@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { WinRecord } from '../../../../contract/src/prizeTier'
+import type { WinRecord } from '#contract/prizeTier'
 import type { Db } from '../../db/database'
 import { publicUrl } from '../../http/urls'
 

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import type { ShipmentTabType, ShippedGoods } from '../../../../contract/src/shipping'
+import type { ShipmentTabType, ShippedGoods } from '#contract/shipping'
 import { endpoint } from '../../http/endpoint'
 import { fail } from '../../http/errors'
 import { int, optText, page, posInt, text } from '../../http/input'

@@ -1,5 +1,5 @@
 import type { SelectQueryBuilder, Selectable } from 'kysely'
-import type { ShipmentTabType } from '../../../../contract/src/shipping'
+import type { ShipmentTabType } from '#contract/shipping'
 import type { Db } from '../../db/database'
 import type { Database } from '../../db/schema'
 import type { Rng } from '../../deps'

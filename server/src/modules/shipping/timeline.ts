@@ -1,4 +1,4 @@
-import type { ShipmentStatus, TrackingEntry } from '../../../../contract/src/shipping'
+import type { ShipmentStatus, TrackingEntry } from '#contract/shipping'
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE

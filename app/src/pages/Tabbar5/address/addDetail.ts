@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue'
-import type { AddressRecord } from '../../../../../contract/src/addresses'
+import type { AddressRecord } from '#contract/addresses'
 import type { ScreenContext } from '../../../units/context'
 import { isMobile } from '../../../units/mobile'
 import { throttle } from '../../../units/throttle'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { AddressRecord } from '../../../../../contract/src/addresses'
+import type { AddressRecord } from '#contract/addresses'
 import { createTestApp, settle } from '../../../units/testing'
 import { addressLine, createAddress } from './address'
 

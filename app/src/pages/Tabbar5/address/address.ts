@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { AddressRecord } from '../../../../../contract/src/addresses'
+import type { AddressRecord } from '#contract/addresses'
 import { createPagedList } from '../../../components/pagedList'
 import type { ScreenContext } from '../../../units/context'
 

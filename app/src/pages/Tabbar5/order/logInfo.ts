@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ExpressDetail, TrackingEntry } from '../../../../../contract/src/shipping'
+import type { ExpressDetail, TrackingEntry } from '#contract/shipping'
 import type { ScreenContext } from '../../../units/context'
 
 export function createLogInfo(ctx: ScreenContext) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ShipmentOrder } from '../../../../../contract/src/shipping'
+import type { ShipmentOrder } from '#contract/shipping'
 import type { RecordedRequest } from '../../../platform/testing'
 import { createTestApp, settle } from '../../../units/testing'
 import { createOrder } from './order'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ShipmentOrder } from '../../../../../contract/src/shipping'
+import type { ShipmentOrder } from '#contract/shipping'
 import { createPagedList, type PagedList } from '../../../components/pagedList'
 import type { ScreenContext } from '../../../units/context'
 import { throttle } from '../../../units/throttle'

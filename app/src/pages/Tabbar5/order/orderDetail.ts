@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ShipmentDetail, ShippedGoods } from '../../../../../contract/src/shipping'
+import type { ShipmentDetail, ShippedGoods } from '#contract/shipping'
 import type { ScreenContext } from '../../../units/context'
 
 export function createOrderDetail(ctx: ScreenContext) {

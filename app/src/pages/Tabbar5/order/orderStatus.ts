@@ -1,4 +1,4 @@
-import type { Num } from '../../../../../contract/src/envelope'
+import type { Num } from '#contract/envelope'
 
 const texts: Record<number, string> = { 3: '待发货', 4: '待收货', 5: '已完成' }
 
