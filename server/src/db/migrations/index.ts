@@ -8,6 +8,7 @@ import prizeTierOrders from './022_prize_tier_orders'
 import cabinetRecords from './030_cabinet_records'
 import addresses from './040_addresses'
 import shipments from './041_shipments'
+import rankEvents from './085_rank_events'
 
 export interface Migration {
   id: string
@@ -15,4 +16,4 @@ export interface Migration {
 }
 
 /** Applied in this order; never edit one that has shipped, add the next number instead. */
-export const migrations: Migration[] = [account, catalogue, home, newUserCoupons, prizeTierBoxes, prizeTierQueue, prizeTierOrders, cabinetRecords, addresses, shipments]
+export const migrations: Migration[] = [account, catalogue, home, newUserCoupons, prizeTierBoxes, prizeTierQueue, prizeTierOrders, cabinetRecords, addresses, shipments, rankEvents]
