@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { Status, type ApiEnvelope } from '#contract/envelope'
+import { transact } from './db/database'
 import { seedOnce } from './db/seed'
 import type { AppDeps } from './deps'
 import { authenticate } from './http/auth'
@@ -83,9 +84,9 @@ function registerEndpoint(app: FastifyInstance, deps: AppDeps, def: EndpointDef)
     if (!parsed.success) throw new ApiError(describeIssue(parsed.error, body))
     const now = deps.clock.now()
     // Payments whose time ran out are released first, in their own transaction, so that a
-    // refused request does not roll the release back.
-    await deps.db.transaction().execute((db) => deps.payments.expireDue(db, now))
-    const result = await deps.db.transaction().execute(async (db) => {
+    // refused request does not roll the release back. Usually there are none: one indexed read.
+    if (await deps.payments.anyDue(deps.db, now)) await transact(deps.db, (db) => deps.payments.expireDue(db, now))
+    const result = await transact(deps.db, async (db) => {
       const userId = await authenticate(db, request.headers.token, def.auth, now)
       return def.handle({ db, deps, userId, now, request }, parsed.data)
     })

@@ -6,7 +6,7 @@ import { readSettings } from './settings'
 import { OutboxSms } from './sms/outbox'
 
 const settings = readSettings()
-const { db } = openDatabase(settings.dataDir)
+const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, poolSize: settings.databasePoolSize })
 const clock = systemClock
 const rng = cryptoRng
 const payments = new SandboxPayments(settings.paySecret, settings.paymentTtlMs, () => `QV${clock.now()}${rng.hex(4)}`)
@@ -19,7 +19,7 @@ const origin = `http://${settings.host.includes(':') ? `[${settings.host}]` : se
 console.log(`Qivora is running.`)
 console.log(`  App:        ${origin}/`)
 if (settings.embeddedDefaults) console.log(`  SMS outbox: ${origin}/dev/outbox`)
-console.log(`  Data:       ${settings.dataDir}`)
+console.log(`  Data:       ${settings.databaseUrl ? 'PostgreSQL' : settings.dataDir}`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -1,9 +1,11 @@
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import type { ApiEnvelope } from '#contract/envelope'
 import type { EndpointName, RequestOf } from '#contract/index'
 import { buildApp } from './app'
 import type { AppDeps } from './deps'
 import { openDatabase } from './db/database'
+import { postgresPool, quoteIdent } from './db/postgres'
 import { manualClock, seededRng } from './deps'
 import { SandboxPayments } from './payments/sandbox'
 import { testSettings, type Settings } from './settings'
@@ -14,6 +16,8 @@ export interface TestServer {
   deps: AppDeps
   clock: ReturnType<typeof manualClock>
   outbox: OutboxSms
+  /** The PostgreSQL schema this server works in; undefined on SQLite. */
+  schema: string | undefined
   /** POST /api/<name> with an optional token; returns the envelope. */
   call<N extends EndpointName>(name: N, body?: RequestOf<N> | Record<string, unknown>, token?: string): Promise<ApiEnvelope<any>>
   /** Signs a new user in through the outbox and returns the token. */
@@ -34,7 +38,7 @@ let mobileCounter = 0
 /** A fresh server on a fresh in-memory database for one test. */
 export async function testServer(options: { seed?: boolean; settings?: Partial<Settings>; rngSeed?: number } = {}): Promise<TestServer> {
   const settings = testSettings(options.settings)
-  const { db } = openDatabase(':memory:')
+  const { db, schema, dropDatabase } = await testDatabase()
   const clock = manualClock()
   const rng = seededRng(options.rngSeed ?? 42)
   let orderCounter = 0
@@ -51,7 +55,8 @@ export async function testServer(options: { seed?: boolean; settings?: Partial<S
   const signIn = async (mobile = `139${String(++mobileCounter).padStart(8, '0')}`, pid = '') => {
     clock.advance(61_000) // clear any resend limit from an earlier sign-in of the same number
     await call('send_sms', { mobile })
-    const code = /(\d{6})/.exec(outbox.list()[0]!.text)![1]!
+    // Sign-ins may run side by side: the code is the newest one sent to this number.
+    const code = /(\d{6})/.exec(outbox.list().find((m) => m.mobile === mobile)!.text)![1]!
     const reply = await call('login_app', { mobile, code, pid })
     if (reply.status !== 1) throw new Error(`sign-in failed: ${reply.msg}`)
     return reply.data.token as string
@@ -61,8 +66,29 @@ export async function testServer(options: { seed?: boolean; settings?: Partial<S
     const { userinfo } = (await call('user', {}, token)).data
     return { token, id: userinfo.pid, displayId: userinfo.ID }
   }
-  return { app, deps, clock, outbox, call, signIn, player, close: async () => { await app.close(); await db.destroy() } }
+  return { app, deps, clock, outbox, schema, call, signIn, player, close: async () => { await app.close(); await db.destroy(); await dropDatabase() } }
 }
 
 /** Reads the 6-digit code of the newest outbox message. */
 export const latestCode = (outbox: OutboxSms) => /(\d{6})/.exec(outbox.list()[0]?.text ?? '')?.[1] ?? ''
+
+/**
+ * A fresh, empty database for one test: in-memory SQLite, or, when TEST_DATABASE_URL is set, a
+ * schema of its own on that PostgreSQL server, dropped again on close.
+ */
+export async function testDatabase() {
+  const url = process.env.TEST_DATABASE_URL
+  if (!url) return { db: await openDatabase({ dataDir: ':memory:' }), schema: undefined, dropDatabase: async () => {} }
+  const schema = `t_${process.pid}_${randomBytes(6).toString('hex')}`
+  const admin = postgresPool({ url, poolSize: 1 })
+  await admin.query(`CREATE SCHEMA ${quoteIdent(schema)}`)
+  const db = await openDatabase({ databaseUrl: url, dataDir: '', schema, poolSize: 8 })
+  return {
+    db,
+    schema,
+    dropDatabase: async () => {
+      await admin.query(`DROP SCHEMA ${quoteIdent(schema)} CASCADE`)
+      await admin.end()
+    },
+  }
+}

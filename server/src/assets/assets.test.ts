@@ -135,15 +135,14 @@ describe('image host', () => {
 })
 
 /** Every picture path the database holds: all values of picture columns, and any other text that names one. */
-async function picturesIn(db: Db): Promise<Map<string, string>> {
+async function picturesIn(db: Db, schema: string | undefined): Promise<Map<string, string>> {
   const found = new Map<string, string>()
-  const tables = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`.execute(db)
-  for (const { name: table } of tables.rows) {
-    const columns = await sql<{ name: string; type: string }>`SELECT name, type FROM pragma_table_info(${table})`.execute(db)
-    for (const column of columns.rows.filter((c) => /text/i.test(c.type))) {
+  // The builder's introspection reads either database's catalogue.
+  for (const table of (await db.introspection.getTables()).filter((t) => t.schema === schema)) {
+    for (const column of table.columns.filter((c) => /text/i.test(c.dataType))) {
       const where = /img/i.test(column.name) ? sql`${sql.ref(column.name)} <> ''` : sql`${sql.ref(column.name)} LIKE 'img/%'`
-      const values = await sql<{ v: string }>`SELECT DISTINCT ${sql.ref(column.name)} AS v FROM ${sql.table(table)} WHERE ${where}`.execute(db)
-      for (const { v } of values.rows) found.set(v, `${table}.${column.name}`)
+      const values = await sql<{ v: string }>`SELECT DISTINCT ${sql.ref(column.name)} AS v FROM ${sql.table(table.name)} WHERE ${where}`.execute(db)
+      for (const { v } of values.rows) found.set(v, `${table.name}.${column.name}`)
     }
   }
   return found
@@ -153,7 +152,7 @@ describe('demo catalogue pictures', () => {
   it('serves every picture the demo seed stores', async () => {
     const s = await testServer({ seed: true })
     try {
-      const pictures = await picturesIn(s.deps.db)
+      const pictures = await picturesIn(s.deps.db, s.schema)
       expect([...pictures.keys()]).toEqual(expect.arrayContaining(['img/demo/group-qr.png', 'img/demo/banner-tier-launch.png', 'img/demo/prize-chest-star.png']))
       for (const [path, where] of pictures) {
         const res = await s.app.inject({ method: 'GET', url: `/${path}` })

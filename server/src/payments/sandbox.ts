@@ -116,16 +116,27 @@ export class SandboxPayments {
     return outcome(status)
   }
 
-  /** Releases every pending payment whose time ran out. */
+  /** Whether any pending payment's time has run out (cheap: one indexed read). */
+  async anyDue(db: Db, now: number) {
+    const row = await db.selectFrom('payments').select('id').where('status', '=', 'pending').where('expires_at', '<=', now).limit(1).executeTakeFirst()
+    return row !== undefined
+  }
+
+  /**
+   * Releases every pending payment whose time ran out. Each release is conditional on the
+   * payment still pending, so servers that run this at the same moment release it once.
+   */
   async expireDue(db: Db, now: number) {
     const due = await db
       .selectFrom('payments')
       .selectAll()
       .where('status', '=', 'pending')
       .where('expires_at', '<=', now)
+      .orderBy('id')
       .execute()
     for (const row of due) {
-      await db.updateTable('payments').set({ status: 'expired', settled_at: now }).where('id', '=', row.id).execute()
+      const r = await db.updateTable('payments').set({ status: 'expired', settled_at: now }).where('id', '=', row.id).where('status', '=', 'pending').executeTakeFirst()
+      if (Number(r.numUpdatedRows) !== 1) continue
       await this.settlers.get(row.kind)?.released(db, { ...row, status: 'expired', settled_at: now }, now)
     }
   }

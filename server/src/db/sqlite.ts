@@ -1,0 +1,78 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
+import { Kysely, SqliteDialect, type KyselyPlugin, type RootOperationNode } from 'kysely'
+import type { Database } from './schema'
+import { migrations } from './migrations/index'
+
+/**
+ * The embedded database. Kysely's SQLite driver holds one connection behind a mutex, so each
+ * request's transaction runs alone; row locks are therefore dropped here (see `dropRowLocks`).
+ */
+export function openSqlite(dataDir: string): Kysely<Database> {
+  let file = ':memory:'
+  if (dataDir !== ':memory:') {
+    mkdirSync(dataDir, { recursive: true })
+    file = join(dataDir, 'qivora.sqlite')
+  }
+  const sqlite = new BetterSqlite3(file)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('synchronous = NORMAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  runSqliteMigrations(sqlite)
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }), plugins: [dropRowLocks] })
+}
+
+/**
+ * Preparing a statement costs more than running most of ours, and the query builder produces
+ * the same text for the same query, so statements are prepared once per text.
+ */
+function cachingStatements(sqlite: BetterSqlite3.Database, limit = 2000) {
+  const cache = new Map<string, BetterSqlite3.Statement>()
+  return {
+    prepare(text: string) {
+      let statement = cache.get(text)
+      if (!statement) {
+        statement = sqlite.prepare(text)
+        if (cache.size >= limit) cache.delete(cache.keys().next().value!)
+        cache.set(text, statement)
+      }
+      return statement
+    },
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    close() {
+      cache.clear()
+      sqlite.close()
+    },
+  }
+}
+
+const LOCKS = new Set(['ForUpdate', 'ForShare', 'ForNoKeyUpdate', 'ForKeyShare', 'NoWait', 'SkipLocked'])
+
+/** `SELECT ... FOR UPDATE` guards rows on PostgreSQL; SQLite has no such clause and needs none. */
+const dropRowLocks: KyselyPlugin = {
+  transformQuery({ node }): RootOperationNode {
+    if (node.kind !== 'SelectQueryNode' || !node.endModifiers?.length) return node
+    const endModifiers = node.endModifiers.filter((m) => !(m.modifier && LOCKS.has(m.modifier)))
+    return { ...node, endModifiers }
+  },
+  async transformResult({ result }) {
+    return result
+  },
+}
+
+/** Applies the numbered migrations that are not yet applied; any failure stops the start. */
+export function runSqliteMigrations(sqlite: BetterSqlite3.Database) {
+  sqlite.exec('CREATE TABLE IF NOT EXISTS _migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  const applied = new Set((sqlite.prepare('SELECT id FROM _migrations').all() as { id: string }[]).map((r) => r.id))
+  for (const m of migrations) {
+    if (applied.has(m.id)) continue
+    sqlite.transaction(() => {
+      sqlite.exec(m.sql)
+      sqlite.prepare('INSERT INTO _migrations (id, applied_at) VALUES (?, ?)').run(m.id, Date.now())
+    })()
+  }
+}
