@@ -20,7 +20,8 @@ import {
 
 // Each journey draws on its own product: a winner keeps the turn on a box for a while.
 const PET_PARTY = '萌宠派对 一番赏'
-const PARK = '幻想乐园 全开赏'
+// A full-open product reveals nothing before its box is sold out: the gift comes from the open edition.
+const PARK = '幻想乐园 一番赏'
 
 let sys: RunningSystem
 beforeAll(async () => {

@@ -38,6 +38,11 @@ export interface RunningSystem {
   stop(): Promise<void>
 }
 
+// Every phone of a test signs in from 127.0.0.1; the abuse limits would stop the suite.
+const liftedSignInLimits = Object.fromEntries(
+  ['SMS_LIMIT_PER_ADDRESS_MINUTE', 'SMS_LIMIT_PER_ADDRESS_HOUR', 'SMS_LIMIT_PER_MOBILE_DAY', 'SMS_LIMIT_TOTAL_MINUTE', 'LOGIN_GUESS_LIMIT_HOUR', 'GIVE_LOOKUP_LIMIT_MINUTE'].map((name) => [name, '1000000']),
+)
+
 /** Starts the real server on the built app (npm run build first) with a fresh data folder. */
 export async function startSystem(env: Record<string, string> = {}): Promise<RunningSystem> {
   // E2E_APP_DIR lets a build in another folder be tested beside the default one.
@@ -47,7 +52,7 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Run
   const dataDir = mkdtempSync(join(tmpdir(), 'qivora-e2e-'))
   const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir, ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir, ...liftedSignInLimits, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

@@ -44,7 +44,8 @@ describe('prize-tier draw', () => {
     await openTierProduct(page)
     const draw = screen(page)
     await draw.getByText('当前第1/6箱').waitFor()
-    expect(await boxLeft(page)).toEqual({ left: 60, total: 60 })
+    // The last-one prize is not drawn: the box counts its 59 drawable pieces.
+    expect(await boxLeft(page)).toEqual({ left: 59, total: 59 })
     await draw.getByText('当前0人排队，可立即排队开赏').waitFor()
     // The buy bar prices that many draws at 9.90 each; "全抽" shows no price.
     for (const [button, price] of [['抽1发', '9.90'], ['抽5发', '49.50'], ['抽10发', '99.00']]) {
@@ -76,7 +77,7 @@ describe('prize-tier draw', () => {
 
     const firstWins = await payOrder(page)
     expect(firstWins).toHaveLength(5)
-    await eventually(() => boxLeft(page)).toEqual({ left: 55, total: 60 })
+    await eventually(() => boxLeft(page)).toEqual({ left: 54, total: 59 })
     await resultPopup(page).getByRole('button', { name: '继续抽' }).click()
     await resultPopup(page).waitFor({ state: 'hidden' })
 
@@ -86,7 +87,7 @@ describe('prize-tier draw', () => {
     expect(await orderTotal(page)).toBe('总计:￥48.50')
     const secondWins = await payOrder(page, { cashier: '48.50' })
     expect(secondWins).toHaveLength(10)
-    await eventually(() => boxLeft(page)).toEqual({ left: 45, total: 60 })
+    await eventually(() => boxLeft(page)).toEqual({ left: 44, total: 59 })
 
     // "去查看" switches to the cabinet: prizes on the shelf, chests on the chest tab.
     await resultPopup(page).getByRole('button', { name: '去查看' }).click()
@@ -110,17 +111,17 @@ describe('prize-tier draw', () => {
     await signInNewUser(sys, page)
     await openTierProduct(page, PET_PARTY)
     await takeTurn(page)
-    expect(await boxLeft(page)).toEqual({ left: 20, total: 20 })
+    expect(await boxLeft(page)).toEqual({ left: 19, total: 19 })
 
-    // All 20 draws at 6.90 are 138.00: the whole luck value goes, the cashier asks for 38.00.
+    // All 19 draws at 6.90 are 131.10: the whole luck value goes, the cashier asks for 31.10.
     const sheet = await openOrder(page, '全抽')
-    await sheet.getByText('×20', { exact: true }).waitFor()
-    await sheet.getByText('小计:138.00元').waitFor()
+    await sheet.getByText('×19', { exact: true }).waitFor()
+    await sheet.getByText('小计:131.10元').waitFor()
     await sheet.getByText('使用幸运值抵扣¥100.00（剩余：100.00）').waitFor()
-    expect(await orderTotal(page)).toBe('总计:￥38.00')
+    expect(await orderTotal(page)).toBe('总计:￥31.10')
     await tapPay(page)
     const cashier = cashierSheet(page)
-    await cashier.getByText('¥38.00').waitFor()
+    await cashier.getByText('¥31.10').waitFor()
     await cashier.getByRole('button', { name: '取消' }).click()
     await cashier.waitFor({ state: 'hidden' })
 
@@ -129,7 +130,7 @@ describe('prize-tier draw', () => {
     await screen(page).getByRole('button', { name: '刷新' }).click()
     await idle(page)
     expect(await resultPopup(page).isVisible()).toBe(false)
-    expect(await boxLeft(page)).toEqual({ left: 20, total: 20 })
+    expect(await boxLeft(page)).toEqual({ left: 19, total: 19 })
     await openOrder(page, '全抽')
     await sheet.getByText('使用幸运值抵扣¥100.00（剩余：100.00）').waitFor()
     await context.close()

@@ -1,16 +1,25 @@
 import { createApp } from 'vue'
 import 'vant/es/style/base.css'
 import './styles/base.css'
+import iconFontUrl from 'virtual:vant-icon-font'
 import App from './App.vue'
 import { readDeploymentSettings } from './config/settings'
+import { nameVantWidgets } from './platform/browser/a11y'
 import { createBrowserPlatform } from './platform/browser/index'
 import { routeFromHash } from './platform/browser/history'
+import { ensureClientSeed } from './units/clientSeed'
 import { createAppContext } from './units/context'
 import { appKey } from './units/screen'
+
+// Registered, not loaded: the browser fetches the icon font only once an icon is drawn, and
+// until then the page paints without it.
+document.fonts.add(new FontFace('vant-icon', `url(${iconFontUrl}) format("woff2")`, { display: 'block' }))
 
 const settings = readDeploymentSettings(location.origin)
 const { platform, cashier } = createBrowserPlatform(settings.host)
 const app = createAppContext(platform, settings)
+ensureClientSeed(platform)
+const launchRoute = routeFromHash()
 
 // The platform tab bar stays hidden at start and whenever the app returns to the foreground.
 platform.hideTabBar()
@@ -18,5 +27,11 @@ document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') platform.hideTabBar()
 })
 
-platform.nav.launch(routeFromHash())
+platform.nav.launch(launchRoute)
 createApp(App, { cashier }).provide(appKey, app).mount('#app')
+nameVantWidgets()
+
+// The offline shell; registered once the page has loaded so that it never competes with it.
+if ('serviceWorker' in navigator && import.meta.env.PROD) {
+  addEventListener('load', () => void navigator.serviceWorker.register('./sw.js').catch(() => {}))
+}

@@ -38,7 +38,8 @@ export interface GiftRecipient {
 }
 
 export interface CabinetEndpoints {
-  warehouse: { req: { page?: Num; type: Num }; res: { list: { data: CabinetItem[]; total: number } } }
+  /** `sort` 1 lowest value first, 2 highest first; newest line first without it. */
+  warehouse: { req: { page?: Num; type: Num; sort?: Num }; res: { list: { data: CabinetItem[]; total: number } } }
   give_user: { req: { give_uid: string; choice_info: string }; res: GiftRecipient }
   give_send: { req: { give_uid: string; choice_info: string }; res: null }
   recovery: { req: { message?: string; recovery_info: string }; res: null }

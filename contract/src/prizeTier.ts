@@ -93,6 +93,8 @@ export interface WonPrize {
   shang_id: number
   shang_title: string
   price: string
+  /** the lucky bag's bag number */
+  w_id?: number
 }
 
 /** One possible content of a chest. */

@@ -1,6 +1,8 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
+import { relative } from 'node:path'
+import { STATUS_CODES } from 'node:http'
 import { Status, type ApiEnvelope } from '#contract/envelope'
 import { transact } from './db/database'
 import { seedOnce } from './db/seed'
@@ -12,17 +14,18 @@ import { describeIssue } from './http/input'
 import { securityHeaders } from './http/security'
 import { modules } from './modules/index'
 import { registerAssets } from './assets/routes'
-import { OutboxSms } from './sms/outbox'
+import { isDirectLocalRequest, OutboxSms } from './sms/outbox'
 
 export interface BuildOptions {
   /** Run the demo seed on a fresh database. */
   seed?: boolean
-  logger?: boolean
+  /** true for the default log to stdout, or logger options (tests hand in a stream). */
+  logger?: FastifyServerOptions['logger']
 }
 
 /** Builds the whole server from its dependencies; nothing here reads globals or the clock directly. */
 export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1_048_576, trustProxy: false })
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1_048_576, trustProxy: deps.settings.trustProxy || false })
 
   for (const m of modules) {
     for (const [kind, settler] of Object.entries(m.settlers ?? {})) deps.payments.register(kind, settler)
@@ -42,35 +45,57 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   })
 
   app.setErrorHandler((error, request, reply) => {
-    if (error instanceof ApiError) return reply.code(200).send(envelope(error.status, error.message, error.data))
-    request.log.error(error)
-    const status = (error as { statusCode?: number }).statusCode ?? 500
+    const api = isApiPath(request.url)
+    if (error instanceof ApiError && api) return reply.code(200).send(envelope(error.status, error.message, error.data))
+    // A malformed body is the client's fault (400); only our own faults are logged as errors.
+    const code = error instanceof ApiError ? 400 : ((error as { statusCode?: number }).statusCode ?? 500)
+    const status = code >= 400 && code < 600 ? code : 500
+    if (status >= 500) request.log.error(error)
+    else request.log.info({ statusCode: status, reason: (error as Error).message }, 'client error')
+    // Outside the API: plain HTTP answers.
+    if (!api) return reply.code(status).type('text/plain; charset=utf-8').send(STATUS_CODES[status] ?? 'Error')
     if (status === 413) return reply.code(200).send(envelope(Status.FAIL, '请求内容过大', null))
-    if (status < 500 && request.url.startsWith('/api/')) {
-      return reply.code(200).send(envelope(Status.FAIL, '请求格式有误', null))
-    }
+    if (status < 500) return reply.code(200).send(envelope(Status.FAIL, '请求格式有误', null))
     return reply.code(200).send(envelope(Status.FAIL, '服务器繁忙，请稍后重试', null))
   })
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/')) return reply.code(200).send(envelope(Status.FAIL, '接口不存在', null))
+    if (isApiPath(request.url)) return reply.code(200).send(envelope(Status.FAIL, '接口不存在', null))
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })
 
   securityHeaders(app)
 
   for (const m of modules) {
+    if (m.enabled && !m.enabled(deps)) continue
     for (const def of m.endpoints) registerEndpoint(app, deps, def)
     m.routes?.(app, deps)
   }
   registerAssets(app)
+  // For load balancers and the benchmark: answers without touching the database.
+  app.get('/healthz', async () => ({ ok: true }))
   registerOutbox(app, deps)
 
-  if (deps.settings.appDir && existsSync(deps.settings.appDir)) {
-    await app.register(fastifyStatic, { root: deps.settings.appDir, prefix: '/', index: ['index.html'] })
+  const appDir = deps.settings.appDir
+  if (appDir && existsSync(appDir)) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      index: ['index.html'],
+      // The build writes .br and .gz copies beside each file; the one the browser accepts is sent.
+      preCompressed: true,
+      setHeaders: (reply, path) => reply.header('cache-control', staticCacheControl(relative(appDir, path))),
+    })
   }
   return app
 }
+
+// Files under assets/ carry a content hash in their name and never change; everything else (the
+// HTML, the worker, the manifest) is revalidated on each load so that a deploy shows at once.
+const staticCacheControl = (pathInApp: string) =>
+  /^assets[\\/]/.test(pathInApp) ? 'public, max-age=31536000, immutable' : 'no-cache'
+
+const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
 
 function envelope(status: number, msg: string, data: unknown, extra: Record<string, unknown> = {}): ApiEnvelope {
   return { ...extra, status, msg, data: data ?? null }
@@ -96,18 +121,13 @@ function registerEndpoint(app: FastifyInstance, deps: AppDeps, def: EndpointDef)
 }
 
 function registerOutbox(app: FastifyInstance, deps: AppDeps) {
-  // A sandbox convenience: only on embedded defaults, only to this machine.
-  if (!deps.settings.embeddedDefaults || !(deps.sms instanceof OutboxSms)) return
+  // A sandbox convenience: only in the sandbox, on embedded defaults, to a browser on this machine.
+  if (!deps.settings.sandbox || !deps.settings.embeddedDefaults || !(deps.sms instanceof OutboxSms)) return
   const outbox = deps.sms
   app.get('/dev/outbox', async (request, reply) => {
-    if (!isLoopback(request.socket.remoteAddress)) return reply.code(404).send('Not found')
+    if (!isDirectLocalRequest(request)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
     return outbox.list()
   })
-}
-
-function isLoopback(address: string | undefined) {
-  if (!address) return false
-  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.')
 }
 
 

@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from './db/schema'
-import type { SandboxPayments } from './payments/sandbox'
+import type { PaymentProvider } from './payments/provider'
 import type { Settings } from './settings'
 import type { SmsSender } from './sms/outbox'
 
@@ -11,7 +11,7 @@ export interface AppDeps {
   clock: Clock
   rng: Rng
   sms: SmsSender
-  payments: SandboxPayments
+  payments: PaymentProvider
   settings: Settings
 }
 

@@ -1,28 +1,129 @@
+import cluster from 'node:cluster'
+import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
 import { buildApp } from './app'
 import { openDatabase } from './db/database'
+import type { Database } from './db/schema'
 import { cryptoRng, systemClock } from './deps'
-import { SandboxPayments } from './payments/sandbox'
-import { readSettings } from './settings'
-import { OutboxSms } from './sms/outbox'
+import { startJobs } from './jobs'
+import { modules } from './modules/index'
+import { paymentProviderFor } from './payments/provider'
+import { readSettings, type Settings } from './settings'
+import { smsSenderFor } from './sms/senders'
+import { checkDataDir, checkPortFree, listenFailure, StartupError } from './startup'
 
-const settings = readSettings()
-const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, poolSize: settings.databasePoolSize })
-const clock = systemClock
-const rng = cryptoRng
-const payments = new SandboxPayments(settings.paySecret, settings.paymentTtlMs, () => `QV${clock.now()}${rng.hex(4)}`)
-const sms = new OutboxSms(clock)
+// Requests in flight get this long to finish after a stop signal.
+const STOP_GRACE_MS = 10_000
 
-const app = await buildApp({ db, clock, rng, sms, payments, settings }, { seed: true, logger: process.env.LOG === '1' })
-await app.listen({ host: settings.host, port: settings.port })
+/** Prints what is wrong in one line and exits; anything unexpected keeps its stack. */
+function startFailed(e: unknown): never {
+  if (e instanceof StartupError) console.error(`Qivora cannot start: ${e.message}`)
+  else console.error('Qivora cannot start:', e)
+  process.exit(1)
+}
 
+let settings: Settings
+try {
+  settings = readSettings()
+} catch (e) {
+  startFailed(new StartupError((e as Error).message))
+}
 const origin = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}`
-console.log(`Qivora is running.`)
-console.log(`  App:        ${origin}/`)
-if (settings.embeddedDefaults) console.log(`  SMS outbox: ${origin}/dev/outbox`)
-console.log(`  Data:       ${settings.databaseUrl ? 'PostgreSQL' : settings.dataDir}`)
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    void app.close().then(() => db.destroy()).then(() => process.exit(0))
+function banner() {
+  console.log(`Qivora is running.`)
+  console.log(`  App:        ${origin}/`)
+  if (settings.sandbox && settings.embeddedDefaults) console.log(`  SMS outbox: ${origin}/dev/outbox`)
+  console.log(`  Data:       ${settings.databaseUrl ? 'PostgreSQL' : settings.dataDir}`)
+  if (settings.instances > 1) console.log(`  Instances:  ${settings.instances}`)
+  console.log(`  Stop:       Ctrl+C (or SIGTERM to process ${process.pid})`)
+}
+
+if (settings.instances > 1 && !settings.databaseUrl) startFailed(new StartupError('INSTANCES > 1 needs PostgreSQL (DATABASE_URL): the SQLite file has one writer'))
+
+if (settings.instances > 1 && cluster.isPrimary) await runPrimary()
+else await runInstance()
+
+/** Several instances behind one port; each is a whole server on the shared database. */
+async function runPrimary() {
+  try {
+    // Checked here once, so that a busy port is one line rather than one per instance.
+    if (settings.port !== 0) await checkPortFree(settings.host, settings.port)
+    paymentProviderFor(settings, () => '')
+  } catch (e) {
+    startFailed(e)
+  }
+  let listening = 0
+  let stopping = false
+  for (let i = 0; i < settings.instances; i++) cluster.fork()
+  cluster.on('message', (_worker, message) => {
+    if (message === 'listening' && ++listening === settings.instances) banner()
   })
+  cluster.on('exit', (worker, code) => {
+    if (stopping) return
+    // Before all are up the instance has said what is wrong; afterwards it is news.
+    if (listening === settings.instances) console.error(`instance ${worker.process.pid} exited with ${code}; stopping`)
+    stop(code || 1)
+  })
+  const stop = (code = 0) => {
+    stopping = true
+    for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM')
+    let left = Object.keys(cluster.workers ?? {}).length
+    if (left === 0) process.exit(code)
+    cluster.on('exit', () => --left === 0 && process.exit(code))
+  }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => stopping || stop(0))
+}
+
+async function runInstance() {
+  let app: FastifyInstance | undefined
+  let db: Kysely<Database> | undefined
+  let jobs: { stop(): void } | undefined
+  let stopping = false
+
+  // Installed first: a signal during start-up also stops cleanly.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (stopping) return
+      stopping = true
+      setTimeout(() => {
+        console.error('requests did not finish in time; stopping anyway')
+        process.exit(1)
+      }, STOP_GRACE_MS).unref()
+      jobs?.stop()
+      // Requests in flight finish, then the database closes.
+      void (async () => {
+        await app?.close()
+        await db?.destroy()
+        process.exit(0)
+      })().catch((e) => {
+        console.error('stopping failed:', e)
+        process.exit(1)
+      })
+    })
+  }
+
+  try {
+    const clock = systemClock
+    const rng = cryptoRng
+    const payments = paymentProviderFor(settings, () => `QV${clock.now()}${rng.hex(4)}`)
+    if (!settings.databaseUrl) checkDataDir(settings.dataDir)
+    db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, poolSize: settings.databasePoolSize })
+    const sms = smsSenderFor(settings, db, clock)
+    const deps = { db, clock, rng, sms, payments, settings }
+
+    app = await buildApp(deps, { seed: true, logger: process.env.LOG === '1' })
+    if (stopping) return
+    try {
+      await app.listen({ host: settings.host, port: settings.port })
+    } catch (e) {
+      throw listenFailure(e, settings.host, settings.port) ?? e
+    }
+    jobs = startJobs(deps, modules)
+  } catch (e) {
+    await db?.destroy().catch(() => {})
+    startFailed(e)
+  }
+  if (cluster.isWorker) process.send?.('listening')
+  else banner()
 }

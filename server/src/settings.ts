@@ -13,6 +13,8 @@ export interface Settings {
   databaseUrl: string
   /** Pooled PostgreSQL connections per server process. */
   databasePoolSize: number
+  /** Server processes behind the one port (PostgreSQL only). */
+  instances: number
   /** Serve the built app from this folder (empty: do not serve it). */
   appDir: string
   /** HMAC key for signed payment orders. */
@@ -30,11 +32,9 @@ export interface Settings {
   postageFreePieces: number
   postageFreeValueFen: number
   postageFeeFen: number
-  /** The operator's time zone (IANA name): where weeks and months of the leaderboard begin and end. */
-  timeZone: string
   /** Recharge amounts offered, yuan, in the order shown. */
   rechargeAmounts: number[]
-  /** The operator's time zone: calendar days (sign-in, daily share) run by it. */
+  /** The operator's time zone: calendar days (sign-in, daily share) and leaderboard weeks and months run by it. */
   timeZone: string
   /** Points for day 1, 2, ... of a sign-in cycle; the run starts again after its last day. */
   signInPoints: number[]
@@ -44,6 +44,26 @@ export interface Settings {
   invitationTarget: number
   /** True while every setting that matters for exposure is at its embedded default. */
   embeddedDefaults: boolean
+  /** The development stand-ins (SMS outbox, sandbox cashier); off, real providers are needed. */
+  sandbox: boolean
+  /** The plain HTTP SMS gateway used with the sandbox off: address, key, time-out. */
+  smsGatewayUrl: string
+  smsGatewayKey: string
+  smsGatewayTimeoutMs: number
+  /** Payment provider with the sandbox off; none exists yet besides the sandbox. */
+  paymentProvider: string
+  /** Sign-in abuse limits: codes sent per client address, per mobile, in total; wrong codes per mobile. */
+  smsLimitPerAddressMinute: number
+  smsLimitPerAddressHour: number
+  smsLimitPerMobileDay: number
+  smsLimitTotalMinute: number
+  loginGuessLimitHour: number
+  /** Reverse proxies (addresses or ranges, comma-separated) whose X-Forwarded-For names the client. */
+  trustProxy: string
+  /** Recipient look-ups (`give_user`) per user per minute. */
+  giveLookupLimitMinute: number
+  /** Shelf prizes held this long ship on their own to the default address; 0 turns it off. */
+  autoShipAfterMs: number
 }
 
 const DEFAULT_PAY_SECRET = 'qivora-sandbox-pay-secret'
@@ -64,6 +84,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: resolve(env.DATA_DIR || './data'),
     databaseUrl: env.DATABASE_URL ?? '',
     databasePoolSize: num('DATABASE_POOL_SIZE', 10),
+    instances: num('INSTANCES', 1),
     appDir: env.APP_DIR === undefined ? resolve('dist/app') : env.APP_DIR,
     paySecret,
     sessionTtlMs: num('SESSION_TTL_DAYS', 30) * 86_400_000,
@@ -79,19 +100,30 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signInPoints: numList(env, 'SIGN_IN_POINTS', [5, 5, 10, 10, 15, 20, 30]),
     sharePoints: num('SHARE_POINTS', 10),
     invitationTarget: num('INVITATION_TARGET', 3),
-    timeZone: zone(env.TIME_ZONE || 'Asia/Shanghai'),
     embeddedDefaults: paySecret === DEFAULT_PAY_SECRET && (host === '127.0.0.1' || host === 'localhost' || host === '::1'),
+    sandbox: flag(env, 'SANDBOX', true),
+    smsGatewayUrl: env.SMS_GATEWAY_URL ?? '',
+    smsGatewayKey: env.SMS_GATEWAY_KEY ?? '',
+    smsGatewayTimeoutMs: num('SMS_GATEWAY_TIMEOUT_MS', 5000),
+    paymentProvider: env.PAYMENT_PROVIDER ?? '',
+    smsLimitPerAddressMinute: num('SMS_LIMIT_PER_ADDRESS_MINUTE', 5),
+    smsLimitPerAddressHour: num('SMS_LIMIT_PER_ADDRESS_HOUR', 30),
+    smsLimitPerMobileDay: num('SMS_LIMIT_PER_MOBILE_DAY', 10),
+    smsLimitTotalMinute: num('SMS_LIMIT_TOTAL_MINUTE', 600),
+    loginGuessLimitHour: num('LOGIN_GUESS_LIMIT_HOUR', 10),
+    giveLookupLimitMinute: num('GIVE_LOOKUP_LIMIT_MINUTE', 20),
+    trustProxy: env.TRUST_PROXY ?? '',
+    autoShipAfterMs: num('AUTO_SHIP_DAYS', 30) * 86_400_000,
   }
 }
 
-/** An IANA time zone name; a wrong one stops the start instead of shifting every period. */
-function zone(name: string): string {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: name })
-  } catch {
-    throw new Error(`setting TIME_ZONE must be a time zone name such as Asia/Shanghai, got "${name}"`)
-  }
-  return name
+/** "1"/"0" (also true/false, on/off, yes/no). */
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase()
+  if (raw === undefined || raw === '') return fallback
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false
+  throw new Error(`setting ${name} must be 1 or 0, got "${env[name]}"`)
 }
 
 /** A comma-separated list of positive numbers, such as "6,30,68". */
@@ -112,7 +144,17 @@ function timeZone(name: string): string {
   return name
 }
 
-/** Settings for tests: embedded defaults, no app folder. */
+/** Settings for tests: embedded defaults, no app folder, sign-in limits out of the way (limit tests set their own). */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...readSettings({ APP_DIR: '' }), dataDir: ':memory:', ...overrides }
+  return { ...readSettings({ APP_DIR: '' }), dataDir: ':memory:', ...unlimitedSignIn, ...overrides }
 }
+
+/** Limits high enough for tests and benchmarks that sign many users in from one address. */
+export const unlimitedSignIn = {
+  smsLimitPerAddressMinute: 1_000_000,
+  smsLimitPerAddressHour: 1_000_000,
+  smsLimitPerMobileDay: 1_000_000,
+  smsLimitTotalMinute: 1_000_000,
+  loginGuessLimitHour: 1_000_000,
+  giveLookupLimitMinute: 1_000_000,
+} satisfies Partial<Settings>

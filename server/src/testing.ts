@@ -13,7 +13,7 @@ import { OutboxSms } from './sms/outbox'
 
 export interface TestServer {
   app: FastifyInstance
-  deps: AppDeps
+  deps: AppDeps & { payments: SandboxPayments }
   clock: ReturnType<typeof manualClock>
   outbox: OutboxSms
   /** The PostgreSQL schema this server works in; undefined on SQLite. */
@@ -43,8 +43,8 @@ export async function testServer(options: { seed?: boolean; settings?: Partial<S
   const rng = seededRng(options.rngSeed ?? 42)
   let orderCounter = 0
   const payments = new SandboxPayments(settings.paySecret, settings.paymentTtlMs, () => `T${++orderCounter}`)
-  const outbox = new OutboxSms(clock)
-  const deps: AppDeps = { db, clock, rng, sms: outbox, payments, settings }
+  const outbox = new OutboxSms(db, clock)
+  const deps = { db, clock, rng, sms: outbox, payments, settings }
   const app = await buildApp(deps, { seed: options.seed ?? false })
 
   const call: TestServer['call'] = async (name, body = {}, token) => {
@@ -56,7 +56,7 @@ export async function testServer(options: { seed?: boolean; settings?: Partial<S
     clock.advance(61_000) // clear any resend limit from an earlier sign-in of the same number
     await call('send_sms', { mobile })
     // Sign-ins may run side by side: the code is the newest one sent to this number.
-    const code = /(\d{6})/.exec(outbox.list().find((m) => m.mobile === mobile)!.text)![1]!
+    const code = /(\d{6})/.exec((await outbox.list()).find((m) => m.mobile === mobile)!.text)![1]!
     const reply = await call('login_app', { mobile, code, pid })
     if (reply.status !== 1) throw new Error(`sign-in failed: ${reply.msg}`)
     return reply.data.token as string
@@ -70,7 +70,7 @@ export async function testServer(options: { seed?: boolean; settings?: Partial<S
 }
 
 /** Reads the 6-digit code of the newest outbox message. */
-export const latestCode = (outbox: OutboxSms) => /(\d{6})/.exec(outbox.list()[0]?.text ?? '')?.[1] ?? ''
+export const latestCode = async (outbox: OutboxSms) => /(\d{6})/.exec((await outbox.list())[0]?.text ?? '')?.[1] ?? ''
 
 /**
  * A fresh, empty database for one test: in-memory SQLite, or, when TEST_DATABASE_URL is set, a

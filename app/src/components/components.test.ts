@@ -67,6 +67,22 @@ describe('paged list', () => {
     expect(asked).toEqual([1, 1, 2])
     expect(list.state).toMatchObject({ failed: true, refreshing: false, loading: false })
   })
+
+  it('after a failure, retry asks the failed page again and its reply ends the failed state', () => {
+    const asked: number[] = []
+    const list = createPagedList((p) => asked.push(p))
+    list.start()
+    list.complete(10, { total: 30 })
+    list.next()
+    list.fail()
+    list.retry()
+    expect(list.state).toMatchObject({ page: 2, loading: true, failed: false, received: 10 })
+    list.fail()
+    // A reply that comes after all (the page's request sent again) ends the failed state too.
+    list.complete(10, { total: 30 })
+    expect(list.state).toMatchObject({ failed: false, finished: false, received: 20 })
+    expect(asked).toEqual([1, 2, 2])
+  })
 })
 
 describe('tab bar', () => {

@@ -20,6 +20,8 @@ export interface PagedList {
   refresh(): void
   /** Start again from page 1 (a category or tab change). */
   reload(): void
+  /** After a failure: the page that failed, asked again. */
+  retry(): void
   /** The user reached the bottom: the next page, unless all have come. */
   next(): void
   /** A page arrived with `count` items; the extent is a total count or the last page number. */
@@ -52,6 +54,7 @@ export function createPagedList(query: (page: number) => void): PagedList {
       ask(1)
     },
     reload: () => ask(1),
+    retry: () => ask(Math.max(1, state.page)),
     next() {
       if (state.loading || state.finished || state.failed || state.page === 0) return
       ask(state.page + 1)
@@ -59,6 +62,8 @@ export function createPagedList(query: (page: number) => void): PagedList {
     complete(count, extent = {}) {
       state.loading = false
       state.refreshing = false
+      // A reply that comes after all (a retried request) ends the failed state.
+      state.failed = false
       state.received += count
       const total = extent.total === undefined ? undefined : Number(extent.total)
       const lastPage = extent.lastPage === undefined ? undefined : Number(extent.lastPage)

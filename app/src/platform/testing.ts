@@ -1,12 +1,14 @@
 import type { ShareCard } from '../units/shareCard'
 import { Navigator } from './navigator'
 import type {
+  AudioPlayer,
   CashierResult,
   HttpReply,
   HttpRequest,
   ModalOptions,
   ModalResult,
   NativePlugin,
+  PickedImage,
   Platform,
   PlatformPaymentFailure,
   SystemInfo,
@@ -56,6 +58,11 @@ export function createTestPlatform(options: { apiBase?: string; platformName?: s
   const clipboard: string[] = []
   const cashierCalls: CashierCall[] = []
   const shares: ShareCard[] = []
+  // Pictures the next picks hand over (null: the user cancels); uploads as they were sent.
+  const picks: Array<PickedImage | null> = []
+  const uploads: Array<{ url: string; name: string; file: PickedImage; headers: Record<string, string> }> = []
+  let uploadHandler: (upload: (typeof uploads)[number]) => HttpAnswer = () => ({ status: 1, msg: 'ok', data: { imgurl: 'http://qivora.test/uploads/test.png' } })
+  const audios: RecordedAudio[] = []
   const paymentCalls: Array<{ reply: unknown; success: () => void; fail: (f: PlatformPaymentFailure) => void }> = []
   // An object, so copies of the returned record still see the count.
   const tabBar = { hidden: 0 }
@@ -117,6 +124,20 @@ export function createTestPlatform(options: { apiBase?: string; platformName?: s
       })
     },
     share: async (card) => (shares.push(card), 'shared'),
+    chooseImage: async () => (picks.length > 0 ? picks.shift()! : null),
+    uploadFile(req) {
+      const recorded = { url: req.url.startsWith(apiBase) ? req.url.slice(apiBase.length) : req.url, name: req.name, file: req.file, headers: req.headers }
+      uploads.push(recorded)
+      return Promise.resolve(uploadHandler(recorded)).then((value) => {
+        if (value && typeof value === 'object' && 'transportError' in value) throw { errMsg: (value as { transportError: string }).transportError }
+        return { statusCode: 200, data: typeof value === 'string' ? value : JSON.stringify(value) }
+      })
+    },
+    createAudio() {
+      const audio = recordedAudio()
+      audios.push(audio)
+      return audio
+    },
     requestPayment(reply, success, fail) {
       paymentCalls.push({ reply, success, fail })
     },
@@ -132,7 +153,18 @@ export function createTestPlatform(options: { apiBase?: string; platformName?: s
     cashierCalls,
     paymentCalls,
     shares,
+    uploads,
+    /** Every audio player the app created, in order, with what was done to it. */
+    audios,
     info,
+    /** The picture the next `chooseImage` hands over; null makes it a cancel. */
+    pickImage(picture: PickedImage | null = { name: 'photo.png', blob: new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }) }) {
+      picks.push(picture)
+    },
+    /** Sets how uploads are answered: an envelope (sent as JSON text), raw text, or a transport error. */
+    respondUpload(fn: (upload: (typeof uploads)[number]) => HttpAnswer) {
+      uploadHandler = fn
+    },
     tabBar,
     /** Sets how HTTP requests are answered. */
     respond(fn: (req: RecordedRequest) => HttpAnswer) {
@@ -157,3 +189,42 @@ export function createTestPlatform(options: { apiBase?: string; platformName?: s
 }
 
 export type TestPlatform = ReturnType<typeof createTestPlatform>
+
+/** An audio player that records its operations ("play", "pause", "stop", "seek 0", "src <url>"). */
+export interface RecordedAudio extends AudioPlayer {
+  log: string[]
+  playing: boolean
+}
+
+function recordedAudio(): RecordedAudio {
+  let src = ''
+  const audio: RecordedAudio = {
+    log: [],
+    playing: false,
+    loop: false,
+    get src() {
+      return src
+    },
+    set src(value: string) {
+      src = value
+      audio.log.push(`src ${value}`)
+    },
+    play() {
+      audio.log.push('play')
+      audio.playing = true
+      return Promise.resolve()
+    },
+    pause() {
+      audio.log.push('pause')
+      audio.playing = false
+    },
+    stop() {
+      audio.log.push('stop')
+      audio.playing = false
+    },
+    seek(seconds) {
+      audio.log.push(`seek ${seconds}`)
+    },
+  }
+  return audio
+}

@@ -65,6 +65,33 @@ export interface PlatformPaymentFailure {
   [key: string]: unknown
 }
 
+/** A picture the user picked: its bytes and the file name the device gave it. */
+export interface PickedImage {
+  name: string
+  blob: Blob
+}
+
+/** One file sent as a multipart form (field `name`), with headers; the reply's body comes back as text. */
+export interface UploadRequest {
+  url: string
+  name: string
+  file: PickedImage
+  headers: Record<string, string>
+  timeout: number
+}
+
+/** One audio player: a source address, looping, and the four transport operations. */
+export interface AudioPlayer {
+  /** empty until a source is set */
+  src: string
+  loop: boolean
+  /** rejects when the device refuses to play (no user gesture yet, a broken source) */
+  play(): Promise<void>
+  pause(): void
+  stop(): void
+  seek(seconds: number): void
+}
+
 /**
  * Everything the app asks of the device. Screens reach it only through their context, so a
  * screen model runs in Node against the test implementation.
@@ -89,6 +116,12 @@ export interface Platform {
   requireNativePlugin(name: string): NativePlugin
   /** Hands a share card to the platform's share services; 'copied' when only its link was copied. */
   share(card: ShareCard): Promise<'shared' | 'copied'>
+  /** Lets the user pick one picture from the album or the camera; null when they cancel. */
+  chooseImage(): Promise<PickedImage | null>
+  /** Multipart upload of one file; rejects with an `HttpError` when there is no reply. */
+  uploadFile(request: UploadRequest): Promise<{ statusCode: number; data: string }>
+  /** A new audio player; screens that keep one for the app's run create it once. */
+  createAudio(): AudioPlayer
   /** The platform payment service used for status 211. */
   requestPayment(reply: unknown, success: () => void, fail: (failure: PlatformPaymentFailure) => void): void
 }

@@ -2,6 +2,7 @@ import type { CouponRecord } from '#contract/coupons'
 import type { OrderPlaced, PriceReply } from '#contract/purchase'
 import type { RulesPopup } from '../components/rulesPopup'
 import type { AppContext } from './context'
+import { withClientSeed } from './clientSeed'
 import { throttle } from './throttle'
 
 /** What the purchase flow reads and writes in a game screen's state, under the games' names. */
@@ -105,7 +106,8 @@ export function createPurchase(ctx: AppContext, state: PurchaseState, game: Purc
     if (game.closeBeforeSending) state.popupPay = false
     ctx.request({
       url: game.orderUrl,
-      data: { ...state.params },
+      // The player's seed goes into each draw, so the operator cannot fix the outcome alone.
+      data: withClientSeed(ctx.platform, { ...state.params }),
       Loading: true,
       success: (reply) => {
         state.popupPay = false

@@ -160,6 +160,29 @@ describe('request', () => {
     expect(cb).not.toHaveBeenCalled()
   })
 
+  it('tells transport listeners whether each request got a reply, without touching the callbacks', async () => {
+    const t = createTestApp()
+    t.respond((req) => (req.url === 'down' ? { transportError: '网络连接失败，请检查网络后重试' } : req.url === 'slow' ? 'timeout' : { status: 1, data: null }))
+    const told: Array<[string, boolean]> = []
+    const stop = t.app.request.onTransport((options, delivered) => told.push([options.url, delivered]))
+    const cb = vi.fn()
+    t.app.request({ url: 'down', success: cb, error: cb })
+    t.app.request({ url: 'up' })
+    t.app.request({ url: 'slow', success: cb, error: cb })
+    await settle(60_000)
+    expect(told).toEqual([
+      ['down', false],
+      ['up', true],
+      ['slow', false],
+    ])
+    expect(cb).not.toHaveBeenCalled()
+    expect(t.toasts.map((x) => x.title)).toEqual(['网络连接失败，请检查网络后重试', '网络请求超时，请稍后重试~'])
+    stop()
+    t.app.request({ url: 'down' })
+    await settle()
+    expect(told).toHaveLength(3)
+  })
+
   it('other transport errors show the platform message unchanged', async () => {
     const t = createTestApp()
     t.respond(() => ({ transportError: 'request:fail net::ERR_CONNECTION_REFUSED' }))

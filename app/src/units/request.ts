@@ -19,13 +19,23 @@ export type TypedRequestOptions<N extends EndpointName> = Omit<RequestOptions<Re
   data?: RequestOf<N> | Record<string, unknown>
 }
 
+/** Told when a request's transport call returns: `delivered` false when no reply came. */
+export type TransportListener = (options: RequestOptions, delivered: boolean) => void
+
 export interface Request {
   <N extends EndpointName>(options: TypedRequestOptions<N>, timeout?: number): void
   (options: RequestOptions, timeout?: number): void
+  /**
+   * Screens never see transport failures through their callbacks; a list or a screen that must
+   * stop waiting listens here instead. Returns the unsubscribe function.
+   */
+  onTransport(listener: TransportListener): () => void
 }
 
 export const TEXT_TIMEOUT = '网络请求超时，请稍后重试~'
 export const TEXT_SERVER_DOWN = '服务器开小差了，请稍后重试~'
+/** The failed state of a list or a screen whose load got no reply. */
+export const TEXT_NETWORK_DOWN = '网络连接失败，请检查网络后重试'
 const REPLY_DELAY_MS = 50
 
 const loginDialogs: Record<number, { title: string; content: string }> = {
@@ -51,6 +61,10 @@ export function createRequest(deps: RequestDeps): Request {
   const report = deps.report ?? ((e: Error) => console.error(e))
   let loadingCount = 0
   let loginPromptShowing = false
+  const transportListeners = new Set<TransportListener>()
+  const told = (options: RequestOptions, delivered: boolean) => {
+    for (const listener of [...transportListeners]) listener(options, delivered)
+  }
 
   const lower = (counted: boolean) => {
     if (!counted) return
@@ -108,7 +122,7 @@ export function createRequest(deps: RequestDeps): Request {
     }
   }
 
-  return function request(options: RequestOptions, timeout = 60000) {
+  const request = function request(options: RequestOptions, timeout = 60000) {
     const counted = options.Loading === true
     const headers: Record<string, string> = { 'content-type': 'application/json' }
     if (counted) {
@@ -123,20 +137,28 @@ export function createRequest(deps: RequestDeps): Request {
         .then(
           (reply) => {
             lower(counted)
+            told(options, true)
             setTimeout(() => dispatch(reply.data, options), REPLY_DELAY_MS)
           },
           (err: { errMsg?: string }) => {
             lower(counted)
             const message = err?.errMsg ?? String(err)
             platform.toast({ title: message === 'request:fail timeout' ? TEXT_TIMEOUT : message, icon: 'none' })
+            told(options, false)
           },
         )
     } catch (e) {
       lower(counted)
       setTimeout(() => platform.toast({ title: TEXT_SERVER_DOWN, icon: 'none' }), REPLY_DELAY_MS)
       report(new Error(`网络请求失败: ${e instanceof Error ? e.message : String(e)}`))
+      told(options, false)
     }
   } as Request
+  request.onTransport = (listener) => {
+    transportListeners.add(listener)
+    return () => transportListeners.delete(listener)
+  }
+  return request
 }
 
 function isEnvelope(value: unknown): value is ApiEnvelope {

@@ -157,7 +157,8 @@ describe('demo catalogue pictures', () => {
       for (const [path, where] of pictures) {
         const res = await s.app.inject({ method: 'GET', url: `/${path}` })
         expect(res.statusCode, `${where}: ${path}`).toBe(200)
-        expect(res.headers['content-type'], `${where}: ${path}`).toMatch(/^image\//)
+        // The pair-match pools store their music loops beside the pictures.
+        expect(res.headers['content-type'], `${where}: ${path}`).toMatch(path.endsWith('.wav') ? /^audio\/wav/ : /^image\//)
       }
 
       // Each product shows its own cover, and no prize of a product repeats another tier's picture.

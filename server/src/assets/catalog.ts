@@ -1,6 +1,8 @@
 /** Every file of the image host, by the relative path the app asks for. Only these names are ever served. */
 import type { Art } from './draw'
+import { gameArtNames } from './gameArt'
 import type { Glyph } from './glyphs'
+import { pairAssets } from './pairCatalog'
 import { palette as p } from './svg'
 
 const tool = (glyph: Glyph, label: string, tone?: 'muted'): Art => ({ kind: 'tool', glyph, label, tone })
@@ -74,6 +76,31 @@ const demo: Record<string, Art> = {
   'img/demo/prize-chest-star.png': { kind: 'chest', tint: 'night' },
   'img/demo/prize-chest-park.png': { kind: 'chest', tint: 'candy' },
   'img/demo/prize-chest-pet.png': { kind: 'chest', tint: 'mint' },
+
+  // Welfare draws: covers and prizes; wish targets.
+  ...Object.fromEntries((['earbuds', 'camera', 'lamp', 'speaker', 'watch'] as const).map((item) => [`img/demo/welfare-${item}.png`, { kind: 'giveaway', item } as Art])),
+  ...Object.fromEntries((['earbuds', 'powerbank', 'camera', 'tumbler', 'lamp', 'speaker', 'watch'] as const).map((item) => [`img/demo/welfare-prize-${item}.png`, { kind: 'goodie', item } as Art])),
+  ...Object.fromEntries((['figure', 'bear', 'console', 'keyboard', 'projector', 'candle'] as const).map((item) => [`img/demo/wish-${item}.png`, { kind: 'goodie', item } as Art])),
+
+  // Mall goods and banners, leaderboard rewards
+  'img/demo/mall-banner-points.png': { kind: 'mallBanner', theme: 'points' },
+  'img/demo/mall-banner-luck.png': { kind: 'mallBanner', theme: 'luck' },
+  'img/demo/mall-thermos.png': { kind: 'mallGoods', item: 'thermos' },
+  'img/demo/mall-notebook.png': { kind: 'mallGoods', item: 'notebook' },
+  'img/demo/mall-phone-stand.png': { kind: 'mallGoods', item: 'phoneStand' },
+  'img/demo/mall-umbrella.png': { kind: 'mallGoods', item: 'umbrella' },
+  'img/demo/mall-figure.png': { kind: 'mallGoods', item: 'figure' },
+  'img/demo/mall-speaker.png': { kind: 'mallGoods', item: 'speaker' },
+  'img/demo/mall-plush-bear.png': { kind: 'mallGoods', item: 'plushBear' },
+  'img/demo/mall-band.png': { kind: 'mallGoods', item: 'band' },
+  'img/demo/mall-stickers.png': { kind: 'mallGoods', item: 'stickers' },
+  'img/demo/rank-week-1.png': { kind: 'rankTrophy', metal: 'gold', caption: '周冠军' },
+  'img/demo/rank-week-2.png': { kind: 'rankTrophy', metal: 'silver', caption: '周亚军' },
+  'img/demo/rank-week-3.png': { kind: 'rankTrophy', metal: 'bronze', caption: '周季军' },
+  'img/demo/rank-month-1.png': { kind: 'rankTrophy', metal: 'gold', caption: '月冠军' },
+  'img/demo/rank-month-2.png': { kind: 'rankTrophy', metal: 'silver', caption: '月亚军' },
+  'img/demo/rank-month-3.png': { kind: 'rankTrophy', metal: 'bronze', caption: '月季军' },
+  'img/demo/rank-gift.png': { kind: 'rankGift' },
 }
 
 export const catalog: Readonly<Record<string, Art>> = {
@@ -174,4 +201,7 @@ export const catalog: Readonly<Record<string, Art>> = {
   'img/nodata.png': { kind: 'emptyBox' },
 
   ...demo,
+  // The lucky bags' and stair climbs' demo prizes and covers.
+  ...Object.fromEntries(gameArtNames.map((name): [string, Art] => [`img/demo/${name}.png`, { kind: 'gameArt', name }])),
+  ...Object.fromEntries(Object.entries(pairAssets).map(([name, art]): [string, Art] => [name, { kind: 'pair', art }])),
 }

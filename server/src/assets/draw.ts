@@ -1,11 +1,15 @@
 /** Turns a catalogue entry into the bytes the image host sends. */
 import { productCover, type CoverScene } from './covers'
 import type { Glyph } from './glyphs'
+import { mallBanner, mallGoods, rankGift, rankTrophy, type MallBannerTheme, type MallGoods, type TrophyMetal } from './mallArt'
+import { giveawayCover, goodie, type Goodie } from './goodies'
 import { prize, type PrizeItem } from './prizes'
 import { groupQr, homeBanner, type BannerTheme } from './promo'
 import * as scenes from './scenes'
 import * as ui from './ui'
 import { chime } from './wav'
+import { drawPairArt, type PairArt } from './pairCatalog'
+import { gameArt, type GameArt } from './gameArt'
 
 export type Art =
   | { kind: 'tab'; glyph: Glyph; active: boolean }
@@ -27,9 +31,16 @@ export type Art =
   | { kind: 'chest'; tint?: scenes.ChestTint }
   | { kind: 'cover'; scene: CoverScene }
   | { kind: 'prize'; item: PrizeItem }
+  | { kind: 'gameArt'; name: GameArt }
+  | { kind: 'goodie' | 'giveaway'; item: Goodie }
   | { kind: 'banner'; theme: BannerTheme }
+  | { kind: 'mallGoods'; item: MallGoods }
+  | { kind: 'mallBanner'; theme: MallBannerTheme }
+  | { kind: 'rankTrophy'; metal: TrophyMetal; caption: string }
+  | { kind: 'rankGift' }
   | { kind: keyof typeof plain }
   | { kind: 'chime' }
+  | { kind: 'pair'; art: PairArt }
 
 export interface Rendered {
   type: string
@@ -61,7 +72,7 @@ const plain = {
   groupQr,
 }
 
-function svgOf(art: Exclude<Art, { kind: 'chime' }>): string {
+function svgOf(art: Exclude<Art, { kind: 'chime' } | { kind: 'pair' }>): string {
   switch (art.kind) {
     case 'tab': return ui.tabIcon(art.glyph, art.active)
     case 'tile': return ui.tile(art.glyph, art.from, art.to)
@@ -83,12 +94,20 @@ function svgOf(art: Exclude<Art, { kind: 'chime' }>): string {
     case 'chest': return scenes.chest(art.tint)
     case 'cover': return productCover(art.scene)
     case 'prize': return prize(art.item)
+    case 'gameArt': return gameArt(art.name)
+    case 'goodie': return goodie(art.item)
+    case 'giveaway': return giveawayCover(art.item)
     case 'banner': return homeBanner(art.theme)
+    case 'mallGoods': return mallGoods(art.item)
+    case 'mallBanner': return mallBanner(art.theme)
+    case 'rankTrophy': return rankTrophy(art.metal, art.caption)
+    case 'rankGift': return rankGift()
     default: return plain[art.kind]()
   }
 }
 
 export function draw(art: Art): Rendered {
   if (art.kind === 'chime') return { type: 'audio/wav', body: chime() }
+  if (art.kind === 'pair') return drawPairArt(art.art)
   return { type: SVG, body: Buffer.from(svgOf(art), 'utf8') }
 }

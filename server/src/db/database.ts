@@ -2,7 +2,7 @@ import type { Kysely, Transaction } from 'kysely'
 import type { Database } from './schema'
 import { migrations } from './migrations/index'
 import { openPostgres } from './postgres'
-import { openSqlite } from './sqlite'
+import { groupCommits, openSqlite } from './sqlite'
 
 export type Db = Kysely<Database> | Transaction<Database>
 
@@ -26,8 +26,13 @@ export async function openDatabase(o: DatabaseOptions): Promise<Kysely<Database>
 // isolation, a serialization conflict; running it again is the documented remedy.
 const RETRYABLE = new Set(['40001', '40P01'])
 
-/** Runs `work` in one transaction, again (a few times) if the database asks for a retry. */
-export async function transact<T>(db: Kysely<Database>, work: (tx: Transaction<Database>) => Promise<T>): Promise<T> {
+/**
+ * Runs `work` in one transaction: on SQLite through the group commit, on PostgreSQL on a pooled
+ * connection, again (a few times) if the database asks for a retry.
+ */
+export async function transact<T>(db: Kysely<Database>, work: (tx: Db) => Promise<T>): Promise<T> {
+  const group = groupCommits.get(db)
+  if (group) return group.submit(work)
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction().execute(work)

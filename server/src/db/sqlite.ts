@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, SqliteDialect, type KyselyPlugin, type RootOperationNode } from 'kysely'
+import { GroupCommit } from './groupCommit'
 import type { Database } from './schema'
 import { migrations } from './migrations/index'
 
@@ -21,8 +22,13 @@ export function openSqlite(dataDir: string): Kysely<Database> {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   runSqliteMigrations(sqlite)
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }), plugins: [dropRowLocks] })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }), plugins: [dropRowLocks] })
+  groupCommits.set(db, new GroupCommit(db))
+  return db
 }
+
+/** The group commit of each SQLite database opened here; `transact` sends requests' work through it. */
+export const groupCommits = new WeakMap<Kysely<Database>, GroupCommit>()
 
 /**
  * Preparing a statement costs more than running most of ours, and the query builder produces
@@ -53,7 +59,7 @@ function cachingStatements(sqlite: BetterSqlite3.Database, limit = 2000) {
 const LOCKS = new Set(['ForUpdate', 'ForShare', 'ForNoKeyUpdate', 'ForKeyShare', 'NoWait', 'SkipLocked'])
 
 /** `SELECT ... FOR UPDATE` guards rows on PostgreSQL; SQLite has no such clause and needs none. */
-const dropRowLocks: KyselyPlugin = {
+export const dropRowLocks: KyselyPlugin = {
   transformQuery({ node }): RootOperationNode {
     if (node.kind !== 'SelectQueryNode' || !node.endModifiers?.length) return node
     const endModifiers = node.endModifiers.filter((m) => !(m.modifier && LOCKS.has(m.modifier)))

@@ -24,3 +24,24 @@ describe('the SMS outbox', () => {
     expect((await s.app.inject({ method: 'GET', url: '/dev/outbox', remoteAddress: '127.0.0.1' })).statusCode).toBe(404)
   })
 })
+
+describe('the SMS outbox behind a proxy', () => {
+  it.each([
+    ['x-forwarded-for', { 'x-forwarded-for': '203.0.113.9' }],
+    ['forwarded', { forwarded: 'for=203.0.113.9' }],
+    ['x-real-ip', { 'x-real-ip': '203.0.113.9' }],
+    ['a public host name', { host: 'qivora.example.com' }],
+  ])('is hidden from a loopback request carrying %s', async (_n, headers) => {
+    s = await testServer()
+    await s.call('send_sms', { mobile: '13800000001' })
+    const res = await s.app.inject({ method: 'GET', url: '/dev/outbox', remoteAddress: '127.0.0.1', headers })
+    expect(res.statusCode).toBe(404)
+    expect(res.body).not.toContain('13800000001')
+  })
+
+  it('is shown to a browser on this machine by address', async () => {
+    s = await testServer()
+    const res = await s.app.inject({ method: 'GET', url: '/dev/outbox', remoteAddress: '127.0.0.1', headers: { host: '127.0.0.1:8080' } })
+    expect(res.statusCode).toBe(200)
+  })
+})

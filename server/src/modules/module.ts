@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../deps'
 import type { Db } from '../db/database'
 import type { EndpointDef } from '../http/endpoint'
+import type { Job } from '../jobs'
 import type { PaymentSettler } from '../payments/sandbox'
 
 /** One area of the server: its endpoints, payment settlers, demo data and any plain routes. */
@@ -12,4 +13,8 @@ export interface ServerModule {
   /** Demo data for a fresh database; runs once, in order of the module list. */
   seed?(db: Db, deps: AppDeps): Promise<void>
   routes?(app: FastifyInstance, deps: AppDeps): void
+  /** Clock-driven work (every instance runs it; each change must happen once). */
+  jobs?: Job[]
+  /** Whether its endpoints and routes exist with these settings (the sandbox stand-ins); default yes. */
+  enabled?(deps: AppDeps): boolean
 }

@@ -21,7 +21,8 @@ async function newPayment(refId = 1) {
   const reply = await s.deps.db.transaction().execute((db) =>
     s.deps.payments.create(db, { userId: user.pid, kind: 'test', refId, amountFen: 1250, subject: '测试订单', now: s.clock.now() }),
   )
-  return reply.data as { pay_info: string }
+  const { pay_info } = reply.data as { pay_info: string }
+  return { pay_info, token, pay: (result: 'success' | 'cancel', as = token) => s.call('sandbox/pay', { pay_info, result }, as) }
 }
 
 describe('sandbox cashier', () => {
@@ -31,22 +32,41 @@ describe('sandbox cashier', () => {
   })
 
   it('settles once, however often it is called, also when calls race', async () => {
-    const { pay_info } = await newPayment(7)
-    const replies = await Promise.all([1, 2, 3].map(() => s.call('sandbox/pay', { pay_info, result: 'success' })))
+    const { pay } = await newPayment(7)
+    const replies = await Promise.all([1, 2, 3].map(() => pay('success')))
     expect(replies.map((r) => r.data.result)).toEqual(['success', 'success', 'success'])
-    expect((await s.call('sandbox/pay', { pay_info, result: 'cancel' })).data.result).toBe('success')
+    expect((await pay('cancel')).data.result).toBe('success')
     expect(events).toEqual(['paid 7'])
   })
 
   it('a cancel releases once; an expired payment releases on the next request', async () => {
     const a = await newPayment(1)
     const b = await newPayment(2)
-    expect((await s.call('sandbox/pay', { pay_info: a.pay_info, result: 'cancel' })).data.result).toBe('cancel')
+    expect((await a.pay('cancel')).data.result).toBe('cancel')
     s.clock.advance(s.deps.settings.paymentTtlMs)
     await s.call('danye', { type: 1 })
     expect(events).toEqual(['released 1 cancelled', 'released 2 expired'])
-    expect((await s.call('sandbox/pay', { pay_info: b.pay_info, result: 'success' })).data.result).toBe('expired')
+    expect((await b.pay('success')).data.result).toBe('expired')
     expect(events).toEqual(['released 1 cancelled', 'released 2 expired'])
+  })
+
+  it.each([
+    ['without a session', async () => ''],
+    ["with another user's session", () => s.signIn()],
+  ])('is refused %s and settles nothing', async (_n, session) => {
+    const { pay } = await newPayment(3)
+    const reply = await pay('success', await session())
+    expect(reply.status).not.toBe(1)
+    expect(reply.data).toBeNull()
+    expect(events).toEqual([])
+    // The buyer can still pay it.
+    expect((await pay('success')).data.result).toBe('success')
+  })
+
+  it("another user's pay_info reads as an unknown order, also for cancel", async () => {
+    const { pay } = await newPayment(4)
+    expect(await pay('cancel', await s.signIn())).toMatchObject({ status: 0, msg: '支付订单不存在' })
+    expect(events).toEqual([])
   })
 
   it.each([
@@ -59,8 +79,8 @@ describe('sandbox cashier', () => {
     ['a missing signature', (p: string) => p.split('.')[0]!],
     ['garbage', () => 'x.y'],
   ])('refuses %s and changes nothing', async (_n, tamper) => {
-    const { pay_info } = await newPayment()
-    const reply = await s.call('sandbox/pay', { pay_info: tamper(pay_info), result: 'success' })
+    const { pay_info, token } = await newPayment()
+    const reply = await s.call('sandbox/pay', { pay_info: tamper(pay_info), result: 'success' }, token)
     expect(reply).toMatchObject({ status: 0, msg: '支付信息无效' })
     expect(events).toEqual([])
   })

@@ -1,9 +1,15 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import { Status } from '#contract/envelope'
+import { compiledQuery } from '../db/compiled'
 import type { Db } from '../db/database'
 import { ApiError, ApiReply, fail } from '../http/errors'
 import type { PaymentsTable } from '../modules/wallet/tables'
 import { formatFen } from '../modules/wallet/money'
+import type { PaymentProvider } from './provider'
+
+// Requests ask this before their own work.
+const LOOK_EVERY_MS = 250
+const firstDue = compiledQuery((db, v: { now: number }) => db.selectFrom('payments').select('id').where('status', '=', 'pending').where('expires_at', '<=', v.now).limit(1))
 
 export type PaymentRow = Omit<PaymentsTable, 'id'> & { id: number }
 
@@ -35,7 +41,7 @@ export interface PayInfoPayload {
  * single-use `pay_info`; `settle` pays or cancels each exactly once, and pending payments
  * past their time are released lazily on the next request.
  */
-export class SandboxPayments {
+export class SandboxPayments implements PaymentProvider {
   private settlers = new Map<string, PaymentSettler>()
 
   constructor(
@@ -93,12 +99,15 @@ export class SandboxPayments {
     }
   }
 
-  /** Pays or cancels once; a repeated call reports the first outcome and changes nothing. */
-  async settle(db: Db, payInfo: string, result: 'success' | 'cancel', now: number) {
+  /**
+   * The buyer pays or cancels once; a repeated call reports the first outcome and changes
+   * nothing. Someone else's order reads the same as one that does not exist.
+   */
+  async settle(db: Db, userId: number, payInfo: string, result: 'success' | 'cancel', now: number) {
     const { order_no } = this.verify(payInfo)
     await this.expireDue(db, now)
     const row = await db.selectFrom('payments').selectAll().where('order_no', '=', order_no).executeTakeFirst()
-    if (!row) return fail('支付订单不存在')
+    if (!row || row.user_id !== userId) return fail('支付订单不存在')
     if (row.status !== 'pending') return outcome(row.status)
     const status: PaymentsTable['status'] = result === 'success' ? 'paid' : 'cancelled'
     // Conditional on 'pending' so that two racing calls settle once.
@@ -116,10 +125,17 @@ export class SandboxPayments {
     return outcome(status)
   }
 
-  /** Whether any pending payment's time has run out (cheap: one indexed read). */
+  private lastLookAt = Number.NEGATIVE_INFINITY
+
+  /**
+   * Whether a pending payment's time may have run out. Looks (one indexed read) at most every
+   * quarter second of the clock: a release a moment late holds nothing up, since paying checks
+   * the time itself, and the jobs timer releases them when no request comes.
+   */
   async anyDue(db: Db, now: number) {
-    const row = await db.selectFrom('payments').select('id').where('status', '=', 'pending').where('expires_at', '<=', now).limit(1).executeTakeFirst()
-    return row !== undefined
+    if (now >= this.lastLookAt && now - this.lastLookAt < LOOK_EVERY_MS) return false
+    this.lastLookAt = now
+    return (await firstDue.first(db, { now })) !== undefined
   }
 
   /**

@@ -1,6 +1,12 @@
+import type { FastifyRequest } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Db } from '../db/database'
+import type { Database } from '../db/schema'
+
 /** Hands a text message to a mobile number. */
 export interface SmsSender {
-  send(mobile: string, text: string): Promise<void>
+  /** `db` is the request's transaction, for senders that record what they send. */
+  send(mobile: string, text: string, db: Db): Promise<void>
 }
 
 export interface OutboxEntry {
@@ -9,22 +15,49 @@ export interface OutboxEntry {
   created_at: string
 }
 
-/** The default sender: keeps the latest messages for the local outbox page instead of sending. */
-export class OutboxSms implements SmsSender {
-  private entries: OutboxEntry[] = []
+export interface SmsOutboxTable {
+  id: import('kysely').Generated<number>
+  mobile: string
+  text: string
+  created_at: number
+}
 
+/**
+ * The default sender: keeps the latest messages for the local outbox page instead of sending.
+ * They live in the database, so every server instance lists the same ones.
+ */
+export class OutboxSms implements SmsSender {
   constructor(
+    private db: Kysely<Database>,
     private clock: { now(): number },
     private keep = 200,
   ) {}
 
-  async send(mobile: string, text: string) {
-    this.entries.unshift({ mobile, text, created_at: new Date(this.clock.now()).toISOString() })
-    this.entries.length = Math.min(this.entries.length, this.keep)
+  async send(mobile: string, text: string, db: Db) {
+    const { id } = await db.insertInto('sms_outbox').values({ mobile, text, created_at: this.clock.now() }).returning('id').executeTakeFirstOrThrow()
+    if (id % 50 === 0) await db.deleteFrom('sms_outbox').where('id', '<=', id - this.keep).execute()
   }
 
   /** Newest first. */
-  list(): OutboxEntry[] {
-    return [...this.entries]
+  async list(): Promise<OutboxEntry[]> {
+    const rows = await this.db.selectFrom('sms_outbox').select(['mobile', 'text', 'created_at']).orderBy('id', 'desc').limit(this.keep).execute()
+    return rows.map((r) => ({ mobile: r.mobile, text: r.text, created_at: new Date(r.created_at).toISOString() }))
   }
+}
+
+// What a reverse proxy adds; a request carrying any of them came from somewhere else.
+const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto', 'x-real-ip', 'via']
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]'])
+
+/**
+ * A request made on this machine straight to the server: from a loopback address, with no
+ * proxy's forwarding headers, and addressed to a loopback name. A reverse proxy on the same
+ * machine makes every client look local by address alone.
+ */
+export function isDirectLocalRequest(request: FastifyRequest) {
+  const address = request.socket.remoteAddress ?? ''
+  if (!(address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'))) return false
+  if (FORWARDING_HEADERS.some((h) => request.headers[h] !== undefined)) return false
+  const host = (request.headers.host ?? '').toLowerCase().replace(/:\d+$/, '')
+  return LOOPBACK_HOSTS.has(host) || /^127(\.\d{1,3}){3}$/.test(host)
 }

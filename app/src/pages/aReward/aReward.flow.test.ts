@@ -61,7 +61,7 @@ describe('a prize-tier purchase, app and server together', () => {
     m.payment()
     await flush()
     const cashier = t.cashierCalls[0]!
-    expect((await s.call('sandbox/pay', { pay_info: cashier.payInfo, result: 'success' })).data.result).toBe('success')
+    expect((await s.call('sandbox/pay', { pay_info: cashier.payInfo, result: 'success' }, t.platform.storage.get<string>('token'))).data.result).toBe('success')
     cashier.reply({ action: 'success', resCode: '0000' })
     await flush()
     expect(m.state.winningList).toHaveLength(10)

@@ -2,15 +2,12 @@ import { reactive } from 'vue'
 import type { BoxDetail, ChestItem, PauseRecord, QueueRecord, TierProduct, TierRecord, WinRecord, WonPrize } from '#contract/prizeTier'
 import type { CouponRecord } from '#contract/coupons'
 import type { PriceReply } from '#contract/purchase'
-import { createRulesPopup } from '../../components/rulesPopup'
 import type { ScreenContext } from '../../units/context'
 import { createPurchase } from '../../units/purchase'
-import type { ShareCard } from '../../units/shareCard'
-import { createBoxQueue } from './boxQueue'
+import { createBoxScreen } from './boxScreen'
 import { BUY_BUTTONS, stepBox, type BuyButton } from './tierRules'
 
 export const CHEST_TIER = 5
-
 
 export function createAReward(ctx: ScreenContext) {
   const state = reactive({
@@ -50,34 +47,10 @@ export function createAReward(ctx: ScreenContext) {
     turnLeft: 0,
     pauseLeft: 0,
   })
-  const rules = createRulesPopup(ctx)
   const box = () => ({ num: state.params.num, goods_id: state.params.goods_id })
-  const toast = (title: string) => ctx.platform.toast({ title, icon: 'none' })
-  const onShare = (): ShareCard => ({
-    title: state.HeaderTitle || '点击进入',
-    path: `/pages/aReward/aReward?id=${state.id}&num=${state.params.num}`,
-    imageUrl: state.infor ? state.infor.imgurl : '',
-  })
-
-  // Record pages of an earlier reload (another box, or before a purchase) are dropped.
-  let recordsGeneration = 0
 
   function getRecord() {
-    const page = state.record_current_page
-    if (page === 1) recordsGeneration += 1
-    const generation = recordsGeneration
-    ctx.request({
-      url: 'goodsshang',
-      data: { ...box(), order: state.paiXu, page },
-      success: (reply: { order_list: { list: WinRecord[] } }) => {
-        if (generation !== recordsGeneration) return
-        const list = reply.order_list?.list ?? []
-        if (page === 1) return void (state.record_list = list)
-        // New wins shift the pages; a record already shown is not shown twice.
-        const shown = new Set(state.record_list.map((r) => r.id))
-        state.record_list.push(...list.filter((r) => !shown.has(r.id)))
-      },
-    })
+    core.loadRecords(state.record_current_page, { order: state.paiXu }, () => state.record_list, (list) => (state.record_list = list))
   }
 
   function init() {
@@ -94,14 +67,24 @@ export function createAReward(ctx: ScreenContext) {
         state.pond_list = reply.goodslist
         state.pause_info = reply.pause_info
         if (reply.pai) state.paiInfo = reply.pai
-        queue.sync()
+        core.queue.sync()
         getRecord()
       },
     })
     ctx.request({ url: 'danye', data: { type: 9 }, success: (reply: { content?: string } | null) => (state.ruleBox = reply?.content ?? '') })
   }
 
-  const queue = createBoxQueue(ctx, state, { box, reload: init, rules })
+  const core = createBoxScreen(ctx, state, {
+    box,
+    reload: init,
+    queue: () => state.paiInfo,
+    share: () => ({
+      title: state.HeaderTitle || '点击进入',
+      path: `/pages/aReward/aReward?id=${state.id}&num=${state.params.num}`,
+      imageUrl: state.infor ? state.infor.imgurl : '',
+    }),
+  })
+  const rules = core.rules
 
   const purchase = createPurchase(ctx, state, {
     priceUrl: 'order_money',
@@ -133,16 +116,12 @@ export function createAReward(ctx: ScreenContext) {
   }
 
   return {
+    ...core,
     state,
-    rules,
     purchase,
     init,
     getRecord,
     winning,
-    lineUp: queue.lineUp,
-    cancelPai: queue.cancelPai,
-    zanting: queue.zanting,
-    quxiaozanting: queue.quxiaozanting,
     calculatePrice: purchase.calculatePrice,
     goCoupon: purchase.goCoupon,
     payment: purchase.payment,
@@ -173,30 +152,6 @@ export function createAReward(ctx: ScreenContext) {
       }
       purchase.open()
     },
-    doItAgain: () => (state.popupWin = false),
-    goCabinet: () => ctx.go('pages/Tabbar4/Tabbar4', 4),
-    /** The chest preview of a chest tier. */
-    lookBox(tier: TierRecord) {
-      ctx.request({
-        url: 'treasure_prize',
-        data: { goods_id: state.params.goods_id, unique_id: tier.unique_id },
-        success: (list: ChestItem[]) => {
-          state.boxList = Array.isArray(list) ? list : []
-          state.boxRef = true
-        },
-      })
-    },
-    closeBox: () => (state.boxRef = false),
-    openRules: () => rules.open('购买规则', 9),
-    openPauseRules: () => rules.open('暂停', 15),
-    onShare,
-    share() {
-      ctx.platform.share(onShare()).then(
-        (how) => how === 'copied' && toast('链接已复制，快去分享给好友吧'),
-        () => toast('分享失败，请稍后重试'),
-      )
-    },
-
     onLoad(query: Record<string, string>) {
       state.id = query.id ?? ''
       state.params.goods_id = state.id
@@ -208,6 +163,5 @@ export function createAReward(ctx: ScreenContext) {
       state.record_current_page += 1
       getRecord()
     },
-    onUnload: () => queue.stop(),
   }
 }

@@ -6,7 +6,6 @@ import { createCountdown } from './countdown'
 
 /** The queue and pause part of a box screen's state. */
 export interface BoxQueueState {
-  paiInfo: QueueRecord | ''
   pause_info: PauseRecord | ''
   /** seconds shown by the turn countdown */
   turnLeft: number
@@ -17,6 +16,8 @@ export interface BoxQueueState {
 export interface BoxQueueOptions {
   /** The box the screen shows, as the queue requests send it. */
   box(): { num: unknown; goods_id: unknown }
+  /** The queue record last received (each screen keeps it under its own name). */
+  queue(): QueueRecord | ''
   /** The screen's reload. */
   reload(): void
   rules: RulesPopup
@@ -45,7 +46,7 @@ export function createBoxQueue(ctx: AppContext, state: BoxQueueState, opts: BoxQ
     sync() {
       const pausedFor = state.pause_info ? Number(state.pause_info.expe_time) || 0 : 0
       pause.start(pausedFor)
-      const pai = state.paiInfo
+      const pai = opts.queue()
       const turnFor = pai && Number(pai.is_pai) === 3 ? Number(pai.end_time) || 0 : 0
       // The server stops the turn's clock while the box is paused.
       if (pausedFor > 0) turn.hold(turnFor)

@@ -13,7 +13,7 @@ export interface CashierSheetState {
  * Our stand-in for the vendor's native cashier on the web: a sheet that shows the order and
  * settles it with the sandbox cashier, then reports a result record like the vendor's.
  */
-export function createCashierStandIn(apiBase: string) {
+export function createCashierStandIn(apiBase: string, token: () => string | undefined = storedToken) {
   const state = reactive<CashierSheetState>({ open: false, busy: false, amount: '', subject: '', error: '' })
   let current: { payInfo: string; callback: (r: CashierResult) => void } | null = null
 
@@ -40,7 +40,8 @@ export function createCashierStandIn(apiBase: string) {
     try {
       const res = await fetch(`${apiBase}sandbox/pay`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        // Only the buyer may settle their payment: the server asks for their session.
+        headers: { 'content-type': 'application/json', ...tokenHeader(token()) },
         body: JSON.stringify({ pay_info: current.payInfo, result }),
       })
       const envelope = (await res.json()) as { status: number; msg: string; data?: { result?: string } }
@@ -63,6 +64,20 @@ export function createCashierStandIn(apiBase: string) {
 }
 
 export type CashierStandIn = ReturnType<typeof createCashierStandIn>
+
+/** The session token as the platform's storage keeps it (JSON text). */
+function storedToken(): string | undefined {
+  const raw = localStorage.getItem('token')
+  if (raw === null) return undefined
+  try {
+    const value: unknown = JSON.parse(raw)
+    return typeof value === 'string' ? value : undefined
+  } catch {
+    return raw
+  }
+}
+
+const tokenHeader = (token: string | undefined): Record<string, string> => (token ? { token } : {})
 
 /** The stand-in reads the amount from the order text; anything unreadable shows as blank. */
 function readOrder(payInfo: string): { amount: string; subject: string } {

@@ -2,9 +2,12 @@ import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, sh
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { Navigator } from '../navigator'
-import type { HttpReply, HttpRequest, Platform, SystemInfo } from '../types'
+import type { Platform, SystemInfo } from '../types'
 import { createCashierStandIn } from './cashier'
+import { createAudio } from './audio'
+import { chooseImage, uploadFile } from './files'
 import { syncHistory } from './history'
+import { createPrefetcher, fetchJson } from './http'
 
 allowMultipleToast(true)
 
@@ -13,13 +16,18 @@ export function createBrowserPlatform(apiBase: string) {
   const nav = new Navigator()
   const cashier = createCashierStandIn(apiBase)
   let loadingToast: { close(): void } | null = null
+  let currentToast: { close(): void } | null = null
+  const prefetcher = createPrefetcher()
   let tabBarHidden = 0
 
   const platform: Platform = {
     nav,
     toast({ title, icon = 'none', duration = 1500, complete }) {
       const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
-      showToast({ message: title, type, duration, forbidClick: false, onClose: complete })
+      // One toast at a time: a new one replaces the one showing (which then completes).
+      const previous = currentToast
+      currentToast = showToast({ message: title, type, duration, forbidClick: false, onClose: complete })
+      previous?.close()
     },
     modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
       const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#ff5a36' }
@@ -50,7 +58,7 @@ export function createBrowserPlatform(apiBase: string) {
       set: (key, value) => localStorage.setItem(key, JSON.stringify(value)),
       remove: (key) => localStorage.removeItem(key),
     },
-    http: fetchJson,
+    http: (req) => prefetcher.take(req) ?? fetchJson(req),
     systemInfo,
     async setClipboard(text) {
       if (navigator.clipboard?.writeText) {
@@ -90,41 +98,15 @@ export function createBrowserPlatform(apiBase: string) {
       await platform.setClipboard(`${card.title} ${url}`)
       return 'copied'
     },
+    chooseImage,
+    uploadFile,
+    createAudio,
     requestPayment(_reply, _success, fail) {
       fail({ errMsg: 'requestPayment:fail 当前环境不支持该支付方式' })
     },
   }
   syncHistory(nav)
   return { platform, cashier }
-}
-
-async function fetchJson(req: HttpRequest): Promise<HttpReply> {
-  const controller = new AbortController()
-  let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    controller.abort()
-  }, req.timeout)
-  try {
-    const res = await fetch(req.url, {
-      method: req.method,
-      headers: req.headers,
-      body: req.method === 'GET' ? undefined : JSON.stringify(req.data),
-      signal: controller.signal,
-    })
-    const text = await res.text()
-    let data: unknown = text
-    try {
-      data = JSON.parse(text)
-    } catch {
-      // not JSON: the request layer treats it as a reply without a status
-    }
-    return { statusCode: res.status, data }
-  } catch (e) {
-    throw { errMsg: timedOut ? 'request:fail timeout' : `request:fail ${e instanceof Error ? e.message : String(e)}` }
-  } finally {
-    clearTimeout(timer)
-  }
 }
 
 function systemInfo(): SystemInfo {

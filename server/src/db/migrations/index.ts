@@ -8,7 +8,23 @@ import prizeTierOrders from './022_prize_tier_orders'
 import cabinetRecords from './030_cabinet_records'
 import addresses from './040_addresses'
 import shipments from './041_shipments'
+import boxCore from './050_box_core'
+import stairClimb from './051_stair_climb'
+import pairMatch from './060_pair_match'
+import welfare from './080_welfare'
+import wish from './081_wish'
+import uploads from './070_uploads'
+import recharges from './071_recharges'
+import dailyTasks from './072_daily_tasks'
+import invitationClaims from './073_invitation_claims'
+import accountClosing from './074_account_closing'
 import rankEvents from './085_rank_events'
+import smsOutbox from './100_sms_outbox'
+import rateCounters from './090_rate_counters'
+import cabinetHeldSince from './091_cabinet_held_since'
+import mall from './086_mall'
+import rankRewards from './087_rank_rewards'
+import fairness from './110_fairness'
 
 export interface Migration {
   id: string
@@ -16,4 +32,4 @@ export interface Migration {
 }
 
 /** Applied in this order; never edit one that has shipped, add the next number instead. */
-export const migrations: Migration[] = [account, catalogue, home, newUserCoupons, prizeTierBoxes, prizeTierQueue, prizeTierOrders, cabinetRecords, addresses, shipments, rankEvents]
+export const migrations: Migration[] = [account, catalogue, home, newUserCoupons, prizeTierBoxes, prizeTierQueue, prizeTierOrders, cabinetRecords, addresses, shipments, boxCore, stairClimb, pairMatch, welfare, wish, uploads, recharges, dailyTasks, invitationClaims, accountClosing, rankEvents, mall, rankRewards, smsOutbox, rateCounters, cabinetHeldSince, fairness]

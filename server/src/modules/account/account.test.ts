@@ -14,7 +14,7 @@ const MOBILE = '13812345678'
 
 async function sendCode(mobile = MOBILE) {
   const reply = await s.call('send_sms', { mobile })
-  return { reply, code: latestCode(s.outbox) }
+  return { reply, code: await latestCode(s.outbox) }
 }
 
 describe('send_sms', () => {
@@ -31,7 +31,7 @@ describe('send_sms', () => {
     const reply = await s.call('send_sms', { mobile })
     expect(reply.status).toBe(0)
     expect(reply.msg).toMatch(/手机号/)
-    expect(s.outbox.list()).toHaveLength(0)
+    expect(await s.outbox.list()).toHaveLength(0)
   })
 
   it('accepts the number sent as a JSON number', async () => {
@@ -44,7 +44,7 @@ describe('send_sms', () => {
     const again = await s.call('send_sms', { mobile: MOBILE })
     expect(again.status).toBe(0)
     expect(again.msg).toContain('秒后再试')
-    expect(s.outbox.list()).toHaveLength(1)
+    expect(await s.outbox.list()).toHaveLength(1)
     s.clock.advance(1_000)
     expect((await s.call('send_sms', { mobile: MOBILE })).status).toBe(1)
   })
@@ -133,7 +133,7 @@ describe('bad input', () => {
     const res = await s.app.inject({ method: 'POST', url: '/api/send_sms', payload, headers: { 'content-type': type } })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ status: 0, msg: expect.stringMatching(msg) })
-    expect(s.outbox.list()).toHaveLength(0)
+    expect(await s.outbox.list()).toHaveLength(0)
   })
 
   it('answers an unknown endpoint with a failure envelope', async () => {

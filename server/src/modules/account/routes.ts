@@ -4,19 +4,31 @@ import { mobileNumber, optText, text } from '../../http/input'
 import { publicUrl } from '../../http/urls'
 import type { ServerModule } from '../module'
 import { formatFen } from '../wallet/money'
-import { checkCode, issueCode } from './sms-codes'
+import { checkCode, issueCode, pruneSignInData } from './sms-codes'
+import { pruneCounters } from './limits'
 import { createSession } from './sessions'
 import { findOrCreateUser } from './users'
 
 export const accountModule: ServerModule = {
   name: 'account',
+  jobs: [
+    {
+      name: 'prune sign-in data',
+      everyMs: 10 * 60_000,
+      // Plain deletes of what has ended: running on several instances at once is harmless.
+      run: async ({ db }, now) => {
+        await pruneSignInData(db, now)
+        await pruneCounters(db, now)
+      },
+    },
+  ],
   endpoints: [
     endpoint({
       name: 'send_sms',
       auth: 'none',
       input: z.object({ mobile: mobileNumber() }),
-      handle: async ({ db, deps, now }, { mobile }) => {
-        await issueCode(db, deps, mobile, now)
+      handle: async ({ db, deps, now, request }, { mobile }) => {
+        await issueCode(db, deps, mobile, request.ip, now)
         return null
       },
     }),
@@ -29,7 +41,7 @@ export const accountModule: ServerModule = {
         pid: optText(20),
       }),
       handle: async ({ db, deps, now }, { mobile, code, pid }) => {
-        const refused = await checkCode(db, mobile, code, now)
+        const refused = await checkCode(db, deps.settings, mobile, code, now)
         if (refused) return refused
         const user = await findOrCreateUser(db, deps, mobile, pid, now)
         return { token: await createSession(db, deps, user.id, now) }

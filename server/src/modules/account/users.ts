@@ -11,12 +11,14 @@ export async function findOrCreateUser(db: Db, deps: AppDeps, mobile: string, pi
   const inviter = /^\d+$/.test(pid)
     ? await db.selectFrom('users').select('id').where('id', '=', Number(pid)).executeTakeFirst()
     : undefined
+  const displayId = await freeDisplayId(db, deps)
   const user = await db
     .insertInto('users')
     .values({
-      display_id: await freeDisplayId(db, deps),
+      display_id: displayId,
       mobile,
-      nickname: `Qivora用户${mobile.slice(-4)}`,
+      // From the public ID, never from the mobile: the nickname is shown to other users.
+      nickname: `Qivora用户${displayId.slice(-4)}`,
       headimg: DEFAULT_AVATAR,
       money: 0,
       integral: 0,

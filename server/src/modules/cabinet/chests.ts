@@ -17,6 +17,8 @@ export interface ChestContent {
 export interface OpenedPiece {
   chest: SelectedLine
   won: ChestContent
+  /** what it was drawn from, for the public draw log */
+  from: ChestContent[]
 }
 
 /** Picks one entry with chance proportional to its `real_pro`. */
@@ -56,7 +58,7 @@ export async function openChests(db: Db, rng: Rng, userId: number, chests: Selec
 
   const opened: OpenedPiece[] = []
   for (const chest of chests) {
-    for (let i = 0; i < chest.number; i++) opened.push({ chest, won: drawWeighted(rng, contents.get(chest.id)!) })
+    for (let i = 0; i < chest.number; i++) opened.push({ chest, won: drawWeighted(rng, contents.get(chest.id)!), from: contents.get(chest.id)! })
   }
   const wonCounts = new Map<number, number>()
   for (const { won } of opened) wonCounts.set(won.prize_id, (wonCounts.get(won.prize_id) ?? 0) + 1)

@@ -1,6 +1,23 @@
+import { compiledQuery } from '../../db/compiled'
 import type { Db } from '../../db/database'
 import { fail } from '../../http/errors'
 import type { CabinetTab } from './tables'
+
+// Every settled draw runs these.
+const prizeKind = compiledQuery((db, v: { prizeId: number }) => db.selectFrom('prizes').select('is_chest').where('id', '=', v.prizeId))
+const putLine = compiledQuery((db, v: { userId: number; prizeId: number; tab: CabinetTab; count: number; now: number }) =>
+  db
+    .insertInto('cabinet_items')
+    .values({ user_id: v.userId, prize_id: v.prizeId, tab: v.tab, count: v.count, created_at: v.now, updated_at: v.now, held_since: v.now })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'tab', 'prize_id']).doUpdateSet((eb) => ({
+        count: eb('cabinet_items.count', '+', v.count),
+        updated_at: v.now,
+        // An emptied line that fills again starts its holding time anew.
+        held_since: eb.case().when('cabinet_items.count', '=', 0).then(v.now).else(eb.ref('cabinet_items.held_since')).end(),
+      })),
+    ),
+)
 
 /**
  * Puts won or received pieces into a user's cabinet: chests on the chest tab, everything else
@@ -8,20 +25,15 @@ import type { CabinetTab } from './tables'
  */
 export async function addToCabinet(db: Db, userId: number, prizeId: number, count: number, now: number) {
   if (!Number.isInteger(count) || count <= 0) throw new Error(`cabinet count must be positive, got ${count}`)
-  const prize = await db.selectFrom('prizes').select('is_chest').where('id', '=', prizeId).executeTakeFirstOrThrow()
+  const prize = await prizeKind.first(db, { prizeId })
+  if (!prize) throw new Error(`no prize ${prizeId}`)
   await putPieces(db, userId, prizeId, prize.is_chest ? 'chest' : 'shelf', count, now)
 }
 
 /** Adds pieces to the user's line of that prize on that tab, creating the line when there is none. */
 export async function putPieces(db: Db, userId: number, prizeId: number, tab: CabinetTab, count: number, now: number) {
   if (!Number.isInteger(count) || count <= 0) throw new Error(`cabinet count must be positive, got ${count}`)
-  await db
-    .insertInto('cabinet_items')
-    .values({ user_id: userId, prize_id: prizeId, tab, count, created_at: now, updated_at: now })
-    .onConflict((oc) =>
-      oc.columns(['user_id', 'tab', 'prize_id']).doUpdateSet((eb) => ({ count: eb('cabinet_items.count', '+', count), updated_at: now })),
-    )
-    .execute()
+  await putLine.run(db, { userId, prizeId, tab, count, now })
 }
 
 /**

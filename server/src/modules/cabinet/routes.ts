@@ -1,11 +1,14 @@
 import { z } from 'zod'
 import type { Db } from '../../db/database'
 import { endpoint } from '../../http/endpoint'
-import { fail } from '../../http/errors'
+import { ApiError, ApiReply, fail } from '../../http/errors'
+import type { Settings } from '../../settings'
+import { hit, MINUTE_MS, retryText } from '../account/limits'
 import { int, optText, page, text } from '../../http/input'
 import { publicUrl } from '../../http/urls'
 import type { ServerModule } from '../module'
 import { changeBalance, formatFen } from '../wallet/money'
+import { playerDraw } from '../fairness/players'
 import { openChests } from './chests'
 import { putPieces } from './holdings'
 import { loadSelection, pieceCount, selectionText, takeSelection } from './selection'
@@ -30,18 +33,34 @@ async function findRecipient(db: Db, userId: number, displayId: string) {
   return user
 }
 
+/**
+ * The recipient within the user's look-up limit, so that IDs cannot be tried in bulk. It runs
+ * before anything is written: a miss is then a committed refusal that changes only the count.
+ */
+async function lookUpRecipient(db: Db, settings: Settings, userId: number, displayId: string, now: number) {
+  const refused = await hit(db, [{ bucket: `give:lookup:${userId}`, max: settings.giveLookupLimitMinute, windowMs: MINUTE_MS }], now)
+  if (refused) return fail(`查询过于频繁，请${retryText(refused.retryAt, now)}再试`)
+  try {
+    return await findRecipient(db, userId, displayId)
+  } catch (e) {
+    if (e instanceof ApiError) return new ApiReply(e.status, e.message, e.data)
+    throw e
+  }
+}
+
 export const cabinetModule: ServerModule = {
   name: 'cabinet',
   endpoints: [
     endpoint({
       name: 'warehouse',
-      input: z.object({ page: page(), type: int() }),
+      input: z.object({ page: page(), type: int(), sort: int().pipe(z.union([z.literal(1), z.literal(2)])).optional() }),
       handle: async ({ db, userId, request }, input) => {
         const tab = tabOf(input.type)
         const own = db.selectFrom('cabinet_items as c').where('c.user_id', '=', userId).where('c.tab', '=', tab).where('c.count', '>', 0)
-        const rows = await own
-          .innerJoin('prizes as p', 'p.id', 'c.prize_id')
-          .select(['c.id', 'c.count', 'p.title', 'p.imgurl', 'p.out_price'])
+        let listed = own.innerJoin('prizes as p', 'p.id', 'c.prize_id').select(['c.id', 'c.count', 'p.title', 'p.imgurl', 'p.out_price'])
+        // The wish material list orders by value (1 lowest first, 2 highest first).
+        if (input.sort) listed = listed.orderBy('p.out_price', input.sort === 1 ? 'asc' : 'desc')
+        const rows = await listed
           // Newest line first; a line keeps its place when pieces are added to it.
           .orderBy('c.id', 'desc')
           .limit(CABINET_PAGE_SIZE)
@@ -66,8 +85,9 @@ export const cabinetModule: ServerModule = {
     endpoint({
       name: 'give_user',
       input: giftInput,
-      handle: async ({ db, userId, request }, input) => {
-        const recipient = await findRecipient(db, userId, input.give_uid)
+      handle: async ({ db, deps, userId, now, request }, input) => {
+        const recipient = await lookUpRecipient(db, deps.settings, userId, input.give_uid, now)
+        if (recipient instanceof ApiReply) return recipient
         await loadSelection(db, userId, input.choice_info, 'shelf')
         return { nickname: recipient.nickname, headimg: publicUrl(request, recipient.headimg) }
       },
@@ -76,8 +96,9 @@ export const cabinetModule: ServerModule = {
     endpoint({
       name: 'give_send',
       input: giftInput,
-      handle: async ({ db, userId, now }, input) => {
-        const recipient = await findRecipient(db, userId, input.give_uid)
+      handle: async ({ db, deps, userId, now }, input) => {
+        const recipient = await lookUpRecipient(db, deps.settings, userId, input.give_uid, now)
+        if (recipient instanceof ApiReply) return recipient
         const lines = await loadSelection(db, userId, input.choice_info, 'shelf')
         await takeSelection(db, userId, lines, now)
         for (const line of lines) await putPieces(db, recipient.id, line.prize_id, 'shelf', line.number, now)
@@ -136,7 +157,10 @@ export const cabinetModule: ServerModule = {
       input: z.object({ recovery_info: selectionText() }),
       handle: async ({ db, deps, userId, now, request }, input) => {
         const chests = await loadSelection(db, userId, input.recovery_info, 'chest')
-        const opened = await openChests(db, deps.rng, userId, chests, now)
+        // Each chest piece is a draw at the next position of the player's committed seed.
+        const draw = await playerDraw(db, deps.rng, 'chest', userId, pieceCount(chests), now)
+        const opened = await openChests(db, draw.rng, userId, chests, now)
+        await draw.log(opened.map(({ won, from }) => ({ outcome: won.prize_id, weights: from.map((c): [number, number] => [c.prize_id, c.real_pro]) })))
         return opened.map(({ chest, won }) => ({ imgurl: publicUrl(request, won.imgurl), shang_title: chest.title, title: won.title }))
       },
     }),

@@ -11,6 +11,8 @@ export interface CabinetItemsTable {
   count: number
   created_at: number
   updated_at: number
+  /** When the line last became non-empty; automatic shipping counts from it. */
+  held_since: Generated<number>
 }
 
 export interface CabinetGiftsTable {

@@ -184,7 +184,8 @@ describe('the demo seed', () => {
       expect(data.news.content).toContain('欢迎来到 Qivora')
       expect(data).toMatchObject({ is_new: 0, coupon_num: expect.any(Number), coupon_info: [expect.objectContaining({ title: expect.any(String) })] })
       for (const type of [1, 2, 3, 4, 5, 6, 9, 10]) expect((await seeded.call('goods', { type })).data.goods.count).toBeGreaterThan(0)
-      for (const cate_id of [4, 5]) expect((await seeded.call('index', { cate_id })).data.goods.count).toBe(1)
+      // Two card pools of each pair-match edition.
+      for (const cate_id of [4, 5]) expect((await seeded.call('index', { cate_id })).data.goods.count).toBe(2)
     } finally {
       await seeded.close()
     }

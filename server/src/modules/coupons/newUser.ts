@@ -1,14 +1,16 @@
 import type { NewUserCoupon } from '#contract/coupons'
+import { compiledQuery } from '../../db/compiled'
 import type { Db } from '../../db/database'
 import { fail } from '../../http/errors'
 import { formatFen } from '../wallet/money'
 import { lastDayText, validUntil } from './records'
 
 /** The template on offer: the first one by the operator's order. */
-const offered = (db: Db) => db.selectFrom('new_user_coupons').selectAll().where('on_offer', '=', 1).orderBy('sort').orderBy('id').executeTakeFirst()
-
-const claimed = async (db: Db, userId: number) =>
-  Boolean(await db.selectFrom('new_user_coupon_claims').select('user_id').where('user_id', '=', userId).executeTakeFirst())
+// The home screen asks both on every visit.
+const offeredQuery = compiledQuery((db) => db.selectFrom('new_user_coupons').selectAll().where('on_offer', '=', 1).orderBy('sort').orderBy('id').limit(1))
+const claimedQuery = compiledQuery((db, v: { userId: number }) => db.selectFrom('new_user_coupon_claims').select('user_id').where('user_id', '=', v.userId))
+const offered = (db: Db) => offeredQuery.first(db, {})
+const claimed = async (db: Db, userId: number) => Boolean(await claimedQuery.first(db, { userId }))
 
 /**
  * What the home screen offers: `is_new` 1 means nothing (no offer, or this user has claimed it).

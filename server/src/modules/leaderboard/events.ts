@@ -1,8 +1,14 @@
+import { compiledQuery } from '../../db/compiled'
 import type { Db } from '../../db/database'
 import type { RankKind } from './tables'
+
+// Every settled play writes one.
+const insertEvent = compiledQuery((db, v: { userId: number; kind: RankKind; amount: number; now: number }) =>
+  db.insertInto('rank_events').values({ user_id: v.userId, kind: v.kind, amount: v.amount, created_at: v.now }),
+)
 
 /** Counts a settled play towards the leaderboard; call it in the transaction that settles the play. */
 export async function recordRankEvent(db: Db, e: { userId: number; kind: RankKind; amount: number; now: number }) {
   if (!Number.isInteger(e.amount) || e.amount <= 0) return
-  await db.insertInto('rank_events').values({ user_id: e.userId, kind: e.kind, amount: e.amount, created_at: e.now }).execute()
+  await insertEvent.run(db, e)
 }

@@ -35,6 +35,7 @@ export async function tierProduct(s: TestServer, opts: { boxes?: number; priceFe
       ],
     },
     s.clock.now(),
+    s.deps.rng,
   )
   const tiers = await db.selectFrom('prize_tiers').select(['id', 'shang_id']).where('goods_id', '=', goodsId).orderBy('sort').execute()
   return { goodsId, chestTierId: tiers.find((t) => t.shang_id === 5)!.id }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { seededRng } from '../../deps'
-import { pickPieces, shareText } from './odds'
+import { pickPieces, shareText } from '../boxes/odds'
 
 describe('odds of the next draw', () => {
   it.each([

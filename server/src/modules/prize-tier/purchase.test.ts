@@ -136,7 +136,7 @@ describe('a draw paid in the cashier', () => {
     expect((await s.call('order_list', { order_id: reply.order_id }, p.token)).data).toEqual([])
     expect((await s.call('goodsshang', { goods_id: goodsId, num: 1 })).data.order_list.count).toBe(0)
 
-    expect((await s.call('sandbox/pay', { pay_info: reply.data.pay_info, result: 'success' })).data.result).toBe('success')
+    expect((await s.call('sandbox/pay', { pay_info: reply.data.pay_info, result: 'success' }, p.token)).data.result).toBe('success')
     expect((await s.call('order_list', { order_id: reply.order_id }, p.token)).data).toHaveLength(10)
     expect(await held(p)).toEqual([{ tab: 'chest', n: 3 }, { tab: 'shelf', n: 7 }])
     expect((await s.call('goodsshang', { goods_id: goodsId, num: 1 })).data.order_list.count).toBe(10)
@@ -146,21 +146,21 @@ describe('a draw paid in the cashier', () => {
   })
 
   it.each([
-    ['cancelled', async (payInfo: string) => void (await s.call('sandbox/pay', { pay_info: payInfo, result: 'cancel' }))],
+    ['cancelled', async (payInfo: string, token: string) => void (await s.call('sandbox/pay', { pay_info: payInfo, result: 'cancel' }, token))],
     ['left to expire', async () => {
       s.clock.advance(s.deps.settings.paymentTtlMs)
       await s.call('danye', { type: 9 })
     }],
   ])('a payment %s gives back the pieces, the luck value and the coupon', async (_n, end) => {
     const { p, coupon, reply } = await pendingDraw()
-    await end(reply.data.pay_info)
+    await end(reply.data.pay_info, p.token)
     expect(await left()).toBe(10)
     expect(await money(p)).toBe(3000)
     expect(await couponStatus(coupon)).toBe(0)
     expect(await held(p)).toEqual([])
     expect((await s.call('order_list', { order_id: reply.order_id }, p.token)).data).toEqual([])
     // A late success settles nothing.
-    expect((await s.call('sandbox/pay', { pay_info: reply.data.pay_info, result: 'success' })).data.result).not.toBe('success')
+    expect((await s.call('sandbox/pay', { pay_info: reply.data.pay_info, result: 'success' }, p.token)).data.result).not.toBe('success')
     expect(await left()).toBe(10)
   })
 })

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database'
+import type { Rng } from '../../deps'
 import { createTierProduct } from './boxes'
 
 interface SeedPrize {
@@ -29,9 +30,10 @@ const RULES = '每箱赏品有限，随机抽取、抽完即止；排队轮到�
 
 /**
  * Demo prize-tier products. Prices let a new user (100.00 luck value) draw 5 from the luck value
- * at once, while a following draw of 10 needs the cashier.
+ * at once, while a following draw of 10 needs the cashier. Each "最终赏" is the last-one prize:
+ * never drawn, it goes to whoever takes the box's last drawable piece.
  */
-export async function seedPrizeTier(db: Db, now: number) {
+export async function seedPrizeTier(db: Db, now: number, rng: Rng) {
   const starChest = await chest(db, '星海宝箱', 'img/demo/prize-chest-star.png', [
     [{ title: '银色纪念章', imgurl: 'img/demo/prize-medal-silver.png', price: 29, out: 6 }, 60],
     [{ title: '铜色纪念章', imgurl: 'img/demo/prize-medal-bronze.png', price: 19, out: 4 }, 35],
@@ -57,6 +59,7 @@ export async function seedPrizeTier(db: Db, now: number) {
       ],
     },
     now,
+    rng,
   )
 
   const parkChest = await chest(db, '乐园宝箱', 'img/demo/prize-chest-park.png', [
@@ -83,6 +86,30 @@ export async function seedPrizeTier(db: Db, now: number) {
       ],
     },
     now,
+    rng,
+  )
+
+  // The same park, drawn open: each draw shows what it won at once.
+  await createTierProduct(
+    db,
+    {
+      title: '幻想乐园 一番赏',
+      imgurl: 'img/demo/cover-dream-park.png',
+      price: 1200,
+      boxes: 4,
+      description: RULES,
+      sort: 12,
+      tiers: [
+        { shang_id: 1, shang_title: 'A赏', prize_id: await prize(db, { title: '旋转木马音乐盒', imgurl: 'img/demo/prize-carousel-box.png', price: 299, out: 90 }), per_box: 1 },
+        { shang_id: 2, shang_title: 'B赏', prize_id: await prize(db, { title: '乐园毛绒公仔', imgurl: 'img/demo/prize-park-plush.png', price: 99, out: 30 }), per_box: 3 },
+        { shang_id: 5, shang_title: '宝箱', prize_id: parkChest, per_box: 4 },
+        { shang_id: 3, shang_title: 'C赏', prize_id: await prize(db, { title: '乐园帆布袋', imgurl: 'img/demo/prize-tote-bag.png', price: 39, out: 10 }), per_box: 6 },
+        { shang_id: 7, shang_title: 'D赏', prize_id: await prize(db, { title: '乐园贴纸套装', imgurl: 'img/demo/prize-park-stickers.png', price: 9, out: 2 }), per_box: 15 },
+        { shang_id: 6, shang_title: '最终赏', prize_id: await prize(db, { title: '乐园夜景灯', imgurl: 'img/demo/prize-night-lamp.png', price: 159, out: 48 }), per_box: 1 },
+      ],
+    },
+    now,
+    rng,
   )
 
   const petChest = await chest(db, '萌宠宝箱', 'img/demo/prize-chest-pet.png', [
@@ -107,5 +134,6 @@ export async function seedPrizeTier(db: Db, now: number) {
       ],
     },
     now,
+    rng,
   )
 }

@@ -3,7 +3,7 @@ import { endpoint } from '../../http/endpoint'
 import { fail } from '../../http/errors'
 import { int } from '../../http/input'
 import type { ServerModule } from '../module'
-import { ruleTexts } from './texts'
+import { fillRuleFigures, ruleTexts } from './texts'
 
 export const rulesModule: ServerModule = {
   name: 'rules',
@@ -12,9 +12,10 @@ export const rulesModule: ServerModule = {
       name: 'danye',
       auth: 'none',
       input: z.object({ type: int() }),
-      handle: async ({ db }, { type }) => {
+      handle: async ({ db, deps }, { type }) => {
         const row = await db.selectFrom('rule_texts').selectAll().where('type', '=', type).executeTakeFirst()
-        return row ?? fail('该规则内容不存在')
+        if (!row) return fail('该规则内容不存在')
+        return { ...row, content: fillRuleFigures(row.content, deps.settings) }
       },
     }),
   ],

@@ -1,3 +1,5 @@
+import type { Settings } from '../../settings'
+
 /** The operator's rule and agreement texts, one per rule type, as the HTML the app renders. */
 
 const privacy = `
@@ -52,11 +54,11 @@ const purchaseRules = `
 `
 
 const shippingNotes = `
-<p>你抽到或兑换的赏品会先存放在<strong>盒柜</strong>中，不会自动寄出。你可以在“赏柜”中选择赏品和数量，点击“发货”并选择收货地址后提交发货申请。</p>
+<p>你抽到或兑换的赏品会先存放在<strong>盒柜</strong>中，不会立即寄出。你可以在“赏柜”中选择赏品和数量，点击“发货”并选择收货地址后提交发货申请。</p>
 <ol>
-<li><strong>运费：</strong>单次发货满5件或赏品总价值满99元包邮；不满足条件的，每单收取运费10元，在提交发货时支付。</li>
+<li><strong>运费：</strong>单次发货满{postage_free_pieces}件或赏品总价值满{postage_free_value}元包邮；不满足条件的，每单收取运费{postage_fee}元，在提交发货时支付。</li>
 <li><strong>发货时效：</strong>提交发货申请后，我们会在48小时内安排发货（预售商品以商品页说明为准）。发货后可在“我的 - 发货管理”中查看物流信息。</li>
-<li><strong>自动发货：</strong>赏品在盒柜中存放超过30天的，系统会按你的默认收货地址自动发货，请提前设置好默认地址。存入保险柜的赏品不会自动发货。</li>
+<li><strong>自动发货：</strong>赏品在盒柜中存放超过{auto_ship_days}天的，系统会按你的默认收货地址免运费自动发货，请提前设置好默认地址。存入保险柜的赏品不会自动发货。</li>
 <li><strong>签收：</strong>收到包裹后请当面检查，如有破损、少件，请在签收后48小时内保留开箱视频并联系客服处理。确认无误后请在“发货管理”中点击确认收货。</li>
 </ol>
 <p>发货申请提交后地址无法修改，请仔细核对收货人、手机号和详细地址。</p>
@@ -85,8 +87,18 @@ const drawRules = `
 <ol>
 <li>每次抽取都从当前箱的剩余赏品中随机取出一件，<strong>抽出的赏品不再放回</strong>，直到整箱抽完。</li>
 <li>页面显示的概率是该赏级剩余数量占本箱剩余总数的比例，会随着每次抽取实时变化。</li>
-<li>“全抽”会一次买下本箱剩余的全部赏品。福袋可在格子中自选福袋编号，也可一键全选。</li>
-<li>支付成功即视为开赏，所获赏品放入盒柜，不支持退换。</li>
+<li><strong>一番赏的“最终赏”不参与随机抽取</strong>：谁买走本箱最后一件赏品（单抽、多抽或“全抽”均可），最终赏就一并放入谁的盒柜。箱内剩余与总数只计可抽取的赏品；只剩最后一件时，最终赏的概率显示为100%，其余时候为0%。</li>
+<li>“全抽”会一次买下本箱剩余的全部赏品。福袋可在格子中自选福袋编号，也可一键全选；每个福袋内的赏品在开箱时已随机装好，购买后不会改变。</li>
+<li>全开赏（全开福袋）在整箱售罄前不公布任何结果，购买者本人也要等整箱售罄后统一开赏；售罄前赏品的剩余数量与概率按开箱时公示。</li>
+<li>支付成功即视为开赏（全开赏为整箱售罄时开赏），所获赏品放入盒柜，不支持退换。</li>
+</ol>
+<h3>公平性验证</h3>
+<ol>
+<li><strong>开箱前先公布承诺：</strong>每一箱在开售前都会生成一串保密的随机“服务器种子”，并先公布它的指纹（SHA-256 承诺值）。指纹一经公布，种子就无法再更换。</li>
+<li><strong>结果由三样东西共同决定：</strong>服务器种子、你的“玩家种子”（App 为你随机生成并保存在手机上，你可以随时自行修改；没有玩家种子时使用订单号）以及这次抽取在本箱中的序号。计算方法是公开的 HMAC-SHA256，平台无法单独决定结果。</li>
+<li><strong>一番赏</strong>每抽一发，就用上述结果在本箱剩余赏品中（按赏级顺序排列）等概率选出一件；<strong>福袋</strong>每个袋里装什么，在开箱时就由服务器种子打乱确定，购买时只看你选了几号袋。</li>
+<li><strong>售罄后公开种子：</strong>整箱售罄后公布服务器种子。在规则弹窗中点击“公平性验证”，可查看本箱的承诺值、每一次抽取的记录（时间、昵称、玩家种子、序号、所得赏品），并在手机上一键重新计算全部结果，核对是否一致。</li>
+<li>宝箱开启同样使用你自己的承诺种子，可在验证页更换种子后核对以往的开启结果。</li>
 </ol>
 `
 
@@ -94,7 +106,7 @@ const notice = `
 <p><strong>欢迎来到 Qivora！</strong>这里有一番赏、潮玩福袋、对对碰、爬楼挑战和每日福利，所有赏品均为正品，抽中即存入你的盒柜。</p>
 <ol>
 <li>抽赏前请阅读各玩法的购买规则，<strong>未满18周岁请勿参与</strong>。</li>
-<li>申请发货后48小时内发出，满5件或满99元包邮；赏品在盒柜存放超过30天将自动发货，请及时设置默认地址。</li>
+<li>申请发货后48小时内发出，满{postage_free_pieces}件或满{postage_free_value}元包邮；赏品在盒柜存放超过{auto_ship_days}天将自动发货，请及时设置默认地址。</li>
 <li>每日签到、分享好友均可获得积分，积分可在商城兑换好物。</li>
 <li>福利抽选免费参与，邀请好友助力可增加抽奖码。</li>
 </ol>
@@ -121,6 +133,7 @@ const welfareRules = `
 <li>参与后可邀请好友助力：好友打开你分享的页面即为你助力，每次助力都会为你增加抽奖码，老用户和新用户助力增加的数量以页面显示为准。</li>
 <li>本期参与人数达到页面显示的“满X人开奖”后开奖。每个抽奖码的中奖机会均等，抽奖码越多，中奖机会越大。</li>
 <li>中奖结果可在“中奖名单”和“我的抽奖码”中查看，中奖赏品会放入中奖用户的盒柜。</li>
+<li>每期活动在第一位用户参与前就会生成保密的服务器种子并记下它的指纹；开奖顺序由这颗种子和本期发出的全部抽奖码共同算出，开奖后种子随即公开，任何人都可以核对。</li>
 </ol>
 <p>使用虚假账号、恶意刷助力等方式参与的，我们有权取消其参与和中奖资格。</p>
 `
@@ -137,19 +150,38 @@ const pauseRules = `
 `
 
 const pairPurchaseRules = `
-<p>对对碰是一款翻牌配对玩法：每局游戏系统会发出一组卡牌，找出相同的两张即可“碰”成一对。</p>
+<p>对对碰是一款翻牌配对玩法。每个卡池有若干款商品，每款商品有各自的出现概率（权重）；每张卡牌都是按权重随机抽出的一款商品。</p>
+<h3>一局游戏</h3>
 <ol>
-<li>每局游戏的价格以确认订单页为准，可使用幸运值抵扣和优惠券。</li>
-<li>支付成功后，请先从卡池中选择一款<strong>许愿卡牌</strong>。与许愿卡牌相同的卡牌会进入许愿池，点击许愿池即可碰出。</li>
-<li>依次点选两张相同商品的卡牌即可碰成一对，每碰成一对计一次碰击；两张不同的卡牌不能配对。</li>
-<li>本局结束后，按碰击次数获得“赏品列表”中对应的赏品，所得商品自动放入盒柜。</li>
-<li><strong>累计10局、碰击次数在3至7次之间的，额外赠送一轮游戏。</strong></li>
+<li><strong>开局：</strong>支付成功后发出9张卡牌。未完成支付的游戏不会发牌，支付超时或取消后本局作废，已抵扣的幸运值和优惠券自动退回。</li>
+<li><strong>许愿：</strong>开局后先从卡池中选择一款<strong>许愿卡牌</strong>，每局只能许愿一次。牌面上和之后发出的许愿商品卡牌都会进入许愿池。</li>
+<li><strong>许愿池：</strong>点击许愿池，池中有几张卡牌就补发几张新卡牌到牌面上，许愿池随之清空。</li>
+<li><strong>碰：</strong>依次点选牌面上两张相同商品的卡牌即碰成一对，计一次碰击，两张卡牌移出牌面，并补发一张新卡牌。两张不同商品的卡牌不能配对。</li>
+<li><strong>结束：</strong>牌面上没有可以配对的卡牌、且许愿池为空时，本局结束。</li>
 </ol>
-<p>游戏开始后不支持退款。卡牌结果由系统随机产生，请理性参与。</p>
+<h3>所得商品</h3>
+<ol>
+<li>本局发出的<strong>每一张卡牌都是你获得的商品</strong>（包括碰掉的、进入许愿池的卡牌）。</li>
+<li>本局碰击次数达到“赏品列表”中某一档的要求时，额外获得达到的最高一档赏品。</li>
+<li>所得商品在本局结束时一次性放入盒柜，并在结果弹窗中展示。</li>
+</ol>
+<h3>卡池与免费局</h3>
+<ol>
+<li><strong>经典版：</strong>卡池库存有限，发出的卡牌从库存中扣除，库存不足9张时无法开局。在同一卡池中每付费完成1局累计1局，<strong>累计满10局后，下一局免费</strong>，免费局开始后重新累计。</li>
+<li><strong>无限卡池版：</strong>卡池没有库存限制，不参与免费局累计。</li>
+<li>每局价格以确认订单页为准，可使用幸运值抵扣（1幸运值抵扣1元）和满足条件的优惠券，不足部分通过微信支付。</li>
+</ol>
+<h3>对对碰爬塔</h3>
+<ol>
+<li>爬塔共9层，每层是一局独立的对对碰，有本层的卡池和奖品，玩法同上，不参与免费局累计。</li>
+<li>每局结束时按本局碰击次数决定楼层：达到本层的升级次数上升一层（本局商品显示为“升级商品”），低于本层的降级次数下降一层（“降级商品”），其余留在本层；在第1层不再下降。</li>
+<li>在第9层升级即为<strong>通关</strong>：通关次数加1，通关奖品放入盒柜，并从第1层重新开始。排行榜按通关次数排名，次数相同时先达到者在前。</li>
+</ol>
+<p>游戏开始后不支持退款。卡牌结果由系统按权重随机产生，请理性参与。</p>
 `
 
 const pairShortRules = `
-<p>先选一款许愿卡牌，再点两张相同的卡牌碰成一对；碰得越多，赏品越好，所得商品自动放入盒柜。累计10局碰击3至7次，额外赠送一轮游戏。</p>
+<p>支付开局发9张卡牌，先选一款许愿卡牌，许愿商品进入许愿池，点许愿池按张数补牌；点两张相同的卡牌碰成一对并补一张新牌；无牌可碰且许愿池为空时本局结束，发出的每张卡牌都归你，碰击次数达标再送对应赏品，全部放入盒柜。经典版累计付费10局，下一局免费。</p>
 `
 
 const activityRules = `
@@ -179,6 +211,25 @@ const towerRules = `
 </ol>
 <p>楼层以服务器记录为准；如遇网络中断，重新进入后会显示你当前所在的楼层。</p>
 `
+
+type FigureSettings = Pick<Settings, 'postageFreePieces' | 'postageFreeValueFen' | 'postageFeeFen' | 'autoShipAfterMs'>
+
+const yuan = (fen: number) => String(Math.round(fen) / 100)
+
+/**
+ * Fills the figures the texts name from the settings at the moment they are read, so that the
+ * rules say what the server does: `{postage_free_pieces}`, `{postage_free_value}` and
+ * `{postage_fee}` (yuan), `{auto_ship_days}`.
+ */
+export function fillRuleFigures(content: string, settings: FigureSettings) {
+  const figures: Record<string, string> = {
+    postage_free_pieces: String(settings.postageFreePieces),
+    postage_free_value: yuan(settings.postageFreeValueFen),
+    postage_fee: yuan(settings.postageFeeFen),
+    auto_ship_days: String(Math.round(settings.autoShipAfterMs / 86_400_000)),
+  }
+  return content.replace(/\{(postage_free_pieces|postage_free_value|postage_fee|auto_ship_days)\}/g, (_m, name: string) => figures[name]!)
+}
 
 export const ruleTexts: { type: number; title: string; content: string }[] = [
   { type: 1, title: '隐私政策', content: privacy },

@@ -5,10 +5,11 @@ import { fail } from '../../http/errors'
 import { int, optText, page, posInt, text } from '../../http/input'
 import { publicUrl } from '../../http/urls'
 import { ownAddress } from '../addresses/book'
-import { loadSelection, pieceCount, selectionText, takeSelection } from '../cabinet/selection'
+import { loadSelection, selectionText, takeSelection } from '../cabinet/selection'
 import type { ServerModule } from '../module'
-import { cancelShipment, itemsOf, newSendNum, onTab, ownShipment, postageFen, startShipment } from './shipments'
-import { assignCourier, chinaTime, shipmentStatus, trackingEntries } from './timeline'
+import { autoShipJob } from './autoShip'
+import { cancelShipment, itemsOf, onTab, ownShipment, recordShipment, startShipment } from './shipments'
+import { chinaTime, shipmentStatus, trackingEntries } from './timeline'
 
 /** Orders per `send_record` page; the app's paged list stops by the total. */
 export const SHIPMENT_PAGE_SIZE = 10
@@ -17,6 +18,7 @@ const sendNumInput = z.object({ send_num: text(40) })
 
 export const shippingModule: ServerModule = {
   name: 'shipping',
+  jobs: [autoShipJob],
   settlers: {
     postage: {
       paid: (db, payment, now) => startShipment(db, payment.ref_id, now),
@@ -39,41 +41,7 @@ export const shippingModule: ServerModule = {
         const address = await ownAddress(db, userId, input.address_id)
         const lines = await loadSelection(db, userId, input.recovery_info, 'shelf')
         await takeSelection(db, userId, lines, now)
-
-        const prices = await db.selectFrom('prizes').select(['id', 'price']).where('id', 'in', lines.map((l) => l.prize_id)).execute()
-        const priceOf = new Map(prices.map((p) => [p.id, p.price]))
-        const pieces = pieceCount(lines)
-        const value = lines.reduce((sum, l) => sum + (priceOf.get(l.prize_id) ?? 0) * l.number, 0)
-        const postage = postageFen(deps.settings, pieces, value)
-        const send_num = await newSendNum(db, deps.rng, now)
-
-        const shipment = await db
-          .insertInto('shipments')
-          .values({
-            send_num,
-            user_id: userId,
-            state: postage > 0 ? 'unpaid' : 'active',
-            name: address.name,
-            mobile: address.mobile,
-            province: address.province,
-            city: address.city,
-            county: address.county,
-            address: address.address,
-            message: input.message,
-            piece_count: pieces,
-            value_fen: value,
-            postage_fen: postage,
-            ...assignCourier(deps.rng.int),
-            created_at: now,
-            paid_at: postage > 0 ? null : now,
-            received_at: null,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-        await db
-          .insertInto('shipment_items')
-          .values(lines.map((l) => ({ shipment_id: shipment.id, prize_id: l.prize_id, title: l.title, imgurl: l.imgurl, number: l.number })))
-          .execute()
+        const { shipment, send_num, postage } = await recordShipment(db, deps, userId, address, lines, input.message, 'by-rule', now)
 
         if (postage > 0) {
           return deps.payments.create(db, { userId, kind: 'postage', refId: shipment.id, amountFen: postage, subject: `发货邮费 ${send_num}`, now }, '请支付邮费')

@@ -6,7 +6,8 @@ import type { Rng } from '../../deps'
 import { fail } from '../../http/errors'
 import type { Settings } from '../../settings'
 import { putPieces } from '../cabinet/holdings'
-import { chinaTime, COMPLETE_AFTER_MS, DISPATCH_AFTER_MS } from './timeline'
+import type { SelectedLine } from '../cabinet/selection'
+import { assignCourier, chinaTime, COMPLETE_AFTER_MS, DISPATCH_AFTER_MS } from './timeline'
 import type { ShipmentsTable } from './tables'
 
 export type ShipmentRow = Selectable<ShipmentsTable>
@@ -61,6 +62,58 @@ export function onTab<O>(query: SelectQueryBuilder<Database, 'shipments', O>, ty
     case 4:
       return query.where((eb) => eb.or([eb('received_at', 'is not', null), eb('paid_at', '<=', completedBy)]))
   }
+}
+
+export type ShipmentAddress = Pick<ShipmentsTable, 'name' | 'mobile' | 'province' | 'city' | 'county' | 'address'>
+
+/**
+ * Records a shipment of pieces already taken off the shelf. Postage by the rule waits for its
+ * payment when there is any; a free shipment starts its way at once.
+ */
+export async function recordShipment(
+  db: Db,
+  deps: { rng: Rng; settings: Settings },
+  userId: number,
+  address: ShipmentAddress,
+  lines: Pick<SelectedLine, 'prize_id' | 'title' | 'imgurl' | 'number'>[],
+  message: string,
+  postage: 'by-rule' | 'free',
+  now: number,
+) {
+  const prices = await db.selectFrom('prizes').select(['id', 'price']).where('id', 'in', lines.map((l) => l.prize_id)).execute()
+  const priceOf = new Map(prices.map((p) => [p.id, p.price]))
+  const pieces = lines.reduce((sum, l) => sum + l.number, 0)
+  const value = lines.reduce((sum, l) => sum + (priceOf.get(l.prize_id) ?? 0) * l.number, 0)
+  const fee = postage === 'free' ? 0 : postageFen(deps.settings, pieces, value)
+  const send_num = await newSendNum(db, deps.rng, now)
+  const shipment = await db
+    .insertInto('shipments')
+    .values({
+      send_num,
+      user_id: userId,
+      state: fee > 0 ? 'unpaid' : 'active',
+      name: address.name,
+      mobile: address.mobile,
+      province: address.province,
+      city: address.city,
+      county: address.county,
+      address: address.address,
+      message,
+      piece_count: pieces,
+      value_fen: value,
+      postage_fen: fee,
+      ...assignCourier(deps.rng.int),
+      created_at: now,
+      paid_at: fee > 0 ? null : now,
+      received_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await db
+    .insertInto('shipment_items')
+    .values(lines.map((l) => ({ shipment_id: shipment.id, prize_id: l.prize_id, title: l.title, imgurl: l.imgurl, number: l.number })))
+    .execute()
+  return { shipment, send_num, postage: fee }
 }
 
 /** The postage was paid: the shipment starts its way. */

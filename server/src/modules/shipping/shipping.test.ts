@@ -91,7 +91,7 @@ describe('send', () => {
     expect(await shelf(u)).toEqual({ [line]: 1 })
     expect((await orders(u)).total).toBe(0)
     s.clock.advance(60_000)
-    expect((await s.call('sandbox/pay', { pay_info: reply.data.pay_info, result: 'success' })).data.result).toBe('success')
+    expect((await s.call('sandbox/pay', { pay_info: reply.data.pay_info, result: 'success' }, u.token)).data.result).toBe('success')
     expect(await orders(u)).toMatchObject({ total: 1, data: [{ status: 3 }] })
     expect(await shelf(u)).toEqual({ [line]: 1 })
     // Its clock starts when the postage is paid.
@@ -107,7 +107,7 @@ describe('send', () => {
     const reply = await send(u, [[line, 1]])
     expect(reply.status).toBe(305)
     expect(await shelf(u)).toEqual({ [line]: 1 })
-    if (end === 'cancel') await s.call('sandbox/pay', { pay_info: reply.data.pay_info, result: 'cancel' })
+    if (end === 'cancel') await s.call('sandbox/pay', { pay_info: reply.data.pay_info, result: 'cancel' }, u.token)
     else {
       s.clock.advance(s.deps.settings.paymentTtlMs)
       await s.call('send_record', { type: 1 }, u.token)
@@ -115,7 +115,7 @@ describe('send', () => {
     expect(await shelf(u)).toEqual({ [line]: 2 })
     expect((await orders(u)).total).toBe(0)
     // A late payment of the released order changes nothing.
-    await s.call('sandbox/pay', { pay_info: reply.data.pay_info, result: 'success' })
+    await s.call('sandbox/pay', { pay_info: reply.data.pay_info, result: 'success' }, u.token)
     expect(await shelf(u)).toEqual({ [line]: 2 })
     expect((await shipmentRows()).map((r) => r.state)).toEqual(['cancelled'])
   })

@@ -1,3 +1,4 @@
+import { compiledQuery } from '../../db/compiled'
 import type { Db } from '../../db/database'
 import { fail } from '../../http/errors'
 
@@ -13,6 +14,25 @@ export function toFen(yuan: number): number {
 
 type Ledger = 'money' | 'integral'
 
+// Balance changes run in every draw: compiled once, the new balance read back by the update itself.
+const move = (ledger: Ledger) =>
+  compiledQuery((db, v: { userId: number; amount: number }) =>
+    db
+      .updateTable('users')
+      .set((eb) => ({ [ledger]: eb(ledger, '+', v.amount) }))
+      .where('id', '=', v.userId)
+      .where((eb) => eb(eb(ledger, '+', v.amount), '>=', 0))
+      .returning(`${ledger} as balance`),
+  )
+const moveMoney = move('money')
+const moveIntegral = move('integral')
+const ledgerRow = (table: 'money_log' | 'integral_log') =>
+  compiledQuery((db, v: { userId: number; amount: number; balance: number; kind: string; memo: string; now: number }) =>
+    db.insertInto(table).values({ user_id: v.userId, amount: v.amount, balance_after: v.balance, kind: v.kind, memo: v.memo, created_at: v.now }),
+  )
+const moneyRow = ledgerRow('money_log')
+const integralRow = ledgerRow('integral_log')
+
 /**
  * Changes a balance and writes its ledger row in the caller's transaction. The update is
  * conditional, so no balance ever goes below zero, whatever runs beside it.
@@ -27,18 +47,9 @@ export async function changeBalance(
   now: number,
 ): Promise<number> {
   if (!Number.isInteger(amount)) throw new Error(`balance change must be whole, got ${amount}`)
-  const result = await db
-    .updateTable('users')
-    .set((eb) => ({ [ledger]: eb(ledger, '+', amount) }))
-    .where('id', '=', userId)
-    .where((eb) => eb(eb(ledger, '+', amount), '>=', 0))
-    .executeTakeFirst()
-  if (Number(result.numUpdatedRows) !== 1) fail(ledger === 'money' ? '幸运值不足' : '积分不足')
-  const row = await db.selectFrom('users').select(ledger).where('id', '=', userId).executeTakeFirstOrThrow()
-  const balance = (row as Record<Ledger, number>)[ledger]
-  await db
-    .insertInto(ledger === 'money' ? 'money_log' : 'integral_log')
-    .values({ user_id: userId, amount, balance_after: balance, kind, memo, created_at: now })
-    .execute()
+  const changed = await (ledger === 'money' ? moveMoney : moveIntegral).first(db, { userId, amount })
+  if (!changed) return fail(ledger === 'money' ? '幸运值不足' : '积分不足')
+  const balance = changed.balance
+  await (ledger === 'money' ? moneyRow : integralRow).run(db, { userId, amount, balance, kind, memo, now })
   return balance
 }

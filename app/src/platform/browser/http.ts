@@ -1,0 +1,91 @@
+import { TEXT_NETWORK_DOWN } from '../../units/request'
+import type { HttpReply, HttpRequest } from '../types'
+
+export async function fetchJson(req: HttpRequest): Promise<HttpReply> {
+  const controller = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, req.timeout)
+  try {
+    const res = await fetch(req.url, {
+      method: req.method,
+      headers: req.headers,
+      body: req.method === 'GET' ? undefined : JSON.stringify(req.data),
+      signal: controller.signal,
+    })
+    const text = await res.text()
+    let data: unknown = text
+    try {
+      data = JSON.parse(text)
+    } catch {
+      // not JSON: the request layer treats it as a reply without a status
+    }
+    return { statusCode: res.status, data }
+  } catch {
+    // The browser's own text ("Failed to fetch") is English and technical.
+    throw { errMsg: timedOut ? 'request:fail timeout' : TEXT_NETWORK_DOWN }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+const PREFETCH_TTL_MS = 10_000
+const HANDOFF = '__qivoraFirstRequest'
+const prefetchKey = (req: HttpRequest) => `${req.method} ${req.url} ${req.headers.token ?? ''} ${JSON.stringify(req.data)}`
+
+interface Prefetched {
+  key: string
+  reply: Promise<HttpReply>
+}
+
+function start(req: HttpRequest): Prefetched {
+  const reply = fetchJson(req)
+  reply.catch(() => {})
+  return { key: prefetchKey(req), reply }
+}
+
+/**
+ * The home screen's first page (page 1 of the first category), asked for by a small script of
+ * its own that runs before the app's code has even downloaded. The home screen's identical
+ * request then takes this reply instead of sending again.
+ */
+export function startFirstRequest(host: string, entryRoute: string): Promise<HttpReply> | undefined {
+  const route = location.hash.replace(/^#\/?/, '').split('?')[0]
+  if (route !== '' && route !== entryRoute) return undefined
+  let token: unknown
+  try {
+    token = JSON.parse(localStorage.getItem('token') ?? 'null')
+  } catch {
+    token = null
+  }
+  const headers: Record<string, string> = { 'content-type': 'application/json' }
+  if (typeof token === 'string' && token !== '') headers.token = token
+  const req: HttpRequest = { url: `${host}index`, method: 'POST', data: { page: 1, cate_id: 1 }, headers, timeout: 60000 }
+  const started = start(req)
+  ;(globalThis as Record<string, unknown>)[HANDOFF] = started
+  return started.reply
+}
+
+/** Requests started ahead of their screen; each reply is taken once, by an identical request. */
+export function createPrefetcher() {
+  const pending = new Map<string, Promise<HttpReply>>()
+  const keep = ({ key, reply }: Prefetched) => {
+    pending.set(key, reply)
+    setTimeout(() => pending.delete(key), PREFETCH_TTL_MS)
+  }
+  const handedOver = (globalThis as Record<string, unknown>)[HANDOFF] as Prefetched | undefined
+  if (handedOver) {
+    delete (globalThis as Record<string, unknown>)[HANDOFF]
+    keep(handedOver)
+  }
+  return {
+    take(req: HttpRequest): Promise<HttpReply> | undefined {
+      const key = prefetchKey(req)
+      const reply = pending.get(key)
+      pending.delete(key)
+      return reply
+    },
+  }
+}

@@ -1,0 +1,52 @@
+import { CompiledQuery, type Compilable, type QueryResult } from 'kysely'
+import type { Db } from './database'
+
+const SLOT = '\u0000slot:'
+
+interface Compiled {
+  sql: string
+  /** For each parameter: the name of the value to put there, or null for a fixed one. */
+  slots: (string | null)[]
+  fixed: readonly unknown[]
+}
+
+/**
+ * A query built and compiled once per database, then run with new values: on the hottest paths
+ * building a query through the builder costs more than running it. `build` receives stand-ins for
+ * the values; use each one where the builder takes a value (not in `in` lists of varying length).
+ */
+export function compiledQuery<V extends Record<string, unknown>, R>(build: (db: Db, values: V) => Compilable<R>) {
+  const byDatabase = new WeakMap<object, Compiled>()
+  const stand = new Proxy({}, { get: (_t, key) => SLOT + String(key) }) as V
+
+  function compiled(db: Db): Compiled {
+    const adapter = db.getExecutor().adapter
+    let c = byDatabase.get(adapter)
+    if (!c) {
+      const q = build(db, stand).compile()
+      const slots = q.parameters.map((p) => (typeof p === 'string' && p.startsWith(SLOT) ? p.slice(SLOT.length) : null))
+      c = { sql: q.sql, slots, fixed: q.parameters }
+      byDatabase.set(adapter, c)
+    }
+    return c
+  }
+
+  async function run(db: Db, values: V): Promise<QueryResult<R>> {
+    const c = compiled(db)
+    return db.executeQuery<R>(CompiledQuery.raw(c.sql, c.slots.map((name, i) => (name === null ? c.fixed[i] : values[name]))))
+  }
+
+  return {
+    run,
+    async all(db: Db, values: V): Promise<R[]> {
+      return (await run(db, values)).rows
+    },
+    async first(db: Db, values: V): Promise<R | undefined> {
+      return (await run(db, values)).rows[0]
+    },
+    /** Rows an update or delete changed. */
+    async changed(db: Db, values: V): Promise<number> {
+      return Number((await run(db, values)).numAffectedRows ?? 0)
+    },
+  }
+}

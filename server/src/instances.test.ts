@@ -1,0 +1,150 @@
+// Two server processes on one PostgreSQL database, buyers racing through both: the rules that a
+// single SQLite writer would protect must hold by themselves here.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import pg from 'pg'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase } from './db/database'
+
+const url = process.env.TEST_DATABASE_URL
+const root = resolve(import.meta.dirname, '../..')
+
+const freePort = () =>
+  new Promise<number>((done) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number }
+      s.close(() => done(port))
+    })
+  })
+
+async function startInstance(databaseUrl: string) {
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: mkdtempSync(join(tmpdir(), 'qivora-instance-')),
+      APP_DIR: '',
+      DATABASE_URL: databaseUrl,
+      // Every buyer signs in from this one address.
+      SMS_LIMIT_PER_ADDRESS_MINUTE: '1000',
+      SMS_LIMIT_PER_ADDRESS_HOUR: '1000',
+      SMS_LIMIT_TOTAL_MINUTE: '1000',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let out = ''
+  await new Promise<void>((ready, failed) => {
+    const read = (d: Buffer) => {
+      out += d
+      if (out.includes('Qivora is running')) ready()
+    }
+    child.stdout!.on('data', read)
+    child.stderr!.on('data', read)
+    child.once('exit', (code) => failed(new Error(`instance exited with ${code}: ${out}`)))
+  })
+  return { origin: `http://127.0.0.1:${port}`, child }
+}
+
+async function call(origin: string, name: string, body: object, token = '') {
+  const res = await fetch(`${origin}/api/${name}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
+  return (await res.json()) as { status: number; msg: string; data: any }
+}
+
+describe.skipIf(!url)('two server instances on one PostgreSQL database', () => {
+  const database = `qivora_two_${process.pid}_${Date.now()}`
+  let admin: pg.Client
+  let databaseUrl = ''
+  let instances: { origin: string; child: ChildProcess }[] = []
+
+  beforeAll(async () => {
+    admin = new pg.Client({ connectionString: url })
+    await admin.connect()
+    await admin.query(`CREATE DATABASE ${database}`)
+    const u = new URL(url!)
+    u.pathname = `/${database}`
+    databaseUrl = u.toString()
+    // Both start at once: migrations and the demo seed must each happen once.
+    instances = await Promise.all([startInstance(databaseUrl), startInstance(databaseUrl)])
+  }, 60_000)
+
+  afterAll(async () => {
+    await Promise.all(instances.map(({ child }) => new Promise((done) => (child.exitCode !== null ? done(null) : (child.once('exit', done), child.kill('SIGTERM'))))))
+    await admin?.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`)
+    await admin?.end()
+  })
+
+  it('sells no piece twice, spends no balance twice and keeps every ledger exact', async () => {
+    const [a, b] = instances.map((i) => i.origin) as [string, string]
+    // A code sent through one instance is read in the other's outbox and used on the first.
+    const tokens: string[] = []
+    for (let i = 0; i < 12; i++) {
+      const mobile = `1370000${String(i).padStart(4, '0')}`
+      expect((await call(a, 'send_sms', { mobile })).status).toBe(1)
+      const outbox = (await (await fetch(`${b}/dev/outbox`)).json()) as { mobile: string; text: string }[]
+      const code = /(\d{6})/.exec(outbox.find((m) => m.mobile === mobile)!.text)![1]!
+      const login = await call(a, 'login_app', { mobile, code, pid: '' })
+      expect(login.status).toBe(1)
+      tokens.push(login.data.token)
+    }
+    const product = (await call(a, 'goods', { type: 5, page: 1 })).data.goods.list[0]
+    const detail = await call(b, 'goodsdetail2', { goods_id: product.id, num: 1 })
+    expect(detail.status).toBe(1)
+
+    // Every buyer keeps drawing through both instances at once until refused.
+    const statuses: number[] = []
+    await Promise.all(
+      tokens.flatMap((token, i) =>
+        [a, b].map(async (origin, j) => {
+          for (let n = 0; n < 8; n++) {
+            const r = await call(origin, 'order_add', { goods_id: product.id, num: 1, buy_num: 1 + ((i + j + n) % 3), is_money: 1 }, token)
+            statuses.push(r.status)
+          }
+        }),
+      ),
+    )
+    expect(statuses.filter((s) => s === 1).length).toBeGreaterThan(0)
+
+    const db = await openDatabase({ databaseUrl, dataDir: '' })
+    try {
+      const users = await db.selectFrom('users').select(['id', 'money']).where('mobile', 'like', '1370000%').execute()
+      for (const u of users) {
+        const moved = await db.selectFrom('money_log').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('sum')).where('user_id', '=', u.id).executeTakeFirstOrThrow()
+        expect(u.money).toBeGreaterThanOrEqual(0)
+        expect(u.money).toBe(Number(moved.sum))
+      }
+      const paid = await db.selectFrom('draw_orders').select((eb) => eb.fn.countAll<number>().as('n')).where('goods_id', '=', product.id).where('status', '=', 'paid').executeTakeFirstOrThrow()
+      expect(Number(paid.n)).toBe(statuses.filter((s) => s === 1).length)
+      // What is left of each tier plus what was taken (sold or held for a payment) is the box's fill.
+      const tiers = await db
+        .selectFrom('box_stock as s')
+        .innerJoin('prize_boxes as bx', 'bx.id', 's.box_id')
+        .innerJoin('prize_tiers as t', 't.id', 's.tier_id')
+        .select(['s.box_id', 's.tier_id', 's.remaining', 't.per_box'])
+        .where('bx.goods_id', '=', product.id)
+        .where('bx.num', '=', 1)
+        .execute()
+      for (const t of tiers) {
+        const taken = await db
+          .selectFrom('draw_items as i')
+          .innerJoin('draw_orders as o', 'o.id', 'i.order_id')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('i.box_id', '=', t.box_id)
+          .where('i.tier_id', '=', t.tier_id)
+          .where('o.status', '<>', 'released')
+          .executeTakeFirstOrThrow()
+        expect(t.remaining).toBeGreaterThanOrEqual(0)
+        expect(t.remaining + Number(taken.n)).toBe(t.per_box)
+      }
+      const seeded = await db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).where('title', '=', product.title).executeTakeFirstOrThrow()
+      expect(Number(seeded.n)).toBe(1)
+    } finally {
+      await db.destroy()
+    }
+  }, 120_000)
+})

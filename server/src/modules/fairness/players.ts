@@ -1,0 +1,86 @@
+import type { FairDraw, FairPlayerGame, FairPlayerReply } from '#contract/fairness'
+import type { Db } from '../../db/database'
+import type { Rng } from '../../deps'
+import { chinaTime } from '../boxes/records'
+import { ensureSeed, logDraws, playerGameId, positionalRng, reservePositions, rotateSeed, type LoggedDraw, type SeedRow } from './seeds'
+import { maskNickname } from './view'
+
+/** Revealed seeds a player's record lists, newest first. */
+const HISTORY_ROUNDS = 10
+
+/** Without a seed of the player's own, their draws mix in their user id. */
+const playerSeedOf = (seed: SeedRow, userId: number) => seed.client_seed || `user${userId}`
+
+export interface PlayerDraw {
+  rng: Rng
+  log(draws: LoggedDraw[]): Promise<void>
+}
+
+/** Takes `count` positions of the player's current seed for one request's draws. */
+export async function playerDraw(db: Db, rng: Rng, game: FairPlayerGame, userId: number, count: number, now: number): Promise<PlayerDraw> {
+  const seed = await ensureSeed(db, rng, playerGameId(game, userId), { userId }, now)
+  const first = (await reservePositions(db, seed.id, count))!
+  const clientSeed = playerSeedOf(seed, userId)
+  return {
+    rng: positionalRng(seed.seed, seed.game, first, clientSeed),
+    log: (draws) => logDraws(db, seed.id, first, { userId, orderId: null, clientSeed }, draws, now),
+  }
+}
+
+/** Keeps the player's own seed for their next draws. */
+export async function setClientSeed(db: Db, rng: Rng, game: FairPlayerGame, userId: number, clientSeed: string, now: number) {
+  const seed = await ensureSeed(db, rng, playerGameId(game, userId), { userId, clientSeed }, now)
+  if (seed.client_seed !== clientSeed) await db.updateTable('fair_seeds').set({ client_seed: clientSeed }).where('id', '=', seed.id).execute()
+}
+
+export const rotatePlayerSeed = (db: Db, rng: Rng, game: FairPlayerGame, userId: number, clientSeed: string | undefined, now: number) =>
+  rotateSeed(db, rng, playerGameId(game, userId), userId, clientSeed ?? '', now)
+
+const commitment = (s: SeedRow, revealed: boolean) => ({
+  game: s.game,
+  commitment: s.commitment,
+  seed: revealed ? s.seed : null,
+  created_at: chinaTime(s.created_at),
+  revealed_at: s.revealed_at === null ? null : chinaTime(s.revealed_at),
+})
+
+/** The player's current commitment and their revealed seeds with every draw made under them. */
+export async function playerRecord(db: Db, rng: Rng, game: FairPlayerGame, userId: number, now: number): Promise<FairPlayerReply> {
+  const current = await ensureSeed(db, rng, playerGameId(game, userId), { userId }, now)
+  const past = await db
+    .selectFrom('fair_seeds')
+    .select(['id', 'game', 'round', 'seed', 'commitment', 'client_seed', 'next_position', 'created_at', 'revealed_at'])
+    .where('game', '=', current.game)
+    .where('revealed_at', 'is not', null)
+    .orderBy('round', 'desc')
+    .limit(HISTORY_ROUNDS)
+    .execute()
+  const rows = past.length === 0 ? [] : await db
+    .selectFrom('fair_draws as d')
+    .innerJoin('users as u', 'u.id', 'd.user_id')
+    .innerJoin('prizes as p', 'p.id', 'd.outcome')
+    .select(['d.seed_id', 'd.position', 'd.created_at', 'u.nickname', 'd.client_seed', 'd.outcome', 'p.title', 'd.weights'])
+    .where('d.seed_id', 'in', past.map((s) => s.id))
+    .orderBy('d.position')
+    .execute()
+  const drawsOf = (seedId: number): FairDraw[] =>
+    rows
+      .filter((r) => r.seed_id === seedId)
+      .map((r) => ({
+        position: Number(r.position),
+        time: chinaTime(r.created_at),
+        nickname: maskNickname(r.nickname),
+        client_seed: r.client_seed,
+        outcome: r.outcome,
+        outcome_title: r.title,
+        w_id: null,
+        weights: r.weights === null ? null : (JSON.parse(r.weights) as [number, number][]),
+        returned_at: null,
+      }))
+  return {
+    game_kind: game,
+    current: commitment(current, false),
+    client_seed: current.client_seed,
+    history: past.map((s) => ({ ...commitment(s, true), draws: drawsOf(s.id) })),
+  }
+}

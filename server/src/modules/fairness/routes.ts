@@ -1,0 +1,66 @@
+import { z } from 'zod'
+import { endpoint } from '../../http/endpoint'
+import { fail } from '../../http/errors'
+import { clientSeed } from './view'
+import { int, optText, posInt, text } from '../../http/input'
+import { findProductBox, isSoldOut } from '../boxes/products'
+import { resultsHidden } from '../boxes/view'
+import type { ServerModule } from '../module'
+import { DRAWN } from '../welfare/draws'
+import { boxRecord } from './boxes'
+import { welfareRecord } from './welfare'
+import { playerRecord, rotatePlayerSeed, setClientSeed } from './players'
+
+const playerInput = z.object({ game: text(20), client_seed: optText(200) }).transform((i) => ({
+  game: i.game === 'chest' ? ('chest' as const) : fail('暂不支持该玩法'),
+  client_seed: clientSeed(i.client_seed),
+}))
+
+export const fairnessModule: ServerModule = {
+  name: 'fairness',
+  endpoints: [
+    endpoint({
+      name: 'fair_box',
+      auth: 'none',
+      input: z.object({ goods_id: posInt(), num: int() }),
+      handle: async ({ db, deps, now }, input) => {
+        const { product, box } = await findProductBox(db, input.goods_id, input.num)
+        return boxRecord(
+          db,
+          deps.rng,
+          { id: box.id, goods_id: product.id, num: box.num, kind: product.kind, title: product.title, soldOut: await isSoldOut(db, box), covered: await resultsHidden(db, product, box) },
+          now,
+        )
+      },
+    }),
+
+    endpoint({
+      name: 'fair_welfare',
+      auth: 'none',
+      input: z.object({ id: posInt() }),
+      handle: async ({ db, deps, now }, input) => {
+        const draw = await db.selectFrom('welfare_draws').select(['id', 'status']).where('id', '=', input.id).executeTakeFirst()
+        if (!draw) return fail('该福利抽选不存在')
+        return welfareRecord(db, deps.rng, draw.id, draw.status === DRAWN, now)
+      },
+    }),
+
+    endpoint({
+      name: 'fair_player',
+      input: playerInput,
+      handle: async ({ db, deps, userId, now }, input) => {
+        if (input.client_seed) await setClientSeed(db, deps.rng, input.game, userId, input.client_seed, now)
+        return playerRecord(db, deps.rng, input.game, userId, now)
+      },
+    }),
+
+    endpoint({
+      name: 'fair_rotate',
+      input: playerInput,
+      handle: async ({ db, deps, userId, now }, input) => {
+        await rotatePlayerSeed(db, deps.rng, input.game, userId, input.client_seed, now)
+        return playerRecord(db, deps.rng, input.game, userId, now)
+      },
+    }),
+  ],
+}

@@ -1,0 +1,35 @@
+import type { Generated } from 'kysely'
+
+export interface FairSeedsTable {
+  id: Generated<number>
+  game: string
+  round: Generated<number>
+  box_id: number | null
+  user_id: number | null
+  /** secret until `revealed_at` */
+  seed: string
+  commitment: string
+  client_seed: Generated<string>
+  next_position: Generated<number>
+  created_at: number
+  revealed_at: number | null
+}
+
+export interface FairDrawsTable {
+  id: Generated<number>
+  seed_id: number
+  position: number
+  user_id: number
+  order_id: number | null
+  client_seed: string
+  outcome: number
+  w_id: number | null
+  weights: string | null
+  returned_at: number | null
+  created_at: number
+}
+
+export interface FairnessTables {
+  fair_seeds: FairSeedsTable
+  fair_draws: FairDrawsTable
+}

@@ -1,0 +1,25 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from '../../testing'
+import { ruleTexts } from './texts'
+
+let s: TestServer
+afterEach(async () => {
+  await s.close()
+})
+
+describe('rule texts', () => {
+  it('name the postage and automatic-shipping figures of the settings', async () => {
+    s = await testServer({ seed: true, settings: { postageFreePieces: 3, postageFreeValueFen: 5000, postageFeeFen: 850, autoShipAfterMs: 15 * 86_400_000 } })
+    const shipping = (await s.call('danye', { type: 5 })).data.content as string
+    expect(shipping).toContain('单次发货满3件或赏品总价值满50元包邮')
+    expect(shipping).toContain('每单收取运费8.5元')
+    expect(shipping).toContain('存放超过15天的')
+    const notice = (await s.call('danye', { type: 10 })).data.content as string
+    expect(notice).toContain('满3件或满50元包邮；赏品在盒柜存放超过15天将自动发货')
+  })
+
+  it('leave no figure unfilled', async () => {
+    s = await testServer({ seed: true })
+    for (const { type } of ruleTexts) expect((await s.call('danye', { type })).data.content).not.toMatch(/\{[a-z_]+\}/)
+  })
+})

@@ -1,0 +1,34 @@
+/** Calendar days and clock times in the operator's time zone, whatever the server's own. */
+
+const dayFormats = new Map<string, Intl.DateTimeFormat>()
+const timeFormats = new Map<string, Intl.DateTimeFormat>()
+
+const cached = (map: Map<string, Intl.DateTimeFormat>, tz: string, make: () => Intl.DateTimeFormat) => {
+  let f = map.get(tz)
+  if (!f) map.set(tz, (f = make()))
+  return f
+}
+
+const parts = (f: Intl.DateTimeFormat, ms: number) => Object.fromEntries(f.formatToParts(ms).map((p) => [p.type, p.value]))
+
+/** "YYYY-MM-DD" of the instant in the zone. */
+export function calendarDay(ms: number, timeZone: string): string {
+  const f = cached(dayFormats, timeZone, () => new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }))
+  const p = parts(f, ms)
+  return `${p.year}-${p.month}-${p.day}`
+}
+
+/** The calendar day before "YYYY-MM-DD". */
+export function previousDay(day: string): string {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number]
+  return new Date(Date.UTC(y, m - 1, d - 1)).toISOString().slice(0, 10)
+}
+
+/** "YYYY-MM-DD HH:mm:ss" of the instant in the zone, as records show times. */
+export function localDateTime(ms: number, timeZone: string): string {
+  const f = cached(timeFormats, timeZone, () =>
+    new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' }),
+  )
+  const p = parts(f, ms)
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`
+}

@@ -1,0 +1,58 @@
+import sharp from 'sharp'
+import { fail } from '../../http/errors'
+
+/** What an upload may weigh before it is decoded. */
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+/** Longest side of a stored picture; larger ones are scaled down. */
+export const MAX_SIDE_PX = 2048
+// A small file can still decode to a huge bitmap; refuse those before they eat the memory.
+const MAX_INPUT_PIXELS = 40_000_000
+
+const FORMATS = {
+  jpeg: { ext: 'jpg', type: 'image/jpeg' },
+  png: { ext: 'png', type: 'image/png' },
+  webp: { ext: 'webp', type: 'image/webp' },
+  gif: { ext: 'gif', type: 'image/gif' },
+} as const
+
+export type PictureFormat = keyof typeof FORMATS
+
+export interface Picture {
+  body: Buffer
+  ext: (typeof FORMATS)[PictureFormat]['ext']
+  type: (typeof FORMATS)[PictureFormat]['type']
+}
+
+export const NOT_A_PICTURE = '仅支持上传 JPG、PNG、WebP 或 GIF 格式的图片'
+export const TOO_LARGE = '图片不能超过5MB'
+
+/** The content type of a stored picture, by its extension. */
+export const typeOfExt = (ext: string) => Object.values(FORMATS).find((f) => f.ext === ext)?.type
+
+/**
+ * Reads the picture by its content (never its name), then writes it anew: the re-encoding drops
+ * every piece of metadata (GPS, camera, comments) and anything hidden behind the pixels.
+ */
+export async function normalizePicture(input: Buffer): Promise<Picture> {
+  if (input.length === 0) fail('请选择要上传的图片')
+  if (input.length > MAX_UPLOAD_BYTES) fail(TOO_LARGE)
+  let format: string | undefined
+  try {
+    format = (await sharp(input, { limitInputPixels: MAX_INPUT_PIXELS }).metadata()).format
+  } catch {
+    return fail(NOT_A_PICTURE)
+  }
+  if (!format || !(format in FORMATS)) return fail(NOT_A_PICTURE)
+  const kind = format as PictureFormat
+  try {
+    const image = sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, animated: kind === 'gif' || kind === 'webp' })
+      // Turn the picture upright by its orientation tag before the tag is dropped.
+      .autoOrient()
+      .resize({ width: MAX_SIDE_PX, height: MAX_SIDE_PX, fit: 'inside', withoutEnlargement: true })
+    const encoded =
+      kind === 'jpeg' ? image.jpeg({ quality: 85, mozjpeg: true }) : kind === 'png' ? image.png() : kind === 'webp' ? image.webp({ quality: 85 }) : image.gif()
+    return { body: await encoded.toBuffer(), ...FORMATS[kind] }
+  } catch {
+    return fail('图片已损坏，无法读取')
+  }
+}

@@ -1,0 +1,128 @@
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer, type Server } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+
+// Real processes: the production start (npm start without its build step) and the TypeScript runner.
+const root = resolve(import.meta.dirname, '../..')
+const running: ChildProcess[] = []
+const dirs: string[] = []
+
+function freePort(): Promise<number> {
+  return new Promise((done) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number }
+      probe.close(() => done(port))
+    })
+  })
+}
+
+const portTaken = (port: number) =>
+  new Promise<boolean>((done) => {
+    const probe = createServer()
+    probe.once('error', () => done(true))
+    probe.listen(port, '127.0.0.1', () => probe.close(() => done(false)))
+  })
+
+interface Started {
+  child: ChildProcess
+  out: () => string
+  err: () => string
+  exited: Promise<number | null>
+}
+
+function start(command: string[], env: Record<string, string>): Started {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qivora-process-'))
+  dirs.push(dataDir)
+  const child = spawn(command[0]!, command.slice(1), {
+    cwd: root,
+    env: { ...process.env, HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: '', DATABASE_URL: '', INSTANCES: '1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  running.push(child)
+  let out = ''
+  let err = ''
+  child.stdout!.on('data', (d) => (out += d))
+  child.stderr!.on('data', (d) => (err += d))
+  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)))
+  return { child, out: () => out, err: () => err, exited }
+}
+
+async function until(check: () => boolean, what: () => string, ms = 20_000) {
+  const end = Date.now() + ms
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting: ${what()}`)
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
+const serverPid = (s: Started) => Number(/SIGTERM to process (\d+)/.exec(s.out())![1])
+const npmStart = ['npm', 'start', '--ignore-scripts', '--silent']
+const built = ['node', 'dist/server/main.js']
+const tsx = ['node', '--import', 'tsx', 'server/src/main.ts']
+
+describe.skipIf(process.env.TEST_DATABASE_URL)('the server process', () => {
+  beforeAll(() => {
+    // What npm start's build step does for the server.
+    execFileSync('npm', ['run', '--silent', 'build:server'], { cwd: root, stdio: 'pipe' })
+  }, 60_000)
+  afterEach(() => {
+    for (const child of running.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
+  })
+  afterAll(() => {
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['SIGTERM to npm start', npmStart, 'SIGTERM', 'launched'],
+    ['SIGINT to the server under npm start', npmStart, 'SIGINT', 'server'],
+    ['SIGTERM to the server under tsx', tsx, 'SIGTERM', 'launched'],
+  ] as const)('%s stops it: the port is free and it exits 0', async (_n, command, signal, target) => {
+    const port = await freePort()
+    const s = start([...command], { PORT: String(port) })
+    await until(() => s.out().includes('Qivora is running.'), () => s.out() + s.err())
+    expect(await portTaken(port)).toBe(true)
+    process.kill(target === 'server' ? serverPid(s) : s.child.pid!, signal)
+    expect(await s.exited).toBe(0)
+    expect(await portTaken(port)).toBe(false)
+  }, 40_000)
+
+  describe('start-up failures: one line, exit non-zero', () => {
+    let busy: Server
+    afterEach(() => busy?.close())
+
+    it('a busy port names the port and PORT', async () => {
+      const port = await freePort()
+      busy = createServer().listen(port, '127.0.0.1')
+      const s = start(built, { PORT: String(port) })
+      expect(await s.exited).toBe(1)
+      expect(s.err().trim().split('\n')).toEqual([`Qivora cannot start: port ${port} is already in use: stop what runs there or set PORT to a free port`])
+    }, 30_000)
+
+    it.each([
+      ['under /proc', () => '/proc/qivora-data', 'cannot be created'],
+      ['under a file', () => {
+        const dir = mkdtempSync(join(tmpdir(), 'qivora-process-'))
+        dirs.push(dir)
+        writeFileSync(join(dir, 'file'), '')
+        return join(dir, 'file', 'data')
+      }, 'is not a directory'],
+    ])('a data directory %s names it and DATA_DIR', async (_n, dir, why) => {
+      const dataDir = dir()
+      const s = start(built, { PORT: String(await freePort()), DATA_DIR: dataDir })
+      expect(await s.exited).toBe(1)
+      const lines = s.err().trim().split('\n')
+      expect(lines).toHaveLength(1)
+      expect(lines[0]).toContain(`the data directory ${dataDir} (DATA_DIR)`)
+      expect(lines[0]).toContain(why)
+    }, 30_000)
+
+    it('the sandbox off without a payment provider', async () => {
+      const s = start(built, { PORT: String(await freePort()), SANDBOX: '0' })
+      expect(await s.exited).toBe(1)
+      expect(s.err().trim().split('\n')).toEqual([expect.stringMatching(/^Qivora cannot start: SANDBOX=0 needs a payment provider: set PAYMENT_PROVIDER/)])
+    }, 30_000)
+  })
+})
