@@ -2,21 +2,10 @@ import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig } from 'vite'
 import { earlyScript, offlineShell, precompress, preloadHomeChunk, routePreloads, vantIconFont } from './build/plugins'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
-
-// Vant's icon font names an outside host as a fallback; the embedded font is enough, and the
-// page must not reach other hosts.
-const dropRemoteFontFallback = (): Plugin => ({
-  name: 'drop-remote-font-fallback',
-  enforce: 'pre',
-  transform(code, id) {
-    if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return
-    return code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[a-z0-9]+"\)/g, '')
-  },
-})
 
 export default defineConfig({
   root,
@@ -27,7 +16,6 @@ export default defineConfig({
   // Vant widgets used in templates are imported with their styles on demand, so only used ones ship.
   plugins: [
     vantIconFont(),
-    dropRemoteFontFallback(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     preloadHomeChunk('/pages/Tabbar1/Tabbar1.vue'),

@@ -1,3 +1,4 @@
+import type { ClimbLogEntry } from './stairClimb'
 import type { Num } from './envelope'
 
 /** A card pool in the carousel. */
@@ -121,7 +122,8 @@ interface EditionEndpoints<P, F> {
   chooseWish: { req: Game & F & { goodslist_id: Num }; res: WonItem[] }
   pair: { req: Game & F & { choose_id: string }; res: null }
   wishPair: { req: Game & F; res: null }
-  log: { req: P & Partial<F>; res: { data: PairLogEntry[] } }
+  /** `shang_logs` also answers the stair climb's records, for a stair-climb product */
+  log: { req: P & Partial<F>; res: { data: PairLogEntry[] | ClimbLogEntry[] } }
   prizes: { req: P & F; res: PairPrize[] }
 }
 

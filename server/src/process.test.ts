@@ -79,6 +79,7 @@ describe.skipIf(process.env.TEST_DATABASE_URL)('the server process', () => {
     ['SIGTERM to npm start', npmStart, 'SIGTERM', 'launched'],
     ['SIGINT to the server under npm start', npmStart, 'SIGINT', 'server'],
     ['SIGTERM to the server under tsx', tsx, 'SIGTERM', 'launched'],
+    ['SIGTERM to npm run serve', ['npm', 'run', '--silent', 'serve'], 'SIGTERM', 'launched'],
   ] as const)('%s stops it: the port is free and it exits 0', async (_n, command, signal, target) => {
     const port = await freePort()
     const s = start([...command], { PORT: String(port) })

@@ -14,7 +14,7 @@ function addLink(rel: string, href: string, attrs: Record<string, string> = {}) 
 }
 
 const route = location.hash.replace(/^#\/?/, '').split('?')[0] || appConfig.entryRoute
-// The HTML already names the home screen's files.
+// The HTML itself names the home screen's files, so they are found before any script runs.
 if (route !== appConfig.entryRoute) {
   let preloads: Record<string, string[]> = {}
   try {

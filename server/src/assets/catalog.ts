@@ -36,6 +36,7 @@ const demo: Record<string, Art> = {
 
   'img/demo/cover-star-voyage.png': { kind: 'cover', scene: 'starVoyage' },
   'img/demo/cover-dream-park.png': { kind: 'cover', scene: 'dreamPark' },
+  'img/demo/cover-dream-park-open.png': { kind: 'cover', scene: 'dreamParkOpen' },
   'img/demo/cover-pet-party.png': { kind: 'cover', scene: 'petParty' },
   'img/demo/cover-starlight-bag.png': { kind: 'cover', scene: 'starlightBag' },
   'img/demo/cover-trendy-bag.png': { kind: 'cover', scene: 'trendyBag' },

@@ -64,6 +64,21 @@ const scenes = {
         sparkle(210, 212, 8, '#fff'),
     ),
 
+  // The open edition of the park: a daytime sky, so the two products tell apart at a glance.
+  dreamParkOpen: () =>
+    cover(
+      '#DDF3FF',
+      '#BDE3FF',
+      `<circle cx="186" cy="58" r="22" fill="${p.gold}"/>` +
+        cloud(62, 58, 1) +
+        cloud(176, 104, 0.7) +
+        `<path d="M0 200Q120 170 240 200V240H0z" fill="#9ED9A6"/>` +
+        at(128, 206, 0.82, castle()) +
+        at(40, 150, 1, balloon(14, p.coral, 34)) +
+        at(206, 150, 1, balloon(13, p.gold, 34)) +
+        sparkle(60, 212, 8, '#fff'),
+    ),
+
   petParty: () =>
     cover(
       '#FFF2D6',

@@ -22,7 +22,17 @@ export interface BoxScreenOptions extends Omit<BoxQueueOptions, 'rules'> {
  * preview, the rules popup, sharing, the win-record pages and the way to the cabinet.
  */
 export function createBoxScreen(ctx: ScreenContext, state: BoxScreenState, opts: BoxScreenOptions) {
-  const rules = createRulesPopup(ctx)
+  // Every box's draws can be checked against its published commitment.
+  const rules = createRulesPopup(ctx, {
+    link: {
+      text: '公平性验证',
+      types: [9],
+      open: () => {
+        const { goods_id, num } = opts.box()
+        ctx.go(`/pages/fair/fair?goods_id=${encodeURIComponent(String(goods_id))}&num=${encodeURIComponent(String(num))}`)
+      },
+    },
+  })
   const queue = createBoxQueue(ctx, state, { ...opts, rules })
   const toast = (title: string) => ctx.platform.toast({ title, icon: 'none' })
 

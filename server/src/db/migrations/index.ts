@@ -22,6 +22,7 @@ import rankEvents from './085_rank_events'
 import smsOutbox from './100_sms_outbox'
 import rateCounters from './090_rate_counters'
 import cabinetHeldSince from './091_cabinet_held_since'
+import nicknameFromDisplayId from './092_nickname_from_display_id'
 import mall from './086_mall'
 import rankRewards from './087_rank_rewards'
 import fairness from './110_fairness'
@@ -32,4 +33,4 @@ export interface Migration {
 }
 
 /** Applied in this order; never edit one that has shipped, add the next number instead. */
-export const migrations: Migration[] = [account, catalogue, home, newUserCoupons, prizeTierBoxes, prizeTierQueue, prizeTierOrders, cabinetRecords, addresses, shipments, boxCore, stairClimb, pairMatch, welfare, wish, uploads, recharges, dailyTasks, invitationClaims, accountClosing, rankEvents, mall, rankRewards, smsOutbox, rateCounters, cabinetHeldSince, fairness]
+export const migrations: Migration[] = [account, catalogue, home, newUserCoupons, prizeTierBoxes, prizeTierQueue, prizeTierOrders, cabinetRecords, addresses, shipments, boxCore, stairClimb, pairMatch, welfare, wish, uploads, recharges, dailyTasks, invitationClaims, accountClosing, rankEvents, mall, rankRewards, smsOutbox, rateCounters, cabinetHeldSince, nicknameFromDisplayId, fairness]

@@ -1,9 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../../app'
 import { openDatabase } from '../../db/database'
+import nicknameMigration from '../../db/migrations/092_nickname_from_display_id'
 import { manualClock, seededRng } from '../../deps'
 import { SandboxPayments } from '../../payments/sandbox'
 import { testSettings, type Settings } from '../../settings'
@@ -15,7 +17,7 @@ import { pruneSignInData, SESSION_KEEP_AFTER_EXPIRY_MS } from './sms-codes'
 
 let s: TestServer
 const open: TestServer[] = []
-async function serve(options: Parameters<typeof testServer>[0]) {
+async function serve(options: Parameters<typeof testServer>[0] = {}) {
   s = await testServer(options)
   open.push(s)
 }
@@ -211,6 +213,17 @@ describe('new users', () => {
     const me = (await s.call('user', {}, token)).data.userinfo
     expect(me.nickname).toBe(`Qivora用户${me.ID.slice(-4)}`)
     expect(me.nickname).not.toContain('5678')
+  })
+})
+
+describe('existing users', () => {
+  it('lose a default nickname made from the mobile; a chosen one stays', async () => {
+    await serve({})
+    const row = (n: number, nickname: string) => ({ display_id: `8765${4320 + n}`, mobile: `1390000${1000 + n}`, nickname, headimg: '', money: 0, integral: 0, is_show: 1, inviter_id: null, created_at: 0 })
+    await s.deps.db.insertInto('users').values([row(1, 'Qivora用户1001'), row(2, '小明'), row(3, 'Qivora用户9999')]).execute()
+    await sql.raw(nicknameMigration.sql).execute(s.deps.db)
+    const names = await s.deps.db.selectFrom('users').select('nickname').orderBy('id').execute()
+    expect(names.map((n) => n.nickname)).toEqual(['Qivora用户4321', '小明', 'Qivora用户9999'])
   })
 })
 

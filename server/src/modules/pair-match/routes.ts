@@ -10,6 +10,7 @@ import { CLASSIC, CLIMB, ENDLESS, type Edition } from './editions'
 import { chooseWish, lockGame, makePair, markDelivered, pairWishPool, parseChoice, wonItems } from './games'
 import { findPool, listPools, towerFloors } from './pools'
 import { PAIR_PAYMENT, placeOrder, quote, releaseGame, settleGame, type BuyInput } from './purchase'
+import { climbLog, CLIMB_TYPE } from '../stair-climb/climb'
 import { seedPairMatch } from './seed'
 import { playedFloor, storeyOf } from './tower'
 
@@ -106,6 +107,8 @@ function editionEndpoints(edition: Edition): EndpointDef[] {
       // The tower's list leaves the floor out and covers every floor.
       input: edition.floors ? z.object({ goods_id: posInt(), climb_id: z.preprocess(emptyToUndefined, posInt().optional()) }) : fields,
       handle: async ({ db, deps, request }, input: PoolInput) => {
+        // The stair climb's records share this endpoint's name; the product's kind decides.
+        if (n.log === 'shang_logs' && (await isStairClimb(db, input.goods_id))) return climbLog(db, request, input.goods_id)
         const poolIds = edition.floors && input.climb_id === undefined ? (await towerFloors(db, input.goods_id)).floors.map((f) => f.id) : [(await poolOf(db, edition, input)).id]
         return { data: await pairLog(db, request, poolIds, deps.settings.timeZone) }
       },
@@ -128,6 +131,9 @@ const carousel = (edition: Edition) =>
   })
 
 const RANK_PAGE = 50
+
+const isStairClimb = async (db: Db, goodsId: number) =>
+  (await db.selectFrom('goods').select('type').where('id', '=', goodsId).executeTakeFirst())?.type === CLIMB_TYPE
 
 export const pairMatchModule: ServerModule = {
   name: 'pair-match',

@@ -94,7 +94,7 @@ export async function seedPrizeTier(db: Db, now: number, rng: Rng) {
     db,
     {
       title: '幻想乐园 一番赏',
-      imgurl: 'img/demo/cover-dream-park.png',
+      imgurl: 'img/demo/cover-dream-park-open.png',
       price: 1200,
       boxes: 4,
       description: RULES,

@@ -1,0 +1,178 @@
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import AxeBuilder from '@axe-core/playwright'
+import type { BrowserContext, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { routes } from '../app/src/config/routes'
+import { idle, openOrder, popup, screen, signInNewUser, takeTurn } from './flows'
+import { startSystem, type RunningSystem } from './harness'
+
+const root = resolve(import.meta.dirname, '..')
+
+// Screens other engineers are still building: their findings are printed, not yet held against
+// them. Take a screen off this list once it is finished.
+const stillBuilding = new Set([
+  'pages/blessingBag/blessingBag',
+  'pages/climb/climb',
+  'pages/climb/climbDetail',
+  'pages/climb/climb_rank',
+  'pages/climb/butt',
+  'pages/climb/butt_climb',
+  'pages/butt/butt',
+  'pages/butt/buttSutra',
+  'pages/Tabbar5/Tabbar5',
+  'pages/Tabbar5/balanceRecords',
+  'pages/Tabbar5/balanceRecords_chong',
+  'pages/Tabbar5/integralRecord',
+  'pages/Tabbar5/giftRecord',
+  'pages/Tabbar5/obtainRecords',
+  'pages/Tabbar5/openRecord',
+  'pages/Tabbar5/openRecordDetail',
+  'pages/Tabbar5/releaseRecord',
+  'pages/Tabbar5/setting',
+  'pages/Tabbar5/userInfo',
+  'pages/Tabbar5/signIn',
+  'pages/Tabbar5/team',
+  'pages/Tabbar5/webView',
+  'pages/wxLogin/wxLogin',
+])
+
+// The demo catalogue's first record of each kind is enough to draw a detail screen.
+const queries: Record<string, string> = {
+  'pages/Tabbar1/moreModel': 'title=一番赏&type=5',
+  'pages/aReward/aReward': 'id=1',
+  'pages/aReward/changeBox': 'id=1&num=1',
+  'pages/blessingBag/blessingBag': 'id=1',
+  'pages/welfareSelection/welfDetail': 'id=1',
+  'pages/welfareSelection/lotteryCode': 'id=1',
+  'pages/Tabbar3/goodsDetail': 'id=1',
+  'pages/Tabbar4/wishDetail': 'id=1',
+  'pages/climb/climb': 'id=1',
+  'pages/climb/climbDetail': 'id=1',
+  'pages/climb/butt': 'id=1',
+  'pages/climb/butt_climb': 'id=1',
+  'pages/butt/butt': 'id=1',
+  'pages/butt/buttSutra': 'id=1',
+  'pages/Tabbar5/order/orderDetail': 'id=1',
+  'pages/Tabbar5/order/logInfo': 'id=1',
+  'pages/Tabbar5/openRecordDetail': 'id=1',
+}
+
+const built = routes.map((r) => r.path).filter((path) => existsSync(join(root, 'app', 'src', `${path}.vue`)))
+
+interface Finding {
+  rule: string
+  impact: string
+  targets: string[]
+}
+
+/** axe-core over the whole page as it shows now: the serious and critical findings. */
+async function findings(page: Page): Promise<Finding[]> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ rule: v.id, impact: v.impact!, targets: v.nodes.slice(0, 4).map((n) => n.target.join(' ')) }))
+}
+
+/** Waits until the screen has stopped asking the server and drawing what came back. */
+async function settled(page: Page) {
+  await idle(page)
+  await page.waitForFunction(() => !document.querySelector('.qv-page:not([style*="display: none"]) .van-list__loading'), undefined, { timeout: 15_000 }).catch(() => {})
+  // Popups and lists fade in over 300 ms; axe reads colours as they end.
+  await page.waitForTimeout(400)
+}
+
+async function openFresh(page: Page, route: string) {
+  await page.goto('about:blank')
+  const query = queries[route]
+  await page.goto(`${sys.origin}/#/${route}${query ? `?${query}` : ''}`)
+  await settled(page)
+}
+
+let sys: RunningSystem
+let context: BrowserContext
+let page: Page
+
+beforeAll(async () => {
+  sys = await startSystem()
+  ;({ context, page } = await sys.newPhone())
+  await signInNewUser(sys, page)
+})
+
+afterAll(async () => {
+  await context?.close()
+  await sys?.stop()
+})
+
+describe('accessibility: no serious or critical axe-core finding', () => {
+  it.each(built)('%s', async (route) => {
+    await openFresh(page, route)
+    // The home screen greets with the operator's notice; its own check is below.
+    const notice = popup(page, '公告')
+    if (await notice.isVisible()) await notice.getByRole('button', { name: '我知道了' }).click()
+    await settled(page)
+    const found = await findings(page)
+    if (stillBuilding.has(route)) {
+      if (found.length) console.log(`[still being built] ${route}\n${found.map((f) => `  ${f.rule} (${f.impact}): ${f.targets.join(', ')}`).join('\n')}`)
+      return
+    }
+    expect(found).toEqual([])
+  })
+
+  const popups: Array<[string, string, (page: Page) => Promise<void>]> = [
+    ['the home notice', 'pages/Tabbar1/Tabbar1', async (p) => void (await popup(p, '公告').waitFor())],
+    [
+      'the group welfare popup',
+      'pages/Tabbar1/Tabbar1',
+      async (p) => {
+        await popup(p, '公告').getByRole('button', { name: '我知道了' }).click()
+        await screen(p).getByRole('button', { name: '加群福利' }).click()
+        await popup(p, '加群获得更多福利').waitFor()
+      },
+    ],
+    [
+      'the pair-match chooser',
+      'pages/Tabbar1/Tabbar1',
+      async (p) => {
+        await popup(p, '公告').getByRole('button', { name: '我知道了' }).click()
+        await screen(p).getByRole('button', { name: '对对碰' }).click()
+        await popup(p, '经典版').waitFor()
+      },
+    ],
+    [
+      'the confirm-order sheet',
+      'pages/aReward/aReward',
+      async (p) => {
+        await takeTurn(p)
+        await openOrder(p, '抽1发')
+      },
+    ],
+    [
+      'the rules popup',
+      'pages/aReward/aReward',
+      async (p) => {
+        await screen(p).getByRole('button', { name: '规则' }).click()
+        await p.getByRole('dialog').filter({ visible: true }).first().waitFor()
+      },
+    ],
+  ]
+
+  it.each(popups)('%s', async (_name, route, open) => {
+    await openFresh(page, route)
+    await open(page)
+    await settled(page)
+    expect(await findings(page)).toEqual([])
+  })
+
+  it('the login dialog', async () => {
+    const signedOut = await sys.newPhone()
+    try {
+      await signedOut.page.goto(`${sys.origin}/#/pages/Tabbar5/coupon`)
+      await popup(signedOut.page, '用户未登录').waitFor()
+      await settled(signedOut.page)
+      expect(await findings(signedOut.page)).toEqual([])
+    } finally {
+      await signedOut.context.close()
+    }
+  })
+})

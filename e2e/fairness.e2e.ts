@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { shot, startSystem, type RunningSystem } from './harness'
+import { boxLeft, idle, openOrder, openTierProduct, orderTotal, payOrder, popup, resultPopup, screen, signInNewUser, takeTurn } from './flows'
+
+const PET_PARTY = '萌宠派对 一番赏'
+
+let sys: RunningSystem
+beforeAll(async () => {
+  sys = await startSystem()
+})
+afterAll(async () => {
+  await sys?.stop()
+})
+
+describe('verifiable draws', () => {
+  it('a new user sells out a box, opens its verification from the rules and sees every draw recomputed', async () => {
+    const { page, context } = await sys.newPhone()
+    await signInNewUser(sys, page)
+    // The app made the player's own seed; every draw mixes it in.
+    const clientSeed = await page.evaluate(() => JSON.parse(localStorage.getItem('client_seed') ?? 'null') as string | null)
+    expect(clientSeed).toMatch(/^[0-9a-f]{32}$/)
+
+    await openTierProduct(page, PET_PARTY)
+    await takeTurn(page)
+    expect(await boxLeft(page)).toEqual({ left: 19, total: 19 })
+    await openOrder(page, '全抽')
+    const total = (await orderTotal(page)).replace('总计:￥', '')
+    // 19 drawn pieces, and the last-one prize that goes with the last of them.
+    expect(await payOrder(page, { cashier: total })).toHaveLength(20)
+    await resultPopup(page).getByRole('button', { name: '继续抽' }).click()
+    await idle(page)
+
+    await screen(page).getByRole('button', { name: '规则', exact: true }).click()
+    await popup(page, '购买规则').getByRole('button', { name: /^公平性验证/ }).click()
+    await page.waitForURL(/#\/pages\/fair\/fair\?goods_id=\d+&num=1/)
+    const fair = screen(page)
+    await fair.getByText('已售罄').waitFor()
+    await fair.locator('[data-seed]').waitFor()
+    expect(await fair.locator('[data-draw]').count()).toBe(19)
+    expect(await fair.locator('[data-draw]').first().innerText()).toContain(clientSeed!)
+
+    await fair.getByRole('button', { name: '重新计算全部抽取' }).click()
+    await fair.getByRole('status').filter({ hasText: '全部19次抽取验证通过' }).waitFor()
+    const marks = await fair.locator('[data-mark]').allInnerTexts()
+    expect(marks).toEqual(Array(19).fill('✓'))
+    await shot(page, 'fairness-verified')
+    await fair.locator('[data-draw]').last().scrollIntoViewIfNeeded()
+    await shot(page, 'fairness-log')
+    await context.close()
+  })
+})
