@@ -60,18 +60,12 @@ const queries: Record<string, string> = {
 
 const built = routes.map((r) => r.path).filter((path) => existsSync(join(root, 'app', 'src', `${path}.vue`)))
 
-interface Finding {
-  rule: string
-  impact: string
-  targets: string[]
-}
-
 /** axe-core over the whole page as it shows now: the serious and critical findings. */
-async function findings(page: Page): Promise<Finding[]> {
+async function findings(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ rule: v.id, impact: v.impact!, targets: v.nodes.slice(0, 4).map((n) => n.target.join(' ')) }))
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 6).map((n) => n.target.join(' ')).join(', ')}`)
 }
 
 /** Waits until the screen has stopped asking the server and drawing what came back. */
@@ -113,7 +107,7 @@ describe('accessibility: no serious or critical axe-core finding', () => {
     await settled(page)
     const found = await findings(page)
     if (stillBuilding.has(route)) {
-      if (found.length) console.log(`[still being built] ${route}\n${found.map((f) => `  ${f.rule} (${f.impact}): ${f.targets.join(', ')}`).join('\n')}`)
+      if (found.length) console.log(`[still being built] ${route}\n${found.map((f) => `  ${f}`).join('\n')}`)
       return
     }
     expect(found).toEqual([])
@@ -135,7 +129,7 @@ describe('accessibility: no serious or critical axe-core finding', () => {
       'pages/Tabbar1/Tabbar1',
       async (p) => {
         await popup(p, '公告').getByRole('button', { name: '我知道了' }).click()
-        await screen(p).getByRole('button', { name: '对对碰' }).click()
+        await screen(p).getByRole('button', { name: '对对碰', exact: true }).click()
         await popup(p, '经典版').waitFor()
       },
     ],
@@ -151,7 +145,7 @@ describe('accessibility: no serious or critical axe-core finding', () => {
       'the rules popup',
       'pages/aReward/aReward',
       async (p) => {
-        await screen(p).getByRole('button', { name: '规则' }).click()
+        await screen(p).getByRole('button', { name: '规则', exact: true }).click()
         await p.getByRole('dialog').filter({ visible: true }).first().waitFor()
       },
     ],

@@ -31,7 +31,10 @@ describe('verifiable draws', () => {
     await idle(page)
 
     await screen(page).getByRole('button', { name: '规则', exact: true }).click()
-    await popup(page, '购买规则').getByRole('button', { name: /^公平性验证/ }).click()
+    const rules = popup(page, '购买规则')
+    await rules.getByText('公平性验证', { exact: true }).waitFor()
+    await shot(page, 'fairness-rules')
+    await rules.getByRole('button', { name: /^公平性验证/ }).click()
     await page.waitForURL(/#\/pages\/fair\/fair\?goods_id=\d+&num=1/)
     const fair = screen(page)
     await fair.getByText('已售罄').waitFor()
@@ -46,6 +49,13 @@ describe('verifiable draws', () => {
     await shot(page, 'fairness-verified')
     await fair.locator('[data-draw]').last().scrollIntoViewIfNeeded()
     await shot(page, 'fairness-log')
+
+    // The per-player games show the player's own commitment, with the seed they keep.
+    await fair.getByRole('button', { name: /^对对碰验证/ }).click()
+    await page.waitForURL(/#\/pages\/fair\/fair\?game=pair/)
+    await screen(page).getByText('对对碰 · 当前种子承诺').waitFor()
+    await screen(page).getByText(clientSeed!).waitFor()
+    await shot(page, 'fairness-player')
     await context.close()
   })
 })

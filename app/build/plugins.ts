@@ -94,7 +94,6 @@ export function preloadHomeChunk(homeModule: string): Plugin {
  * into one entry, so this one is emitted as a second entry and named in the HTML ahead of it.
  */
 export function earlyScript(source: string): Plugin {
-  let ref = ''
   let serving = false
   return {
     name: 'early-script',
@@ -102,12 +101,15 @@ export function earlyScript(source: string): Plugin {
       serving = config.command === 'serve'
     },
     buildStart() {
-      if (!serving) ref = this.emitFile({ type: 'chunk', id: source, name: 'early' })
+      if (!serving) this.emitFile({ type: 'chunk', id: source, name: 'early' })
     },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const file = serving ? `/${source}` : ctx.bundle && ref ? `./${this.getFileName(ref)}` : undefined
+        const built = Object.values(ctx.bundle ?? {})
+          .filter(isChunk)
+          .find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${source}`))
+        const file = serving ? `/${source}` : built && `./${built.fileName}`
         if (!file) return
         return [{ tag: 'script', attrs: { type: 'module', crossorigin: !serving, src: file }, injectTo: 'head-prepend' as const }]
       },

@@ -18,6 +18,18 @@ self.addEventListener('activate', (event) => {
   )
 })
 
+// Once the app has settled it asks for the rest of this build's files, so that screens never
+// opened before still open offline. Done late on purpose: it must not compete with the first screen.
+self.addEventListener('message', (event) => {
+  if (event.data !== 'warm') return
+  event.waitUntil(
+    caches.open(CACHE).then(async (cache) => {
+      const kept = new Set((await cache.keys()).map((r) => new URL(r.url).pathname))
+      await Promise.all([...HASHED].filter((path) => !kept.has(path)).map((path) => cache.add(path).catch(() => {})))
+    }),
+  )
+})
+
 self.addEventListener('fetch', (event) => {
   const request = event.request
   if (request.method !== 'GET') return

@@ -33,5 +33,11 @@ nameVantWidgets()
 
 // The offline shell; registered once the page has loaded so that it never competes with it.
 if ('serviceWorker' in navigator && import.meta.env.PROD) {
-  addEventListener('load', () => void navigator.serviceWorker.register('./sw.js').catch(() => {}))
+  const WARM_AFTER_MS = 8000
+  addEventListener('load', () => {
+    navigator.serviceWorker.register('./sw.js').then(
+      () => navigator.serviceWorker.ready.then((reg) => setTimeout(() => reg.active?.postMessage('warm'), WARM_AFTER_MS)),
+      () => {},
+    )
+  })
 }

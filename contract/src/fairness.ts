@@ -44,6 +44,8 @@ export interface FairDraw {
   w_id: number | null
   /** weighted games: [outcome, weight] in the order the draw walked them */
   weights: [number, number][] | null
+  /** games that log plain numbers: `outcome` is a whole number drawn below this */
+  span?: number | null
   /** the draw's pieces went back (payment not completed) once this many positions had been drawn */
   returned_at: number | null
 }
@@ -62,7 +64,9 @@ export interface FairBoxReply extends FairCommitment {
 }
 
 /** Per-player games whose draws the player's own seed covers. */
-export type FairPlayerGame = 'chest'
+export type FairPlayerGame = 'chest' | 'pair' | 'stairs'
+
+export const FAIR_PLAYER_GAMES: Record<FairPlayerGame, string> = { chest: '宝箱开启', pair: '对对碰', stairs: '爬楼' }
 
 export interface FairPlayerReply {
   game_kind: FairPlayerGame
@@ -323,7 +327,13 @@ export async function verifyPlayerDraws(crypto: FairCrypto, c: FairCommitment & 
     c.seed!,
     c.game,
     c.draws.map((d) => [d.position, d.client_seed]),
-    (block) => c.draws.map((d) => d.weights !== null && d.weights.length > 0 && weightedAt(d.weights, positionalNumbers(block, d.position, () => d.client_seed).float()) === d.outcome),
+    (block) =>
+      c.draws.map((d) => {
+        const n = positionalNumbers(block, d.position, () => d.client_seed)
+        if (d.weights && d.weights.length > 0) return weightedAt(d.weights, n.float()) === d.outcome
+        if (d.span) return n.int(d.span) === d.outcome
+        return false
+      }),
   )
   return summary(matches)
 }

@@ -134,11 +134,27 @@ describe('image host', () => {
   })
 })
 
+/**
+ * The tables and columns of this test's database. On PostgreSQL only its own schema is read:
+ * other tests create and drop theirs meanwhile, which the builder's catalogue-wide listing trips on.
+ */
+async function tablesOf(db: Db, schema: string | undefined) {
+  if (!schema) return db.introspection.getTables()
+  const columns = await sql<{ table_name: string; column_name: string; data_type: string }>`
+    SELECT table_name, column_name, data_type FROM information_schema.columns WHERE table_schema = ${schema}`.execute(db)
+  const tables = new Map<string, { name: string; columns: { name: string; dataType: string }[] }>()
+  for (const c of columns.rows) {
+    const t = tables.get(c.table_name) ?? { name: c.table_name, columns: [] }
+    t.columns.push({ name: c.column_name, dataType: c.data_type })
+    tables.set(c.table_name, t)
+  }
+  return [...tables.values()]
+}
+
 /** Every picture path the database holds: all values of picture columns, and any other text that names one. */
 async function picturesIn(db: Db, schema: string | undefined): Promise<Map<string, string>> {
   const found = new Map<string, string>()
-  // The builder's introspection reads either database's catalogue.
-  for (const table of (await db.introspection.getTables()).filter((t) => t.schema === schema)) {
+  for (const table of await tablesOf(db, schema)) {
     for (const column of table.columns.filter((c) => /text/i.test(c.dataType))) {
       const where = /img/i.test(column.name) ? sql`${sql.ref(column.name)} <> ''` : sql`${sql.ref(column.name)} LIKE 'img/%'`
       const values = await sql<{ v: string }>`SELECT DISTINCT ${sql.ref(column.name)} AS v FROM ${sql.table(table.name)} WHERE ${where}`.execute(db)

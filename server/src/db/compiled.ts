@@ -1,5 +1,6 @@
 import { CompiledQuery, type Compilable, type QueryResult } from 'kysely'
 import type { Db } from './database'
+import { directStatements } from './direct'
 
 const SLOT = '\u0000slot:'
 
@@ -33,7 +34,10 @@ export function compiledQuery<V extends Record<string, unknown>, R>(build: (db: 
 
   async function run(db: Db, values: V): Promise<QueryResult<R>> {
     const c = compiled(db)
-    return db.executeQuery<R>(CompiledQuery.raw(c.sql, c.slots.map((name, i) => (name === null ? c.fixed[i] : values[name]))))
+    const parameters = c.slots.map((name, i) => (name === null ? c.fixed[i] : values[name]))
+    const direct = directStatements(db)
+    if (direct) return direct.run<R>(c.sql, parameters)
+    return db.executeQuery<R>(CompiledQuery.raw(c.sql, parameters))
   }
 
   return {

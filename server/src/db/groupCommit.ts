@@ -1,4 +1,5 @@
 import { CompiledQuery, type Kysely } from 'kysely'
+import { holdDirect, releaseDirect, type DirectStatements } from './direct'
 import type { Database } from './schema'
 
 type Work = (db: Kysely<Database>) => Promise<unknown>
@@ -12,7 +13,7 @@ interface Pending {
 // Taken at load, so that tests faking the timers cannot stall the database.
 const realSetImmediate = globalThis.setImmediate
 
-const run = (db: Kysely<Database>, text: string) => db.executeQuery(CompiledQuery.raw(text))
+const runQuery = (db: Kysely<Database>, text: string) => db.executeQuery(CompiledQuery.raw(text))
 
 /**
  * Group commit for the one SQLite connection. A commit writes the changed pages to the log, and
@@ -28,6 +29,8 @@ export class GroupCommit {
 
   constructor(
     private db: Kysely<Database>,
+    /** the connection's statements, run directly while a batch holds it */
+    private direct?: DirectStatements,
     private maxBatch = 32,
   ) {}
 
@@ -56,24 +59,29 @@ export class GroupCommit {
     const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = []
     try {
       await this.db.connection().execute(async (conn) => {
-        await run(conn, 'begin immediate')
+        const direct = this.direct
+        if (direct) holdDirect(conn, direct)
+        const run = async (text: string) => (direct ? direct.run(text, []) : runQuery(conn, text))
+        await run('begin immediate')
         try {
           for (const item of batch) {
-            await run(conn, 'savepoint request')
+            await run('savepoint request')
             try {
               const value = await item.work(conn)
-              await run(conn, 'release request')
+              await run('release request')
               outcomes.push({ ok: true, value })
             } catch (error) {
-              await run(conn, 'rollback to request')
-              await run(conn, 'release request')
+              await run('rollback to request')
+              await run('release request')
               outcomes.push({ ok: false, error })
             }
           }
-          await run(conn, 'commit')
+          await run('commit')
         } catch (error) {
-          await run(conn, 'rollback').catch(() => {})
+          await run('rollback').catch(() => {})
           throw error
+        } finally {
+          releaseDirect(conn)
         }
       })
     } catch (error) {

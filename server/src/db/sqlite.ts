@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, SqliteDialect, type KyselyPlugin, type RootOperationNode } from 'kysely'
+import { Kysely, SqliteDialect, type KyselyPlugin, type QueryResult, type RootOperationNode } from 'kysely'
+import type { DirectStatements } from './direct'
 import { GroupCommit } from './groupCommit'
 import type { Database } from './schema'
 import { migrations } from './migrations/index'
@@ -21,9 +22,14 @@ export function openSqlite(dataDir: string): Kysely<Database> {
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
+  // Reads through the memory map and a larger page cache instead of a system call per page.
+  sqlite.pragma('mmap_size = 268435456')
+  sqlite.pragma('cache_size = -65536')
+  sqlite.pragma('temp_store = memory')
   runSqliteMigrations(sqlite)
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }), plugins: [dropRowLocks] })
-  groupCommits.set(db, new GroupCommit(db))
+  const statements = cachingStatements(sqlite)
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }), plugins: [dropRowLocks] })
+  groupCommits.set(db, new GroupCommit(db, directRunner(statements)))
   return db
 }
 
@@ -52,6 +58,18 @@ function cachingStatements(sqlite: BetterSqlite3.Database, limit = 2000) {
     close() {
       cache.clear()
       sqlite.close()
+    },
+  }
+}
+
+/** Runs a compiled statement on the held connection as Kysely's SQLite driver would. */
+function directRunner(statements: ReturnType<typeof cachingStatements>): DirectStatements {
+  return {
+    run<R>(text: string, parameters: readonly unknown[]): QueryResult<R> {
+      const statement = statements.prepare(text)
+      if (statement.reader) return { rows: statement.all(parameters) as R[] }
+      const { changes, lastInsertRowid } = statement.run(parameters)
+      return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) }
     },
   }
 }

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { CLIENT_SEED_PATTERN, verifyBox, verifyPlayerDraws, webCrypto, type FairBoxReply, type FairCrypto, type FairDraw, type FairPlayerReply, type VerifyResult } from '#contract/fairness'
+import { CLIENT_SEED_PATTERN, FAIR_PLAYER_GAMES, verifyBox, verifyPlayerDraws, webCrypto, type FairBoxReply, type FairCrypto, type FairDraw, type FairPlayerGame, type FairPlayerReply, type VerifyResult } from '#contract/fairness'
 import type { ScreenContext } from '../../units/context'
 import { CLIENT_SEED_KEY, ensureClientSeed, randomClientSeed } from '../../units/clientSeed'
 import { throttle } from '../../units/throttle'
@@ -19,15 +19,15 @@ export function drawLine(d: FairDraw) {
 
 /**
  * The verification screen: a box's commitment, its draw log and, after sell-out, the seed and a
- * recomputation of every draw on the phone. With `game=chest` it shows the player's own seed
- * for chest openings instead, which they may replace to reveal the one before.
+ * recomputation of every draw on the phone. With `game` (chest, pair, stairs) it shows the
+ * player's own seed for that game instead, which they may replace to reveal the one before.
  */
 export function createFair(ctx: ScreenContext, crypto: FairCrypto = webCrypto()) {
   const state = reactive({
     goods_id: '',
     num: '',
-    /** 'box' or 'chest' */
-    mode: 'box' as 'box' | 'chest',
+    /** a box, or one of the player's own games */
+    mode: 'box' as 'box' | FairPlayerGame,
     box: '' as FairBoxReply | '',
     player: '' as FairPlayerReply | '',
     failed: false,
@@ -42,10 +42,10 @@ export function createFair(ctx: ScreenContext, crypto: FairCrypto = webCrypto())
 
   function load() {
     state.failed = false
-    if (state.mode === 'chest') {
+    if (state.mode !== 'box') {
       ctx.request({
         url: 'fair_player',
-        data: { game: 'chest', client_seed: state.clientSeed },
+        data: { game: state.mode, client_seed: state.clientSeed },
         Loading: true,
         success: (data: FairPlayerReply) => {
           state.player = data
@@ -105,15 +105,15 @@ export function createFair(ctx: ScreenContext, crypto: FairCrypto = webCrypto())
     state.clientSeed = seed
     state.editing = false
     ctx.platform.toast({ title: '玩家种子已更换', icon: 'none' })
-    if (state.mode === 'chest') load()
+    if (state.mode !== 'box') load()
   }
 
   const rotate = throttle(async () => {
-    const answer = await ctx.platform.modal({ title: '更换服务器种子', content: '更换后将公开当前的服务器种子，用它开启过的宝箱即可验证；之后的开启使用新的种子。', confirmText: '确认更换', cancelText: '取消' })
+    const answer = await ctx.platform.modal({ title: '更换服务器种子', content: '更换后将公开当前的服务器种子，用它抽取过的结果即可验证；之后的抽取使用新的种子。', confirmText: '确认更换', cancelText: '取消' })
     if (!answer.confirm) return
     ctx.request({
       url: 'fair_rotate',
-      data: { game: 'chest', client_seed: state.clientSeed },
+      data: { game: state.mode, client_seed: state.clientSeed },
       Loading: true,
       success: (data: FairPlayerReply) => {
         state.player = data
@@ -135,11 +135,13 @@ export function createFair(ctx: ScreenContext, crypto: FairCrypto = webCrypto())
     saveSeed,
     rotate,
     copy,
-    openChests: () => ctx.go('/pages/fair/fair?game=chest'),
+    games: Object.entries(FAIR_PLAYER_GAMES) as [FairPlayerGame, string][],
+    gameTitle: computed(() => (state.mode === 'box' ? '' : FAIR_PLAYER_GAMES[state.mode])),
+    openGame: (game: FairPlayerGame) => ctx.go(`/pages/fair/fair?game=${game}`),
     onLoad(query: Record<string, string | undefined>) {
       state.goods_id = query.goods_id ?? ''
       state.num = query.num ?? ''
-      state.mode = query.game === 'chest' ? 'chest' : 'box'
+      state.mode = query.game && Object.hasOwn(FAIR_PLAYER_GAMES, query.game) ? (query.game as FairPlayerGame) : 'box'
       state.clientSeed = ensureClientSeed(ctx.platform)
     },
     onShow: load,

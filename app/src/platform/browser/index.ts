@@ -30,7 +30,7 @@ export function createBrowserPlatform(apiBase: string) {
       previous?.close()
     },
     modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
-      const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#ff5a36' }
+      const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#cf3a16' }
       const shown = showCancel ? showConfirmDialog(options) : showDialog(options)
       return shown.then(
         () => ({ confirm: true, cancel: false }),

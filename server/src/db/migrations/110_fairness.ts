@@ -36,6 +36,8 @@ CREATE TABLE fair_draws (
   w_id INTEGER,
   -- weighted games: the weights it was drawn with, as JSON
   weights TEXT,
+  -- games that log their plain numbers: the number was drawn below this
+  span INTEGER,
   -- the pieces went back (unpaid order) once the seed had drawn this many positions
   returned_at INTEGER,
   created_at INTEGER NOT NULL,

@@ -3,12 +3,14 @@ import { compiledQuery } from '../../db/compiled'
 import type { Db } from '../../db/database'
 import type { Rng } from '../../deps'
 import { chinaTime } from '../boxes/records'
-import { boxGameId, ensureSeed, logDraws, positionalRng, revealSeed, type SeedRow } from './seeds'
+import { boxGameId, ensureSeed, insertSeed, logDraws, positionalRng, revealSeed, type SeedRow } from './seeds'
 import { maskNickname } from './view'
 
 /** Commits a box's seed when it is filled, before anything of it can be sold. */
-export const commitBox = (db: Db, rng: Rng, box: { id: number; goods_id: number; num: number }, now: number): Promise<SeedRow> =>
-  ensureSeed(db, rng, boxGameId(box.goods_id, box.num), { boxId: box.id }, now)
+export async function commitBox(db: Db, rng: Rng, box: { id: number; goods_id: number; num: number }, now: number): Promise<SeedRow> {
+  const game = boxGameId(box.id)
+  return (await insertSeed(db, rng, game, 1, { boxId: box.id }, now)) ?? ensureSeed(db, rng, game, { boxId: box.id }, now)
+}
 
 export interface BoxDraw {
   /** the source of this order's picks: its n-th number is the draw at the n-th position taken */

@@ -1,6 +1,7 @@
 import type { FairDraw, FairPlayerGame, FairPlayerReply } from '#contract/fairness'
 import type { Db } from '../../db/database'
 import type { Rng } from '../../deps'
+import { fail } from '../../http/errors'
 import { chinaTime } from '../boxes/records'
 import { ensureSeed, logDraws, playerGameId, positionalRng, reservePositions, rotateSeed, type LoggedDraw, type SeedRow } from './seeds'
 import { maskNickname } from './view'
@@ -24,6 +25,49 @@ export async function playerDraw(db: Db, rng: Rng, game: FairPlayerGame, userId:
   return {
     rng: positionalRng(seed.seed, seed.game, first, clientSeed),
     log: (draws) => logDraws(db, seed.id, first, { userId, orderId: null, clientSeed }, draws, now),
+  }
+}
+
+const TWO_32 = 0x1_0000_0000
+
+/**
+ * For games that ask for an unknown count of numbers (dealing, retries): the player's seed row
+ * is locked, each number is the draw at the next position, and `finish` logs every one with its
+ * range and moves the seed on by as many.
+ */
+export async function playerStream(db: Db, rng: Rng, game: FairPlayerGame, userId: number, now: number) {
+  const seed = await ensureSeed(db, rng, playerGameId(game, userId), { userId }, now)
+  const locked = await db.selectFrom('fair_seeds').select('next_position').where('id', '=', seed.id).forUpdate().executeTakeFirstOrThrow()
+  const first = Number(locked.next_position)
+  const clientSeed = playerSeedOf(seed, userId)
+  const source = positionalRng(seed.seed, seed.game, first, clientSeed)
+  const drawn: LoggedDraw[] = []
+  const recording: Rng = {
+    int(max) {
+      const v = source.int(max)
+      drawn.push({ outcome: v, span: max })
+      return v
+    },
+    float() {
+      const v = source.float()
+      drawn.push({ outcome: v * TWO_32, span: TWO_32 })
+      return v
+    },
+    hex: source.hex,
+  }
+  return {
+    rng: recording,
+    async finish() {
+      if (drawn.length === 0) return
+      const r = await db
+        .updateTable('fair_seeds')
+        .set({ next_position: first + drawn.length })
+        .where('id', '=', seed.id)
+        .where('next_position', '=', first)
+        .executeTakeFirst()
+      if (Number(r.numUpdatedRows) !== 1) fail('操作太频繁，请稍后重试')
+      await logDraws(db, seed.id, first, { userId, orderId: null, clientSeed }, drawn, now)
+    },
   }
 }
 
@@ -58,8 +102,8 @@ export async function playerRecord(db: Db, rng: Rng, game: FairPlayerGame, userI
   const rows = past.length === 0 ? [] : await db
     .selectFrom('fair_draws as d')
     .innerJoin('users as u', 'u.id', 'd.user_id')
-    .innerJoin('prizes as p', 'p.id', 'd.outcome')
-    .select(['d.seed_id', 'd.position', 'd.created_at', 'u.nickname', 'd.client_seed', 'd.outcome', 'p.title', 'd.weights'])
+    .leftJoin('prizes as p', (join) => join.onRef('p.id', '=', 'd.outcome').on('d.span', 'is', null))
+    .select(['d.seed_id', 'd.position', 'd.created_at', 'u.nickname', 'd.client_seed', 'd.outcome', 'p.title', 'd.weights', 'd.span'])
     .where('d.seed_id', 'in', past.map((s) => s.id))
     .orderBy('d.position')
     .execute()
@@ -72,9 +116,10 @@ export async function playerRecord(db: Db, rng: Rng, game: FairPlayerGame, userI
         nickname: maskNickname(r.nickname),
         client_seed: r.client_seed,
         outcome: r.outcome,
-        outcome_title: r.title,
+        outcome_title: r.span === null ? (r.title ?? '') : `随机数 ${r.outcome}（0～${Number(r.span) - 1}）`,
         w_id: null,
         weights: r.weights === null ? null : (JSON.parse(r.weights) as [number, number][]),
+        span: r.span === null ? null : Number(r.span),
         returned_at: null,
       }))
   return {
@@ -83,4 +128,12 @@ export async function playerRecord(db: Db, rng: Rng, game: FairPlayerGame, userI
     client_seed: current.client_seed,
     history: past.map((s) => ({ ...commitment(s, true), draws: drawsOf(s.id) })),
   }
+}
+
+/** Runs one request's work of a per-player game on the player's committed seed, and logs its numbers. */
+export async function withPlayerDraws<T>(db: Db, rng: Rng, game: FairPlayerGame, userId: number, now: number, work: (rng: Rng) => Promise<T>): Promise<T> {
+  const stream = await playerStream(db, rng, game, userId, now)
+  const out = await work(stream.rng)
+  await stream.finish()
+  return out
 }

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { FAIR_PLAYER_GAMES, type FairPlayerGame } from '#contract/fairness'
 import { endpoint } from '../../http/endpoint'
 import { fail } from '../../http/errors'
 import { clientSeed } from './view'
@@ -12,7 +13,7 @@ import { welfareRecord } from './welfare'
 import { playerRecord, rotatePlayerSeed, setClientSeed } from './players'
 
 const playerInput = z.object({ game: text(20), client_seed: optText(200) }).transform((i) => ({
-  game: i.game === 'chest' ? ('chest' as const) : fail('暂不支持该玩法'),
+  game: Object.hasOwn(FAIR_PLAYER_GAMES, i.game) ? (i.game as FairPlayerGame) : fail('暂不支持该玩法'),
   client_seed: clientSeed(i.client_seed),
 }))
 

@@ -27,7 +27,8 @@ export const positionalRng = (seed: string, game: string, first: number, playerS
 export const streamRng = (seed: string, game: string, position: number | string, playerSeed: string): Rng =>
   asRng(streamNumbers(blocksOf(seed, game), position, playerSeed))
 
-export const boxGameId = (goodsId: number, num: number) => `goods${goodsId}-box${num}`
+// By the box row, so a product filled anew never meets an earlier box's seed.
+export const boxGameId = (boxId: number) => `box${boxId}`
 export const playerGameId = (game: string, userId: number) => `${game}-user${userId}`
 export const welfareGameId = (drawId: number) => `welfare${drawId}`
 
@@ -61,13 +62,15 @@ export async function ensureSeed(db: Db, rng: Rng, game: string, owner: { boxId?
   return (await currentSeed(db, game))!
 }
 
-async function insertSeed(db: Db, rng: Rng, game: string, round: number, owner: { boxId?: number; userId?: number; clientSeed?: string }, now: number) {
+/** Commits a seed as the game's round; nothing when that round exists already. */
+export async function insertSeed(db: Db, rng: Rng, game: string, round: number, owner: { boxId?: number; userId?: number; clientSeed?: string }, now: number): Promise<SeedRow | undefined> {
   const seed = rng.hex(32)
-  await db
+  return db
     .insertInto('fair_seeds')
     .values({ game, round, box_id: owner.boxId ?? null, user_id: owner.userId ?? null, seed, commitment: commitmentOf(seed), client_seed: owner.clientSeed ?? '', created_at: now, revealed_at: null })
     .onConflict((oc) => oc.columns(['game', 'round']).doNothing())
-    .execute()
+    .returning(seedColumns)
+    .executeTakeFirst()
 }
 
 /** Reveals the game's current seed; once, whoever asks at the same time. */
@@ -103,6 +106,7 @@ export interface LoggedDraw {
   outcome: number
   w_id?: number | null
   weights?: [number, number][] | null
+  span?: number | null
 }
 
 /** Writes draws at consecutive positions from `first`. */
@@ -120,6 +124,7 @@ export async function logDraws(db: Db, seedId: number, first: number, who: { use
         outcome: d.outcome,
         w_id: d.w_id ?? null,
         weights: d.weights ? JSON.stringify(d.weights) : null,
+        span: d.span ?? null,
         returned_at: null,
         created_at: now,
       })),

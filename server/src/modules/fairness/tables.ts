@@ -25,6 +25,7 @@ export interface FairDrawsTable {
   outcome: number
   w_id: number | null
   weights: string | null
+  span: number | null
   returned_at: number | null
   created_at: number
 }

@@ -9,6 +9,7 @@ import { returnCoupon, spendCoupon } from '../coupons/rules'
 import { changeBalance, formatFen } from '../wallet/money'
 import { BOARD_SIZE, FREE_AFTER, type Edition } from './editions'
 import { dealCards } from './games'
+import { withPlayerDraws } from '../fairness/players'
 import type { Pool } from './pools'
 import { assertOwnFloor } from './tower'
 
@@ -88,7 +89,8 @@ export async function placeOrder(db: Db, deps: AppDeps, edition: Edition, userId
     return fail(running?.status === 'pending' ? '上一局游戏尚未支付，请完成支付或稍后再试' : '您在该卡池还有一局游戏未结束')
   }
 
-  if ((await dealCards(db, deps.rng, pool, { id: game.id, wish_item_id: null }, BOARD_SIZE)) < BOARD_SIZE) fail('卡牌库存不足，请换一个卡池')
+  const dealt = await withPlayerDraws(db, deps.rng, 'pair', userId, now, (rng) => dealCards(db, rng, pool, { id: game.id, wish_item_id: null }, BOARD_SIZE))
+  if (dealt < BOARD_SIZE) fail('卡牌库存不足，请换一个卡池')
   if (input.is_free) {
     const r = await db.updateTable('pair_free_counts').set({ num: 0 }).where('user_id', '=', userId).where('pool_id', '=', pool.id).where('num', '>=', FREE_AFTER).executeTakeFirst()
     if (Number(r.numUpdatedRows) !== 1) fail(`累计${FREE_AFTER}局后才可免费游戏`)

@@ -12,6 +12,7 @@ import { findPool, listPools, towerFloors } from './pools'
 import { PAIR_PAYMENT, placeOrder, quote, releaseGame, settleGame, type BuyInput } from './purchase'
 import { climbLog, CLIMB_TYPE } from '../stair-climb/climb'
 import { seedPairMatch } from './seed'
+import { withPlayerDraws } from '../fairness/players'
 import { playedFloor, storeyOf } from './tower'
 
 const emptyToUndefined = (v: unknown) => (v === '' || v === null ? undefined : v)
@@ -88,7 +89,8 @@ function editionEndpoints(edition: Edition): EndpointDef[] {
       handle: async ({ db, deps, userId, now }, input) => {
         const pool = await poolOf(db, edition, input)
         const ids = parseChoice(input.choose_id)
-        await makePair(db, deps.rng, pool, await lockGame(db, userId, pool, input.order_id), ids, now)
+        const game = await lockGame(db, userId, pool, input.order_id)
+        await withPlayerDraws(db, deps.rng, 'pair', userId, now, (rng) => makePair(db, rng, pool, game, ids, now))
         return null
       },
     }),
@@ -97,7 +99,8 @@ function editionEndpoints(edition: Edition): EndpointDef[] {
       input: fields.extend({ order_id: posInt() }),
       handle: async ({ db, deps, userId, now }, input) => {
         const pool = await poolOf(db, edition, input)
-        await pairWishPool(db, deps.rng, pool, await lockGame(db, userId, pool, input.order_id), now)
+        const game = await lockGame(db, userId, pool, input.order_id)
+        await withPlayerDraws(db, deps.rng, 'pair', userId, now, (rng) => pairWishPool(db, rng, pool, game, now))
         return null
       },
     }),

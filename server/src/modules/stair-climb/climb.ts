@@ -9,6 +9,7 @@ import { recordRankEvent } from '../leaderboard/events'
 import { chinaTime } from '../boxes/records'
 import { figure, type Figures } from '../boxes/pricing'
 import { changeBalance } from '../wallet/money'
+import { withPlayerDraws } from '../fairness/players'
 import { deal, drawWeighted, parsePicks, sumOf, TOP_FLOOR, type DealtCard } from './cards'
 
 export const CLIMB_TYPE = 9
@@ -135,7 +136,7 @@ export async function buyTicket(db: Db, deps: AppDeps, userId: number, input: Ti
   if (player.storey_int > 0) return fail(`您正在第${player.storey_int}层，请先继续爬楼或下楼抽奖`)
   if (player.ticket_order_id !== null) return fail('您有一笔门票订单待支付，请先完成支付')
   const floors = await floorsOf(db, product.id)
-  const dealt = await dealFloor(db, deps.rng, userId, product.id, floorAt(floors, 1), picks, now)
+  const dealt = await withPlayerDraws(db, deps.rng, 'stairs', userId, now, (rng) => dealFloor(db, rng, userId, product.id, floorAt(floors, 1), picks, now))
   const useFen = input.is_money === 1 ? f.useFen : 0
   const order = await db
     .insertInto('climb_orders')

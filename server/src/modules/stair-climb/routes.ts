@@ -6,6 +6,7 @@ import type { ServerModule } from '../module'
 import { emptyToUndefined } from '../boxes/routes'
 import { formatFen } from '../wallet/money'
 import { buyTicket, climbStairs, CLIMB_PAYMENT, findClimbProduct, floorPrizes, floorsOf, goDownDraw, playerOf, releaseTicket, settleTicket, ticketQuote, ticketResult } from './climb'
+import { withPlayerDraws } from '../fairness/players'
 import { seedStairClimbs } from './seed'
 
 const ticketInput = z
@@ -67,13 +68,13 @@ export const stairClimbModule: ServerModule = {
     endpoint({
       name: 'climb/climbing_stairs',
       input: z.object({ goods_id: posInt(), order_json: text(4000) }),
-      handle: ({ db, deps, userId, now }, input) => climbStairs(db, deps.rng, userId, input.goods_id, input.order_json, now),
+      handle: ({ db, deps, userId, now }, input) => withPlayerDraws(db, deps.rng, 'stairs', userId, now, (rng) => climbStairs(db, rng, userId, input.goods_id, input.order_json, now)),
     }),
 
     endpoint({
       name: 'climb/prize_draw',
       input: z.object({ goods_id: posInt(), buy_num: posInt() }),
-      handle: ({ db, deps, userId, now, request }, input) => goDownDraw(db, request, deps.rng, userId, input.goods_id, input.buy_num, now),
+      handle: ({ db, deps, userId, now, request }, input) => withPlayerDraws(db, deps.rng, 'stairs', userId, now, (rng) => goDownDraw(db, request, rng, userId, input.goods_id, input.buy_num, now)),
     }),
   ],
   settlers: {
