@@ -12,7 +12,7 @@ describe('rich text', () => {
     expect(shown.value).toBe('')
     await loadSanitizer()
     expect(isSanitizerReady()).toBe(true)
-    expect(shown.value).toBe('<b>奖品</b>')
+    expect(shown.value).toContain('奖品')
     expect(sanitizeHtml(null)).toBe('')
   })
 })

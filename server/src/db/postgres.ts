@@ -1,4 +1,4 @@
-import { Kysely, PostgresDialect } from 'kysely'
+import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient } from 'kysely'
 import pg from 'pg'
 import type { Database } from './schema'
 import { migrations } from './migrations/index'
@@ -34,7 +34,31 @@ export function postgresPool(o: PostgresOptions) {
 export async function openPostgres(o: PostgresOptions): Promise<Kysely<Database>> {
   const pool = postgresPool(o)
   await runPostgresMigrations(pool)
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingStatements(pool) }) })
+}
+
+/**
+ * The query builder gives the same text for the same query, so every text becomes a named
+ * statement: each pooled connection parses and plans it once, then only binds the values.
+ */
+function preparingStatements(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string>()
+  const nameOf = (text: string) => {
+    let name = names.get(text)
+    if (!name) names.set(text, (name = `q${names.size + 1}`))
+    return name
+  }
+  return {
+    async connect() {
+      const client = await pool.connect()
+      return {
+        query: ((text: unknown, values?: unknown[]) =>
+          typeof text === 'string' ? client.query({ name: nameOf(text), text, values }) : client.query(text as pg.QueryConfig)) as unknown as PostgresPoolClient['query'],
+        release: () => client.release(),
+      }
+    },
+    end: () => pool.end(),
+  }
 }
 
 /** The migrations are written for SQLite; these are the only places where PostgreSQL spells it differently. */

@@ -1,13 +1,8 @@
 import { reactive } from 'vue'
-import type { BoxDetail, ChestItem, PauseRecord, QueueRecord, TierProduct, TierRecord, WinRecord, WonPrize } from '#contract/prizeTier'
-import type { CouponRecord } from '#contract/coupons'
-import type { PriceReply } from '#contract/purchase'
+import type { BoxDetail, QueueRecord, TierProduct, TierRecord, WinRecord, WonPrize } from '#contract/prizeTier'
 import type { ScreenContext } from '../../units/context'
-import { createPurchase } from '../../units/purchase'
-import { createBoxScreen } from './boxScreen'
+import { boxScreenFields, createBoxScreen } from './boxScreen'
 import { BUY_BUTTONS, stepBox, type BuyButton } from './tierRules'
-
-export const CHEST_TIER = 5
 
 export function createAReward(ctx: ScreenContext) {
   const state = reactive({
@@ -17,35 +12,10 @@ export function createAReward(ctx: ScreenContext) {
     infor: '' as TierProduct | '',
     paiInfo: '' as QueueRecord | '',
     pond_list: '' as TierRecord[] | '',
-    params: { goods_id: '', num: '', buy_num: '', is_money: '1', coupon_id: '', buy_type: '', w_id: '-1', pay_type: '2' } as {
-      goods_id: string
-      num: number | string
-      buy_num: number | string
-      is_money: number | string
-      coupon_id: number | string
-      buy_type: '-1' | ''
-      w_id: string
-      pay_type: number | string
-    },
     paiXu: 1,
     record_current_page: 1,
-    ruleBox: '',
     record_list: [] as WinRecord[],
-    calculateInfo1: '' as PriceReply['goods'] | '',
-    calculateInfo2: '' as PriceReply['userinfo'] | '',
-    couponInfo: '' as CouponRecord | '',
-    show4: true,
-    winningList: [] as WonPrize[],
-    winningId: '' as number | string,
-    pause_info: '' as PauseRecord | '',
-    boxList: [] as ChestItem[],
-    // popups
-    popupPay: false,
-    popupWin: false,
-    boxRef: false,
-    // what the two countdowns show, in seconds
-    turnLeft: 0,
-    pauseLeft: 0,
+    ...boxScreenFields('-1'),
   })
   const box = () => ({ num: state.params.num, goods_id: state.params.goods_id })
 
@@ -71,7 +41,7 @@ export function createAReward(ctx: ScreenContext) {
         getRecord()
       },
     })
-    ctx.request({ url: 'danye', data: { type: 9 }, success: (reply: { content?: string } | null) => (state.ruleBox = reply?.content ?? '') })
+    core.loadRuleBox()
   }
 
   const core = createBoxScreen(ctx, state, {
@@ -84,22 +54,12 @@ export function createAReward(ctx: ScreenContext) {
       imageUrl: state.infor ? state.infor.imgurl : '',
     }),
   })
-  const rules = core.rules
 
-  const purchase = createPurchase(ctx, state, {
-    priceUrl: 'order_money',
-    orderUrl: 'order_add',
-    priceData: () => {
-      const { goods_id, num, buy_num, is_money, coupon_id } = state.params
-      return { goods_id, num, buy_num, is_money, coupon_id }
-    },
-    waitBeforePrice: true,
-    closeBeforeSending: true,
+  const purchase = core.orderFlow({
     paid: (reply) => {
       state.winningId = reply.order_id
       winning()
     },
-    rules,
   })
 
   function winning() {

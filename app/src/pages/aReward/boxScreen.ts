@@ -1,12 +1,58 @@
-import type { ChestItem, WinRecord } from '#contract/prizeTier'
+import type { CouponRecord } from '#contract/coupons'
+import type { ChestItem, PauseRecord, WinRecord, WonPrize } from '#contract/prizeTier'
+import type { PriceReply } from '#contract/purchase'
 import { createRulesPopup } from '../../components/rulesPopup'
 import type { ScreenContext } from '../../units/context'
+import { createPurchase, type PurchaseGame, type PurchaseState } from '../../units/purchase'
 import type { ShareCard } from '../../units/shareCard'
+import { fairBoxLink } from '../fair/links'
 import { createBoxQueue, type BoxQueueOptions, type BoxQueueState } from './boxQueue'
 
+/** The tier whose prize is a chest: tapping it previews the chest's contents. */
+export const CHEST_TIER = 5
+
+/** A box order's fields; `w_id` names the bags picked, if any. */
+export type BoxOrderParams = {
+  goods_id: string
+  num: number | string
+  buy_num: number | string
+  is_money: number | string
+  coupon_id: number | string
+  buy_type: '-1' | ''
+  w_id: string
+  pay_type: number | string
+}
+
+/** The state fields every box screen starts with: the order, its popups, the result and the countdowns. */
+export function boxScreenFields(w_id: string) {
+  return {
+    params: { goods_id: '', num: '', buy_num: '', is_money: '1', coupon_id: '', buy_type: '', w_id, pay_type: '2' } as BoxOrderParams,
+    pause_info: '' as PauseRecord | '',
+    ruleBox: '',
+    calculateInfo1: '' as PriceReply['goods'] | '',
+    calculateInfo2: '' as PriceReply['userinfo'] | '',
+    couponInfo: '' as CouponRecord | '',
+    show4: true,
+    winningId: '' as number | string,
+    winningList: [] as WonPrize[],
+    boxList: [] as ChestItem[],
+    // popups
+    popupPay: false,
+    popupWin: false,
+    boxRef: false,
+    // what the two countdowns show, in seconds
+    turnLeft: 0,
+    pauseLeft: 0,
+  }
+}
+
 /** What the box core reads and writes in a box screen's state. */
-export interface BoxScreenState extends BoxQueueState {
+export interface BoxScreenState extends BoxQueueState, PurchaseState {
+  params: BoxOrderParams
+  /** the purchase rules shown in the confirm-order popup */
+  ruleBox: string
   boxList: ChestItem[]
+  winningList: WonPrize[]
   /** the chest preview */
   boxRef: boolean
   /** the result popup */
@@ -23,16 +69,7 @@ export interface BoxScreenOptions extends Omit<BoxQueueOptions, 'rules'> {
  */
 export function createBoxScreen(ctx: ScreenContext, state: BoxScreenState, opts: BoxScreenOptions) {
   // Every box's draws can be checked against its published commitment.
-  const rules = createRulesPopup(ctx, {
-    link: {
-      text: '公平性验证',
-      types: [9],
-      open: () => {
-        const { goods_id, num } = opts.box()
-        ctx.go(`/pages/fair/fair?goods_id=${encodeURIComponent(String(goods_id))}&num=${encodeURIComponent(String(num))}`)
-      },
-    },
-  })
+  const rules = createRulesPopup(ctx, { link: fairBoxLink(ctx, opts.box, [9]) })
   const queue = createBoxQueue(ctx, state, { ...opts, rules })
   const toast = (title: string) => ctx.platform.toast({ title, icon: 'none' })
 
@@ -57,10 +94,30 @@ export function createBoxScreen(ctx: ScreenContext, state: BoxScreenState, opts:
     })
   }
 
+  /** The confirm-order flow: both screens price and order the same way and differ in what follows. */
+  function orderFlow(game: Pick<PurchaseGame, 'paid' | 'failed'>) {
+    return createPurchase(ctx, state, {
+      priceUrl: 'order_money',
+      orderUrl: 'order_add',
+      priceData: () => {
+        const { goods_id, num, buy_num, is_money, coupon_id } = state.params
+        return { goods_id, num, buy_num, is_money, coupon_id }
+      },
+      waitBeforePrice: true,
+      closeBeforeSending: true,
+      ...game,
+      rules,
+    })
+  }
+
   return {
     rules,
     queue,
     loadRecords,
+    orderFlow,
+    loadRuleBox() {
+      ctx.request({ url: 'danye', data: { type: 9 }, success: (reply: { content?: string } | null) => (state.ruleBox = reply?.content ?? '') })
+    },
     /** The chest preview of a chest tier. */
     lookBox(tier: { unique_id: number }) {
       ctx.request({

@@ -1,57 +1,28 @@
 import { reactive } from 'vue'
 import type { BagBoxDetail, BagProduct } from '#contract/luckyBag'
-import type { ChestItem, PauseRecord, QueueRecord, TierRecord, WinRecord, WonPrize } from '#contract/prizeTier'
-import type { CouponRecord } from '#contract/coupons'
-import type { PriceReply } from '#contract/purchase'
+import type { QueueRecord, TierRecord, WinRecord, WonPrize } from '#contract/prizeTier'
 import type { ScreenContext } from '../../units/context'
-import { createPurchase } from '../../units/purchase'
 import { throttle } from '../../units/throttle'
-import { createBoxScreen } from '../aReward/boxScreen'
+import { boxScreenFields, createBoxScreen } from '../aReward/boxScreen'
 import { stepBox } from '../aReward/tierRules'
 import { clearSelection, orderedBags, QUEUE_AVATARS, selectedCount, toggleAll, toggleBag, type GridBag } from './bagRules'
 
-export const CHEST_TIER = 5
 const ABANDON_DELAY_MS = 500
 
 export function createBlessingBag(ctx: ScreenContext) {
   const state = reactive({
     id: '',
     num: '' as number | string,
-    params: { goods_id: '', num: '', buy_num: '', is_money: '1', coupon_id: '', buy_type: '', w_id: '', pay_type: '2' } as {
-      goods_id: string
-      num: number | string
-      buy_num: number | string
-      is_money: number | string
-      coupon_id: number | string
-      buy_type: '-1' | ''
-      w_id: string
-      pay_type: number | string
-    },
     goods: '' as BagProduct | '',
     list: [] as GridBag[],
     goodslist: '' as TierRecord[] | '',
     pai: '' as QueueRecord | '',
-    pause_info: '' as PauseRecord | '',
     order_list: [] as WinRecord[],
     page: 1,
-    ruleBox: '',
-    calculateInfo1: '' as PriceReply['goods'] | '',
-    calculateInfo2: '' as PriceReply['userinfo'] | '',
-    couponInfo: '' as CouponRecord | '',
-    show4: true,
-    winningId: '' as number | string,
-    winningList: [] as WonPrize[],
-    boxList: [] as ChestItem[],
     unfoldShow: false,
     /** the queue's length as received, before the list is cut to five */
     queueLength: 0,
-    // popups
-    popupPay: false,
-    popupWin: false,
-    boxRef: false,
-    // what the two countdowns show, in seconds
-    turnLeft: 0,
-    pauseLeft: 0,
+    ...boxScreenFields(''),
   })
   const box = () => ({ num: state.params.num, goods_id: state.id })
   const toast = (title: string) => ctx.platform.toast({ title, icon: 'none' })
@@ -93,7 +64,7 @@ export function createBlessingBag(ctx: ScreenContext) {
         buyRocord()
       },
     })
-    ctx.request({ url: 'danye', data: { type: 9 }, success: (reply: { content?: string } | null) => (state.ruleBox = reply?.content ?? '') })
+    core.loadRuleBox()
   }
 
   function shuaxin() {
@@ -119,15 +90,7 @@ export function createBlessingBag(ctx: ScreenContext) {
     setTimeout(() => ctx.request({ url: 'order_cancel', data: { goods_id, num, w_id }, success: () => shuaxin() }), ABANDON_DELAY_MS)
   }
 
-  const purchase = createPurchase(ctx, state, {
-    priceUrl: 'order_money',
-    orderUrl: 'order_add',
-    priceData: () => {
-      const { goods_id, num, buy_num, is_money, coupon_id } = state.params
-      return { goods_id, num, buy_num, is_money, coupon_id }
-    },
-    waitBeforePrice: true,
-    closeBeforeSending: true,
+  const purchase = core.orderFlow({
     paid: (reply) => {
       state.winningId = reply.order_id
       if (state.goods && Number(state.goods.is_man) === 1) shuaxin()
@@ -136,7 +99,6 @@ export function createBlessingBag(ctx: ScreenContext) {
       clearSelection(state.list)
     },
     failed: () => abandon(),
-    rules: core.rules,
   })
 
   function winning() {

@@ -6,6 +6,7 @@ import { createRulesPopup } from '../../components/rulesPopup'
 import type { AudioPlayer, Platform } from '../../platform/types'
 import type { ScreenContext } from '../../units/context'
 import { createPurchase } from '../../units/purchase'
+import { fairGameLink } from '../fair/links'
 import { throttle } from '../../units/throttle'
 
 /** The pair-match games' endpoints, by role; each edition names them its own way. */
@@ -137,7 +138,8 @@ export function createPairGame<X extends object = {}>(ctx: ScreenContext, editio
     prizeRef: false,
     boxRef: false,
   })
-  const rules = createRulesPopup(ctx)
+  // Every card's numbers can be checked against the player's committed seed.
+  const rules = createRulesPopup(ctx, { link: fairGameLink(ctx, 'pair', [17, 19]) })
   const players = pairPlayers(ctx.platform, edition.playerKey, edition.players)
   const toast = (title: string) => ctx.platform.toast({ title, icon: 'none' })
 

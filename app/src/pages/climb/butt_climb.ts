@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { ClimbData, ClimbFloorPrizes, ClimbRankEntry, FloorRecord, PairLogEntry } from '#contract/pairMatch'
 import { createRulesPopup } from '../../components/rulesPopup'
 import type { ScreenContext } from '../../units/context'
+import { fairGameLink } from '../fair/links'
 import { floorId } from './butt'
 
 /** Floor number pictures, floor 1 first. */
@@ -25,7 +26,7 @@ export function createButtClimb(ctx: ScreenContext) {
     boxRef: false,
     jiangPop: false,
   })
-  const rules = createRulesPopup(ctx)
+  const rules = createRulesPopup(ctx, { link: fairGameLink(ctx, 'pair', [20]) })
 
   function init() {
     ctx.request({

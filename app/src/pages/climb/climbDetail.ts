@@ -5,6 +5,7 @@ import type { PriceReply } from '#contract/purchase'
 import { createRulesPopup } from '../../components/rulesPopup'
 import type { ScreenContext } from '../../units/context'
 import { createPurchase } from '../../units/purchase'
+import { fairGameLink } from '../fair/links'
 import { throttle } from '../../units/throttle'
 
 /** A card of the picks: `isFlag` (the cap) only on a floor. */
@@ -62,7 +63,7 @@ export function createClimbDetail(ctx: ScreenContext) {
     selePop: false,
     obtainPop: false,
   })
-  const rules = createRulesPopup(ctx)
+  const rules = createRulesPopup(ctx, { link: fairGameLink(ctx, 'stairs', [19]) })
   const toast = (title: string) => ctx.platform.toast({ title, icon: 'none' })
   const cardsJson = () => JSON.stringify(state.seleList)
 

@@ -127,6 +127,7 @@ export function createFair(ctx: ScreenContext, crypto: FairCrypto = webCrypto())
   return {
     state,
     lines: computed(() => (state.box ? state.box.draws.map(drawLine) : [])),
+    poolText: computed(() => (state.box ? state.box.pool.map((t) => `${t.shang_title} ${t.title} ×${t.count}`).join(' · ') : '')),
     verifyAll,
     verifyRound,
     editSeed,

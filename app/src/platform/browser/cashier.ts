@@ -13,7 +13,9 @@ export interface CashierSheetState {
  * Our stand-in for the vendor's native cashier on the web: a sheet that shows the order and
  * settles it with the sandbox cashier, then reports a result record like the vendor's.
  */
-export function createCashierStandIn(apiBase: string, token: () => string | undefined = storedToken) {
+export const TEXT_CANCELLED = '已取消支付'
+
+export function createCashierStandIn(apiBase: string, token: () => string | undefined = storedToken, tell: (text: string) => void = () => {}) {
   const state = reactive<CashierSheetState>({ open: false, busy: false, amount: '', subject: '', error: '' })
   let current: { payInfo: string; callback: (r: CashierResult) => void } | null = null
 
@@ -48,11 +50,16 @@ export function createCashierStandIn(apiBase: string, token: () => string | unde
       if (Number(envelope.status) !== 1) {
         state.busy = false
         state.error = envelope.msg || '支付失败'
-        if (result === 'cancel') finish({ action: 'cancel', resCode: '1001' })
+        if (result === 'cancel') {
+          finish({ action: 'cancel', resCode: '1001' })
+          tell(TEXT_CANCELLED)
+        }
         return
       }
       const outcome = envelope.data?.result
       finish(outcome === 'success' ? { action: 'success', resCode: '0000' } : { action: outcome ?? 'cancel', resCode: outcome === 'expired' ? '1002' : '1001' })
+      // Like a vendor's cashier, the sheet says what became of the payment the user walked away from.
+      if (outcome === 'cancel' || (outcome === undefined && result === 'cancel')) tell(TEXT_CANCELLED)
     } catch {
       state.busy = false
       state.error = '网络异常，请重试'

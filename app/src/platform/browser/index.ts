@@ -14,7 +14,7 @@ allowMultipleToast(true)
 /** The platform on a phone browser. */
 export function createBrowserPlatform(apiBase: string) {
   const nav = new Navigator()
-  const cashier = createCashierStandIn(apiBase)
+  const cashier = createCashierStandIn(apiBase, undefined, (title) => platform.toast({ title, icon: 'none' }))
   let loadingToast: { close(): void } | null = null
   let currentToast: { close(): void } | null = null
   const prefetcher = createPrefetcher()

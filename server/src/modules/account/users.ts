@@ -1,5 +1,6 @@
 import type { AppDeps } from '../../deps'
 import type { Db } from '../../db/database'
+import { commitFirstSeeds } from '../fairness/players'
 import { changeBalance } from '../wallet/money'
 
 export const DEFAULT_AVATAR = 'img/default_user.png'
@@ -28,6 +29,7 @@ export async function findOrCreateUser(db: Db, deps: AppDeps, mobile: string, pi
     })
     .returning('id')
     .executeTakeFirstOrThrow()
+  await commitFirstSeeds(db, deps.rng, user.id, now)
   if (deps.settings.welcomeMoneyFen > 0) {
     await changeBalance(db, 'money', user.id, deps.settings.welcomeMoneyFen, 'welcome', '新用户注册赠送', now)
   }

@@ -1,4 +1,4 @@
-import type { FairDraw, FairPlayerGame, FairPlayerReply } from '#contract/fairness'
+import { FAIR_PLAYER_GAMES, type FairDraw, type FairPlayerGame, type FairPlayerReply } from '#contract/fairness'
 import type { Db } from '../../db/database'
 import type { Rng } from '../../deps'
 import { fail } from '../../http/errors'
@@ -15,6 +15,14 @@ const playerSeedOf = (seed: SeedRow, userId: number) => seed.client_seed || `use
 export interface PlayerDraw {
   rng: Rng
   log(draws: LoggedDraw[]): Promise<void>
+}
+
+/**
+ * Commits a new player's first seeds when the account is made, before any player seed of theirs
+ * can be known: a seed made at the first draw could be chosen after seeing that draw's input.
+ */
+export async function commitFirstSeeds(db: Db, rng: Rng, userId: number, now: number) {
+  for (const game of Object.keys(FAIR_PLAYER_GAMES) as FairPlayerGame[]) await ensureSeed(db, rng, playerGameId(game, userId), { userId }, now)
 }
 
 /** Takes `count` positions of the player's current seed for one request's draws. */

@@ -9,6 +9,8 @@ import type { ServerModule } from '../module'
 import { periodAt, periodTexts, previousPeriod, type Period, type PeriodType } from './periods'
 import { BOARD_SIZE, KIND_OF_BOARD, standingOf, topOfPeriod } from './ranking'
 import { giveRankRewards } from './rewards'
+import { transact } from '../../db/database'
+import type { Job } from '../../jobs'
 import { seedLeaderboard } from './seed'
 import type { Board } from './tables'
 
@@ -43,8 +45,16 @@ async function grantsOf(db: Db, request: FastifyRequest, period: Period, b: Boar
   return rows.map((r) => ({ rank: r.rank, title: r.title, imgurl: publicUrl(request, r.imgurl), nickname: r.nickname }))
 }
 
+/** Period rewards go out when a period ends even if nobody opens the board; giving is once per place. */
+const periodRewardsJob: Job = {
+  name: 'give period rewards',
+  everyMs: 60_000,
+  run: (deps, now) => transact(deps.db, (db) => giveRankRewards(db, now, deps.settings.timeZone)).then(() => {}),
+}
+
 export const leaderboardModule: ServerModule = {
   name: 'leaderboard',
+  jobs: [periodRewardsJob],
   endpoints: [
     endpoint({
       name: 'pai_record2',
