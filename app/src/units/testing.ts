@@ -28,6 +28,20 @@ export function createTestApp(options: { platformName?: string } = {}) {
   }
 }
 
+/**
+ * A screen's model on a fresh test app, its requests answered from `table`, attached to its page;
+ * a paged list starts as the page's list component would start it.
+ */
+export function openModel<M extends object>(url: string, create: (ctx: ScreenContext) => M, table: Parameters<ReturnType<typeof createTestApp>['respondByUrl']>[0] = {}) {
+  const t = createTestApp()
+  t.respondByUrl(table)
+  const ctx = t.openScreen(url)
+  const m = create(ctx)
+  ctx.page.attach(m as never)
+  ;(m as { paging?: { start(): void } }).paging?.start()
+  return { t, m }
+}
+
 /** Lets the 50 ms reply delay and pending promise callbacks run under fake timers. */
 export async function settle(ms = 60) {
   const { vi } = await import('vitest')

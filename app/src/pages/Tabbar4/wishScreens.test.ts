@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RecordedRequest } from '../../platform/testing'
-import { createTestApp, settle } from '../../units/testing'
+import { openModel, settle } from '../../units/testing'
 import { createWishBoard } from './wishBoard'
 import { createWishList, WISH_BOARD, WISH_DETAIL, WISH_RECORD } from './wishList'
 import { createWishRecord } from './wishRecord'
@@ -12,16 +12,6 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function open<M extends object>(url: string, create: (ctx: ReturnType<ReturnType<typeof createTestApp>['openScreen']>) => M, table: Record<string, unknown> = {}) {
-  const t = createTestApp()
-  t.respondByUrl(table)
-  const ctx = t.openScreen(url)
-  const m = create(ctx)
-  ctx.page.attach(m as never)
-  ;(m as { paging?: { start(): void } }).paging?.start()
-  return { t, m }
-}
-
 describe('the wish list', () => {
   const index = (req: RecordedRequest) => ({
     status: 1,
@@ -29,7 +19,7 @@ describe('the wish list', () => {
   })
 
   it('asks for category 0 first, then the tapped one, one whole page each, and opens the detail with the category', async () => {
-    const { t, m } = open('pages/Tabbar4/wishList', createWishList, { makewish_index: index })
+    const { t, m } = openModel('pages/Tabbar4/wishList', createWishList, { makewish_index: index })
     await settle()
     expect(t.requestsTo('makewish_index').map((r) => r.data)).toEqual([{ category_id: 0 }])
     expect(m.paging.state.finished).toBe(true)
@@ -41,7 +31,7 @@ describe('the wish list', () => {
   })
 
   it('its tools open the board, the records and the rules', async () => {
-    const { t, m } = open('pages/Tabbar4/wishList', createWishList, { makewish_index: index })
+    const { t, m } = openModel('pages/Tabbar4/wishList', createWishList, { makewish_index: index })
     await settle()
     m.openRules()
     expect(t.requestsTo('danye').at(-1)!.data).toEqual({ type: 19 })
@@ -58,7 +48,7 @@ describe('the wish board', () => {
   const stored = (n: number) => ({ status: 1, msg: '', data: { imgurl: `https://qivora.test/uploads/${n}.png` } })
 
   async function withPictures(n: number) {
-    const s = open('pages/Tabbar4/wishBoard', createWishBoard)
+    const s = openModel('pages/Tabbar4/wishBoard', createWishBoard)
     let uploaded = 0
     s.t.respondUpload(() => stored(++uploaded))
     for (let i = 0; i < n; i++) {
@@ -85,7 +75,7 @@ describe('the wish board', () => {
   })
 
   it('sends an empty image text without pictures, and stays open with its text when refused', async () => {
-    const { t, m } = open('pages/Tabbar4/wishBoard', createWishBoard, { makewish_message: { status: 0, msg: '请描述一下心仪的商品' } })
+    const { t, m } = openModel('pages/Tabbar4/wishBoard', createWishBoard, { makewish_message: { status: 0, msg: '请描述一下心仪的商品' } })
     m.setNote('想要')
     m.submitData()
     await settle(1600)
@@ -98,7 +88,7 @@ describe('the wish board', () => {
     ['a refusal shows its message', { status: 0, msg: '图片不能超过5MB' }, '图片不能超过5MB'],
     ['a failed transfer shows 上传失败', { transportError: 'uploadFile:fail' }, '上传失败'],
   ])('%s and adds no tile', async (_, answer, message) => {
-    const { t, m } = open('pages/Tabbar4/wishBoard', createWishBoard)
+    const { t, m } = openModel('pages/Tabbar4/wishBoard', createWishBoard)
     t.respondUpload(() => answer)
     t.pickImage()
     await m.chooseImages()
@@ -107,7 +97,7 @@ describe('the wish board', () => {
   })
 
   it('keeps the message to 800 characters', () => {
-    const { m } = open('pages/Tabbar4/wishBoard', createWishBoard)
+    const { m } = openModel('pages/Tabbar4/wishBoard', createWishBoard)
     m.setNote('字'.repeat(900))
     expect([...m.state.note]).toHaveLength(800)
   })
@@ -116,7 +106,7 @@ describe('the wish board', () => {
 describe('the wish records', () => {
   it('ends the list on the last page and starts over on a pull-down', async () => {
     const page = (req: RecordedRequest) => ({ status: 1, data: { data: [{ addtime: `p${req.data.page}`, orderlist: [], goodslist_imgurl: '', goodslist_title: '' }], last_page: 2 } })
-    const { t, m } = open('pages/Tabbar4/wishRecord', createWishRecord, { makewish_list: page })
+    const { t, m } = openModel('pages/Tabbar4/wishRecord', createWishRecord, { makewish_list: page })
     await settle()
     m.paging.next()
     await settle()

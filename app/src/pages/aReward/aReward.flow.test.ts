@@ -1,27 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { testServer, type TestServer } from '../../../../server/src/testing'
-import { createTestApp, settle } from '../../units/testing'
+import { describe, expect, it, vi } from 'vitest'
+import { inProcessServer } from '../../units/inProcessServer'
+import { settle } from '../../units/testing'
 import { createAReward } from './aReward'
 import { BUY_BUTTONS } from './tierRules'
 
-let s: TestServer
-beforeEach(async () => {
-  s = await testServer({ seed: true })
-  // Only the app's timers and time are faked; the server keeps its own clock.
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  await s.close()
-})
+const live = inProcessServer({ seed: true })
 
 /** The app's requests answered by the real server in this process. */
-async function signedInApp() {
-  const t = createTestApp()
-  t.respond(async (req) => (await s.app.inject({ method: 'POST', url: `/api/${req.url}`, payload: req.data, headers: req.headers })).json())
-  t.platform.storage.set('token', await s.signIn())
-  return t
-}
+const signedInApp = async () => live.app(await live.s.signIn())
 
 /** Lets replies travel through inject and the request layer's 50 ms. */
 const flush = async (rounds = 10) => {
@@ -31,7 +17,7 @@ const flush = async (rounds = 10) => {
 describe('a prize-tier purchase, app and server together', () => {
   it('draws 5 from the luck value, then 10 through the cashier; both land in the cabinet', async () => {
     const t = await signedInApp()
-    const goods = await s.deps.db.selectFrom('goods').select('id').where('type', '=', 5).where('is_man', '=', 0).orderBy('id').executeTakeFirstOrThrow()
+    const goods = await live.s.deps.db.selectFrom('goods').select('id').where('type', '=', 5).where('is_man', '=', 0).orderBy('id').executeTakeFirstOrThrow()
     const ctx = t.openScreen(`pages/aReward/aReward?id=${goods.id}`)
     const m = createAReward(ctx)
     ctx.page.attach(m)
@@ -61,13 +47,13 @@ describe('a prize-tier purchase, app and server together', () => {
     m.payment()
     await flush()
     const cashier = t.cashierCalls[0]!
-    expect((await s.call('sandbox/pay', { pay_info: cashier.payInfo, result: 'success' }, t.platform.storage.get<string>('token'))).data.result).toBe('success')
+    expect((await live.s.call('sandbox/pay', { pay_info: cashier.payInfo, result: 'success' }, t.platform.storage.get<string>('token'))).data.result).toBe('success')
     cashier.reply({ action: 'success', resCode: '0000' })
     await flush()
     expect(m.state.winningList).toHaveLength(10)
 
-    const held = await s.call('warehouse', { page: 1, type: 1 }, t.platform.storage.get<string>('token'))
-    const chests = await s.call('warehouse', { page: 1, type: 3 }, t.platform.storage.get<string>('token'))
+    const held = await live.s.call('warehouse', { page: 1, type: 1 }, t.platform.storage.get<string>('token'))
+    const chests = await live.s.call('warehouse', { page: 1, type: 3 }, t.platform.storage.get<string>('token'))
     const pieces = [...held.data.list.data, ...chests.data.list.data].reduce((sum: number, line: { count: number }) => sum + line.count, 0)
     expect(pieces).toBe(15)
     m.onUnload()

@@ -1,27 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { testServer, type TestServer } from '../../../../server/src/testing'
-import { createTestApp, settle } from '../../units/testing'
+import { describe, expect, it } from 'vitest'
+import { inProcessServer } from '../../units/inProcessServer'
+import { settle } from '../../units/testing'
 import { createClimbButt } from '../climb/butt'
 import { createButt } from './butt'
 import type { PairGame } from './pairMatch'
 
-let s: TestServer
-beforeEach(async () => {
-  s = await testServer({ seed: true })
-  // Only the app's timers and time are faked; the server keeps its own clock.
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  await s.close()
-})
+const live = inProcessServer({ seed: true })
 
 async function signedInApp() {
-  const t = createTestApp()
-  t.respond(async (req) => (await s.app.inject({ method: 'POST', url: `/api/${req.url}`, payload: req.data, headers: req.headers })).json())
-  const player = await s.player()
-  t.platform.storage.set('token', player.token)
-  return { t, player }
+  const player = await live.s.player()
+  return { t: live.app(player.token), player }
 }
 
 /** Lets replies travel through inject, the request layer's 50 ms and the game's own timers. */
@@ -75,14 +63,14 @@ describe('the pair match, app and server together', () => {
     m.getDetail()
     await flush()
     expect(m.state).toMatchObject({ resultRef: false, detail: { order_id: 0, zhong_orderlist: [] } })
-    const held = await s.deps.db.selectFrom('cabinet_items').select((eb) => eb.fn.sum<number>('count').as('n')).where('user_id', '=', player.id).executeTakeFirstOrThrow()
+    const held = await live.s.deps.db.selectFrom('cabinet_items').select((eb) => eb.fn.sum<number>('count').as('n')).where('user_id', '=', player.id).executeTakeFirstOrThrow()
     expect(Number(held.n)).toBe(won.length)
   })
 
   it('plays the ground floor of the tower and takes the floor the server moved to', async () => {
     const { t } = await signedInApp()
-    const tower = await s.deps.db.selectFrom('goods').select('id').where('type', '=', 10).executeTakeFirstOrThrow()
-    const floors = (await s.call('climb_climb_data', { goods_id: tower.id })).data.climb_data
+    const tower = await live.s.deps.db.selectFrom('goods').select('id').where('type', '=', 10).executeTakeFirstOrThrow()
+    const floors = (await live.s.call('climb_climb_data', { goods_id: tower.id })).data.climb_data
     const ctx = t.openScreen(`pages/climb/butt?id=${tower.id}&climbId=${floors[0].id}&storey_int=0`)
     const m = createClimbButt(ctx)
     ctx.page.attach(m)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RecordedRequest } from '../../platform/testing'
-import { createTestApp, settle } from '../../units/testing'
+import { openModel, settle } from '../../units/testing'
 import { createChouRecord } from './chouRecord'
 import { createLotteryCode, statusWord } from './lotteryCode'
 import { createWelfareSelection, DETAIL } from './welfareSelection'
@@ -12,21 +12,11 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function open<M extends object>(url: string, create: (ctx: ReturnType<ReturnType<typeof createTestApp>['openScreen']>) => M, table: Record<string, unknown>) {
-  const t = createTestApp()
-  t.respondByUrl(table)
-  const ctx = t.openScreen(url)
-  const m = create(ctx)
-  ctx.page.attach(m as never)
-  ;(m as { paging?: { start(): void } }).paging?.start()
-  return { t, m }
-}
-
 describe('the list of draws', () => {
   const draw = (id: number) => ({ id, imgurl: '', title: `福利${id}`, draw_num: 3, price: '9.90' })
 
   it('reloads on every show and opens a draw by id', async () => {
-    const { t, m } = open('pages/welfareSelection/welfareSelection', createWelfareSelection, { welfare_index: { status: 1, data: { treat_goods: [draw(1)], stop_goods: [] } } })
+    const { t, m } = openModel('pages/welfareSelection/welfareSelection', createWelfareSelection, { welfare_index: { status: 1, data: { treat_goods: [draw(1)], stop_goods: [] } } })
     await settle()
     expect(m.state.treat_goods.map((d) => d.id)).toEqual([1])
     expect(m.state.stop_goods).toEqual([])
@@ -42,7 +32,7 @@ describe('the lottery codes', () => {
   const codes = (req: RecordedRequest) => ({ status: 1, data: { list: Array.from({ length: req.data.page === 1 ? 10 : 2 }, (_, i) => ({ code: `${req.data.status}-${i}`, status: 1 })), count: 12 } })
 
   it('opens the tab of the query and asks its status; a tap asks the tab\'s own', async () => {
-    const { t, m } = open('pages/welfareSelection/lotteryCode?id=5&current=2', createLotteryCode, { user_code: codes })
+    const { t, m } = openModel('pages/welfareSelection/lotteryCode?id=5&current=2', createLotteryCode, { user_code: codes })
     await settle()
     expect(m.state.current).toBe(2)
     expect(t.requestsTo('user_code')[0]!.data).toEqual({ page: 1, status: 4, goods_id: '5' })
@@ -53,7 +43,7 @@ describe('the lottery codes', () => {
   })
 
   it('appends later pages and stops at the total', async () => {
-    const { t, m } = open('pages/welfareSelection/lotteryCode?id=5', createLotteryCode, { user_code: codes })
+    const { t, m } = openModel('pages/welfareSelection/lotteryCode?id=5', createLotteryCode, { user_code: codes })
     await settle()
     m.paging.next()
     await settle()
@@ -80,14 +70,14 @@ describe('the participation records', () => {
     ['1', 1, 2],
     ['0', 0, 1],
   ])('type %s in the query marks tab %i and asks type %i', async (type, tab, sent) => {
-    const { t, m } = open(`pages/welfareSelection/chouRecord?id=5&type=${type}`, createChouRecord, { welfare_log: { status: 1, data: many } })
+    const { t, m } = openModel(`pages/welfareSelection/chouRecord?id=5&type=${type}`, createChouRecord, { welfare_log: { status: 1, data: many } })
     await settle()
     expect(m.state.current).toBe(tab)
     expect(t.requestsTo('welfare_log')[0]!.data).toEqual({ page: 1, id: '5', type: sent })
   })
 
   it('shows a reply of any length whole, asks no second page and fetches the title on show', async () => {
-    const { t, m } = open('pages/welfareSelection/chouRecord?id=5&type=1', createChouRecord, {
+    const { t, m } = openModel('pages/welfareSelection/chouRecord?id=5&type=1', createChouRecord, {
       welfare_log: { status: 1, data: many },
       welfare_detail: { status: 1, data: { goods: { title: '福利抽选' } } },
     })

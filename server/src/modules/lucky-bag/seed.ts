@@ -1,24 +1,7 @@
 import type { Db } from '../../db/database'
 import type { Rng } from '../../deps'
 import { createBoxProduct } from '../boxes/products'
-
-interface SeedPrize {
-  title: string
-  imgurl: string
-  /** yuan */
-  price: number
-  /** luck value per piece when released, yuan */
-  out: number
-}
-
-async function prize(db: Db, p: SeedPrize, isChest = false) {
-  const { id } = await db
-    .insertInto('prizes')
-    .values({ title: p.title, imgurl: p.imgurl, price: Math.round(p.price * 100), out_price: Math.round(p.out * 100), is_chest: isChest ? 1 : 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return id
-}
+import { seedChest, seedPrize, type SeedPrize } from '../boxes/seedPrizes'
 
 const pic = (name: string) => `img/demo/bag-${name}.png`
 
@@ -155,8 +138,7 @@ export async function seedLuckyBags(db: Db, rng: Rng, now: number) {
     const tiers = []
     for (const [shang_id, shang_title, p, per_box] of b.pool) {
       const contents = shang_id === 5 ? chestContents[p.title] : undefined
-      const id = await prize(db, p, contents !== undefined)
-      for (const [c, weight] of contents ?? []) await db.insertInto('chest_contents').values({ chest_prize_id: id, prize_id: await prize(db, c), real_pro: weight }).execute()
+      const id = contents ? await seedChest(db, p, contents) : await seedPrize(db, p)
       tiers.push({ shang_id, shang_title, prize_id: id, per_box })
     }
     await createBoxProduct(

@@ -1,30 +1,10 @@
 import type { Db } from '../../db/database'
 import type { Rng } from '../../deps'
+import { seedChest, seedPrize as prize, type SeedPrize } from '../boxes/seedPrizes'
 import { createTierProduct } from './boxes'
 
-interface SeedPrize {
-  title: string
-  imgurl: string
-  /** yuan */
-  price: number
-  /** luck value per piece when released, yuan */
-  out: number
-}
-
-async function prize(db: Db, p: SeedPrize, isChest = false) {
-  const { id } = await db
-    .insertInto('prizes')
-    .values({ title: p.title, imgurl: p.imgurl, price: Math.round(p.price * 100), out_price: Math.round(p.out * 100), is_chest: isChest ? 1 : 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return id
-}
-
-async function chest(db: Db, title: string, imgurl: string, contents: [SeedPrize, number][]) {
-  const id = await prize(db, { title, imgurl, price: 39, out: 8 }, true)
-  for (const [p, weight] of contents) await db.insertInto('chest_contents').values({ chest_prize_id: id, prize_id: await prize(db, p), real_pro: weight }).execute()
-  return id
-}
+// Every chest of the draws is priced alike.
+const chest = (db: Db, title: string, imgurl: string, contents: [SeedPrize, number][]) => seedChest(db, { title, imgurl, price: 39, out: 8 }, contents)
 
 const RULES = '每箱赏品有限，随机抽取、抽完即止；排队轮到后限时抽赏，每轮可暂停一次；抽中的赏品放入盒柜'
 
@@ -66,6 +46,15 @@ export async function seedPrizeTier(db: Db, now: number, rng: Rng) {
     [{ title: '乐园钥匙扣', imgurl: 'img/demo/prize-park-keychain.png', price: 19, out: 4 }, 70],
     [{ title: '乐园纪念币', imgurl: 'img/demo/prize-park-coin.png', price: 49, out: 10 }, 30],
   ])
+  // Both park editions hold the same tiers, each edition with prizes of its own.
+  const parkTiers = async () => [
+    { shang_id: 1, shang_title: 'A赏', prize_id: await prize(db, { title: '旋转木马音乐盒', imgurl: 'img/demo/prize-carousel-box.png', price: 299, out: 90 }), per_box: 1 },
+    { shang_id: 2, shang_title: 'B赏', prize_id: await prize(db, { title: '乐园毛绒公仔', imgurl: 'img/demo/prize-park-plush.png', price: 99, out: 30 }), per_box: 3 },
+    { shang_id: 5, shang_title: '宝箱', prize_id: parkChest, per_box: 4 },
+    { shang_id: 3, shang_title: 'C赏', prize_id: await prize(db, { title: '乐园帆布袋', imgurl: 'img/demo/prize-tote-bag.png', price: 39, out: 10 }), per_box: 6 },
+    { shang_id: 7, shang_title: 'D赏', prize_id: await prize(db, { title: '乐园贴纸套装', imgurl: 'img/demo/prize-park-stickers.png', price: 9, out: 2 }), per_box: 15 },
+    { shang_id: 6, shang_title: '最终赏', prize_id: await prize(db, { title: '乐园夜景灯', imgurl: 'img/demo/prize-night-lamp.png', price: 159, out: 48 }), per_box: 1 },
+  ]
   await createTierProduct(
     db,
     {
@@ -76,14 +65,7 @@ export async function seedPrizeTier(db: Db, now: number, rng: Rng) {
       isMan: true,
       description: `全开赏：整箱售罄后统一开赏公布。${RULES}`,
       sort: 20,
-      tiers: [
-        { shang_id: 1, shang_title: 'A赏', prize_id: await prize(db, { title: '旋转木马音乐盒', imgurl: 'img/demo/prize-carousel-box.png', price: 299, out: 90 }), per_box: 1 },
-        { shang_id: 2, shang_title: 'B赏', prize_id: await prize(db, { title: '乐园毛绒公仔', imgurl: 'img/demo/prize-park-plush.png', price: 99, out: 30 }), per_box: 3 },
-        { shang_id: 5, shang_title: '宝箱', prize_id: parkChest, per_box: 4 },
-        { shang_id: 3, shang_title: 'C赏', prize_id: await prize(db, { title: '乐园帆布袋', imgurl: 'img/demo/prize-tote-bag.png', price: 39, out: 10 }), per_box: 6 },
-        { shang_id: 7, shang_title: 'D赏', prize_id: await prize(db, { title: '乐园贴纸套装', imgurl: 'img/demo/prize-park-stickers.png', price: 9, out: 2 }), per_box: 15 },
-        { shang_id: 6, shang_title: '最终赏', prize_id: await prize(db, { title: '乐园夜景灯', imgurl: 'img/demo/prize-night-lamp.png', price: 159, out: 48 }), per_box: 1 },
-      ],
+      tiers: await parkTiers(),
     },
     now,
     rng,
@@ -99,14 +81,7 @@ export async function seedPrizeTier(db: Db, now: number, rng: Rng) {
       boxes: 4,
       description: RULES,
       sort: 12,
-      tiers: [
-        { shang_id: 1, shang_title: 'A赏', prize_id: await prize(db, { title: '旋转木马音乐盒', imgurl: 'img/demo/prize-carousel-box.png', price: 299, out: 90 }), per_box: 1 },
-        { shang_id: 2, shang_title: 'B赏', prize_id: await prize(db, { title: '乐园毛绒公仔', imgurl: 'img/demo/prize-park-plush.png', price: 99, out: 30 }), per_box: 3 },
-        { shang_id: 5, shang_title: '宝箱', prize_id: parkChest, per_box: 4 },
-        { shang_id: 3, shang_title: 'C赏', prize_id: await prize(db, { title: '乐园帆布袋', imgurl: 'img/demo/prize-tote-bag.png', price: 39, out: 10 }), per_box: 6 },
-        { shang_id: 7, shang_title: 'D赏', prize_id: await prize(db, { title: '乐园贴纸套装', imgurl: 'img/demo/prize-park-stickers.png', price: 9, out: 2 }), per_box: 15 },
-        { shang_id: 6, shang_title: '最终赏', prize_id: await prize(db, { title: '乐园夜景灯', imgurl: 'img/demo/prize-night-lamp.png', price: 159, out: 48 }), per_box: 1 },
-      ],
+      tiers: await parkTiers(),
     },
     now,
     rng,
