@@ -1,27 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { testServer, type TestServer } from '../../../../server/src/testing'
+import { describe, expect, it, vi } from 'vitest'
 import { createTierProduct } from '../../../../server/src/modules/prize-tier/boxes'
 import { CLIENT_SEED_KEY } from '../../units/clientSeed'
+import { inProcessServer } from '../../units/inProcessServer'
 import { createTestApp, settle } from '../../units/testing'
 import { createAReward } from '../aReward/aReward'
 import { BUY_BUTTONS } from '../aReward/tierRules'
 import { createFair, SEED_RULE_TOAST } from './fair'
 
-let s: TestServer
-beforeEach(async () => {
-  s = await testServer()
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  await s.close()
-})
+const server = inProcessServer()
 
 async function signedInApp() {
-  const t = createTestApp()
-  t.respond(async (req) => (await s.app.inject({ method: 'POST', url: `/api/${req.url}`, payload: req.data, headers: req.headers })).json())
-  t.platform.storage.set('token', await s.signIn())
-  return t
+  return server.app(await server.s.signIn())
 }
 
 const flush = async (rounds = 10) => {
@@ -30,6 +19,7 @@ const flush = async (rounds = 10) => {
 
 /** A box of 6 pieces at 1.00 a draw. */
 async function smallBox() {
+  const { s } = server
   const db = s.deps.db
   const prize = async (title: string) => (await db.insertInto('prizes').values({ title, imgurl: 'img/a_52.png', price: 500, out_price: 100, is_chest: 0 }).returning('id').executeTakeFirstOrThrow()).id
   return createTierProduct(
