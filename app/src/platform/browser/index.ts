@@ -1,6 +1,5 @@
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import { Navigator } from '../navigator'
 import type { Platform, SystemInfo } from '../types'
 import { createCashierStandIn } from './cashier'
@@ -29,10 +28,18 @@ export function createBrowserPlatform(apiBase: string) {
       currentToast = showToast({ message: title, type, duration, forbidClick: false, onClose: complete })
       previous?.close()
     },
-    modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
+    async modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
       const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#cf3a16' }
-      const shown = showCancel ? showConfirmDialog(options) : showDialog(options)
-      return shown.then(
+      let dialog: typeof import('./dialog')
+      try {
+        dialog = await import('./dialog')
+      } catch {
+        // Its code could not be fetched (offline before any dialog showed): the browser's own dialog.
+        const text = [title, content].filter(Boolean).join('\n')
+        const confirm = showCancel ? window.confirm(text) : (window.alert(text), true)
+        return { confirm, cancel: !confirm }
+      }
+      return (showCancel ? dialog.showConfirmDialog(options) : dialog.showDialog(options)).then(
         () => ({ confirm: true, cancel: false }),
         () => ({ confirm: false, cancel: true }),
       )
