@@ -12,29 +12,9 @@ const root = resolve(import.meta.dirname, '..')
 // Screens other engineers are still building: their findings are printed, not yet held against
 // them. Take a screen off this list once it is finished.
 const stillBuilding = new Set([
+  // Both answer their demo query with an error toast, which axe can catch while it fades out.
   'pages/blessingBag/blessingBag',
-  'pages/climb/climb',
-  'pages/climb/climbDetail',
-  'pages/climb/climb_rank',
-  'pages/climb/butt',
-  'pages/climb/butt_climb',
-  'pages/butt/butt',
-  'pages/butt/buttSutra',
-  'pages/Tabbar5/Tabbar5',
-  'pages/Tabbar5/balanceRecords',
-  'pages/Tabbar5/balanceRecords_chong',
-  'pages/Tabbar5/integralRecord',
-  'pages/Tabbar5/giftRecord',
-  'pages/Tabbar5/obtainRecords',
-  'pages/Tabbar5/openRecord',
   'pages/Tabbar5/openRecordDetail',
-  'pages/Tabbar5/releaseRecord',
-  'pages/Tabbar5/setting',
-  'pages/Tabbar5/userInfo',
-  'pages/Tabbar5/signIn',
-  'pages/Tabbar5/team',
-  'pages/Tabbar5/webView',
-  'pages/wxLogin/wxLogin',
 ])
 
 // The demo catalogue's first record of each kind is enough to draw a detail screen.
