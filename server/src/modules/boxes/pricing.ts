@@ -45,7 +45,7 @@ export async function figure(db: Db, userId: number, totalFen: number, opts: { c
 
 const balanceQuery = (db: Db, v: { userId: number }) => db.selectFrom('users').select('money').where('id', '=', v.userId)
 const balance = compiledQuery(balanceQuery)
-const lockedBalance = compiledQuery((db, v: { userId: number }) => balanceQuery(db, v).forUpdate())
+const lockedBalance = compiledQuery((db, v: { userId: number }) => balanceQuery(db, v).forNoKeyUpdate())
 
 export const priceReply = (f: Figures): PriceReply => ({
   goods: { total_money: formatFen(f.totalFen), coupon_money: formatFen(f.couponFen), total_price: formatFen(f.payFen) },

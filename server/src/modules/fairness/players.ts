@@ -45,7 +45,7 @@ const TWO_32 = 0x1_0000_0000
  */
 export async function playerStream(db: Db, rng: Rng, game: FairPlayerGame, userId: number, now: number) {
   const seed = await ensureSeed(db, rng, playerGameId(game, userId), { userId }, now)
-  const locked = await db.selectFrom('fair_seeds').select('next_position').where('id', '=', seed.id).forUpdate().executeTakeFirstOrThrow()
+  const locked = await db.selectFrom('fair_seeds').select('next_position').where('id', '=', seed.id).forNoKeyUpdate().executeTakeFirstOrThrow()
   const first = Number(locked.next_position)
   const clientSeed = playerSeedOf(seed, userId)
   const source = positionalRng(seed.seed, seed.game, first, clientSeed)

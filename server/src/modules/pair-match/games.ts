@@ -14,6 +14,10 @@ export type GameRow = { id: number; user_id: number; pool_id: number; wish_item_
 
 /** Deals `count` cards into a game; once a wish is named, its cards go to the wish pool. */
 export async function dealCards(db: Db, rng: Rng, pool: Pool, game: { id: number; wish_item_id: number | null }, count: number) {
+  // Deals from a finite pool queue on the pool's row first: taking its items' stock one card at a
+  // time in random order, two deals at once could otherwise each wait for the other's items. The
+  // lock is the weaker kind that new games' references to the pool do not conflict with.
+  if (pool.finite && count > 0) await db.selectFrom('pair_pools').select('id').where('id', '=', pool.id).forNoKeyUpdate().execute()
   let dealt = 0
   for (let i = 0; i < count; i++) {
     const itemId = await drawItem(db, rng, pool)
