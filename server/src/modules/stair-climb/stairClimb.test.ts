@@ -3,8 +3,6 @@ import type { DealtCard } from '#contract/stairClimb'
 import type { CashierOrderReply } from '#contract/purchase'
 import { testServer, type TestServer } from '../../testing'
 import { player, setMoney, type Player } from '../prize-tier/fixtures'
-import type { FastifyRequest } from 'fastify'
-import { climbLog } from './climb'
 import { cardsJson, climbProduct, climbSnapshot, heldTitles, ticket } from './fixtures'
 
 let s: TestServer
@@ -148,11 +146,11 @@ describe('the go-down draw', () => {
     expect(await heldTitles(s, p)).toEqual({ '1层奖品': 10 })
     const events = await s.deps.db.selectFrom('rank_events').select(['amount']).where('user_id', '=', p.id).execute()
     expect(events.map((e) => e.amount)).toEqual([3, 7])
-    // The product's records list every prize, newest first.
-    const request = { protocol: 'http', host: 'qivora.test' } as FastifyRequest
-    const { data } = await climbLog(s.deps.db, request, goodsId)
+    // The product's records list every prize, newest first, through the endpoint the screen calls
+    // (its name is shared with the endless pair-match edition).
+    const { data } = (await s.call('shang_logs', { goods_id: goodsId })).data
     expect(data).toHaveLength(10)
-    expect(data[0]).toMatchObject({ title: '1层奖品', imgurl: 'http://qivora.test/img/a_52.png', user_info: { nickname: expect.stringContaining('Qivora用户') }, addtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+    expect(data[0]).toMatchObject({ title: '1层奖品', imgurl: expect.stringMatching(/^http:\/\/.+\/img\/a_52\.png$/), user_info: { nickname: expect.stringContaining('Qivora用户') }, addtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
   })
 })
 
