@@ -8,6 +8,7 @@ import {
   listLoaded,
   meTab,
   noToast,
+  PET_PARTY,
   picturesShown,
   popup,
   screen,
@@ -19,7 +20,6 @@ import {
 } from './flows'
 
 // Each journey draws on its own product: a winner keeps the turn on a box for a while.
-const PET_PARTY = '萌宠派对 一番赏'
 // A full-open product reveals nothing before its box is sold out: the gift comes from the open edition.
 const PARK = '幻想乐园 一番赏'
 

@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { shot, startSystem, type RunningSystem } from './harness'
-import { boxLeft, idle, openOrder, openTierProduct, orderTotal, payOrder, popup, resultPopup, screen, signInNewUser, takeTurn } from './flows'
-
-const PET_PARTY = '萌宠派对 一番赏'
+import { boxLeft, idle, openOrder, openTierProduct, orderTotal, payOrder, PET_PARTY, popup, resultPopup, screen, signInNewUser, takeTurn } from './flows'
 
 let sys: RunningSystem
 beforeAll(async () => {

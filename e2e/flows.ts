@@ -75,6 +75,7 @@ export async function meTab(page: Page) {
 }
 
 export const STAR_SEA = '星海冒险 纪念一番赏'
+export const PET_PARTY = '萌宠派对 一番赏'
 
 /** From the home tab, opens a prize-tier product (its first card) and waits for its box. */
 export async function openTierProduct(page: Page, title = STAR_SEA) {

@@ -2,7 +2,7 @@ import sharp from 'sharp'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { shot, signIn, startSystem, type RunningSystem } from './harness'
-import { cashierSheet, eventually, idle, listLoaded, meTab, noToast, picturesShown, popup, screen, signInNewUser, switchTab, toast, winPrizes } from './flows'
+import { cashierSheet, eventually, idle, listLoaded, meTab, noToast, PET_PARTY, picturesShown, popup, screen, signInNewUser, switchTab, toast, winPrizes } from './flows'
 
 let sys: RunningSystem
 beforeAll(async () => {
@@ -11,8 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await sys?.stop()
 })
-
-const PET_PARTY = '萌宠派对 一番赏'
 
 /** From the me tab, opens one of its targets by its visible name. */
 async function openFromMe(page: Page, name: string) {

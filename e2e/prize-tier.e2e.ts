@@ -10,20 +10,19 @@ import {
   noToast,
   openOrder,
   openTierProduct,
-  orderTotal,
   orderSheet,
+  orderTotal,
   payOrder,
+  PET_PARTY,
   picturesShown,
   resultPopup,
   screen,
   signInNewUser,
   STAR_SEA,
-  tapPay,
   takeTurn,
+  tapPay,
   toast,
 } from './flows'
-
-const PET_PARTY = '萌宠派对 一番赏'
 
 let sys: RunningSystem
 beforeAll(async () => {

@@ -97,20 +97,24 @@ interface Figures {
 /** The order ids of the draws that answered success. */
 const orderIds: number[] = []
 
-async function load(name: string, opts: Partial<autocannon.Options> & { path?: string }, okBody = /"status":1\b/): Promise<Figures> {
+type Load = Partial<autocannon.Options> & {
+  path?: string
+  /** Sets up one connection of the load by its number (its own user, its own box). */
+  perConnection?: (client: autocannon.Client, index: number) => void
+}
+
+async function load(name: string, opts: Load, okBody = /"status":1\b/): Promise<Figures> {
   let ok = 0
   let bad = 0
   let next = 0
-  const { path = '/', ...rest } = opts
+  const { path = '/', perConnection, ...rest } = opts
   const result = await autocannon({
     url: origin + path,
     connections,
     duration: seconds,
     ...rest,
     setupClient(client) {
-      const index = next++ % connections
-      opts.setupClient?.(client)
-      ;(client as unknown as { index: number }).index = index
+      perConnection?.(client, next++ % connections)
       client.on('body', (body: Buffer) => {
         const text = body.toString()
         if (okBody.test(text)) {
@@ -118,25 +122,25 @@ async function load(name: string, opts: Partial<autocannon.Options> & { path?: s
           if (order) orderIds.push(Number(order[1]))
           return ok++
         }
-        if (++bad <= 3) console.error(`${name}: ${body.toString().slice(0, 200)}`)
+        if (++bad <= 3) console.error(`${name}: ${text.slice(0, 200)}`)
       })
-      const own = perClient.get(name)
-      if (own) own(client, index)
     },
   })
   return { name, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, ok, errors: bad + result.errors + result.timeouts + result.non2xx }
 }
-const perClient = new Map<string, (client: autocannon.Client, index: number) => void>()
 
 const results: Figures[] = []
 results.push(await load('trivial (GET /healthz)', { path: '/healthz' }, /"ok":true/))
 results.push(await load('index', { method: 'POST', path: '/api/index', headers: json, body: '{}' }))
 results.push(await load('goodsdetail2', { method: 'POST', path: '/api/goodsdetail2', headers: json, body: JSON.stringify({ goods_id: fixture.goodsId, num: 1 }) }))
-perClient.set('order_add (settled draw)', (client, index) => {
-  client.setHeaders({ ...json, token: fixture.tokens[index]! })
-  client.setBody(JSON.stringify({ goods_id: fixture.goodsId, num: index + 1, buy_num: 1, is_money: 1, coupon_id: '' }))
+const draws = await load('order_add (settled draw)', {
+  method: 'POST',
+  path: '/api/order_add',
+  perConnection(client, index) {
+    client.setHeaders({ ...json, token: fixture.tokens[index]! })
+    client.setBody(JSON.stringify({ goods_id: fixture.goodsId, num: index + 1, buy_num: 1, is_money: 1, coupon_id: '' }))
+  },
 })
-const draws = await load('order_add (settled draw)', { method: 'POST', path: '/api/order_add' })
 results.push(draws)
 
 server.kill('SIGTERM')

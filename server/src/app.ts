@@ -5,6 +5,7 @@ import { relative } from 'node:path'
 import { STATUS_CODES } from 'node:http'
 import { Status, type ApiEnvelope } from '#contract/envelope'
 import { transact } from './db/database'
+import { releaseDuePayments } from './jobs'
 import { seedOnce } from './db/seed'
 import type { AppDeps } from './deps'
 import { authenticate } from './http/auth'
@@ -109,8 +110,8 @@ function registerEndpoint(app: FastifyInstance, deps: AppDeps, def: EndpointDef)
     if (!parsed.success) throw new ApiError(describeIssue(parsed.error, body))
     const now = deps.clock.now()
     // Payments whose time ran out are released first, in their own transaction, so that a
-    // refused request does not roll the release back. Usually there are none: one indexed read.
-    if (await deps.payments.anyDue(deps.db, now)) await transact(deps.db, (db) => deps.payments.expireDue(db, now))
+    // refused request does not roll the release back.
+    await releaseDuePayments(deps, now)
     const result = await transact(deps.db, async (db) => {
       const userId = await authenticate(db, request.headers.token, def.auth, now)
       return def.handle({ db, deps, userId, now, request }, parsed.data)

@@ -9,13 +9,16 @@ export interface Job {
   run(deps: AppDeps, now: number): Promise<void>
 }
 
+/** Releases the payments whose time ran out, in a transaction of their own; usually one indexed read. */
+export async function releaseDuePayments(deps: AppDeps, now: number) {
+  if (await deps.payments.anyDue(deps.db, now)) await transact(deps.db, (db) => deps.payments.expireDue(db, now))
+}
+
 /** Payments whose time ran out are released even when nobody calls the server. */
 const expirePayments: Job = {
   name: 'expire payments',
   everyMs: 5_000,
-  async run(deps, now) {
-    if (await deps.payments.anyDue(deps.db, now)) await transact(deps.db, (db) => deps.payments.expireDue(db, now))
-  },
+  run: releaseDuePayments,
 }
 
 /** Starts every job on a timer of its own; a failed run is logged and tried again next time. */

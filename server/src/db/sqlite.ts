@@ -77,7 +77,7 @@ function directRunner(statements: ReturnType<typeof cachingStatements>): DirectS
 const LOCKS = new Set(['ForUpdate', 'ForShare', 'ForNoKeyUpdate', 'ForKeyShare', 'NoWait', 'SkipLocked'])
 
 /** `SELECT ... FOR UPDATE` guards rows on PostgreSQL; SQLite has no such clause and needs none. */
-export const dropRowLocks: KyselyPlugin = {
+const dropRowLocks: KyselyPlugin = {
   transformQuery({ node }): RootOperationNode {
     if (node.kind !== 'SelectQueryNode' || !node.endModifiers?.length) return node
     const endModifiers = node.endModifiers.filter((m) => !(m.modifier && LOCKS.has(m.modifier)))
