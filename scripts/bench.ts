@@ -1,6 +1,6 @@
 // Throughput of the server's hot paths. Starts the server on a free port with a fresh database,
 // loads it with autocannon, prints the figures, then checks that nothing was oversold.
-//   npm run bench [-- --instances N --connections 50 --seconds 10]; DATABASE_URL selects PostgreSQL.
+//   npm run bench [-- --instances N --connections 50 --seconds 10 --only order_add]; DATABASE_URL selects PostgreSQL.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import autocannon from 'autocannon'
+import { build } from 'esbuild'
 import pg from 'pg'
 import { openDatabase } from '../server/src/db/database'
 import { createFixture, START_MONEY, verify, verifyLedger } from './bench/fixture'
@@ -17,6 +18,7 @@ const { values: args } = parseArgs({
     instances: { type: 'string', default: '1' },
     connections: { type: 'string', default: '50' },
     seconds: { type: 'string', default: '10' },
+    only: { type: 'string' },
   },
 })
 const instances = Number(args.instances)
@@ -54,7 +56,13 @@ const fixture = await createFixture(db, connections, Math.ceil(200_000 / connect
 await db.destroy()
 
 const port = await freePort()
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+// The server is measured as it ships: bundled as `npm start` builds it (the packages stay in
+// node_modules, so the bundle lives below it).
+const bundle = join('node_modules', '.cache', 'qivora-bench', 'main.js')
+await build({ entryPoints: ['server/src/main.ts'], bundle: true, platform: 'node', format: 'esm', packages: 'external', target: 'node20', outfile: bundle, logLevel: 'warning' })
+// BENCH_NODE_ARGS passes flags to the server's node, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof".
+const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean)
+const server = spawn(process.execPath, [...nodeArgs, bundle], {
   env: {
     ...process.env,
     PORT: String(port),
@@ -130,23 +138,25 @@ async function load(name: string, opts: Load, okBody = /"status":1\b/): Promise<
 }
 
 const results: Figures[] = []
-results.push(await load('trivial (GET /healthz)', { path: '/healthz' }, /"ok":true/))
-results.push(await load('index', { method: 'POST', path: '/api/index', headers: json, body: '{}' }))
-results.push(await load('goodsdetail2', { method: 'POST', path: '/api/goodsdetail2', headers: json, body: JSON.stringify({ goods_id: fixture.goodsId, num: 1 }) }))
-const draws = await load('order_add (settled draw)', {
+// --only narrows the run to one route (e.g. to profile it); the ratios then need the trivial one too.
+const wanted = (route: string) => !args.only || args.only.split(',').includes(route)
+if (wanted('trivial')) results.push(await load('trivial (GET /healthz)', { path: '/healthz' }, /"ok":true/))
+if (wanted('index')) results.push(await load('index', { method: 'POST', path: '/api/index', headers: json, body: '{}' }))
+if (wanted('goodsdetail2')) results.push(await load('goodsdetail2', { method: 'POST', path: '/api/goodsdetail2', headers: json, body: JSON.stringify({ goods_id: fixture.goodsId, num: 1 }) }))
+const draws = wanted('order_add') ? await load('order_add (settled draw)', {
   method: 'POST',
   path: '/api/order_add',
   perConnection(client, index) {
     client.setHeaders({ ...json, token: fixture.tokens[index]! })
     client.setBody(JSON.stringify({ goods_id: fixture.goodsId, num: index + 1, buy_num: 1, is_money: 1, coupon_id: '' }))
   },
-})
-results.push(draws)
+}) : undefined
+if (draws) results.push(draws)
 
 server.kill('SIGTERM')
 await new Promise((r) => server.once('exit', r))
 
-const trivial = results[0]!.rps
+const trivial = results.find((r) => r.name.startsWith('trivial'))?.rps ?? NaN
 const database = databaseUrl ? 'PostgreSQL' : 'SQLite'
 console.log(`\n${database}, ${instances} instance(s), ${connections} connections, ${seconds} s per route`)
 console.log('route'.padEnd(28), 'req/s'.padStart(9), 'p50 ms'.padStart(8), 'p99 ms'.padStart(8), 'of trivial'.padStart(11), 'ok'.padStart(9), 'failed'.padStart(7))
@@ -163,15 +173,17 @@ await dropDatabase()
 rmSync(dataDir, { recursive: true, force: true })
 
 if (!databaseUrl && instances === 1) {
-  const index = results[1]!
+  const index = results.find((r) => r.name === 'index')
   const target = (label: string, met: boolean) => console.log(`${met ? 'met   ' : 'missed'} ${label}`)
   console.log('\nTargets (SQLite, 50 connections):')
-  target(`settled draws >= 4000/s with p99 < 25 ms (got ${draws.rps.toFixed(0)}/s, p99 ${draws.p99} ms)`, draws.rps >= 4000 && draws.p99 < 25)
-  target(`goal: >= 5000/s with p99 < 20 ms`, draws.rps >= 5000 && draws.p99 < 20)
-  target(`index >= 8000/s (got ${index.rps.toFixed(0)}/s)`, index.rps >= 8000)
+  if (draws) {
+    target(`settled draws >= 4000/s with p99 < 25 ms (got ${draws.rps.toFixed(0)}/s, p99 ${draws.p99} ms)`, draws.rps >= 4000 && draws.p99 < 25)
+    target(`goal: >= 5000/s with p99 < 20 ms`, draws.rps >= 5000 && draws.p99 < 20)
+  }
+  if (index) target(`index >= 8000/s (got ${index.rps.toFixed(0)}/s)`, index.rps >= 8000)
 }
 if (problems.length) {
   console.error(`\nCONSISTENCY FAILED:\n  ${problems.slice(0, 20).join('\n  ')}`)
   process.exit(1)
 }
-console.log(`\nConsistent: each of the ${draws.ok} success replies is its own settled order; no box oversold; every balance equals its ledger.`)
+console.log(`\nConsistent: each of the ${draws?.ok ?? 0} success replies is its own settled order; no box oversold; every balance equals its ledger.`)

@@ -1,4 +1,5 @@
 import { CompiledQuery, type Kysely } from 'kysely'
+import type { Checkpointer } from './checkpointer'
 import { holdDirect, releaseDirect, type DirectStatements } from './direct'
 import type { Database } from './schema'
 
@@ -31,6 +32,7 @@ export class GroupCommit {
     private db: Kysely<Database>,
     /** the connection's statements, run directly while a batch holds it */
     private direct?: DirectStatements,
+    private checkpointer?: Checkpointer,
     private maxBatch = 32,
   ) {}
 
@@ -48,7 +50,9 @@ export class GroupCommit {
         // The statements run synchronously, so without a pause here no other request would ever
         // get in: let the requests that arrived meanwhile be read first.
         await new Promise((resolve) => realSetImmediate(resolve))
+        if (this.checkpointer?.mustSettle) await this.checkpointer.settle()
         await this.runBatch(this.queue.splice(0, this.maxBatch))
+        this.checkpointer?.nudge()
       }
     } finally {
       this.draining = false

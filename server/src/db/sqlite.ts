@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, SqliteDialect, type KyselyPlugin, type QueryResult, type RootOperationNode } from 'kysely'
 import type { DirectStatements } from './direct'
+import { Checkpointer } from './checkpointer'
 import { GroupCommit } from './groupCommit'
 import type { Database } from './schema'
 import { migrations } from './migrations/index'
@@ -11,7 +12,7 @@ import { migrations } from './migrations/index'
  * The embedded database. Kysely's SQLite driver holds one connection behind a mutex, so each
  * request's transaction runs alone; row locks are therefore dropped here (see `dropRowLocks`).
  */
-export function openSqlite(dataDir: string): Kysely<Database> {
+export function openSqlite(dataDir: string, walRestartFrames?: number): Kysely<Database> {
   let file = ':memory:'
   if (dataDir !== ':memory:') {
     mkdirSync(dataDir, { recursive: true })
@@ -27,11 +28,18 @@ export function openSqlite(dataDir: string): Kysely<Database> {
   sqlite.pragma('cache_size = -65536')
   sqlite.pragma('temp_store = memory')
   runSqliteMigrations(sqlite)
-  const statements = cachingStatements(sqlite)
+  // A file's log is copied into it on another thread (see Checkpointer), not inside commits.
+  const checkpointer = file === ':memory:' ? undefined : new Checkpointer(file, () => sqlite.pragma('wal_autocheckpoint = 1000'), walRestartFrames)
+  if (checkpointer) sqlite.pragma('wal_autocheckpoint = 0')
+  const statements = cachingStatements(sqlite, checkpointer)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }), plugins: [dropRowLocks] })
-  groupCommits.set(db, new GroupCommit(db, directRunner(statements)))
+  groupCommits.set(db, new GroupCommit(db, directRunner(statements), checkpointer))
+  if (checkpointer) checkpointers.set(db, checkpointer)
   return db
 }
+
+const checkpointers = new WeakMap<Kysely<Database>, Checkpointer>()
+export const checkpointerOf = (db: Kysely<Database>) => checkpointers.get(db)
 
 /** The group commit of each SQLite database opened here; `transact` sends requests' work through it. */
 export const groupCommits = new WeakMap<Kysely<Database>, GroupCommit>()
@@ -40,7 +48,7 @@ export const groupCommits = new WeakMap<Kysely<Database>, GroupCommit>()
  * Preparing a statement costs more than running most of ours, and the query builder produces
  * the same text for the same query, so statements are prepared once per text.
  */
-function cachingStatements(sqlite: BetterSqlite3.Database, limit = 2000) {
+function cachingStatements(sqlite: BetterSqlite3.Database, checkpointer?: Checkpointer, limit = 2000) {
   const cache = new Map<string, BetterSqlite3.Statement>()
   return {
     prepare(text: string) {
@@ -57,6 +65,7 @@ function cachingStatements(sqlite: BetterSqlite3.Database, limit = 2000) {
     },
     close() {
       cache.clear()
+      checkpointer?.close()
       sqlite.close()
     },
   }

@@ -2,7 +2,7 @@ import { compiledQuery } from '../../db/compiled'
 import type { Db } from '../../db/database'
 import type { Rng } from '../../deps'
 import { fail } from '../../http/errors'
-import type { BoxProduct, BoxRow } from './products'
+import type { BoxRow, PurchaseProduct } from './products'
 
 export interface PurchaseInput {
   goods_id: number
@@ -30,7 +30,7 @@ export interface TakeContext {
   db: Db
   rng: Rng
   orderId: number
-  product: BoxProduct
+  product: PurchaseProduct
   box: BoxRow
   input: PurchaseInput
   /** drawable pieces this order takes; already taken off the box's count */

@@ -12,7 +12,7 @@ import { boxDraw, returnBoxDraws, revealBox } from '../fairness/boxes'
 import type { BoxGame, PurchaseInput, TakenPiece } from './game'
 import type { DrawOrdersTable } from './tables'
 import { figure, priceReply } from './pricing'
-import { findProductBox, type BoxKind } from './products'
+import { findPurchaseBox, type BoxKind } from './products'
 import { assertMayBuy, clearQueue, currentQueue, type TurnRules } from './queue'
 
 export const DRAW_PAYMENT = 'draw'
@@ -20,7 +20,7 @@ export const DRAW_PAYMENT = 'draw'
 export type GameOf = (kind: BoxKind) => BoxGame
 
 async function loadPurchase(db: Db, gameOf: GameOf, input: PurchaseInput) {
-  const { product, box } = await findProductBox(db, input.goods_id, input.num)
+  const { product, box } = await findPurchaseBox(db, input.goods_id, input.num)
   return { product, box, game: gameOf(product.kind) }
 }
 

@@ -55,9 +55,21 @@ const productBoxQuery = (kind?: BoxKind) =>
 // Every purchase and box view reads this first: compiled once per kind.
 const productBox = { any: productBoxQuery(), tier: productBoxQuery('tier'), bag: productBoxQuery('bag') }
 
-export async function findProductBox(db: Db, goodsId: number, num: number, kind?: BoxKind) {
+// A purchase needs none of the page's texts (the description is the longest column of all).
+const purchaseBox = compiledQuery((db, v: { goodsId: number; num: number }) =>
+  db
+    .selectFrom('goods as g')
+    .innerJoin('prize_boxes as b', (join) => join.onRef('b.goods_id', '=', 'g.id').on('b.num', '=', v.num))
+    .select(['g.id', 'g.type', 'g.title', 'g.price', 'b.id as box_id', 'b.num', 'b.left_count', 'b.total_count'])
+    .where('g.on_sale', '=', 1)
+    .where('g.id', '=', v.goodsId)
+    .where('g.type', 'in', [...BOX_TYPES]),
+)
+
+type BoxJoined = { box_id: number; num: number; left_count: number; total_count: number; id: number; type: number }
+
+async function splitProductBox<R extends BoxJoined>(db: Db, row: R | undefined, goodsId: number, num: number, kind?: BoxKind) {
   // One read on the way of every purchase; the refusals below only explain a miss.
-  const row = num < 1 ? undefined : await productBox[kind ?? 'any'].first(db, { goodsId, num })
   if (!row) {
     await findProduct(db, goodsId, kind)
     return fail(num < 1 ? '箱号有误' : `第${num}箱不存在`)
@@ -66,6 +78,19 @@ export async function findProductBox(db: Db, goodsId: number, num: number, kind?
   const box: BoxRow = { id: box_id, goods_id: product.id, num: boxNum, left_count, total_count }
   return { product: { ...product, kind: kindOf(product.type) }, box }
 }
+
+export async function findProductBox(db: Db, goodsId: number, num: number, kind?: BoxKind) {
+  const row = num < 1 ? undefined : await productBox[kind ?? 'any'].first(db, { goodsId, num })
+  return splitProductBox(db, row, goodsId, num, kind)
+}
+
+/** What a purchase reads of its product and box. */
+export async function findPurchaseBox(db: Db, goodsId: number, num: number) {
+  const row = num < 1 ? undefined : await purchaseBox.first(db, { goodsId, num })
+  return splitProductBox(db, row, goodsId, num)
+}
+
+export type PurchaseProduct = Awaited<ReturnType<typeof findPurchaseBox>>['product']
 
 /** The box a visitor sees first: the lowest one with pieces left, else box 1. */
 export async function firstOpenBox(db: Db, goodsId: number, kind?: BoxKind) {
@@ -82,16 +107,23 @@ export function boxTiers(db: Db, boxId: number) {
   return tiersOfBox.all(db, { boxId })
 }
 
-const tiersOfBox = compiledQuery((db, v: { boxId: number }) =>
+const tiersOf = (db: Db, boxId: number) =>
   db
     .selectFrom('box_stock as s')
     .innerJoin('prize_tiers as t', 't.id', 's.tier_id')
     .innerJoin('prizes as p', 'p.id', 't.prize_id')
-    .select(['t.id as tier_id', 't.shang_id', 't.shang_title', 't.per_box', 's.remaining', 'p.id as prize_id', 'p.title', 'p.imgurl', 'p.price', 'p.is_chest'])
-    .where('s.box_id', '=', v.boxId)
+    .select(['t.id as tier_id', 't.shang_id', 's.remaining', 'p.id as prize_id', 'p.is_chest'])
+    .where('s.box_id', '=', boxId)
     .orderBy('t.sort')
-    .orderBy('t.id'),
-)
+    .orderBy('t.id')
+const tiersOfBox = compiledQuery((db, v: { boxId: number }) => tiersOf(db, v.boxId).select(['t.shang_title', 't.per_box', 'p.title', 'p.imgurl', 'p.price']))
+// A draw needs only what decides and records the pieces.
+const drawTiersOfBox = compiledQuery((db, v: { boxId: number }) => tiersOf(db, v.boxId))
+
+/** The tiers of a box in pool order, as a draw reads them. */
+export function drawTiers(db: Db, boxId: number) {
+  return drawTiersOfBox.all(db, { boxId })
+}
 
 export type BoxTier = Awaited<ReturnType<typeof boxTiers>>[number]
 

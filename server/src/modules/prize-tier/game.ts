@@ -1,7 +1,7 @@
 import { fail } from '../../http/errors'
 import { allLeft, checkedCount, countBy, soldOutGuard, takeStock, type BoxGame, type PurchaseInput, type TakenPiece } from '../boxes/game'
 import { pickSequence } from '../boxes/odds'
-import { boxTiers, LAST_ONE_TIER, type BoxRow } from '../boxes/products'
+import { drawTiers, LAST_ONE_TIER, type BoxRow } from '../boxes/products'
 
 function count(input: PurchaseInput, box: BoxRow) {
   soldOutGuard(box)
@@ -21,7 +21,7 @@ export const prizeTierGame: BoxGame = {
   priceCount: count,
   orderCount: count,
   async take({ db, rng, box, count, leftAfter }) {
-    const tiers = await boxTiers(db, box.id)
+    const tiers = await drawTiers(db, box.id)
     const drawable = tiers.filter((t) => t.shang_id !== LAST_ONE_TIER)
     // In drawn order: each piece is the draw at the order's next position in the box.
     const drawn = pickSequence(rng, drawable, count)
