@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
-import { earlyScript, offlineShell, precompress, preloadHomeChunk, routePreloads, vantIconFont } from './build/plugins'
+import { earlyScript, offlineShell, precompress, routePreloads, vantIconFont } from './build/plugins'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -18,7 +18,6 @@ export default defineConfig({
     vantIconFont(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
-    preloadHomeChunk('/pages/Tabbar1/Tabbar1.vue'),
     routePreloads(),
     earlyScript('src/boot/early.ts'),
     offlineShell(),
@@ -32,9 +31,10 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     manifest: true,
     rolldownOptions: {
-      // Tiny shared modules (a throttle, a route table, a style import) are copied into the
-      // chunks that use them rather than fetched as files of their own: fewer requests per screen.
-      output: { codeSplitting: { inlineChunks: { maxSize: 4096 } } },
+      // Modules that several screens share (a list, a popup, a widget's style) are copied into each
+      // screen's chunk rather than fetched as files of their own: a screen arrives as one script and
+      // one stylesheet. Each round trip costs far more on a phone network than the copied bytes.
+      output: { codeSplitting: { inlineChunks: { maxSize: 32 * 1024, maxDuplicatedSize: Infinity } } },
     },
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/img': 'http://127.0.0.1:8080', '/tabbar': 'http://127.0.0.1:8080' } },

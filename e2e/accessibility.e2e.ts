@@ -4,25 +4,17 @@ import AxeBuilder from '@axe-core/playwright'
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { routes } from '../app/src/config/routes'
-import { idle, openOrder, popup, screen, signInNewUser, takeTurn } from './flows'
+import { idle, openOrder, openTierProduct, payOrder, PET_PARTY, popup, screen, signInNewUser, takeTurn } from './flows'
 import { startSystem, type RunningSystem } from './harness'
 
 const root = resolve(import.meta.dirname, '..')
 
-// Screens other engineers are still building: their findings are printed, not yet held against
-// them. Take a screen off this list once it is finished.
-const stillBuilding = new Set([
-  // Both answer their demo query with an error toast, which axe can catch while it fades out.
-  'pages/blessingBag/blessingBag',
-  'pages/Tabbar5/openRecordDetail',
-])
-
-// The demo catalogue's first record of each kind is enough to draw a detail screen.
+// The demo catalogue's first record of each kind is enough to draw a detail screen; the records
+// that depend on the seed or on the user (a lucky bag, the user's own draw) are looked up below.
 const queries: Record<string, string> = {
   'pages/Tabbar1/moreModel': 'title=一番赏&type=5',
   'pages/aReward/aReward': 'id=1',
   'pages/aReward/changeBox': 'id=1&num=1',
-  'pages/blessingBag/blessingBag': 'id=1',
   'pages/welfareSelection/welfDetail': 'id=1',
   'pages/welfareSelection/lotteryCode': 'id=1',
   'pages/Tabbar3/goodsDetail': 'id=1',
@@ -35,10 +27,21 @@ const queries: Record<string, string> = {
   'pages/butt/buttSutra': 'id=1',
   'pages/Tabbar5/order/orderDetail': 'id=1',
   'pages/Tabbar5/order/logInfo': 'id=1',
-  'pages/Tabbar5/openRecordDetail': 'id=1',
 }
 
 const built = routes.map((r) => r.path).filter((path) => existsSync(join(root, 'app', 'src', `${path}.vue`)))
+
+/** POSTs to the API as the signed-in user of `page`. */
+async function api<T>(page: Page, name: string, body: Record<string, unknown>): Promise<T> {
+  return page.evaluate(
+    async ([url, data]) => {
+      const token = JSON.parse(localStorage.getItem('token') ?? '""')
+      const reply = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(data) })
+      return (await reply.json()).data
+    },
+    [`${sys.origin}/api/${name}`, body] as const,
+  )
+}
 
 /** axe-core over the whole page as it shows now: the serious and critical findings. */
 async function findings(page: Page): Promise<string[]> {
@@ -71,7 +74,18 @@ beforeAll(async () => {
   sys = await startSystem()
   ;({ context, page } = await sys.newPhone())
   await signInNewUser(sys, page)
-})
+  // One draw of the user's own, so that the opening detail shows a real record; on another product
+  // than the draw screen checked below, whose queue the user still has to join there.
+  await openTierProduct(page, PET_PARTY)
+  await takeTurn(page)
+  await openOrder(page, '抽1发')
+  await payOrder(page)
+  const orders = await api<{ list: { id: string }[] }>(page, 'myorder', { page: 1 })
+  queries['pages/Tabbar5/openRecordDetail'] = `id=${encodeURIComponent(orders.list[0]!.id)}`
+  // The lucky bags are seeded after the prize-tier products: the home's lucky-bag strip names one.
+  const home = await api<{ goods_three: { id: number }[] }>(page, 'index', { page: 1 })
+  queries['pages/blessingBag/blessingBag'] = `id=${home.goods_three[0]!.id}`
+}, 60_000)
 
 afterAll(async () => {
   await context?.close()
@@ -85,12 +99,7 @@ describe('accessibility: no serious or critical axe-core finding', () => {
     const notice = popup(page, '公告')
     if (await notice.isVisible()) await notice.getByRole('button', { name: '我知道了' }).click()
     await settled(page)
-    const found = await findings(page)
-    if (stillBuilding.has(route)) {
-      if (found.length) console.log(`[still being built] ${route}\n${found.map((f) => `  ${f}`).join('\n')}`)
-      return
-    }
-    expect(found).toEqual([])
+    expect(await findings(page)).toEqual([])
   })
 
   const popups: Array<[string, string, (page: Page) => Promise<void>]> = [
@@ -138,11 +147,17 @@ describe('accessibility: no serious or critical axe-core finding', () => {
     expect(await findings(page)).toEqual([])
   })
 
-  it('the login dialog', async () => {
+  it('the login dialog, and the cabinet signed out', async () => {
     const signedOut = await sys.newPhone()
     try {
       await signedOut.page.goto(`${sys.origin}/#/pages/Tabbar5/coupon`)
       await popup(signedOut.page, '用户未登录').waitFor()
+      await settled(signedOut.page)
+      expect(await findings(signedOut.page)).toEqual([])
+
+      await signedOut.page.goto('about:blank')
+      await signedOut.page.goto(`${sys.origin}/#/pages/Tabbar4/Tabbar4`)
+      await screen(signedOut.page).getByRole('button', { name: '去登录' }).waitFor()
       await settled(signedOut.page)
       expect(await findings(signedOut.page)).toEqual([])
     } finally {

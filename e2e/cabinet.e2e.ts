@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { shot, startSystem, type RunningSystem } from './harness'
+import { shot, signIn, startSystem, type RunningSystem } from './harness'
 import {
   cabinetRows,
   cashierSheet,
@@ -233,5 +233,26 @@ describe('prize cabinet', () => {
     expect(received.map((r) => [r.title, r.count])).toEqual([[gift!.title, 1]])
     await context.close()
     await friend.context.close()
+  })
+
+  it('signed out says "登录后查看" and leads to the sign-in, after which the tab loads the user\'s list', async () => {
+    const { page, context } = await sys.newPhone()
+    await page.goto(`${sys.origin}/#/pages/Tabbar4/Tabbar4`)
+    const cabinet = screen(page)
+    await cabinet.getByText('登录后查看').waitFor()
+    expect(await cabinet.getByText('暂无相关数据').filter({ visible: true }).count()).toBe(0)
+    // Nothing was asked of the server, so no login dialog stands in front of the button.
+    expect(await page.getByRole('dialog').filter({ hasText: '用户未登录', visible: true }).count()).toBe(0)
+    await shot(page, 'cabinet-signed-out')
+
+    await cabinet.getByRole('button', { name: '去登录' }).click()
+    await page.waitForURL(/#\/pages\/AppLogin\/AppLogin/)
+    await signIn(sys, page, undefined, { alreadyOnLogin: true })
+    const notice = popup(page, '公告')
+    await notice.getByRole('button', { name: '我知道了' }).click()
+    await switchTab(page, '盒柜')
+    await listLoaded(page)
+    await screen(page).getByText('登录后查看').waitFor({ state: 'hidden' })
+    await context.close()
   })
 })

@@ -44,8 +44,12 @@ describe('signing in', () => {
     await page.goto(`${sys.origin}/#/pages/AppLogin/AppLogin`)
     await page.getByPlaceholder('请输入手机号').fill(mobile)
     await page.locator('.login__agree .login__check').click()
-    await page.getByRole('button', { name: '获取验证码' }).click()
+    // A double tap sends one code: the button waits for its request.
+    const sent: string[] = []
+    page.on('request', (r) => void (r.url().endsWith('/api/send_sms') && sent.push(r.url())))
+    await page.getByRole('button', { name: '获取验证码' }).click({ clickCount: 2 })
     await page.getByRole('button', { name: /\d+秒/ }).waitFor()
+    expect(sent).toHaveLength(1)
     const code = await sys.codeFor(mobile)
     await page.getByPlaceholder('请输入验证码').fill(code === '000000' ? '111111' : '000000')
     await page.getByRole('button', { name: '登录', exact: true }).click()

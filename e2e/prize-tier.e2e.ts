@@ -112,8 +112,15 @@ describe('prize-tier draw', () => {
     await takeTurn(page)
     expect(await boxLeft(page)).toEqual({ left: 19, total: 19 })
 
+    // A triple tap prices once: the button waits for its price, and the sheet's count is what was priced.
+    const prices: string[] = []
+    page.on('request', (r) => void (r.url().endsWith('/api/order_money') && prices.push(r.postData() ?? '')))
+    await screen(page).getByRole('button', { name: /^全抽/ }).click({ clickCount: 3 })
     // All 19 draws at 6.90 are 131.10: the whole luck value goes, the cashier asks for 31.10.
-    const sheet = await openOrder(page, '全抽')
+    const sheet = orderSheet(page)
+    await sheet.getByText(/^\s*总计:\s*￥\s*\d+\.\d{2}\s*$/).waitFor()
+    await idle(page)
+    expect(prices.map((body) => JSON.parse(body).buy_num)).toEqual([19])
     await sheet.getByText('×19', { exact: true }).waitFor()
     await sheet.getByText('小计:131.10元').waitFor()
     await sheet.getByText('使用幸运值抵扣¥100.00（剩余：100.00）').waitFor()
@@ -123,6 +130,7 @@ describe('prize-tier draw', () => {
     await cashier.getByText('¥31.10').waitFor()
     await cashier.getByRole('button', { name: '取消' }).click()
     await cashier.waitFor({ state: 'hidden' })
+    await toast(page, '已取消支付')
 
     // The screen stays as it was; a reload shows the box untouched, and the luck value is back.
     expect(await orderSheet(page).isVisible()).toBe(false)

@@ -3,7 +3,7 @@
 //   npm run lighthouse                 builds into a temporary folder first
 //   npm run lighthouse -- <built dir>  measures a build that already exists
 //   RUNS=3 takes the median of three runs per page (the default is 1)
-//   REPORTS=<dir> keeps each run's full JSON report there
+//   REPORTS=<dir> keeps each run's full JSON report and trace there
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -89,6 +89,8 @@ async function measure(url: string, port: number, reportName: string): Promise<F
   if (process.env.REPORTS) {
     mkdirSync(process.env.REPORTS, { recursive: true })
     writeFileSync(join(process.env.REPORTS, `${reportName}.json`), JSON.stringify(result.lhr, null, 1))
+    // The page's trace, for finding which work fills the main thread (open it in Chrome's Performance panel).
+    writeFileSync(join(process.env.REPORTS, `${reportName}.trace.json`), JSON.stringify(result.artifacts.Trace))
   }
   const { categories, audits } = result.lhr
   const num = (id: string) => Number(audits[id]?.numericValue ?? NaN)

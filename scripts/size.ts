@@ -23,8 +23,9 @@ function build(): string {
 type Manifest = Record<string, { file: string; css?: string[]; imports?: string[]; isEntry?: boolean }>
 
 /**
- * What the home tab needs before it can paint: the scripts and styles the HTML names (the entry
- * and the preloaded home chunk), plus everything they import statically. Chunks loaded later on
+ * What the home tab needs before it can paint: the scripts and styles the HTML names (the early
+ * script, the entry) and the home chunk that the early script preloads, plus everything they
+ * import statically. Chunks loaded later on
  * demand (DOMPurify with the first rich text, the icon font when an icon shows) are not counted.
  */
 function firstScreenFiles(dist: string): string[] {

@@ -1,5 +1,5 @@
 // Build steps that keep the first screen small and fast: the icon font off the render path, the
-// home screen preloaded, files compressed ahead of time, and the offline shell.
+// first screen's files fetched beside the entry, files compressed ahead of time, and the offline shell.
 import { createHash } from 'node:crypto'
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
@@ -50,65 +50,42 @@ export function vantIconFont(): Plugin {
 
 const isChunk = (o: OutputBundle[string]): o is OutputChunk => o.type === 'chunk'
 
-/**
- * The home screen's chunk (and what it imports) is preloaded from the HTML, so it downloads
- * beside the entry instead of after it. Its stylesheets are preloaded, not applied: they must not
- * block the first paint of other screens.
- */
-export function preloadHomeChunk(homeModule: string): Plugin {
-  return {
-    name: 'preload-home-chunk',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return
-        const chunks = Object.values(bundle).filter(isChunk)
-        const home = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(homeModule))
-        if (!home) throw new Error(`no chunk for ${homeModule}`)
-        const entryFiles = new Set<string>()
-        const collect = (file: string, into: Set<string>) => {
-          if (into.has(file)) return
-          into.add(file)
-          for (const imp of (bundle[file] as OutputChunk | undefined)?.imports ?? []) collect(imp, into)
-        }
-        for (const c of chunks) if (c.isEntry) collect(c.fileName, entryFiles)
-        const homeFiles = new Set<string>()
-        collect(home.fileName, homeFiles)
-        const tags = []
-        for (const file of homeFiles) {
-          if (entryFiles.has(file)) continue
-          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })
-          const css = (bundle[file] as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []
-          for (const sheet of css) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${sheet}` }, injectTo: 'head' as const })
-        }
-        return tags
-      },
-    },
-  }
-}
+const EARLY_ASSET = 'early.js'
 
 /**
- * A small script of its own that runs before the app's code: Vite folds every script of the HTML
- * into one entry, so this one is emitted as a second entry and named in the HTML ahead of it.
+ * A small script of its own that runs before the app's code. It is built apart from the app (one
+ * self-contained file, no shared chunks to wait for) and named in the HTML ahead of the entry. It
+ * hands its work to the app through globals, so sharing no module instance with it costs nothing.
  */
 export function earlyScript(source: string): Plugin {
+  let config: ResolvedConfig
   let serving = false
   return {
     name: 'early-script',
-    configResolved(config) {
-      serving = config.command === 'serve'
+    configResolved(resolved) {
+      config = resolved
+      serving = resolved.command === 'serve'
     },
-    buildStart() {
-      if (!serving) this.emitFile({ type: 'chunk', id: source, name: 'early' })
+    async buildStart() {
+      if (serving) return
+      const { build } = await import('esbuild')
+      const env = Object.fromEntries(Object.entries(config.env).filter(([k]) => k.startsWith('VITE_') || ['MODE', 'DEV', 'PROD', 'BASE_URL'].includes(k)))
+      const out = await build({
+        entryPoints: [join(config.root, source)],
+        bundle: true,
+        write: false,
+        format: 'esm',
+        minify: true,
+        target: config.build.target as string,
+        define: { 'import.meta.env': JSON.stringify(env) },
+        logLevel: 'silent',
+      })
+      this.emitFile({ type: 'asset', name: EARLY_ASSET, source: out.outputFiles[0]!.text })
     },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const built = Object.values(ctx.bundle ?? {})
-          .filter(isChunk)
-          .find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${source}`))
+        const built = Object.values(ctx.bundle ?? {}).find((o) => o.type === 'asset' && o.names.includes(EARLY_ASSET))
         const file = serving ? `/${source}` : built && `./${built.fileName}`
         if (!file) return
         return [{ tag: 'script', attrs: { type: 'module', crossorigin: !serving, src: file }, injectTo: 'head-prepend' as const }]
@@ -119,9 +96,10 @@ export function earlyScript(source: string): Plugin {
 
 /**
  * For each screen, the files its chunk needs (its static imports and stylesheets beyond the
- * entry's), written into the HTML as data for the early script: a link that opens on that screen
- * fetches them beside the entry instead of after it. The HTML is never cached, so the list always
- * names this build's files.
+ * entry's), written into the HTML as data for the early script: the screen the app opens on,
+ * home or the one a link names, fetches them beside the entry instead of after it, and no other
+ * screen's files compete with them. The HTML is never cached, so the list always names this
+ * build's files.
  */
 export function routePreloads(): Plugin {
   return {
@@ -211,11 +189,18 @@ export function offlineShell(): Plugin {
     apply: 'build',
     generateBundle(_options, bundle) {
       const files = Object.keys(bundle).filter((f) => !f.startsWith('.vite') && !f.endsWith('.map'))
-      // The shell first screen: the entry's files; the rest are cached the first time they are used.
-      const shell = Object.values(bundle)
-        .filter(isChunk)
-        .filter((c) => c.isEntry)
-        .flatMap((c) => [c.fileName, ...c.imports, ...((c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])])
+      // The shell: the early script, the entry and everything it imports, with their stylesheets;
+      // the rest are cached the first time they are used.
+      const shell: string[] = []
+      const collect = (file: string) => {
+        const chunk = bundle[file]
+        if (!chunk || shell.includes(file)) return
+        shell.push(file)
+        if (!isChunk(chunk)) return
+        for (const sheet of (chunk as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) collect(sheet)
+        for (const imp of chunk.imports) collect(imp)
+      }
+      for (const o of Object.values(bundle)) if ((isChunk(o) && o.isEntry) || (o.type === 'asset' && o.names.includes(EARLY_ASSET))) collect(o.fileName)
       const version = createHash('sha256').update(files.sort().join('\n')).digest('hex').slice(0, 12)
       const source = readFileSync(template, 'utf8')
         .replace('__CACHE_NAME__', JSON.stringify(`qivora-${version}`))

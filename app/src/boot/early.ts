@@ -1,9 +1,10 @@
 // A script of its own, named before the app's code in the HTML. It is tiny, so what the first
 // screen needs is on its way while the rest of the app still downloads: that screen's chunks,
-// and for the home screen its first page of data and its first banner.
+// its first request and the pictures that reply names.
 import { appConfig } from '../config/app'
 import { readDeploymentSettings } from '../config/settings'
 import { startFirstRequest } from '../platform/browser/http'
+import { firstRequestFor } from './firstRequests'
 
 function addLink(rel: string, href: string, attrs: Record<string, string> = {}) {
   const link = document.createElement('link')
@@ -13,29 +14,27 @@ function addLink(rel: string, href: string, attrs: Record<string, string> = {}) 
   document.head.appendChild(link)
 }
 
+// Not named in the HTML: the files of the screen a link opens are the only ones worth fetching first.
 const route = location.hash.replace(/^#\/?/, '').split('?')[0] || appConfig.entryRoute
-// The HTML itself names the home screen's files, so they are found before any script runs.
-if (route !== appConfig.entryRoute) {
-  let preloads: Record<string, string[]> = {}
-  try {
-    preloads = JSON.parse(document.getElementById('qv-route-preloads')?.textContent ?? '{}')
-  } catch {
-    // no list: the screen's files come when the app asks for them
-  }
-  for (const file of preloads[route] ?? []) {
-    if (file.endsWith('.css')) addLink('preload', `./${file}`, { as: 'style', crossorigin: '' })
-    else addLink('modulepreload', `./${file}`, { crossorigin: '' })
-  }
+let preloads: Record<string, string[]> = {}
+try {
+  preloads = JSON.parse(document.getElementById('qv-route-preloads')?.textContent ?? '{}')
+} catch {
+  // no list: the screen's files come when the app asks for them
+}
+for (const file of preloads[route] ?? []) {
+  if (file.endsWith('.css')) addLink('preload', `./${file}`, { as: 'style', crossorigin: '' })
+  else addLink('modulepreload', `./${file}`, { crossorigin: '' })
 }
 
-const reply = startFirstRequest(readDeploymentSettings(location.origin).host, appConfig.entryRoute)
+const first = firstRequestFor(location.hash, appConfig.entryRoute)
+const reply = first && startFirstRequest(readDeploymentSettings(location.origin).host, first.url, first.data)
 
-// The first banner is the largest thing on the home screen: fetched at high priority as soon as
-// its address is known, not once the screen's code has come and drawn it.
+// The screen's largest pictures are fetched at high priority as soon as their addresses are
+// known, not once the screen's code has come and drawn them.
 void reply?.then(
   ({ data }) => {
-    const banner = (data as { data?: { advert?: { imgurl?: unknown }[] } } | null)?.data?.advert?.[0]?.imgurl
-    if (typeof banner === 'string' && /^https?:\/\//.test(banner)) addLink('preload', banner, { as: 'image', fetchpriority: 'high' })
+    for (const picture of first!.pictures(data)) addLink('preload', picture, { as: 'image', fetchpriority: 'high' })
   },
   () => {},
 )

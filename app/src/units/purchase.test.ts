@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createRulesPopup } from '../components/rulesPopup'
+import type { HttpAnswer, RecordedRequest } from '../platform/testing'
 import { createPurchase, type PurchaseState } from './purchase'
 import { createTestApp, settle } from './testing'
 
@@ -74,5 +75,95 @@ describe('the shared purchase flow, other editions', () => {
     expect(rules.state).toMatchObject({ show: true, title: '购买规则' })
     expect(t.requestsTo('danye')[0]!.data).toEqual({ type: 3 })
     expect(state.show4).toBe(true)
+  })
+})
+
+/** A box game's flow (plain indicator, 400 ms, then the price) whose buy buttons choose a count. */
+function boxLike(priceAnswer: HttpAnswer | ((req: RecordedRequest) => HttpAnswer)) {
+  const t = createTestApp()
+  t.respondByUrl({ order_money: priceAnswer })
+  const state = reactive<PurchaseState>({
+    params: { goods_id: 1, buy_num: 1, is_money: '1', coupon_id: '', pay_type: '2' },
+    calculateInfo1: '',
+    calculateInfo2: '',
+    couponInfo: '',
+    show4: true,
+    popupPay: false,
+  })
+  const purchase = createPurchase(t.app, state, {
+    priceUrl: 'order_money',
+    orderUrl: 'order_add',
+    priceData: () => ({ buy_num: state.params.buy_num }),
+    waitBeforePrice: true,
+    closeBeforeSending: true,
+    paid: vi.fn(),
+    rules: createRulesPopup(t.app),
+  })
+  const buttons = [{ num: 1 }, { num: 5 }, { num: 10 }]
+  const tapButton = purchase.buyButton((button: { num: number }) => {
+    state.params.buy_num = button.num
+    purchase.open()
+  })
+  return { t, state, purchase, buttons, tapButton }
+}
+
+/** A price that takes `ms` to come back, for the count it was asked for. */
+const slowQuote = (ms: number) => (req: RecordedRequest) =>
+  new Promise((resolve) => setTimeout(() => resolve({ ...quote, data: { ...quote.data, goods: { ...quote.data.goods, total_money: `${req.data.buy_num}.00` } } }), ms))
+
+describe('buy buttons while a price is on its way', () => {
+  it('three quick taps send one price call, and the sheet shows the count that was priced', async () => {
+    const { t, state, purchase, buttons, tapButton } = boxLike(slowQuote(800))
+    tapButton(buttons[0]!)
+    expect(purchase.isPricing()).toBe(true)
+    expect([purchase.isPricing(buttons[0]), purchase.isPricing(buttons[1])]).toEqual([true, false])
+    await vi.advanceTimersByTimeAsync(150)
+    tapButton(buttons[1]!)
+    // The third tap lands while the request itself is out.
+    await vi.advanceTimersByTimeAsync(400)
+    tapButton(buttons[2]!)
+    await settle(1000)
+    expect(t.requestsTo('order_money').map((r) => r.data)).toEqual([{ buy_num: 1 }])
+    expect(state).toMatchObject({ popupPay: true, params: { buy_num: 1 }, calculateInfo1: { total_money: '1.00' } })
+    expect(t.loading).toEqual(['show-plain', 'hide'])
+    expect(purchase.isPricing()).toBe(false)
+
+    state.popupPay = false
+    tapButton(buttons[1]!)
+    await settle(1300)
+    expect(t.requestsTo('order_money').map((r) => r.data)).toEqual([{ buy_num: 1 }, { buy_num: 5 }])
+  })
+
+  it.each<[string, HttpAnswer]>([
+    ['refused', { status: 0, msg: '该箱仅剩3发' }],
+    ['never answered in transport', { transportError: 'request:fail offline' }],
+    ['answered with a sign-in prompt', { status: -1, msg: '' }],
+  ])('a price that is %s frees the buttons and takes the indicator down', async (_name, answer) => {
+    const { t, state, purchase, buttons, tapButton } = boxLike(answer)
+    tapButton(buttons[1]!)
+    await settle(400 + 260)
+    expect(purchase.isPricing()).toBe(false)
+    expect(t.loading).toEqual(['show-plain', 'hide'])
+    expect(state.popupPay).toBe(false)
+    tapButton(buttons[2]!)
+    await settle(400 + 60)
+    expect(t.requestsTo('order_money')).toHaveLength(2)
+  })
+
+  it('"确定支付" waits while the sheet is priced again with a coupon', async () => {
+    const { t, state, purchase, buttons, tapButton } = boxLike(slowQuote(500))
+    tapButton(buttons[0]!)
+    await settle(1000)
+    purchase.goCoupon()
+    t.nav.top!.emit('someEvent', { id: 4, title: '满10减1', money: '1.00', out_money: '10.00', end_time: '2027-01-01' })
+    t.nav.back()
+    purchase.payment()
+    await settle()
+    expect(t.requestsTo('order_add')).toHaveLength(0)
+    expect(state.popupPay).toBe(true)
+    await settle(500)
+    purchase.payment()
+    await settle()
+    expect(t.requestsTo('order_add')[0]!.data).toMatchObject({ coupon_id: 4, buy_num: 1 })
   })
 })

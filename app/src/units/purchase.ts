@@ -1,9 +1,11 @@
+import { reactive, toRaw } from 'vue'
 import type { CouponRecord } from '#contract/coupons'
 import type { OrderPlaced, PriceReply } from '#contract/purchase'
 import type { RulesPopup } from '../components/rulesPopup'
 import type { AppContext } from './context'
 import { withClientSeed } from './clientSeed'
 import { throttle } from './throttle'
+import { sendTracked } from './trackedRequest'
 
 /** What the purchase flow reads and writes in a game screen's state, under the games' names. */
 export interface PurchaseState {
@@ -38,49 +40,85 @@ export interface PurchaseGame {
 
 export const AGREEMENT_TOAST = '请阅读并同意《用户服务协议条款》'
 const PRICE_WAIT_MS = 400
-// The plain indicator never outlives a price request that got no answer at all.
-const INDICATOR_LIMIT_MS = 60_000
 
 /**
  * The purchase flow the draw games share: price, confirm-order popup, coupon picker, agreement
  * check and order. Each game gives its endpoints and its few differences.
  */
 export function createPurchase(ctx: AppContext, state: PurchaseState, game: PurchaseGame) {
-  function calculatePrice(done?: () => void, failed?: () => void) {
-    ctx.request({
-      url: game.priceUrl,
-      data: game.priceData(),
-      success: (reply: PriceReply) => {
-        state.calculateInfo1 = reply.goods
-        state.calculateInfo2 = reply.userinfo
-        done?.()
+  // While a price is on its way (the wait before it included) the buy buttons ignore taps: a
+  // second tap would change the count the sheet shows under the first tap's price.
+  const busy = reactive({ pricing: 0, button: undefined as unknown })
+  const startPricing = () => {
+    busy.pricing += 1
+    let ended = false
+    return () => {
+      if (ended) return
+      ended = true
+      busy.pricing -= 1
+    }
+  }
+  const isPricing = (button?: unknown) => busy.pricing > 0 && (button === undefined || toRaw(busy.button) === toRaw(button))
+
+  /** `ended` runs once the request is over, answered or not; `done` only with a price. */
+  function calculatePrice(done?: () => void, ended?: () => void, pricingStarted?: () => void) {
+    const stopPricing = pricingStarted ?? startPricing()
+    sendTracked(
+      ctx.request,
+      {
+        url: game.priceUrl,
+        data: game.priceData(),
+        success: (reply: PriceReply) => {
+          state.calculateInfo1 = reply.goods
+          state.calculateInfo2 = reply.userinfo
+          done?.()
+        },
       },
-      error: () => failed?.(),
-    })
+      () => {
+        stopPricing()
+        ended?.()
+      },
+    )
   }
 
   const show = () => (state.popupPay = true)
 
   /** Prices the game's parameters and opens the popup; the game has checked the choice. */
   function open() {
+    if (isPricing()) return
     if (!game.waitBeforePrice) return calculatePrice(show)
+    const stopPricing = startPricing()
     ctx.platform.showLoading({ mask: false })
     let hidden = false
     const hide = () => {
       if (hidden) return
       hidden = true
-      clearTimeout(limit)
       ctx.platform.hideLoading()
     }
-    const limit = setTimeout(hide, PRICE_WAIT_MS + INDICATOR_LIMIT_MS)
     setTimeout(
       () =>
-        calculatePrice(() => {
-          hide()
-          show()
-        }, hide),
+        calculatePrice(
+          () => {
+            hide()
+            show()
+          },
+          hide,
+          stopPricing,
+        ),
       PRICE_WAIT_MS,
     )
+  }
+
+  /**
+   * A buy button's tap handler: taps while a price is on its way are ignored. The first argument
+   * names the button, so that the view can mark the one that is waiting.
+   */
+  function buyButton<A extends unknown[]>(handler: (...args: A) => void): (...args: A) => void {
+    return (...args: A) => {
+      if (isPricing()) return
+      busy.button = args[0]
+      handler(...args)
+    }
   }
 
   /** Forgets the chosen coupon. */
@@ -101,7 +139,7 @@ export function createPurchase(ctx: AppContext, state: PurchaseState, game: Purc
     })
   }
 
-  const payment = throttle(() => {
+  const order = throttle(() => {
     if (!state.show4) return ctx.platform.toast({ title: AGREEMENT_TOAST, icon: 'none' })
     if (game.closeBeforeSending) state.popupPay = false
     ctx.request({
@@ -117,10 +155,16 @@ export function createPurchase(ctx: AppContext, state: PurchaseState, game: Purc
       error: (value) => game.failed?.(value),
     })
   }, 1000)
+  // While the sheet is priced again (a coupon came back) its figures are not yet what would be paid.
+  const payment = () => {
+    if (!isPricing()) order()
+  }
 
   return {
     state,
     open,
+    buyButton,
+    isPricing,
     calculatePrice: () => calculatePrice(),
     goCoupon,
     closePayPop,

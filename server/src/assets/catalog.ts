@@ -129,7 +129,7 @@ export const catalog: Readonly<Record<string, Art>> = {
   'img/a_24.png': tool('share', '分享'),
   'img/a_94.png': tool('refresh', '刷新'),
   'img/a_95.png': tool('pause', '暂停'),
-  'img/a_96.png': tool('play', '恢复'),
+  'img/a_96.png': tool('play', '取消暂停'),
   'img/b_33.png': tool('swap', '换箱'),
   'img/b_25.png': tool('cabinet', '盒柜'),
   'img/a_28.png': { kind: 'giftBox' },

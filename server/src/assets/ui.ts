@@ -38,7 +38,8 @@ export function tool(name: Glyph, text: string, tone: Tone = 'warm'): string {
       `<circle cx="50" cy="50" r="43" fill="url(#g)"/>` +
       `<ellipse cx="42" cy="24" rx="22" ry="9" fill="#fff" opacity=".18"/>` +
       place(glyph(name, p.white, 2), 50, 40, 36) +
-      label(50, 71, text, { size: 17, spacing: 1 }),
+      // Longer captions (取消暂停) shrink so that they stay inside the disc.
+      label(50, 71, text, { size: Math.min(17, Math.floor(58 / text.length)), spacing: 1 }),
     defs,
   )
 }

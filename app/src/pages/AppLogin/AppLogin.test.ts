@@ -85,6 +85,35 @@ describe('SMS login', () => {
     expect(t.nav.stack).toHaveLength(1)
   })
 
+  it('taps while the code request is on its way send nothing more; a refused one frees the button', async () => {
+    const { t, m } = setup()
+    t.respondByUrl({ send_sms: () => new Promise((resolve) => setTimeout(() => resolve({ status: 0, msg: '发送失败' }), 300)) })
+    Object.assign(m.state, { show: true, mobile: '13800000000' })
+    m.sendyzm()
+    expect(m.state.sending).toBe(true)
+    await vi.advanceTimersByTimeAsync(100)
+    m.sendyzm()
+    m.sendyzm()
+    await settle(600)
+    expect(t.requestsTo('send_sms')).toHaveLength(1)
+    expect(m.state).toMatchObject({ sending: false, is_send: false })
+    m.sendyzm()
+    expect(t.requestsTo('send_sms')).toHaveLength(2)
+  })
+
+  it.each([
+    ['during the countdown', 1100],
+    ['before the code request came back', 10],
+  ])('closing the screen %s leaves no timer running', async (_name, closeAfter) => {
+    const { t, m } = setup()
+    Object.assign(m.state, { show: true, mobile: '13800000000' })
+    m.sendyzm()
+    await vi.advanceTimersByTimeAsync(closeAfter)
+    t.nav.back()
+    await settle(2000)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('agreement links open the rules popup with their titles and types', async () => {
     const { t, m } = setup()
     m.openService()

@@ -3,6 +3,7 @@ import { createRulesPopup } from '../../components/rulesPopup'
 import type { ScreenContext } from '../../units/context'
 import { isMobile } from '../../units/mobile'
 import { throttle } from '../../units/throttle'
+import { sendTracked } from '../../units/trackedRequest'
 
 export function createAppLogin(ctx: ScreenContext) {
   const state = reactive({
@@ -13,9 +14,12 @@ export function createAppLogin(ctx: ScreenContext) {
     is_send: false,
     show: false,
     pid: '',
+    /** true while `send_sms` is on its way: a second tap would send a second code */
+    sending: false,
   })
   const rules = createRulesPopup(ctx)
   let timer: ReturnType<typeof setInterval> | undefined
+  let closed = false
   const toast = (title: string) => ctx.platform.toast({ title, icon: 'none' })
 
   /** Common checks of both buttons, in their order; returns whether all passed. */
@@ -28,6 +32,8 @@ export function createAppLogin(ctx: ScreenContext) {
   }
 
   function startCountdown() {
+    // A code that arrives after the screen closed starts no timer nobody would stop.
+    if (closed) return
     state.is_send = true
     timer = setInterval(() => {
       if (state.second > 0) {
@@ -44,9 +50,10 @@ export function createAppLogin(ctx: ScreenContext) {
   }
 
   function sendyzm() {
-    if (state.is_send) return
+    if (state.is_send || state.sending) return
     if (!checked(false)) return
-    ctx.request({ url: 'send_sms', data: { mobile: state.mobile }, success: () => startCountdown() })
+    state.sending = true
+    sendTracked(ctx.request, { url: 'send_sms', data: { mobile: state.mobile }, success: () => startCountdown() }, () => (state.sending = false))
   }
 
   const login = throttle(() => {
@@ -79,7 +86,9 @@ export function createAppLogin(ctx: ScreenContext) {
       state.pid = query.pid ?? ''
     },
     onUnload() {
-      if (timer) clearInterval(timer)
+      closed = true
+      clearInterval(timer)
+      timer = undefined
     },
   }
 }

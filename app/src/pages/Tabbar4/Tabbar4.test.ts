@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RecordedRequest } from '../../platform/testing'
 import { createTestApp, settle } from '../../units/testing'
-import { ADDRESS_PICKER, createTabbar4, type ActionPopup, type CabinetModel } from './Tabbar4'
+import { ADDRESS_PICKER, createTabbar4, LOGIN, type ActionPopup, type CabinetModel } from './Tabbar4'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -32,8 +32,9 @@ const warehouse = (req: RecordedRequest) => {
 
 const address = { id: 7, name: '张三', mobile: '13800000000', province: '广东省', city: '深圳市', county: '南山区', address: '科技园1号', is_default: 1 }
 
-async function cabinet(extra: Record<string, unknown> = {}) {
+async function cabinet(extra: Record<string, unknown> = {}, token: string | null = 'tok-1') {
   const t = createTestApp()
+  if (token) t.platform.storage.set('token', token)
   t.respondByUrl({ warehouse, ...extra })
   const hideTabBar = vi.spyOn(t.platform, 'hideTabBar')
   const ctx = t.openScreen('pages/Tabbar4/Tabbar4')
@@ -47,6 +48,57 @@ async function cabinet(extra: Record<string, unknown> = {}) {
 const numbers = (m: CabinetModel) => m.state.list_1.map((r) => r.number)
 const select = (m: CabinetModel, ...values: number[]) => values.forEach((v, i) => m.changeInput(i, v))
 const openPopups = (m: CabinetModel) => Object.entries(m.state.popups).filter(([, open]) => open).map(([ref]) => ref)
+
+describe('signed out', () => {
+  it('asks nothing, says so and offers the sign-in; after signing in the tab loads when shown again', async () => {
+    const { t, m } = await cabinet({}, null)
+    expect(t.requestsTo('warehouse')).toEqual([])
+    expect(t.modals).toEqual([])
+    expect(m.state.signedOut).toBe(true)
+    expect(m.paging.state.loading).toBe(false)
+    m.change(2)
+    expect(t.requestsTo('warehouse')).toEqual([])
+    m.goLogin()
+    expect(t.nav.top!.url).toBe(LOGIN)
+
+    t.platform.storage.set('token', 'tok-new')
+    m.onShow()
+    await settle()
+    expect(t.requestsTo('warehouse').map((r) => r.data)).toEqual([{ page: 1, type: 3 }])
+    expect(m.state).toMatchObject({ signedOut: false, list_1: chests.map((i) => ({ ...i, number: 0 })) })
+  })
+
+  it('a session the server refuses ends in the signed-out state once the login dialog is declined', async () => {
+    const { t, m } = await cabinet({ warehouse: { status: -1, msg: '请先登录' } }, 'tok-stale')
+    t.answerModal(false)
+    await settle()
+    expect(m.state.signedOut).toBe(true)
+    expect(m.paging.isEmpty).toBe(true)
+  })
+
+  it.each([
+    ['a sign-out elsewhere', null, true],
+    ['another user signing in', 'tok-2', false],
+  ])('shown again after %s, the tab reloads for the new session', async (_name, token, signedOut) => {
+    const { t, m } = await cabinet()
+    select(m, 2)
+    if (token) t.platform.storage.set('token', token)
+    else t.platform.storage.remove('token')
+    m.onShow()
+    await settle()
+    expect(m.state.signedOut).toBe(signedOut)
+    expect(numbers(m)).toEqual(signedOut ? [] : [0, 0, 0])
+  })
+
+  it('shown again with the same session, the list and its selection stay', async () => {
+    const { t, m } = await cabinet()
+    select(m, 2)
+    m.onShow()
+    await settle()
+    expect(t.requestsTo('warehouse')).toHaveLength(1)
+    expect(numbers(m)).toEqual([2, 0, 0])
+  })
+})
 
 describe('the list', () => {
   it('hides the platform tab bar and loads the shelf with nothing selected', async () => {

@@ -35,12 +35,15 @@ export interface ShippingAddress {
 }
 
 export const ADDRESS_PICKER = 'pages/Tabbar5/address/address?type=1'
+export const LOGIN = 'pages/AppLogin/AppLogin'
 
 export function createTabbar4(ctx: ScreenContext) {
   const state = reactive({
     tabList: cabinetTabs.map((t) => ({ ...t })),
     current1: SHELF,
     list_1: [] as CabinetRow[],
+    /** No session: the list says "登录后查看" instead of looking empty. */
+    signedOut: false,
     searchId: '',
     zengInfo: {} as Partial<GiftRecipient>,
     addInfo: {} as ShippingAddress,
@@ -74,9 +77,24 @@ export function createTabbar4(ctx: ScreenContext) {
 
   // Only the newest list request may fill the list: a reply for a tab the user has left is dropped.
   let listRequest = 0
+  const session = () => {
+    const token = ctx.platform.storage.get<string>('token')
+    return typeof token === 'string' ? token : ''
+  }
+  // The session the list was loaded with; a sign-in or sign-out elsewhere makes it stale.
+  let listedFor: string | undefined
 
   function init(page: number) {
     const mine = ++listRequest
+    listedFor = session()
+    if (!listedFor) {
+      // Without a session the server would only refuse; the screen offers the sign-in instead.
+      state.signedOut = true
+      state.list_1 = []
+      paging.complete(0, { total: 0 })
+      return
+    }
+    state.signedOut = false
     ctx.request({
       url: 'warehouse',
       data: { page, type: state.tabList[state.current1]!.type },
@@ -90,6 +108,8 @@ export function createTabbar4(ctx: ScreenContext) {
       error: () => {
         if (mine !== listRequest) return
         if (page === 1) state.list_1 = []
+        // A refused session has had its token removed by the request layer.
+        if (!session()) state.signedOut = true
         paging.complete(0, { total: 0 })
       },
     })
@@ -221,8 +241,13 @@ export function createTabbar4(ctx: ScreenContext) {
     yichuBxg,
     openBox,
     openRules: () => rules.open('发货说明', 5),
+    goLogin: () => ctx.go(LOGIN),
     onLoad() {
       ctx.platform.hideTabBar()
+    },
+    /** The tab keeps its list while other tabs show, unless the user signed in or out meanwhile. */
+    onShow() {
+      if (listedFor !== undefined && session() !== listedFor) reload()
     },
   }
 }

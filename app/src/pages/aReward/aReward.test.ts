@@ -109,11 +109,11 @@ describe('loading the box', () => {
     expect(t.requestsTo('goodsdetail2').at(-1)!.data.num).toBe(to)
   })
 
-  it('shows the box the chooser hands back', async () => {
-    const { t, m } = setup()
+  it('opens the chooser on the box shown and shows the box it hands back', async () => {
+    const { t, m } = setup({ goodsdetail2: detail({ goods: { num: 4 } }) })
     await settle()
     m.gochangeBox()
-    expect(t.nav.top!.url).toBe('pages/aReward/changeBox?id=3')
+    expect(t.nav.top!.url).toBe('pages/aReward/changeBox?id=3&num=4')
     t.nav.top!.emit('someEvent', 5)
     expect(t.requestsTo('goodsdetail2').at(-1)!.data).toEqual({ num: 5, goods_id: '3' })
   })
@@ -212,6 +212,20 @@ describe('buying', () => {
     expect(t.requestsTo('order_money')[0]!.data).toEqual({ goods_id: '3', num: 1, buy_num: count, is_money: '1', coupon_id: '' })
     expect(t.loading.at(-1)).toBe('hide')
     expect(m.state).toMatchObject({ popupPay: true, calculateInfo1: price.data.goods, calculateInfo2: price.data.userinfo })
+  })
+
+  it('three quick taps on the buy buttons price once; the sheet shows the count that was priced', async () => {
+    const { t, m } = setup()
+    await settle()
+    m.openBoxPop(BUY_BUTTONS[0]!)
+    await vi.advanceTimersByTimeAsync(120)
+    m.openBoxPop(BUY_BUTTONS[1]!)
+    await vi.advanceTimersByTimeAsync(120)
+    m.openBoxPop(BUY_BUTTONS[3]!)
+    expect(m.purchase.isPricing(BUY_BUTTONS[0])).toBe(true)
+    await settle(400)
+    expect(t.requestsTo('order_money').map((r) => r.data.buy_num)).toEqual([1])
+    expect(m.state).toMatchObject({ popupPay: true, params: { buy_num: 1, buy_type: '' } })
   })
 
   it('a refused price leaves the popup closed and takes the indicator down', async () => {

@@ -94,14 +94,15 @@ export function createAReward(ctx: ScreenContext) {
       init()
     },
     gochangeBox() {
-      ctx.go(`pages/aReward/changeBox?id=${state.id}`, undefined, {
+      // The chooser marks the box shown here.
+      ctx.go(`pages/aReward/changeBox?id=${state.id}&num=${state.params.num}`, undefined, {
         someEvent: (num: number | string) => {
           state.params.num = num
           init()
         },
       })
     },
-    openBoxPop(button: BuyButton) {
+    openBoxPop: purchase.buyButton((button: BuyButton) => {
       if (!state.infor) return
       if (button.num === 'all') {
         state.params.buy_num = state.infor.yu
@@ -111,7 +112,7 @@ export function createAReward(ctx: ScreenContext) {
         state.params.buy_type = ''
       }
       purchase.open()
-    },
+    }),
     onLoad(query: Record<string, string>) {
       state.id = query.id ?? ''
       state.params.goods_id = state.id

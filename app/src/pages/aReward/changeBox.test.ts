@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { BoxSummary } from '#contract/prizeTier'
 import type { RecordedRequest } from '../../platform/testing'
 import { createTestApp, settle } from '../../units/testing'
-import { createChangeBox } from './changeBox'
+import { createChangeBox, tabOfBox, tierEmpty } from './changeBox'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -13,14 +13,14 @@ afterEach(() => {
 
 const box = (key: number, total = 5): BoxSummary => ({ key, total, list: [{ shang_title: 'A赏', stocl_yu: total ? 1 : 0 }] })
 
-function setup(count: number) {
+function setup(count: number, query = 'id=3') {
   const t = createTestApp()
   t.respondByUrl({
     goodslist_count: { status: 1, data: { count } },
     goodslist: (req: RecordedRequest) => ({ status: 1, data: { result: [box(10 * (req.data.len - 1) + 1), box(10 * (req.data.len - 1) + 2, 0)] } }),
   })
   const chosen: unknown[] = []
-  const ctx = t.openScreen('pages/aReward/changeBox?id=3', { events: { someEvent: (n) => chosen.push(n) } })
+  const ctx = t.openScreen(`pages/aReward/changeBox?${query}`, { events: { someEvent: (n) => chosen.push(n) } })
   const m = createChangeBox(ctx)
   ctx.page.attach(m)
   m.paging.start()
@@ -78,5 +78,36 @@ describe('the box chooser', () => {
     late({ status: 1, data: { result: [box(1)] } })
     await settle()
     expect(m.state.list_1.map((b) => b.key)).toEqual([11])
+  })
+
+  it.each([
+    ['box 2 of tab 1', 'id=3&num=2', 3, 0, [2]],
+    ['box 12 of tab 2', 'id=3&num=12', 3, 1, [12]],
+    ['no box given', 'id=3', 3, 0, []],
+    ['a box past the last tab', 'id=3&num=45', 2, 0, []],
+  ])('opens on the tab of %s and marks only that box', async (_name, query, count, tab, marked) => {
+    const { t, m } = setup(count, query)
+    await settle()
+    await settle()
+    expect(m.state.current).toBe(tab)
+    expect(t.requestsTo('goodslist')[0]!.data.len).toBe(tab + 1)
+    expect(m.state.list_1.filter(m.isViewed).map((b) => b.key)).toEqual(marked)
+  })
+
+  it('greys a tier with nothing left', () => {
+    expect([1, 0, '0', '', undefined].map((stocl_yu) => tierEmpty({ shang_title: 'A赏', stocl_yu: stocl_yu as number }))).toEqual([false, true, true, true, true])
+  })
+})
+
+describe('the tab of a box', () => {
+  it.each([
+    [1, 0],
+    [10, 0],
+    [11, 1],
+    ['21', 2],
+    [0, 0],
+    ['x', 0],
+  ])('box %s is on tab %i', (num, tab) => {
+    expect(tabOfBox(num)).toBe(tab)
   })
 })

@@ -8,9 +8,20 @@ export const BOXES_PER_TAB = 10
 /** Tab n (from 1) names its first and last box: "11-20 箱". */
 export const boxTabName = (n: number) => `${BOXES_PER_TAB * (n - 1) + 1}-${BOXES_PER_TAB * n} 箱`
 
+/** The tab (from 0) that lists a box number; 0 for anything that is not a box number. */
+export function tabOfBox(num: unknown): number {
+  const n = Math.floor(Number(num))
+  return n >= 1 ? Math.floor((n - 1) / BOXES_PER_TAB) : 0
+}
+
+/** A tier of a box with nothing left in it is shown greyed. */
+export const tierEmpty = (tier: BoxSummary['list'][number]) => !(Number(tier.stocl_yu) > 0)
+
 export function createChangeBox(ctx: ScreenContext) {
   const state = reactive({
     id: '',
+    /** the box the draw screen shows, marked in the list */
+    num: '',
     current: 0,
     count: 0,
     tabs: [] as { name: string }[],
@@ -29,6 +40,8 @@ export function createChangeBox(ctx: ScreenContext) {
       success: (reply: { count: number }) => {
         if (!current()) return
         state.count = Number(reply.count) || 0
+        // A box number past the last tab (a stale link) falls back to the first tab.
+        if (state.current >= Math.max(1, state.count)) state.current = 0
         if (state.count === 0) {
           paging.complete(0, { total: 0 })
           state.tabs = []
@@ -58,6 +71,7 @@ export function createChangeBox(ctx: ScreenContext) {
       state.current = index
       paging.reload()
     },
+    isViewed: (box: BoxSummary) => state.num !== '' && String(box.key) === state.num,
     /** Hands the box number to the draw screen and goes back to it. */
     changeBack(box: BoxSummary) {
       ctx.page.emit('someEvent', box.key)
@@ -65,6 +79,9 @@ export function createChangeBox(ctx: ScreenContext) {
     },
     onLoad(query: Record<string, string>) {
       state.id = query.id ?? ''
+      state.num = query.num ?? ''
+      // Open on the tab that lists the box being viewed.
+      state.current = tabOfBox(state.num)
     },
   }
 }

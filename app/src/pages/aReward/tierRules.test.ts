@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { QueueRecord } from '#contract/prizeTier'
-import { BUY_BUTTONS, buttonPrice, pauseCountdownText, pauseTool, progressText, queueAvatars, stepBox, turnCountdownText, waitingBehind } from './tierRules'
+import { BUY_BUTTONS, buttonPrice, buyBarHint, OWN_PAUSE_HINT, pauseCountdownText, pauseTool, progressText, queueAvatars, stepBox, turnCountdownText, waitingBehind } from './tierRules'
 
 describe('prize-tier rules', () => {
   it.each([
@@ -57,6 +57,10 @@ describe('prize-tier rules', () => {
     [1, { is_show: 1, is_myself: 0 }, null],
     [2, { is_show: 0, is_myself: 1 }, null],
   ] as const)('in queue state %i with %o the side bar offers %s', (is_pai, pause, tool) => {
-    expect(pauseTool({ is_pai, count: 1, juli: 0, list: [], end_time: 0 }, { expe_time: 0, ...pause })).toBe(tool)
+    const pai: QueueRecord = { is_pai, count: 1, juli: 0, list: [], end_time: 0 }
+    const record = { expe_time: tool === 'resume' ? 42 : 0, ...pause }
+    expect(pauseTool(pai, record)).toBe(tool)
+    // Only one's own pause tells the buyer how to go on, in the words of the tool that ends it.
+    expect(buyBarHint(pai, record)).toBe(tool === 'resume' ? OWN_PAUSE_HINT : '')
   })
 })

@@ -68,3 +68,9 @@ export function pauseTool(pai: QueueRecord | '', pause: PauseRecord | ''): 'paus
   if (Number(pause.is_show) === 1) return 'pause'
   return null
 }
+
+/** Said above the buy buttons while the box is paused by the user themself: buying waits for the pause to end. */
+export const OWN_PAUSE_HINT = '暂停中，点击右侧“取消暂停”继续抽取'
+
+/** The buy bar's hint: only while the end-pause tool is offered. */
+export const buyBarHint = (pai: QueueRecord | '', pause: PauseRecord | '') => (pauseTool(pai, pause) === 'resume' ? OWN_PAUSE_HINT : '')

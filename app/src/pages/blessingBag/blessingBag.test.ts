@@ -54,6 +54,18 @@ async function buy(m: ReturnType<typeof createBlessingBag>, ...numbers: number[]
 }
 
 describe('the bag grid', () => {
+  it('three quick taps on "立即购买" send one price call', async () => {
+    const { t, m } = setup()
+    await settle()
+    tap(m, 1, 3)
+    m.popPay()
+    m.popPay()
+    await vi.advanceTimersByTimeAsync(420)
+    m.popPay()
+    await settle(400)
+    expect(t.requestsTo('order_money')).toHaveLength(1)
+  })
+
   it('sends the chosen bags in grid order whatever the order of the taps, and every free bag as "-1"', async () => {
     const { t, m } = setup({ order_add: { status: 0, msg: '失败' } })
     await settle()

@@ -145,12 +145,12 @@ export function createBlessingBag(ctx: ScreenContext) {
     selectBox: (bag: GridBag) => toggleBag(bag),
     selectAll: () => toggleAll(state.list),
     isUnfold: () => (state.unfoldShow = !state.unfoldShow),
-    popPay() {
+    popPay: purchase.buyButton(() => {
       const count = selectedCount(state.list)
       if (count === 0) return toast('请选择福袋在进行购买')
       state.params.buy_num = count
       purchase.open()
-    },
+    }),
     scrolltolower() {
       state.page += 1
       buyRocord()

@@ -180,6 +180,18 @@ describe('pairs', () => {
 })
 
 describe('buying and wishing', () => {
+  it('three quick taps on "开始游戏" send one quote', async () => {
+    const { t, m } = setup()
+    await settle(150)
+    m.startGame()
+    m.startGame()
+    await vi.advanceTimersByTimeAsync(20)
+    m.startGame()
+    await settle(150)
+    expect(t.requestsTo('peng_ordermoney')).toHaveLength(1)
+    expect(m.state.popupPay).toBe(true)
+  })
+
   it.each([
     [9, 0],
     [10, 1],

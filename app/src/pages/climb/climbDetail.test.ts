@@ -53,6 +53,17 @@ describe('picks', () => {
     expect(m.state.seleList.map((c) => c.num)).toEqual([2, 0, 0, 0, 1, 0, 0, 0, 0, 0])
   })
 
+  it('three quick taps on the ticket purchase send one price call', async () => {
+    const { t, m } = setup('id=7&price=9.90&storey_int=0')
+    pick(m, 2)
+    m.openBoxPop()
+    m.openBoxPop()
+    await vi.advanceTimersByTimeAsync(420)
+    m.openBoxPop()
+    await settle(400)
+    expect(t.requestsTo('climb/order_money')).toHaveLength(1)
+  })
+
   it('asks for a pick before buying or climbing', async () => {
     const ticket = setup('id=7&price=9.90&storey_int=0')
     ticket.m.openBoxPop()

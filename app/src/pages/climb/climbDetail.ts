@@ -139,12 +139,12 @@ export function createClimbDetail(ctx: ScreenContext) {
       if ('isFlag' in card && picksOf(state.seleList) >= state.count) return
       card.num += 1
     },
-    openBoxPop() {
+    openBoxPop: purchase.buyButton(() => {
       if (picksOf(state.seleList) === 0) return toast('请选择要购买的卡牌')
       state.params.order_json = cardsJson()
       state.params.buy_type = ''
       purchase.open()
-    },
+    }),
     /** Turns a card of the reveal popup. */
     againOrgy(index: number) {
       const card = state.winningList[index]

@@ -1,5 +1,5 @@
 // Vant draws some widgets without names for screen readers: popups (role=dialog) and their tap-to-close
-// overlays (role=button), the stepper's two buttons, the popup close icon, and the list's
+// overlays (role=button), the stepper's two buttons and its input, the popup close icon, and the list's
 // role=feed, which requires article children that our lists do not have. These are named (or
 // the wrong role dropped) as they appear, so every screen gets them right without repeating it.
 
@@ -28,6 +28,7 @@ function patch(root: ParentNode) {
   for (const el of root.querySelectorAll<HTMLElement>('.van-popup__close-icon:not([aria-label])')) el.setAttribute('aria-label', '关闭')
   for (const el of root.querySelectorAll<HTMLElement>('.van-stepper__minus:not([aria-label])')) el.setAttribute('aria-label', '减少')
   for (const el of root.querySelectorAll<HTMLElement>('.van-stepper__plus:not([aria-label])')) el.setAttribute('aria-label', '增加')
+  for (const el of root.querySelectorAll<HTMLElement>('.van-stepper__input:not([aria-label])')) el.setAttribute('aria-label', '数量')
   for (const el of root.querySelectorAll<HTMLElement>('.van-list[role="feed"]')) el.removeAttribute('role')
 }
 

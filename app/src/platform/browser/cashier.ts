@@ -58,8 +58,9 @@ export function createCashierStandIn(apiBase: string, token: () => string | unde
       }
       const outcome = envelope.data?.result
       finish(outcome === 'success' ? { action: 'success', resCode: '0000' } : { action: outcome ?? 'cancel', resCode: outcome === 'expired' ? '1002' : '1001' })
-      // Like a vendor's cashier, the sheet says what became of the payment the user walked away from.
-      if (outcome === 'cancel' || (outcome === undefined && result === 'cancel')) tell(TEXT_CANCELLED)
+      // Like a vendor's cashier, the sheet says what became of the payment the user walked away from
+      // (one whose time had run out was not taken either).
+      if (outcome === 'cancel' || (result === 'cancel' && outcome !== 'success')) tell(TEXT_CANCELLED)
     } catch {
       state.busy = false
       state.error = '网络异常，请重试'

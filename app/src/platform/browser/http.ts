@@ -47,13 +47,11 @@ function start(req: HttpRequest): Prefetched {
 }
 
 /**
- * The home screen's first page (page 1 of the first category), asked for by a small script of
- * its own that runs before the app's code has even downloaded. The home screen's identical
- * request then takes this reply instead of sending again.
+ * The first screen's first request, sent by a small script of its own that runs before the
+ * app's code has even downloaded. The screen's identical request then takes this reply instead
+ * of sending again.
  */
-export function startFirstRequest(host: string, entryRoute: string): Promise<HttpReply> | undefined {
-  const route = location.hash.replace(/^#\/?/, '').split('?')[0]
-  if (route !== '' && route !== entryRoute) return undefined
+export function startFirstRequest(host: string, url: string, data: Record<string, unknown>): Promise<HttpReply> {
   let token: unknown
   try {
     token = JSON.parse(localStorage.getItem('token') ?? 'null')
@@ -62,7 +60,7 @@ export function startFirstRequest(host: string, entryRoute: string): Promise<Htt
   }
   const headers: Record<string, string> = { 'content-type': 'application/json' }
   if (typeof token === 'string' && token !== '') headers.token = token
-  const req: HttpRequest = { url: `${host}index`, method: 'POST', data: { page: 1, cate_id: 1 }, headers, timeout: 60000 }
+  const req: HttpRequest = { url: `${host}${url}`, method: 'POST', data, headers, timeout: 60000 }
   const started = start(req)
   ;(globalThis as Record<string, unknown>)[HANDOFF] = started
   return started.reply
