@@ -32,25 +32,29 @@ export function compiledQuery<V extends Record<string, unknown>, R>(build: (db: 
     return c
   }
 
-  async function run(db: Db, values: V): Promise<QueryResult<R>> {
+  // On the held connection a statement runs at once; its result is handed back already settled,
+  // without another promise in between (these run a dozen times in every draw).
+  function execute(db: Db, values: V): QueryResult<R> | Promise<QueryResult<R>> {
     const c = compiled(db)
     const parameters = c.slots.map((name, i) => (name === null ? c.fixed[i] : values[name]))
     const direct = directStatements(db)
     if (direct) return direct.run<R>(c.sql, parameters)
     return db.executeQuery<R>(CompiledQuery.raw(c.sql, parameters))
   }
+  function settled<T>(db: Db, values: V, pick: (result: QueryResult<R>) => T): Promise<T> {
+    try {
+      const result = execute(db, values)
+      return result instanceof Promise ? result.then(pick) : Promise.resolve(pick(result))
+    } catch (error) {
+      return Promise.reject(error)
+    }
+  }
 
   return {
-    run,
-    async all(db: Db, values: V): Promise<R[]> {
-      return (await run(db, values)).rows
-    },
-    async first(db: Db, values: V): Promise<R | undefined> {
-      return (await run(db, values)).rows[0]
-    },
+    run: (db: Db, values: V): Promise<QueryResult<R>> => settled(db, values, (r) => r),
+    all: (db: Db, values: V): Promise<R[]> => settled(db, values, (r) => r.rows),
+    first: (db: Db, values: V): Promise<R | undefined> => settled(db, values, (r) => r.rows[0]),
     /** Rows an update or delete changed. */
-    async changed(db: Db, values: V): Promise<number> {
-      return Number((await run(db, values)).numAffectedRows ?? 0)
-    },
+    changed: (db: Db, values: V): Promise<number> => settled(db, values, (r) => Number(r.numAffectedRows ?? 0)),
   }
 }

@@ -65,14 +65,21 @@ export class GroupCommit {
       await this.db.connection().execute(async (conn) => {
         const direct = this.direct
         if (direct) holdDirect(conn, direct)
-        const run = async (text: string) => (direct ? direct.run(text, []) : runQuery(conn, text))
+        // Directly, a statement has run when this returns; through the driver it has to be awaited.
+        const run = (text: string): Promise<unknown> | undefined => {
+          if (!direct) return runQuery(conn, text)
+          direct.run(text, [])
+          return undefined
+        }
         await run('begin immediate')
         try {
           for (const item of batch) {
-            await run('savepoint request')
+            const opened = run('savepoint request')
+            if (opened) await opened
             try {
               const value = await item.work(conn)
-              await run('release request')
+              const released = run('release request')
+              if (released) await released
               outcomes.push({ ok: true, value })
             } catch (error) {
               await run('rollback to request')
@@ -82,7 +89,11 @@ export class GroupCommit {
           }
           await run('commit')
         } catch (error) {
-          await run('rollback').catch(() => {})
+          try {
+            await run('rollback')
+          } catch {
+            // the failure that got here is the one to report
+          }
           throw error
         } finally {
           releaseDirect(conn)

@@ -17,13 +17,14 @@ const CSP = [
 ].join('; ')
 
 export function securityHeaders(app: FastifyInstance) {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // A callback hook, not an async one: it runs on every reply.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'no-referrer')
     // The app frames its own customer-service page in the web view; nobody else may frame it.
     reply.header('X-Frame-Options', 'SAMEORIGIN')
     const type = String(reply.getHeader('content-type') ?? '')
     if (type.startsWith('text/html')) reply.header('Content-Security-Policy', CSP)
-    return payload
+    done(null, payload)
   })
 }

@@ -55,39 +55,38 @@ const productBoxQuery = (kind?: BoxKind) =>
 // Every purchase and box view reads this first: compiled once per kind.
 const productBox = { any: productBoxQuery(), tier: productBoxQuery('tier'), bag: productBoxQuery('bag') }
 
-// A purchase needs none of the page's texts (the description is the longest column of all).
+// A purchase needs none of the page's texts (the description is the longest column of all); the
+// row's sale and kind are checked here rather than by the statement, which then is two key reads.
 const purchaseBox = compiledQuery((db, v: { goodsId: number; num: number }) =>
   db
     .selectFrom('goods as g')
     .innerJoin('prize_boxes as b', (join) => join.onRef('b.goods_id', '=', 'g.id').on('b.num', '=', v.num))
-    .select(['g.id', 'g.type', 'g.title', 'g.price', 'b.id as box_id', 'b.num', 'b.left_count', 'b.total_count'])
-    .where('g.on_sale', '=', 1)
-    .where('g.id', '=', v.goodsId)
-    .where('g.type', 'in', [...BOX_TYPES]),
+    .select(['g.id', 'g.type', 'g.title', 'g.price', 'g.on_sale', 'b.id as box_id', 'b.num', 'b.left_count', 'b.total_count'])
+    .where('g.id', '=', v.goodsId),
 )
 
 type BoxJoined = { box_id: number; num: number; left_count: number; total_count: number; id: number; type: number }
 
-async function splitProductBox<R extends BoxJoined>(db: Db, row: R | undefined, goodsId: number, num: number, kind?: BoxKind) {
-  // One read on the way of every purchase; the refusals below only explain a miss.
-  if (!row) {
-    await findProduct(db, goodsId, kind)
-    return fail(num < 1 ? '箱号有误' : `第${num}箱不存在`)
-  }
-  const { box_id, num: boxNum, left_count, total_count, ...product } = row
-  const box: BoxRow = { id: box_id, goods_id: product.id, num: boxNum, left_count, total_count }
-  return { product: { ...product, kind: kindOf(product.type) }, box }
+async function explainMiss(db: Db, goodsId: number, num: number, kind?: BoxKind): Promise<never> {
+  await findProduct(db, goodsId, kind)
+  return fail(num < 1 ? '箱号有误' : `第${num}箱不存在`)
 }
+
+const boxOf = (row: BoxJoined): BoxRow => ({ id: row.box_id, goods_id: row.id, num: row.num, left_count: row.left_count, total_count: row.total_count })
 
 export async function findProductBox(db: Db, goodsId: number, num: number, kind?: BoxKind) {
+  // One read on the way of every box view; the refusals only explain a miss.
   const row = num < 1 ? undefined : await productBox[kind ?? 'any'].first(db, { goodsId, num })
-  return splitProductBox(db, row, goodsId, num, kind)
+  if (!row) return explainMiss(db, goodsId, num, kind)
+  const { box_id: _id, num: _num, left_count: _left, total_count: _total, ...product } = row
+  return { product: { ...product, kind: kindOf(product.type) }, box: boxOf(row) }
 }
 
-/** What a purchase reads of its product and box. */
+/** What a purchase reads of its product and box: one read on the way of every purchase. */
 export async function findPurchaseBox(db: Db, goodsId: number, num: number) {
   const row = num < 1 ? undefined : await purchaseBox.first(db, { goodsId, num })
-  return splitProductBox(db, row, goodsId, num)
+  if (!row || row.on_sale !== 1 || !BOX_TYPES.includes(row.type)) return explainMiss(db, goodsId, num)
+  return { product: { id: row.id, type: row.type, title: row.title, price: row.price, kind: kindOf(row.type) }, box: boxOf(row) }
 }
 
 export type PurchaseProduct = Awaited<ReturnType<typeof findPurchaseBox>>['product']

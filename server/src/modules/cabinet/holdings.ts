@@ -30,10 +30,26 @@ export async function addToCabinet(db: Db, userId: number, prizeId: number, coun
   await putPieces(db, userId, prizeId, prize.is_chest ? 'chest' : 'shelf', count, now)
 }
 
+// Most pieces go to a line the user already has: one keyed update, cheaper than an upsert.
+const fillLine = compiledQuery((db, v: { userId: number; prizeId: number; tab: CabinetTab; count: number; now: number }) =>
+  db
+    .updateTable('cabinet_items')
+    .set((eb) => ({
+      count: eb('count', '+', v.count),
+      updated_at: v.now,
+      held_since: eb.case().when('count', '=', 0).then(v.now).else(eb.ref('held_since')).end(),
+    }))
+    .where('user_id', '=', v.userId)
+    .where('tab', '=', v.tab)
+    .where('prize_id', '=', v.prizeId),
+)
+
 /** Adds pieces to the user's line of that prize on that tab, creating the line when there is none. */
 export async function putPieces(db: Db, userId: number, prizeId: number, tab: CabinetTab, count: number, now: number) {
   if (!Number.isInteger(count) || count <= 0) throw new Error(`cabinet count must be positive, got ${count}`)
-  await putLine.run(db, { userId, prizeId, tab, count, now })
+  const line = { userId, prizeId, tab, count, now }
+  // Two first pieces at once both find no line; the upsert then adds to the one made first.
+  if ((await fillLine.changed(db, line)) === 0) await putLine.run(db, line)
 }
 
 /**
