@@ -106,22 +106,51 @@ export function boxTiers(db: Db, boxId: number) {
   return tiersOfBox.all(db, { boxId })
 }
 
-const tiersOf = (db: Db, boxId: number) =>
+const tiersOfBox = compiledQuery((db, v: { boxId: number }) =>
   db
     .selectFrom('box_stock as s')
     .innerJoin('prize_tiers as t', 't.id', 's.tier_id')
     .innerJoin('prizes as p', 'p.id', 't.prize_id')
-    .select(['t.id as tier_id', 't.shang_id', 's.remaining', 'p.id as prize_id', 'p.is_chest'])
-    .where('s.box_id', '=', boxId)
+    .select(['t.id as tier_id', 't.shang_id', 's.remaining', 'p.id as prize_id', 'p.is_chest', 't.shang_title', 't.per_box', 'p.title', 'p.imgurl', 'p.price'])
+    .where('s.box_id', '=', v.boxId)
     .orderBy('t.sort')
-    .orderBy('t.id')
-const tiersOfBox = compiledQuery((db, v: { boxId: number }) => tiersOf(db, v.boxId).select(['t.shang_title', 't.per_box', 'p.title', 'p.imgurl', 'p.price']))
-// A draw needs only what decides and records the pieces.
-const drawTiersOfBox = compiledQuery((db, v: { boxId: number }) => tiersOf(db, v.boxId))
+    .orderBy('t.id'),
+)
+
+interface TierFacts {
+  shang_id: number
+  prize_id: number
+  is_chest: number
+  sort: number
+}
+
+// A tier row and its prize never change once written, so what a draw needs of them is kept per
+// database; the draw itself then reads only the box's counts.
+const tierFacts = new WeakMap<object, Map<number, TierFacts>>()
+const stockOfBox = compiledQuery((db, v: { boxId: number }) => db.selectFrom('box_stock').select(['tier_id', 'remaining']).where('box_id', '=', v.boxId))
 
 /** The tiers of a box in pool order, as a draw reads them. */
-export function drawTiers(db: Db, boxId: number) {
-  return drawTiersOfBox.all(db, { boxId })
+export async function drawTiers(db: Db, boxId: number) {
+  const stock = await stockOfBox.all(db, { boxId })
+  const adapter = db.getExecutor().adapter
+  let known = tierFacts.get(adapter)
+  if (!known) tierFacts.set(adapter, (known = new Map()))
+  const missing = stock.filter((s) => !known.has(s.tier_id)).map((s) => s.tier_id)
+  if (missing.length > 0) {
+    const rows = await db
+      .selectFrom('prize_tiers as t')
+      .innerJoin('prizes as p', 'p.id', 't.prize_id')
+      .select(['t.id', 't.shang_id', 't.prize_id', 't.sort', 'p.is_chest'])
+      .where('t.id', 'in', missing)
+      .execute()
+    for (const { id, ...facts } of rows) known.set(id, facts)
+  }
+  return stock
+    .map((s) => {
+      const t = known.get(s.tier_id)!
+      return { tier_id: s.tier_id, shang_id: t.shang_id, remaining: s.remaining, prize_id: t.prize_id, is_chest: t.is_chest, sort: t.sort }
+    })
+    .sort((a, b) => a.sort - b.sort || a.tier_id - b.tier_id)
 }
 
 export type BoxTier = Awaited<ReturnType<typeof boxTiers>>[number]
