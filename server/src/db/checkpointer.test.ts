@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -35,6 +35,9 @@ describe('the write-ahead log of a busy database file', () => {
     const walPages = statSync(join(dir, 'qivora.sqlite-wal')).size / PAGE
     expect(walPages).toBeLessThan(restartFrames * 10)
     await db.destroy()
+    // The copier's connection closed first, so the server's closed last and folded the log in:
+    // nothing is left beside the file to trip whoever moves or removes the folder next.
+    expect(readdirSync(dir)).toEqual(['qivora.sqlite'])
 
     const again = openSqlite(dir)
     const rows = await again.selectFrom('sms_outbox').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()

@@ -19,6 +19,9 @@ parentPort.postMessage('ready')
 parentPort.on('message', (m) => {
   if (m === 'close') {
     db.close()
+    // The writer waits for this before it closes its own connection.
+    Atomics.store(workerData.closed, 0, 1)
+    Atomics.notify(workerData.closed, 0)
     parentPort.close()
     return
   }
@@ -52,6 +55,8 @@ export class Checkpointer {
   readonly ready: Promise<void>
   private lost = false
   private closed = false
+  /** set by the thread once its connection is closed */
+  private closedFlag = new Int32Array(new SharedArrayBuffer(4))
 
   constructor(
     file: string,
@@ -61,7 +66,7 @@ export class Checkpointer {
     private restartAt = 10_000,
   ) {
     const driver = createRequire(import.meta.url).resolve('better-sqlite3')
-    this.worker = new Worker(WORKER, { eval: true, workerData: { file, driver } })
+    this.worker = new Worker(WORKER, { eval: true, workerData: { file, driver, closed: this.closedFlag } })
     this.worker.unref()
     let opened = () => {}
     this.ready = new Promise((resolve) => (opened = resolve))
@@ -121,9 +126,17 @@ export class Checkpointer {
     for (const resolve of waiting) resolve()
   }
 
+  /**
+   * Closes the thread's connection before returning, so that the writer's connection closes last:
+   * the last one to close folds the log into the file and removes it, and nothing touches the
+   * files after that.
+   */
   close() {
     this.closed = true
     clearInterval(this.timer)
+    if (this.lost) return
     this.worker.postMessage('close')
+    // A checkpoint in progress finishes first; a thread that never answers is not waited for long.
+    Atomics.wait(this.closedFlag, 0, 0, 5000)
   }
 }
