@@ -1,6 +1,14 @@
-// Vant's picture preview, with its swipe and image widgets, is loaded with the first picture a
-// user opens (import this module dynamically), not with every screen that offers one.
-import { showImagePreview, type ImagePreviewOptions } from 'vant'
-import 'vant/es/image-preview/style'
+import type { ImagePreviewOptions } from 'vant'
 
-export const openImagePreview = (options: ImagePreviewOptions) => showImagePreview(options)
+/**
+ * Opens the picture preview. Its code loads with the first picture a user opens, not with every
+ * screen that offers one.
+ */
+export function openImagePreview(options: ImagePreviewOptions) {
+  void import('./imagePreviewWidget').then((m) => m.showPreview(options))
+}
+
+/** One picture, with a close button; nothing for an empty address. */
+export function previewPicture(url: string) {
+  if (url) openImagePreview({ images: [url], closeable: true })
+}

@@ -1,3 +1,4 @@
+import { fetchWithin, type TransportFailure } from './http'
 import type { HttpError, PickedImage, UploadRequest } from '../types'
 
 /**
@@ -34,20 +35,12 @@ export function chooseImage(): Promise<PickedImage | null> {
 export async function uploadFile(req: UploadRequest): Promise<{ statusCode: number; data: string }> {
   const form = new FormData()
   form.append(req.name, req.file.blob, req.file.name)
-  const controller = new AbortController()
-  let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    controller.abort()
-  }, req.timeout)
   try {
     // No content-type header: the browser writes the multipart boundary itself.
-    const res = await fetch(req.url, { method: 'POST', headers: req.headers, body: form, signal: controller.signal })
-    return { statusCode: res.status, data: await res.text() }
+    return await fetchWithin(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeout, async (res) => ({ statusCode: res.status, data: await res.text() }))
   } catch (e) {
-    const failure: HttpError = { errMsg: timedOut ? 'uploadFile:fail timeout' : `uploadFile:fail ${e instanceof Error ? e.message : String(e)}` }
+    const { timedOut, cause } = e as TransportFailure
+    const failure: HttpError = { errMsg: timedOut ? 'uploadFile:fail timeout' : `uploadFile:fail ${cause instanceof Error ? cause.message : String(cause)}` }
     throw failure
-  } finally {
-    clearTimeout(timer)
   }
 }

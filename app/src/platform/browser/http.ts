@@ -1,33 +1,46 @@
 import { TEXT_NETWORK_DOWN } from '../../units/request'
 import type { HttpReply, HttpRequest } from '../types'
 
-export async function fetchJson(req: HttpRequest): Promise<HttpReply> {
+/** A transport failure: no reply in time, or none at all. */
+export interface TransportFailure {
+  timedOut: boolean
+  cause: unknown
+}
+
+/** `fetch` given up after `timeout` ms, the reply read by `read` within that time. */
+export async function fetchWithin<T>(url: string, init: RequestInit, timeout: number, read: (res: Response) => Promise<T>): Promise<T> {
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
     timedOut = true
     controller.abort()
-  }, req.timeout)
+  }, timeout)
   try {
-    const res = await fetch(req.url, {
-      method: req.method,
-      headers: req.headers,
-      body: req.method === 'GET' ? undefined : JSON.stringify(req.data),
-      signal: controller.signal,
-    })
-    const text = await res.text()
-    let data: unknown = text
-    try {
-      data = JSON.parse(text)
-    } catch {
-      // not JSON: the request layer treats it as a reply without a status
-    }
-    return { statusCode: res.status, data }
-  } catch {
-    // The browser's own text ("Failed to fetch") is English and technical.
-    throw { errMsg: timedOut ? 'request:fail timeout' : TEXT_NETWORK_DOWN }
+    return await read(await fetch(url, { ...init, signal: controller.signal }))
+  } catch (cause) {
+    const failure: TransportFailure = { timedOut, cause }
+    throw failure
   } finally {
     clearTimeout(timer)
+  }
+}
+
+export async function fetchJson(req: HttpRequest): Promise<HttpReply> {
+  const init = { method: req.method, headers: req.headers, body: req.method === 'GET' ? undefined : JSON.stringify(req.data) }
+  try {
+    return await fetchWithin(req.url, init, req.timeout, async (res) => {
+      const text = await res.text()
+      let data: unknown = text
+      try {
+        data = JSON.parse(text)
+      } catch {
+        // not JSON: the request layer treats it as a reply without a status
+      }
+      return { statusCode: res.status, data }
+    })
+  } catch (e) {
+    // The browser's own text ("Failed to fetch") is English and technical.
+    throw { errMsg: (e as TransportFailure).timedOut ? 'request:fail timeout' : TEXT_NETWORK_DOWN }
   }
 }
 

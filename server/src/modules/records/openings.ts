@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import type { OpeningRecord } from '#contract/records'
 import type { Db } from '../../db/database'
 import { fail } from '../../http/errors'
 import { publicUrl } from '../../http/urls'
@@ -10,20 +11,10 @@ import { pageOffset, RECORDS_PAGE_SIZE } from './ledger'
  * first. Ids carry their source ("d12", "c7") so that the detail knows where to look; a chest
  * opening is every chest the user opened with one request (they share its time).
  */
-export interface OpeningRow {
-  id: string
-  order_num: string
-  imgurl: string
-  goods_title: string
-  addtime: string
-  price: string
-  buy_num: number
-}
-
 interface Source {
   key: string
   at: number
-  load(): Promise<OpeningRow>
+  load(): Promise<OpeningRecord>
 }
 
 const orderNum = (prefix: string, at: number, id: number, time: (ms: number) => string) => `${prefix}${time(at).replace(/\D/g, '')}${String(id).padStart(6, '0')}`
@@ -39,7 +30,7 @@ async function drawSummary(db: Db, request: FastifyRequest, orderId: number, tim
     .where('o.id', '=', orderId)
     .executeTakeFirstOrThrow()
   const at = o.settled_at ?? o.created_at
-  const row: OpeningRow = {
+  const row: OpeningRecord = {
     id: `d${o.id}`,
     order_num: orderNum('DR', o.created_at, o.id, time),
     imgurl: publicUrl(request, o.imgurl),
@@ -61,7 +52,7 @@ async function chestSummary(db: Db, request: FastifyRequest, userId: number, at:
     .execute()
   const first = pieces[0]!
   const kinds = new Set(pieces.map((p) => p.chest_title))
-  const row: OpeningRow = {
+  const row: OpeningRecord = {
     id: `c${firstId}`,
     order_num: orderNum('BX', at, firstId, time),
     imgurl: publicUrl(request, first.chest_img),
@@ -88,7 +79,7 @@ export async function openingPage(db: Db, request: FastifyRequest, userId: numbe
     ...chests.map((c) => ({ key: `c${c.first_id}`, at: c.created_at, load: async () => (await chestSummary(db, request, userId, c.created_at, Number(c.first_id), time)).row })),
   ]
   sources.sort((a, b) => b.at - a.at || b.key.localeCompare(a.key))
-  const list: OpeningRow[] = []
+  const list: OpeningRecord[] = []
   for (const s of sources.slice(pageOffset(page), reach)) list.push(await s.load())
   const { n: drawCount } = await paidDraws(db, userId).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const { n: chestCount } = await chestGroups(db, userId).select((eb) => eb.fn.count<number>('created_at').distinct().as('n')).executeTakeFirstOrThrow()
