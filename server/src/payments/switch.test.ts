@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testServer, type TestServer } from '../testing'
-import { testSettings } from '../settings'
+import { testSettings, type Settings } from '../settings'
 import { HttpGatewaySms } from '../sms/gateway'
 import { smsSenderFor } from '../sms/senders'
 import { StartupError } from '../startup'
-import { paymentProviderFor } from './provider'
+import { paymentProviderFor } from './index'
 import { SandboxPayments } from './sandbox'
 
 let s: TestServer | undefined
@@ -27,9 +27,17 @@ describe('the SANDBOX switch', () => {
     expect(await s.call('sandbox/pay', { pay_info: 'x.y', result: 'success' }, await s.signIn())).toMatchObject({ status: 0, msg: '接口不存在' })
   })
 
-  it.each([
-    [{}, 'SANDBOX=0 needs a payment provider: set PAYMENT_PROVIDER'],
-    [{ paymentProvider: 'alipay' }, 'unknown PAYMENT_PROVIDER "alipay": the only payment provider is the sandbox'],
+  const alipayHalf = { paymentProvider: 'alipay', publicBase: 'https://qivora.example', alipay: { ...testSettings().alipay, appId: '2021000000000000', privateKey: 'not-a-key-SECRET', publicKey: 'x', sellerId: '2088000000000000' } }
+  it.each<[Partial<Settings>, string]>([
+    [{}, 'SANDBOX=0 needs a payment provider: set PAYMENT_PROVIDER to wechat, alipay or wechat,alipay'],
+    [{ paymentProvider: 'paypal' }, 'unknown PAYMENT_PROVIDER "paypal": use wechat, alipay or wechat,alipay'],
+    [{ paymentProvider: 'wechat' }, 'SANDBOX=0 needs PUBLIC_BASE'],
+    [{ paymentProvider: 'wechat', publicBase: 'http://qivora.example' }, 'PUBLIC_BASE must be an https address, got "http://qivora.example"'],
+    [{ paymentProvider: 'wechat', publicBase: 'https://qivora.example' }, 'PAYMENT_PROVIDER=wechat is half-configured: set WECHATPAY_APPID, WECHATPAY_MCHID, WECHATPAY_SERIAL_NO, WECHATPAY_PRIVATE_KEY, WECHATPAY_APIV3_KEY'],
+    [{ paymentProvider: 'wechat,alipay', publicBase: 'https://qivora.example', wechatPay: { ...testSettings().wechatPay, appId: 'wx1', mchId: '1', serialNo: 'AB', privateKey: 'k', apiV3Key: 'k' } }, 'PAYMENT_PROVIDER=wechat is half-configured: set WECHATPAY_PUBLIC_KEY_ID and WECHATPAY_PUBLIC_KEY, or WECHATPAY_PLATFORM_CERTS'],
+    [{ paymentProvider: 'alipay', publicBase: 'https://qivora.example', alipay: { ...testSettings().alipay, appId: '2021000000000000' } }, 'PAYMENT_PROVIDER=alipay is half-configured: set ALIPAY_SELLER_ID, ALIPAY_PRIVATE_KEY, ALIPAY_PUBLIC_KEY'],
+    [alipayHalf, 'ALIPAY_PRIVATE_KEY is not a readable RSA private key'],
+    [{ ...alipayHalf, alipay: { ...alipayHalf.alipay, privateKey: '/nonexistent/alipay.pem' } }, 'ALIPAY_PRIVATE_KEY names a file that cannot be read (ENOENT)'],
   ])('off: a start without a usable payment provider is refused in one line (%o)', (overrides, line) => {
     const start = () => paymentProviderFor(testSettings({ sandbox: false, ...overrides }), () => 'n')
     expect(start).toThrow(StartupError)
@@ -38,6 +46,7 @@ describe('the SANDBOX switch', () => {
       start()
     } catch (e) {
       expect((e as Error).message).not.toContain('\n')
+      expect((e as Error).message).not.toContain('SECRET')
     }
   })
 

@@ -3,7 +3,7 @@ import type { Db } from '../../db/database'
 import { endpoint } from '../../http/endpoint'
 import { ApiReply, fail } from '../../http/errors'
 import { num, optText } from '../../http/input'
-import type { PaymentSettler } from '../../payments/sandbox'
+import type { PaymentSettler } from '../../payments/provider'
 import type { ServerModule } from '../module'
 import { changeBalance, toFen } from '../wallet/money'
 
