@@ -3,7 +3,8 @@ import { StartupError } from '../startup'
 import { AlipayChannel } from './alipay'
 import type { PaymentChannel } from './channel'
 import { HostedPayments } from './hosted'
-import { certificatesSetting, privateKeySetting, publicKeySetting, secretText } from './keys'
+import { checkBaseUrl, checkPublicBase, requireSettings, secretText } from '../settingsCheck'
+import { certificatesSetting, privateKeySetting, publicKeySetting } from './keys'
 import { WechatPayChannel } from './wechat'
 
 /** The real providers PAYMENT_PROVIDER names, each fully configured or refused in one line. */
@@ -15,30 +16,6 @@ export function hostedPaymentsFor(settings: Settings, newOrderNo: () => string, 
   const clock = () => Date.now()
   const channels: PaymentChannel[] = [...new Set(names)].map((name) => (name === 'wechat' ? wechatChannel(settings, clock, fetchFn) : alipayChannel(settings, fetchFn)))
   return new HostedPayments(channels, { secret: settings.paySecret, ttlMs: settings.paymentTtlMs, newOrderNo, publicBase })
-}
-
-/**
- * Providers send buyers back and post notifications there, so it must be https; a loopback
- * http address is allowed for trying the whole flow on one machine against the fakes.
- */
-export function checkPublicBase(value: string): string {
-  if (!value) throw new StartupError('SANDBOX=0 needs PUBLIC_BASE: the https address the app is served at (providers return buyers and notify there)')
-  let url: URL
-  try {
-    url = new URL(value)
-  } catch {
-    throw new StartupError(`PUBLIC_BASE must be an https address, got "${value}"`)
-  }
-  const loopback = url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]'
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) throw new StartupError(`PUBLIC_BASE must be an https address, got "${value}"`)
-  if (url.search || url.hash) throw new StartupError('PUBLIC_BASE must be a plain address without ? or #')
-  return url.href.replace(/\/+$/, '')
-}
-
-/** Names the settings a provider lacks, so that a half-configured one is refused at once. */
-export function requireSettings(provider: string, given: Record<string, string>) {
-  const missing = Object.entries(given).filter(([, v]) => !v.trim()).map(([k]) => k)
-  if (missing.length) throw new StartupError(`${provider} is half-configured: set ${missing.join(', ')}`)
 }
 
 function wechatChannel(settings: Settings, clock: () => number, fetchFn?: typeof fetch) {
@@ -79,14 +56,4 @@ function alipayChannel(settings: Settings, fetchFn?: typeof fetch) {
     timeoutMs: settings.paymentTimeoutMs,
     fetch: fetchFn,
   })
-}
-
-export function checkBaseUrl(name: string, value: string): string {
-  try {
-    const url = new URL(value)
-    if (url.protocol === 'https:' || url.protocol === 'http:') return url.href.replace(/\/+$/, '')
-  } catch {
-    // refused below
-  }
-  throw new StartupError(`${name} must be an http(s) address`)
 }

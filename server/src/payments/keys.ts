@@ -1,21 +1,6 @@
 import { createPrivateKey, createPublicKey, X509Certificate, type KeyObject } from 'node:crypto'
-import { readFileSync } from 'node:fs'
+import { secretText } from '../settingsCheck'
 import { StartupError } from '../startup'
-
-const isPath = (value: string) => /^(\/|\.\.?\/)/.test(value)
-
-/**
- * A secret setting's text: the value itself, or the file it names (starting with / or ./).
- * Only the setting's name ever appears in a refusal, never its value.
- */
-export function secretText(name: string, value: string): string {
-  if (!isPath(value)) return value.replace(/\\n/g, '\n').trim()
-  try {
-    return readFileSync(value, 'utf8').trim()
-  } catch (e) {
-    throw new StartupError(`${name} names a file that cannot be read (${(e as NodeJS.ErrnoException).code ?? 'error'})`)
-  }
-}
 
 /** Provider keys come in PEM, or as the bare base64 the consoles show (which gets its PEM frame). */
 function pem(text: string, label: 'PRIVATE KEY' | 'PUBLIC KEY') {

@@ -51,7 +51,7 @@ describe('the SANDBOX switch', () => {
   })
 
   it.each([
-    ['', 'SANDBOX=0 needs an SMS gateway: set SMS_GATEWAY_URL'],
+    ['', 'SANDBOX=0 needs an SMS provider: set SMS_PROVIDER to aliyun, tencent or http'],
     ['ftp://sms.example', 'SMS_GATEWAY_URL must be an http(s) address'],
   ])('off: the SMS gateway %j is refused at start', (url, line) => {
     expect(() => smsSenderFor(testSettings({ sandbox: false, smsGatewayUrl: url }), undefined as never, { now: () => 0 })).toThrow(line)
@@ -64,11 +64,12 @@ describe('the SANDBOX switch', () => {
 })
 
 describe('the HTTP SMS gateway', () => {
+  const message = (text: string) => ({ mobile: '13800000001', purpose: 'login' as const, code: '123456', text })
   const gateway = (fetch: typeof globalThis.fetch, timeoutMs = 5000) => new HttpGatewaySms({ url: 'https://sms.example/send', key: 'secret-key', timeoutMs, fetch })
 
   it('posts the mobile and the text with the key', async () => {
     const fetch = vi.fn(async () => new Response('ok'))
-    await gateway(fetch).send('13800000001', '您的验证码是123456')
+    await gateway(fetch).send(message('您的验证码是123456'))
     expect(fetch).toHaveBeenCalledWith('https://sms.example/send', expect.objectContaining({ method: 'POST', body: JSON.stringify({ mobile: '13800000001', text: '您的验证码是123456' }) }))
     expect((fetch.mock.calls[0] as unknown as [string, RequestInit])[1].headers).toMatchObject({ authorization: 'Bearer secret-key', 'content-type': 'application/json' })
   })
@@ -77,14 +78,14 @@ describe('the HTTP SMS gateway', () => {
     ['answers 500', async () => new Response('down', { status: 500 })],
     ['cannot be reached', async () => Promise.reject(new TypeError('fetch failed'))],
   ])('refuses clearly when the gateway %s', async (_n, answer) => {
-    await expect(gateway(answer as typeof fetch).send('13800000001', 't')).rejects.toMatchObject({ message: '短信发送失败，请稍后重试' })
+    await expect(gateway(answer as typeof fetch).send(message('t'))).rejects.toMatchObject({ message: '短信发送失败，请稍后重试' })
   })
 
   it('gives up after its time-out', async () => {
     vi.useFakeTimers()
     const hanging = ((_url: string, init: RequestInit) =>
       new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))) as typeof fetch
-    const sending = gateway(hanging, 3000).send('13800000001', 't')
+    const sending = gateway(hanging, 3000).send(message('t'))
     const outcome = expect(sending).rejects.toMatchObject({ message: '短信发送失败，请稍后重试' })
     await vi.advanceTimersByTimeAsync(3000)
     await outcome

@@ -1,7 +1,7 @@
 import { generateKeyPairSync } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
-import { hostedServer, PUBLIC_BASE, type HostedServer } from './fakes/hostedServer'
-import { startWechatFake, wechatKeys, wechatVerifier, type NotificationTampering, type WechatFake, type WechatKeys } from './fakes/wechat'
+import { hostedServer, PUBLIC_BASE, type HostedServer } from '../fakes/hostedServer'
+import { startWechatFake, wechatKeys, wechatVerifier, type NotificationTampering, type WechatFake, type WechatKeys } from '../fakes/wechat'
 import { WechatPayChannel } from './wechat'
 
 let s: HostedServer | undefined

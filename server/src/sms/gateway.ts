@@ -1,5 +1,5 @@
 import { fail } from '../http/errors'
-import type { SmsSender } from './outbox'
+import type { SmsMessage, SmsSender } from './outbox'
 
 export interface GatewayOptions {
   url: string
@@ -17,7 +17,7 @@ export interface GatewayOptions {
 export class HttpGatewaySms implements SmsSender {
   constructor(private options: GatewayOptions) {}
 
-  async send(mobile: string, text: string) {
+  async send({ mobile, text }: SmsMessage) {
     const { url, key, timeoutMs } = this.options
     const post = this.options.fetch ?? fetch
     const abort = new AbortController()
