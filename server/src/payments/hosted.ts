@@ -187,7 +187,8 @@ export class HostedPayments implements PaymentProvider {
     if (!channel) return
     const reported = await channel.query(row.order_no)
     if (reported.state === 'paid') return this.settlePaid(root, channel, reported, now)
-    if (reported.state === 'unpaid' && row.expires_at <= now) return this.closeAndRelease(root, row, 'expired', now)
+    // Past its time, anything not paid is closed (a buyer midway included), and then released.
+    if (row.expires_at <= now) return this.closeAndRelease(root, row, 'expired', now)
   }
 
   /** Released only once the provider's close went through, or its own word is that nothing was paid. */
