@@ -31,6 +31,14 @@ platform.nav.launch(launchRoute)
 createApp(App, { cashier }).provide(appKey, app).mount('#app')
 nameVantWidgets()
 
+// Back from a payment provider: its return address names the order; the sheet waits for the
+// server's word on it (what the address itself says proves nothing).
+const paidOrder = new URLSearchParams(location.search).get('paid')
+if (paidOrder) {
+  history.replaceState(history.state, '', `${location.pathname}${location.hash}`)
+  void cashier.resume(paidOrder)
+}
+
 // The offline shell; registered once the page has loaded so that it never competes with it.
 if ('serviceWorker' in navigator && import.meta.env.PROD) {
   const WARM_AFTER_MS = 8000
