@@ -87,6 +87,8 @@ export async function startWechatFake(keys: WechatKeys, clock: () => number = Da
   const failures = new FailureQueue<Call>()
   const requests: { method: string; path: string; body: unknown }[] = []
   let tradeSeq = 4200000000
+  // Real refunds often take a while: PROCESSING first, the outcome comes by notification.
+  let refundsProcess = false
 
   const signed = (status: number, body: unknown): FakeReply => {
     const text = body === undefined ? '' : JSON.stringify(body)
@@ -197,7 +199,7 @@ export async function startWechatFake(keys: WechatKeys, clock: () => number = Da
       if (!refund) {
         const refunded = [...order.refunds.values()].reduce((sum, r) => sum + r.amount, 0)
         if (refunded + body.amount.refund > order.amount.total) return signed(403, { code: 'NOT_ENOUGH', message: '可退金额不足' })
-        refund = { amount: body.amount.refund, status: 'SUCCESS' }
+        refund = { amount: body.amount.refund, status: refundsProcess ? 'PROCESSING' : 'SUCCESS' }
         order.refunds.set(body.out_refund_no, refund)
         order.trade_state = 'REFUND'
       }
@@ -239,6 +241,15 @@ export async function startWechatFake(keys: WechatKeys, clock: () => number = Da
     return notificationFor(order, 'TRANSACTION.SUCCESS', { ...transaction(order), trade_state: 'SUCCESS', transaction_id: order.transaction_id, success_time: new Date(clock()).toISOString() }, t)
   }
 
+  /** A refund's notification, as WeChat Pay sends it when the refund is done (or tampered with). */
+  function refundNotification(orderNo: string, refundNo: string, status: 'SUCCESS' | 'CLOSED' | 'ABNORMAL', t: NotificationTampering = {}) {
+    const order = orders.get(orderNo)
+    const refund = order?.refunds.get(refundNo)
+    if (!order || !refund) throw new Error(`no refund ${refundNo}`)
+    refund.status = status
+    return notificationFor(order, `REFUND.${status}`, { mchid: order.mchid, out_trade_no: orderNo, transaction_id: order.transaction_id, out_refund_no: refundNo, refund_id: '50300', refund_status: status, amount: { total: order.amount.total, refund: refund.amount, payer_total: order.amount.total, payer_refund: refund.amount } }, t)
+  }
+
   async function notify(orderNo: string, t: NotificationTampering = {}) {
     const n = paymentNotification(orderNo, t)
     const res = await fetch(n.url, { method: 'POST', headers: n.headers, body: n.body })
@@ -252,7 +263,10 @@ export async function startWechatFake(keys: WechatKeys, clock: () => number = Da
     /** Plays a failure instead of the next answer to this kind of call. */
     failNext: (kind: Call, failure: Parameters<FailureQueue<Call>['add']>[1]) => failures.add(kind, failure),
     pay,
+    /** Refunds answer PROCESSING from now on, to be finished by a refund notification. */
+    refundsTakeTime: () => (refundsProcess = true),
     paymentNotification,
+    refundNotification,
     notify,
     close: fake.close,
   }

@@ -236,6 +236,31 @@ export class HostedPayments implements PaymentProvider {
     if (lateRefund?.status === 'requested') await this.sendRefund(root, lateRefund.id, now)
   }
 
+  /**
+   * Gives money of a paid payment back, in full or in part. The refund number makes it
+   * idempotent: asking again with the same number refunds once; all refunds together never
+   * pass what was paid.
+   */
+  async refund(root: Kysely<Database>, r: { orderNo: string; refundNo: string; amountFen: number; reason: string }, now: number): Promise<RefundState | 'requested'> {
+    if (!Number.isInteger(r.amountFen) || r.amountFen <= 0) throw new Error('refund amount must be positive fen')
+    const id = await transact(root, async (db) => {
+      const payment = await db.selectFrom('payments').selectAll().where('order_no', '=', r.orderNo).forNoKeyUpdate().executeTakeFirst()
+      if (!payment || payment.status !== 'paid' || !payment.channel) return fail('只有已支付的订单可以退款')
+      const existing = await db.selectFrom('payment_refunds').select(['id', 'payment_id', 'amount']).where('refund_no', '=', r.refundNo).executeTakeFirst()
+      if (existing) {
+        if (existing.payment_id !== payment.id || existing.amount !== r.amountFen) return fail('退款单号已用于另一笔退款')
+        return existing.id
+      }
+      const refunded = await db.selectFrom('payment_refunds').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('sum')).where('payment_id', '=', payment.id).where('status', '!=', 'closed').executeTakeFirstOrThrow()
+      if (Number(refunded.sum) + r.amountFen > payment.amount) return fail('退款金额超过可退金额')
+      const row = await db.insertInto('payment_refunds').values({ payment_id: payment.id, refund_no: r.refundNo, amount: r.amountFen, reason: r.reason, status: 'requested', created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow()
+      return row.id
+    })
+    const current = await root.selectFrom('payment_refunds').select('status').where('id', '=', id).executeTakeFirstOrThrow()
+    if (current.status === 'requested') await this.sendRefund(root, id, now)
+    return (await root.selectFrom('payment_refunds').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status as RefundState | 'requested'
+  }
+
   /** Asks the provider for a recorded refund; the same refund number every time, so it refunds once. */
   private async sendRefund(root: Kysely<Database>, refundId: number, now: number) {
     const r = await root
@@ -248,7 +273,7 @@ export class HostedPayments implements PaymentProvider {
     if (!channel) return
     let state: RefundState
     try {
-      state = await channel.refund({ orderNo: r.order_no, refundNo: r.refund_no, amountFen: r.amount, totalFen: r.total, reason: r.reason === 'late' ? '订单已超时关闭，款项原路退回' : '退款', notifyUrl: this.notifyUrl(r.channel as PayChannel) })
+      state = await channel.refund({ orderNo: r.order_no, refundNo: r.refund_no, amountFen: r.amount, totalFen: r.total, reason: r.reason === 'late' ? '订单已超时关闭，款项原路退回' : r.reason, notifyUrl: this.notifyUrl(r.channel as PayChannel) })
     } catch (e) {
       if (e instanceof ProviderError) {
         // Left as it is; the sweep asks again later with the same number.
