@@ -36,7 +36,8 @@ nameVantWidgets()
 const paidOrder = new URLSearchParams(location.search).get('paid')
 if (paidOrder) {
   history.replaceState(history.state, '', `${location.pathname}${location.hash}`)
-  void cashier.resume(paidOrder)
+  // Once paid, the screen the buyer left from loads again and shows what the payment settled.
+  void cashier.resume(paidOrder).then((outcome) => outcome === 'success' && launchRoute && platform.nav.redirect(launchRoute))
 }
 
 // The offline shell; registered once the page has loaded so that it never competes with it.

@@ -73,7 +73,7 @@ describe('the cashier sheet with real providers', () => {
     })
     const resumed = cashier.resume('QV1')
     expect(cashier.state).toMatchObject({ open: true, confirming: true })
-    await resumed
+    expect(await resumed).toBe(told === TEXT_PAID ? 'success' : 'expired')
     expect(said).toEqual([told])
     expect(calls).toHaveLength(asks)
     expect(cashier.state.open).toBe(false)
@@ -81,7 +81,7 @@ describe('the cashier sheet with real providers', () => {
 
   it('on return, a provider that never says stops asking and says so', async () => {
     const { cashier, calls } = sheet(() => ok({ result: 'pending' }))
-    await cashier.resume('QV1')
+    expect(await cashier.resume('QV1')).toBe('unknown')
     expect(cashier.state).toMatchObject({ open: true, confirming: false, error: TEXT_UNKNOWN })
     expect(calls.length).toBeGreaterThan(1)
     cashier.dismiss()

@@ -138,7 +138,7 @@ export function createCashierStandIn(apiBase: string, token?: () => string | und
     })
 
   /** Back from the provider with the order number: waits for the server's word on it. */
-  const resume = async (orderNo: string) => {
+  const resume = async (orderNo: string): Promise<'success' | 'cancel' | 'expired' | 'unknown'> => {
     current = { payInfo: '', orderNo, callback: () => {} }
     Object.assign(state, { open: true, busy: true, confirming: true, amount: '', subject: '', error: '', channels: [], channel: '' })
     for (let i = 0; i < CONFIRM_TRIES; i++) {
@@ -149,11 +149,13 @@ export function createCashierStandIn(apiBase: string, token?: () => string | und
         const result = envelope.data?.result
         if (result === 'success') {
           finish({ action: 'success', resCode: '0000' })
-          return env.tell(TEXT_PAID)
+          env.tell(TEXT_PAID)
+          return result
         }
         if (result === 'cancel' || result === 'expired') {
           finish({ action: result, resCode: '1001' })
-          return env.tell(TEXT_UNPAID)
+          env.tell(TEXT_UNPAID)
+          return result
         }
       } catch {
         // No reply: asked again after the pause.
@@ -162,6 +164,7 @@ export function createCashierStandIn(apiBase: string, token?: () => string | und
     state.busy = false
     state.confirming = false
     state.error = TEXT_UNKNOWN
+    return 'unknown'
   }
 
   const plugin: NativePlugin = { SDPTSelectPayMethod: start, cashierPayMulti: start }
