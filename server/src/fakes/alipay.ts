@@ -47,7 +47,7 @@ export async function startAlipayFake(keys: AlipayKeys) {
   let tradeSeq = 2027010222001400000
 
   const verified = (params: Record<string, string>) =>
-    params.app_id === keys.appId && params.sign_type === 'RSA2' && createVerify('RSA-SHA256').update(alipaySigningText(params), 'utf8').verify(keys.appPublicKey, params.sign ?? '', 'base64')
+    params.app_id === keys.appId && params.sign_type === 'RSA2' && createVerify('RSA-SHA256').update(alipaySigningText(params, 'request'), 'utf8').verify(keys.appPublicKey, params.sign ?? '', 'base64')
 
   const reply = (method: string, body: Record<string, unknown>): FakeReply => {
     const inner = JSON.stringify(body)
@@ -83,7 +83,8 @@ export async function startAlipayFake(keys: AlipayKeys) {
     if (req.url.pathname === '/gateway.do' && req.method === 'GET') return cashier(Object.fromEntries(req.url.searchParams))
     if (req.url.pathname === '/gateway.do/pay' && req.method === 'POST') return paid(new URLSearchParams(req.body))
     if (req.url.pathname === '/gateway.do' && req.method === 'POST') {
-      const params = Object.fromEntries(new URLSearchParams(req.body))
+      // Alipay reads the parameters from the query and the form alike (its SDK splits them).
+      const params = { ...Object.fromEntries(req.url.searchParams), ...Object.fromEntries(new URLSearchParams(req.body)) }
       if (!verified(params)) return reply(params.method ?? '', { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature', sub_msg: '验签出错' })
       return api(params)
     }
@@ -140,7 +141,7 @@ export async function startAlipayFake(keys: AlipayKeys) {
       gmt_payment: '2027-01-02 14:00:00',
       ...t.fields,
     }
-    const sign = createSign('RSA-SHA256').update(alipaySigningText(fields), 'utf8').sign(t.key ?? keys.alipayKey, 'base64')
+    const sign = createSign('RSA-SHA256').update(alipaySigningText(fields, 'notification'), 'utf8').sign(t.key ?? keys.alipayKey, 'base64')
     const body = new URLSearchParams({ ...fields, sign_type: 'RSA2', sign }).toString()
     return { url: trade.notify_url, headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }, body: t.editBody ? t.editBody(body) : body }
   }

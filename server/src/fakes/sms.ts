@@ -52,7 +52,7 @@ export async function startTencentFake(keys: { id: string; secret: string }, clo
     if (!auth || auth[1] !== keys.id) return error('AuthFailure.SecretIdNotFound')
     const ts = Number(req.headers['x-tc-timestamp'])
     if (Math.abs(clock() / 1000 - ts) > 300) return error('AuthFailure.SignatureExpire')
-    const { signature, scope } = tc3Signature(keys.secret, 'sms', String(req.headers.host), String(req.headers['content-type']), req.body, ts)
+    const { signature, scope } = tc3Signature(keys.secret, 'sms', String(req.headers.host).replace(/:\d+$/, ''), String(req.headers['content-type']), req.body, ts)
     if (signature !== auth[3] || scope !== auth[2]) return error('AuthFailure.SignatureFailure')
     if (req.headers['x-tc-action'] !== 'SendSms' || req.headers['x-tc-version'] !== '2021-01-11') return error('InvalidAction')
     const failure = failures.take('send')

@@ -16,10 +16,13 @@ export interface AlipayConfig {
 
 const PAID = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED'])
 
-/** The text Alipay signs: every parameter but the signature's own, sorted by name, as k=v&… */
-export function alipaySigningText(params: Record<string, string>) {
+/**
+ * The text Alipay signs: the parameters sorted by name, as k=v&…, without `sign`; a request's
+ * signature covers its `sign_type`, a notification's does not.
+ */
+export function alipaySigningText(params: Record<string, string>, of: 'request' | 'notification') {
   return Object.keys(params)
-    .filter((k) => k !== 'sign' && k !== 'sign_type' && params[k] !== '')
+    .filter((k) => k !== 'sign' && !(of === 'notification' && k === 'sign_type') && params[k] !== '')
     .sort()
     .map((k) => `${k}=${params[k]}`)
     .join('&')
@@ -83,7 +86,7 @@ export class AlipayChannel implements PaymentChannel {
   verifyNotice(n: RawNotification): Notice {
     const params = Object.fromEntries(new URLSearchParams(n.body))
     if (!params.sign || params.sign_type !== 'RSA2') throw new NoticeRefused('unsigned notification')
-    const ok = createVerify('RSA-SHA256').update(alipaySigningText(params), 'utf8').verify(this.config.alipayPublicKey, params.sign, 'base64')
+    const ok = createVerify('RSA-SHA256').update(alipaySigningText(params, 'notification'), 'utf8').verify(this.config.alipayPublicKey, params.sign, 'base64')
     if (!ok) throw new NoticeRefused('signature does not match')
     // Refund notices repeat the trade's state; refunds are settled by the refund call's reply.
     if (params.out_biz_no || params.refund_fee) return { kind: 'ignored' }
@@ -110,7 +113,7 @@ export class AlipayChannel implements PaymentChannel {
       ...extra,
       biz_content: JSON.stringify(biz),
     }
-    params.sign = createSign('RSA-SHA256').update(alipaySigningText(params), 'utf8').sign(this.config.privateKey, 'base64')
+    params.sign = createSign('RSA-SHA256').update(alipaySigningText(params, 'request'), 'utf8').sign(this.config.privateKey, 'base64')
     return params
   }
 

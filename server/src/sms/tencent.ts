@@ -31,8 +31,9 @@ export class TencentSms implements SmsSender {
     const url = new URL(this.config.endpoint)
     const body = JSON.stringify({ PhoneNumberSet: [`+86${message.mobile}`], SmsSdkAppId: this.config.sdkAppId, SignName: this.config.signName, TemplateId: this.config.templates[message.purpose], TemplateParamSet: [message.code] })
     const timestamp = Math.floor(this.config.clock() / 1000)
-    // The service is always sms, whatever the address (a proxy or a stand-in) is called.
-    const { signature, scope } = tc3Signature(this.config.secretKey, 'sms', url.host, CONTENT_TYPE, body, timestamp)
+    // As Tencent's own SDK signs: the host without its port, and the service always sms, whatever
+    // the address (a proxy or a stand-in) is called.
+    const { signature, scope } = tc3Signature(this.config.secretKey, 'sms', url.hostname, CONTENT_TYPE, body, timestamp)
     let reply: TencentReply
     try {
       const res = await fetchWithin(
