@@ -111,6 +111,7 @@ export async function boxRecord(
     title: box.title,
     sold_out: box.soldOut,
     pool: drawable.map((t) => ({ tier_id: t.tier_id, shang_title: t.shang_title, title: t.title, count: Number(t.count) })),
+    filled_until: 'filled_until' in seed && seed.filled_until !== null ? Number(seed.filled_until) : null,
     draws: draws.map((d) => ({
       position: Number(d.position),
       time: chinaTime(d.created_at),
