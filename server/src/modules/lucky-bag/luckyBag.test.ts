@@ -29,7 +29,7 @@ describe('the lucky-bag box', () => {
     expect(pai).toMatchObject({ is_pai: 2 })
     expect(pause_info).toEqual({ expe_time: 0, is_show: 0, is_myself: 0 })
 
-    const filled = new Map(goodslist.map((t: { title: string; stock2: number }) => [t.title, t.stock2]))
+    const filled = new Map<string, number>(goodslist.map((t: { title: string; stock2: number }) => [t.title, t.stock2]))
     await buyBags(s, p, goodsId, '1,2,3')
     const after = (await bagDetail(s, p, goodsId)).data
     expect(after.goods.yu).toBe(5)
