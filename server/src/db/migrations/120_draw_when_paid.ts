@@ -30,6 +30,10 @@ ALTER TABLE fair_seeds ADD COLUMN filled_until INTEGER;
 UPDATE fair_seeds SET filled_until = next_position
 WHERE box_id IN (SELECT b.id FROM prize_boxes b JOIN goods g ON g.id = b.goods_id WHERE g.type <> 5);
 
+`
+
+/** Releases every unpaid order, each drawn when placed before this change. */
+export const RELEASE_DRAWN_UNPAID = `
 UPDATE box_stock SET remaining = remaining + (
   SELECT COUNT(*) FROM draw_items i JOIN draw_orders o ON o.id = i.order_id
   WHERE o.status = 'pending' AND i.box_id = box_stock.box_id AND i.tier_id = box_stock.tier_id);
@@ -56,7 +60,7 @@ UPDATE pair_games SET status = 'released', running_key = NULL, ended_at = create
 export default {
   id: '120_draw_when_paid',
   // SQLite cannot drop a NOT NULL: the bags' table is copied into one without it.
-  sql: `${common}
+  sql: `${common}${RELEASE_DRAWN_UNPAID}
 CREATE TABLE box_bags_next (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   box_id INTEGER NOT NULL REFERENCES prize_boxes(id),
@@ -73,7 +77,7 @@ DROP TABLE box_bags;
 ALTER TABLE box_bags_next RENAME TO box_bags;
 CREATE INDEX box_bags_order ON box_bags(order_id);
 `,
-  postgres: `${common}
+  postgres: `${common}${RELEASE_DRAWN_UNPAID}
 ALTER TABLE box_bags ALTER COLUMN tier_id DROP NOT NULL;
 UPDATE box_bags SET tier_id = NULL WHERE order_id IS NULL;
 `,
