@@ -165,3 +165,21 @@ describe('the upgrade', () => {
     for (const [who, reply] of [[p, drawn], [q, bagged], [r, game]] as const) expect((await pay(who, reply.data.pay_info)).data.result).toBe('cancel')
   })
 })
+
+describe('a finite pair-match pool', () => {
+  it('holds a waiting game\'s nine cards without dealing them: the stock shown stays, nobody else can take them', async () => {
+    const pool = await pairPool(s, { items: [{ stock: 5 }, { stock: 6 }] })
+    const [a, b] = [await s.player(), await s.player()]
+    await setMoney(s, a.id, 0)
+    const order = (p: Player) => s.call('peng_orderbuy', { goods_id: pool.goodsId, is_money: 1, coupon_id: '', pay_type: 2 }, p.token)
+    const stock = async () => (await s.call('peng_goodsdetail', { goods_id: pool.goodsId })).data.stock
+    const waiting = await order(a)
+    expect(waiting.status).toBe(305)
+    expect(await stock()).toBe(11)
+    expect((await order(b)).msg).toBe('卡牌库存不足，请换一个卡池')
+    await pay(a, waiting.data.pay_info, 'cancel')
+    expect(await stock()).toBe(11)
+    expect((await order(b)).status).toBe(1)
+    expect(await stock()).toBe(2)
+  })
+})
