@@ -181,22 +181,22 @@ async function deliver(db: Db, which: { orderId: number } | { boxId: number }, n
 
 /** Releasing a box order: the same for both games. */
 const drawRelease: Releasing = {
-    ledger: { spend: 'draw', refund: 'draw_refund', refundMemo: '订单未支付，退回幸运值' },
-    async markReleased(db, orderId, now) {
-      const order = await db
-        .updateTable('draw_orders')
-        .set({ status: 'released', settled_at: now })
-        .where('id', '=', orderId)
-        .where('status', '=', 'pending')
-        .returning(['user_id', 'use_money', 'coupon_id'])
-        .executeTakeFirst()
-      return order ? { userId: order.user_id, useFen: order.use_money, couponId: order.coupon_id } : null
-    },
-    async unreserve(db, orderId) {
-      const order = await db.selectFrom('draw_orders').select(['box_id', 'buy_num']).where('id', '=', orderId).executeTakeFirstOrThrow()
-      await db.updateTable('prize_boxes').set((eb) => ({ left_count: eb('left_count', '+', order.buy_num) })).where('id', '=', order.box_id).execute()
-      await db.updateTable('box_bags').set({ order_id: null }).where('order_id', '=', orderId).execute()
-    },
+  ledger: { spend: 'draw', refund: 'draw_refund', refundMemo: '订单未支付，退回幸运值' },
+  async markReleased(db, orderId, now) {
+    const order = await db
+      .updateTable('draw_orders')
+      .set({ status: 'released', settled_at: now })
+      .where('id', '=', orderId)
+      .where('status', '=', 'pending')
+      .returning(['user_id', 'use_money', 'coupon_id'])
+      .executeTakeFirst()
+    return order ? { userId: order.user_id, useFen: order.use_money, couponId: order.coupon_id } : null
+  },
+  async unreserve(db, orderId) {
+    const order = await db.selectFrom('draw_orders').select(['box_id', 'buy_num']).where('id', '=', orderId).executeTakeFirstOrThrow()
+    await db.updateTable('prize_boxes').set((eb) => ({ left_count: eb('left_count', '+', order.buy_num) })).where('id', '=', order.box_id).execute()
+    await db.updateTable('box_bags').set({ order_id: null }).where('order_id', '=', orderId).execute()
+  },
 }
 
 /** The box core's part in the checkout, for the games registered with it. */
