@@ -14,6 +14,13 @@ export async function pendingPaymentOf(db: Db, deps: AppDeps, userId: number, no
   return pending.find((p) => p.expires_at > now)
 }
 
+/** Refuses (rolling the request back) while the user has an unpaid order, handing its cashier back. */
+export async function refuseWhileUnpaid(db: Db, deps: AppDeps, userId: number, now: number) {
+  await db.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().executeTakeFirstOrThrow()
+  const pending = await pendingPaymentOf(db, deps, userId, now)
+  if (pending) fail(UNPAID_ORDER_PENDING, Status.FAIL, { pay_info: pending.pay_info })
+}
+
 /**
  * Every payment the app asks for starts here: a user holds at most one unpaid order, so a
  * second is refused (rolling its request back) with the pending one's `pay_info`, for the app to
@@ -21,9 +28,7 @@ export async function pendingPaymentOf(db: Db, deps: AppDeps, userId: number, no
  * on PostgreSQL cannot both find none.
  */
 export async function openPayment(db: Db, deps: AppDeps, p: NewPayment, msg?: string): Promise<ApiReply> {
-  await db.selectFrom('users').select('id').where('id', '=', p.userId).forNoKeyUpdate().executeTakeFirstOrThrow()
-  const pending = await pendingPaymentOf(db, deps, p.userId, p.now)
-  if (pending) return fail(UNPAID_ORDER_PENDING, Status.FAIL, { pay_info: pending.pay_info })
+  await refuseWhileUnpaid(db, deps, p.userId, p.now)
   const reply = await deps.payments.create(db, p, msg)
   // Kept beside the payment so that the cashier can be reopened on it from any device.
   const payInfo = (reply.data as { pay_info?: unknown } | null)?.pay_info

@@ -6,6 +6,7 @@ import { fail } from '../../http/errors'
 import { publicUrl } from '../../http/urls'
 import { figure, type Figures } from '../checkout/pricing'
 import { buy, type CheckoutGame } from '../checkout/checkout'
+import { refuseWhileUnpaid } from '../checkout/payments'
 import { formatFen } from '../wallet/money'
 import { BOARD_SIZE, FREE_AFTER, type Edition } from './editions'
 import { dealCards } from './games'
@@ -93,6 +94,8 @@ export async function placeOrder(db: Db, deps: AppDeps, edition: Edition, userId
         .executeTakeFirst()
       if (!game) {
         const running = await db.selectFrom('pair_games').select('status').where('running_key', '=', runningKey(userId, pool.id)).executeTakeFirst()
+        // A game waiting for the cashier hands its cashier back.
+        if (running?.status === 'pending') await refuseWhileUnpaid(db, deps, userId, now)
         return fail(running?.status === 'pending' ? '上一局游戏尚未支付，请完成支付或稍后再试' : '您在该卡池还有一局游戏未结束')
       }
       if (pool.finite) await reserveCards(db, pool.id, BOARD_SIZE)

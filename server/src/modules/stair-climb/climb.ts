@@ -8,6 +8,7 @@ import { recordRankEvent } from '../leaderboard/events'
 import { chinaTime } from '../boxes/records'
 import { figure, type Figures } from '../checkout/pricing'
 import { buy, type CheckoutGame } from '../checkout/checkout'
+import { refuseWhileUnpaid } from '../checkout/payments'
 import { withPlayerDraws } from '../fairness/players'
 import { deal, drawWeighted, parsePicks, sumOf, TOP_FLOOR, type DealtCard } from './cards'
 
@@ -125,9 +126,13 @@ const money = (f: Figures) => ({ total_money: (f.totalFen / 100).toFixed(2), cou
  */
 export async function buyTicket(db: Db, deps: AppDeps, userId: number, input: TicketInput, now: number) {
   const { product, picks, count, figures } = await ticketFigures(db, userId, input, now, true)
-  const player = await playerOf(db, userId, product.id)
+  let player = await playerOf(db, userId, product.id)
+  if (player.ticket_order_id !== null) {
+    // Its cashier is handed back while it waits; one that just ran out has given the place back.
+    await refuseWhileUnpaid(db, deps, userId, now)
+    player = await playerOf(db, userId, product.id)
+  }
   if (player.storey_int > 0) return fail(`您正在第${player.storey_int}层，请先继续爬楼或下楼抽奖`)
-  if (player.ticket_order_id !== null) return fail('您有一笔门票订单待支付，请先完成支付')
   return buy(db, deps, ticketCheckout, {
     userId,
     figures,
