@@ -9,7 +9,7 @@ import { buy, release, type CheckoutGame, type Releasing } from '../checkout/che
 import { figure, priceReply } from '../checkout/pricing'
 import { recordRankEvent } from '../leaderboard/events'
 import { boxDraw, revealBox } from '../fairness/boxes'
-import { countBy, takeStock, type BoxGame, type PurchaseInput } from './game'
+import { countBy, takeStock, type BoxGame, type PurchaseInput, type TakenPiece } from './game'
 import { pickSequence } from './odds'
 import type { DrawOrdersTable } from './tables'
 import { drawTiers, findPurchaseBox, isDrawable, kindOf, type BoxKind } from './products'
@@ -104,7 +104,7 @@ export async function placeOrder(db: Db, deps: AppDeps, games: BoxGames, userId:
     is_money: input.is_money,
     subject: `${product.title} 第${box.num}箱 ×${count}`,
     now,
-    async reserve(useFen) {
+    async reserve(useFen, paid) {
       const order = (await insertOrder.first(db, {
         user_id: userId,
         goods_id: product.id,
@@ -115,10 +115,10 @@ export async function placeOrder(db: Db, deps: AppDeps, games: BoxGames, userId:
         coupon_money: figures.couponFen,
         use_money: useFen,
         pay_money: figures.payFen,
-        status: 'pending',
+        status: paid ? 'paid' : 'pending',
         client_seed: input.client_seed,
         created_at: now,
-        settled_at: null,
+        settled_at: paid ? now : null,
         delivered_at: null,
       }))!
       await game.reserve({ db, orderId: order.id, box, input, count })
@@ -152,17 +152,27 @@ async function drawOrder(db: Db, deps: AppDeps, games: BoxGames, orderId: number
   await draw.log(pieces, { userId: order.user_id, orderId })
   await recordRankEvent(db, { userId: order.user_id, kind: 'prizes', amount: pieces.length, now })
   // A full-open box's pieces stay out of every cabinet until it sells out, then all go in at once.
-  if (order.is_man !== 1) await deliver(db, { orderId }, now)
+  if (order.is_man !== 1) await deliverOrder(db, orderId, order.user_id, pieces, now)
   if (undrawn > 0) return
-  if (order.is_man === 1) await deliver(db, { boxId: box.id }, now)
+  if (order.is_man === 1) await deliverBox(db, box.id, now)
   // Nothing more can be drawn from it: nothing to queue for, and its seed is revealed for anyone to check.
   await clearQueue(db, box.id)
   await revealBox(db, box.id, now)
 }
 
-/** Puts paid pieces not yet delivered (of one order, or of a whole box) into their buyers' cabinets. */
-async function deliver(db: Db, which: { orderId: number } | { boxId: number }, now: number) {
-  let q = db
+const markDelivered = compiledQuery((db, v: { orderId: number; now: number }) => db.updateTable('draw_orders').set({ delivered_at: v.now }).where('id', '=', v.orderId))
+
+/** A paid order's pieces go into its buyer's cabinet. */
+async function deliverOrder(db: Db, orderId: number, userId: number, pieces: TakenPiece[], now: number) {
+  const byPrize = new Map<number, { is_chest: number; n: number }>()
+  for (const p of pieces) byPrize.set(p.prize_id, { is_chest: p.is_chest, n: (byPrize.get(p.prize_id)?.n ?? 0) + 1 })
+  for (const [prizeId, p] of byPrize) await putPieces(db, userId, prizeId, p.is_chest ? 'chest' : 'shelf', p.n, now)
+  await markDelivered.run(db, { orderId, now })
+}
+
+/** Puts the paid pieces of a sold-out full-open box, none delivered before, into their buyers' cabinets. */
+async function deliverBox(db: Db, boxId: number, now: number) {
+  const lines = await db
     .selectFrom('draw_items as i')
     .innerJoin('draw_orders as o', 'o.id', 'i.order_id')
     .innerJoin('prizes as p', 'p.id', 'i.prize_id')
@@ -170,10 +180,10 @@ async function deliver(db: Db, which: { orderId: number } | { boxId: number }, n
     .where('o.status', '=', 'paid')
     .where('o.delivered_at', 'is', null)
     .groupBy(['o.id', 'o.user_id', 'i.prize_id', 'p.is_chest'])
+    .where('o.box_id', '=', boxId)
     .orderBy('o.id')
     .orderBy('i.prize_id')
-  q = 'orderId' in which ? q.where('o.id', '=', which.orderId) : q.where('o.box_id', '=', which.boxId)
-  const lines = await q.execute()
+    .execute()
   for (const l of lines) await putPieces(db, l.user_id, l.prize_id, l.is_chest ? 'chest' : 'shelf', Number(l.n), now)
   const orders = [...new Set(lines.map((l) => l.order_id))]
   if (orders.length > 0) await db.updateTable('draw_orders').set({ delivered_at: now }).where('id', 'in', orders).execute()

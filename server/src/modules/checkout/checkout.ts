@@ -40,8 +40,11 @@ export interface Sale<R> {
   /** what the luck value ledger and the cashier name the purchase */
   subject: string
   now: number
-  /** Writes the game's pending order and reserves what it needs; returns the order's id. */
-  reserve(useFen: number): Promise<number>
+  /**
+   * Writes the game's order and reserves what it needs; returns the order's id. `paid`: the luck
+   * value covers it, so it is written paid and drawn at once.
+   */
+  reserve(useFen: number, paid: boolean): Promise<number>
   /** The order's fields of the reply (on the envelope itself after the cashier). */
   reply(orderId: number): R
 }
@@ -53,11 +56,12 @@ export interface Sale<R> {
 export async function buy<R extends Record<string, unknown>>(db: Db, deps: AppDeps, game: CheckoutGame, sale: Sale<R>): Promise<R | ApiReply> {
   const f = sale.figures
   const useFen = sale.is_money === 1 ? f.useFen : 0
-  const orderId = await sale.reserve(useFen)
+  const paidNow = f.payFen === 0
+  const orderId = await sale.reserve(useFen, paidNow)
   if (f.couponId !== null) await spendCoupon(db, sale.userId, f.couponId, sale.now)
   if (useFen > 0) await changeBalance(db, 'money', sale.userId, -useFen, game.ledger.spend, sale.subject, sale.now)
-  if (f.payFen === 0) {
-    await settle(db, deps, game, orderId, sale.now)
+  if (paidNow) {
+    await game.draw(db, deps, orderId, sale.now)
     return sale.reply(orderId)
   }
   const cashier = await openPayment(db, deps, { userId: sale.userId, kind: game.kind, refId: orderId, amountFen: f.payFen, subject: sale.subject, now: sale.now })

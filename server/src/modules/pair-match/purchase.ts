@@ -70,13 +70,13 @@ export async function placeOrder(db: Db, deps: AppDeps, edition: Edition, userId
     is_money: input.is_money,
     subject,
     now,
-    async reserve(useFen) {
+    async reserve(useFen, paid) {
       const game = await db
         .insertInto('pair_games')
         .values({
           user_id: userId,
           pool_id: pool.id,
-          status: 'pending',
+          status: paid ? 'playing' : 'pending',
           running_key: runningKey(userId, pool.id),
           is_free: input.is_free ? 1 : 0,
           total_money: figures.totalFen,
@@ -98,7 +98,8 @@ export async function placeOrder(db: Db, deps: AppDeps, edition: Edition, userId
         if (running?.status === 'pending') await refuseWhileUnpaid(db, deps, userId, now)
         return fail(running?.status === 'pending' ? '上一局游戏尚未支付，请完成支付或稍后再试' : '您在该卡池还有一局游戏未结束')
       }
-      if (pool.finite) await reserveCards(db, pool.id, BOARD_SIZE)
+      // Paid at once, the deal takes its cards now; otherwise they are held for it.
+      if (pool.finite && !paid) await reserveCards(db, pool.id, BOARD_SIZE)
       if (input.is_free) {
         const r = await db.updateTable('pair_free_counts').set({ num: 0 }).where('user_id', '=', userId).where('pool_id', '=', pool.id).where('num', '>=', FREE_AFTER).executeTakeFirst()
         if (Number(r.numUpdatedRows) !== 1) fail(`累计${FREE_AFTER}局后才可免费游戏`)
@@ -119,10 +120,9 @@ async function startGame(db: Db, deps: AppDeps, gameId: number, now: number) {
     .where('pg.id', '=', gameId)
     .executeTakeFirstOrThrow()
   const pool = await poolById(db, game.pool_id)
-  if (pool.finite) await releaseCards(db, pool.id, BOARD_SIZE)
   const dealt = await withPlayerDraws(db, deps.rng, 'pair', game.user_id, now, (rng) => dealCards(db, rng, pool, { id: gameId, wish_item_id: null }, BOARD_SIZE))
-  // The reservation made sure of the cards; an endless pool always has them.
-  if (dealt < BOARD_SIZE) throw new Error(`game ${gameId} was dealt ${dealt} cards`)
+  // Paid in the cashier, the hold made sure of the cards; paid at once, a pool short of them refuses.
+  if (dealt < BOARD_SIZE) fail('卡牌库存不足，请换一个卡池')
   // Classic pools only: the endless and tower games have no free game to earn.
   if (game.is_free || game.type !== 7 || game.rule !== 4) return
   await db
@@ -138,7 +138,10 @@ export const gameCheckout: CheckoutGame = {
   ledger: { spend: 'pair', refund: 'pair_refund', refundMemo: '对对碰未支付，退回幸运值' },
   async markPaid(db, gameId) {
     const r = await db.updateTable('pair_games').set({ status: 'playing' }).where('id', '=', gameId).where('status', '=', 'pending').executeTakeFirst()
-    return Number(r.numUpdatedRows) === 1
+    if (Number(r.numUpdatedRows) !== 1) return false
+    // The cards held for it are dealt now.
+    await unhold(db, gameId)
+    return true
   },
   async markReleased(db, gameId, now) {
     const game = await db
@@ -151,8 +154,11 @@ export const gameCheckout: CheckoutGame = {
     return game ? { userId: game.user_id, useFen: game.use_money, couponId: game.coupon_id } : null
   },
   draw: startGame,
-  async unreserve(db, gameId) {
-    const game = await db.selectFrom('pair_games as pg').innerJoin('pair_pools as pp', 'pp.id', 'pg.pool_id').select(['pp.id as pool_id', 'pp.finite']).where('pg.id', '=', gameId).executeTakeFirstOrThrow()
-    if (game.finite) await releaseCards(db, game.pool_id, BOARD_SIZE)
-  },
+  unreserve: unhold,
+}
+
+/** Gives up the cards a finite pool held for a game waiting for the cashier. */
+async function unhold(db: Db, gameId: number) {
+  const game = await db.selectFrom('pair_games as pg').innerJoin('pair_pools as pp', 'pp.id', 'pg.pool_id').select(['pp.id as pool_id', 'pp.finite']).where('pg.id', '=', gameId).executeTakeFirstOrThrow()
+  if (game.finite) await releaseCards(db, game.pool_id, BOARD_SIZE)
 }

@@ -139,7 +139,7 @@ export async function buyTicket(db: Db, deps: AppDeps, userId: number, input: Ti
     is_money: input.is_money,
     subject: `${product.title} 门票×${count}`,
     now,
-    async reserve(useFen) {
+    async reserve(useFen, paid) {
       // The deal's row is written now and filled when the ticket is paid.
       const deal = await db
         .insertInto('climb_deals')
@@ -158,10 +158,10 @@ export async function buyTicket(db: Db, deps: AppDeps, userId: number, input: Ti
           coupon_money: figures.couponFen,
           use_money: useFen,
           pay_money: figures.payFen,
-          status: 'pending',
+          status: paid ? 'paid' : 'pending',
           deal_id: deal.id,
           created_at: now,
-          settled_at: null,
+          settled_at: paid ? now : null,
         })
         .returning('id')
         .executeTakeFirstOrThrow()
