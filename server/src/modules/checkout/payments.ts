@@ -7,7 +7,7 @@ import type { NewPayment } from '../../payments/sandbox'
 export const UNPAID_ORDER_PENDING = '您有一笔待支付订单，请完成支付或取消后再试'
 
 /** The user's pending payment that has not run out, if any. */
-export async function pendingPaymentOf(db: Db, deps: AppDeps, userId: number, now: number) {
+async function pendingPaymentOf(db: Db, deps: AppDeps, userId: number, now: number) {
   const pending = await db.selectFrom('payments').select(['id', 'expires_at', 'pay_info']).where('user_id', '=', userId).where('status', '=', 'pending').orderBy('id', 'desc').execute()
   // One whose time ran out but was not released yet gives its holdings back first.
   if (pending.some((p) => p.expires_at <= now)) await deps.payments.expireDue(db, now)
