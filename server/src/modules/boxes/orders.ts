@@ -5,7 +5,7 @@ import { compiledQuery } from '../../db/compiled'
 import type { Db } from '../../db/database'
 import { fail } from '../../http/errors'
 import { putPieces } from '../cabinet/holdings'
-import { buy, release, type CheckoutGame, type Releasing } from '../checkout/checkout'
+import { buy, moneyColumns, refundOf, release, type CheckoutGame, type Releasing } from '../checkout/checkout'
 import { figure, priceReply } from '../checkout/pricing'
 import { recordRankEvent } from '../leaderboard/events'
 import { boxDraw, revealBox } from '../fairness/boxes'
@@ -110,11 +110,7 @@ export async function placeOrder(db: Db, deps: AppDeps, games: BoxGames, userId:
         goods_id: product.id,
         box_id: box.id,
         buy_num: count,
-        total_money: figures.totalFen,
-        coupon_id: figures.couponId,
-        coupon_money: figures.couponFen,
-        use_money: useFen,
-        pay_money: figures.payFen,
+        ...moneyColumns(figures, useFen),
         status: paid ? 'paid' : 'pending',
         client_seed: input.client_seed,
         created_at: now,
@@ -200,7 +196,7 @@ const drawRelease: Releasing = {
       .where('status', '=', 'pending')
       .returning(['user_id', 'use_money', 'coupon_id'])
       .executeTakeFirst()
-    return order ? { userId: order.user_id, useFen: order.use_money, couponId: order.coupon_id } : null
+    return refundOf(order)
   },
   async unreserve(db, orderId) {
     const order = await db.selectFrom('draw_orders').select(['box_id', 'buy_num']).where('id', '=', orderId).executeTakeFirstOrThrow()

@@ -14,6 +14,13 @@ export interface OrderMoney {
   couponId: number | null
 }
 
+/** The money columns every game's order row has. */
+export const moneyColumns = (f: Figures, useFen: number) => ({ total_money: f.totalFen, coupon_id: f.couponId, coupon_money: f.couponFen, use_money: useFen, pay_money: f.payFen })
+
+/** What an order row moved to released gives back; null when the move found it not pending. */
+export const refundOf = (row: { user_id: number; use_money: number; coupon_id: number | null } | undefined): OrderMoney | null =>
+  row ? { userId: row.user_id, useFen: row.use_money, couponId: row.coupon_id } : null
+
 /**
  * What one game tells the checkout. The checkout does the money (coupon, luck value, cashier,
  * refund); the game keeps its own order rows and decides the outcome, only once the order is paid.

@@ -5,7 +5,7 @@ import type { Db } from '../../db/database'
 import { fail } from '../../http/errors'
 import { publicUrl } from '../../http/urls'
 import { figure, type Figures } from '../checkout/pricing'
-import { buy, type CheckoutGame } from '../checkout/checkout'
+import { buy, moneyColumns, refundOf, type CheckoutGame } from '../checkout/checkout'
 import { refuseWhileUnpaid } from '../checkout/payments'
 import { formatFen } from '../wallet/money'
 import { BOARD_SIZE, FREE_AFTER, type Edition } from './editions'
@@ -79,11 +79,7 @@ export async function placeOrder(db: Db, deps: AppDeps, edition: Edition, userId
           status: paid ? 'playing' : 'pending',
           running_key: runningKey(userId, pool.id),
           is_free: input.is_free ? 1 : 0,
-          total_money: figures.totalFen,
-          coupon_id: figures.couponId,
-          coupon_money: figures.couponFen,
-          use_money: useFen,
-          pay_money: figures.payFen,
+          ...moneyColumns(figures, useFen),
           wish_item_id: null,
           prize_id: null,
           created_at: now,
@@ -151,7 +147,7 @@ export const gameCheckout: CheckoutGame = {
       .where('status', '=', 'pending')
       .returning(['user_id', 'use_money', 'coupon_id'])
       .executeTakeFirst()
-    return game ? { userId: game.user_id, useFen: game.use_money, couponId: game.coupon_id } : null
+    return refundOf(game)
   },
   draw: startGame,
   unreserve: unhold,

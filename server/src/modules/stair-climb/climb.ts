@@ -7,7 +7,7 @@ import { addToCabinet } from '../cabinet/holdings'
 import { recordRankEvent } from '../leaderboard/events'
 import { chinaTime } from '../boxes/records'
 import { figure, type Figures } from '../checkout/pricing'
-import { buy, type CheckoutGame } from '../checkout/checkout'
+import { buy, moneyColumns, refundOf, type CheckoutGame } from '../checkout/checkout'
 import { refuseWhileUnpaid } from '../checkout/payments'
 import { withPlayerDraws } from '../fairness/players'
 import { deal, drawWeighted, parsePicks, sumOf, TOP_FLOOR, type DealtCard } from './cards'
@@ -153,11 +153,7 @@ export async function buyTicket(db: Db, deps: AppDeps, userId: number, input: Ti
           goods_id: product.id,
           picks: JSON.stringify(picks),
           buy_num: count,
-          total_money: figures.totalFen,
-          coupon_id: figures.couponId,
-          coupon_money: figures.couponFen,
-          use_money: useFen,
-          pay_money: figures.payFen,
+          ...moneyColumns(figures, useFen),
           status: paid ? 'paid' : 'pending',
           deal_id: deal.id,
           created_at: now,
@@ -210,7 +206,7 @@ export const ticketCheckout: CheckoutGame = {
       .where('status', '=', 'pending')
       .returning(['user_id', 'use_money', 'coupon_id'])
       .executeTakeFirst()
-    return order ? { userId: order.user_id, useFen: order.use_money, couponId: order.coupon_id } : null
+    return refundOf(order)
   },
   draw: dealTicket,
   async unreserve(db, orderId) {
