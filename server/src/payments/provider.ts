@@ -1,10 +1,10 @@
-import type { Kysely } from 'kysely'
+import type { Kysely, Selectable } from 'kysely'
 import type { Db } from '../db/database'
 import type { Database } from '../db/schema'
 import type { ApiReply } from '../http/errors'
 import type { PaymentsTable } from '../modules/wallet/tables'
 
-export type PaymentRow = Omit<PaymentsTable, 'id'> & { id: number }
+export type PaymentRow = Selectable<PaymentsTable>
 
 /** What a module does when its payment ends: settle the order, or put everything back. */
 export interface PaymentSettler {
