@@ -121,8 +121,9 @@ export class HostedPayments implements PaymentProvider {
     try {
       await this.reconcile(root, row, now)
     } catch (e) {
-      // The provider did not answer: the screen asks again, the sweep goes on asking.
-      if (e instanceof ProviderError) return { result: 'pending' }
+      // The provider did not answer, or said something that does not match: nothing is settled,
+      // the screen asks again and the sweep goes on asking.
+      if (e instanceof ProviderError || e instanceof NoticeRefused) return { result: 'pending' }
       throw e
     }
     return { result: outcome((await this.reload(root, row.id)).status) }
@@ -175,7 +176,9 @@ export class HostedPayments implements PaymentProvider {
       try {
         await this.reconcile(root, row, now)
       } catch (e) {
-        if (!(e instanceof ProviderError)) throw e
+        // One payment the provider cannot tell about, or reports differently, holds up no other.
+        if (e instanceof NoticeRefused) console.error(`payment ${row.order_no}: ${e.message}; left pending`)
+        else if (!(e instanceof ProviderError)) throw e
       }
     }
     const refunds = await root.selectFrom('payment_refunds').select('id').where('status', 'in', ['requested', 'processing']).where('updated_at', '<=', now - REFUND_RETRY_MS).orderBy('id').limit(SWEEP_BATCH).execute()

@@ -1,5 +1,5 @@
 import { generateKeyPairSync } from 'node:crypto'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { hostedServer, PUBLIC_BASE, type HostedServer } from '../fakes/hostedServer'
 import { startWechatFake, wechatKeys, wechatVerifier, type NotificationTampering, type WechatFake, type WechatKeys } from '../fakes/wechat'
 import { WechatPayChannel } from './wechat'
@@ -180,5 +180,20 @@ describe('WeChat Pay H5', () => {
     expect((await s.notify('wechat', fake.refundNotification(orderNo, 'R1', 'SUCCESS'))).statusCode).toBe(204)
     expect((await s.notify('wechat', fake.refundNotification(orderNo, 'R2', 'ABNORMAL'))).statusCode).toBe(204)
     expect((await s.refunds()).map((r) => [r.refund_no, r.status])).toEqual([['R1', 'success'], ['R2', 'abnormal']])
+  })
+
+  it('a query that reports another amount settles nothing, on return or in the sweep', async () => {
+    const { s, fake, token } = await setUp()
+    const { orderNo } = await s.handedOver(token, 'wechat')
+    await fake.pay(orderNo)
+    fake.orders.get(orderNo)!.amount.total = 1
+    expect(await s.call('payment/confirm', { order_no: orderNo }, token)).toMatchObject({ status: 1, data: { result: 'pending' } })
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    s.clock.advance(3 * 60_000)
+    await s.payments.sweep(s.deps.db, s.clock.now())
+    expect(logged).toHaveBeenCalledWith(expect.stringContaining(`payment ${orderNo}: payment ${orderNo} does not match`))
+    logged.mockRestore()
+    expect(await s.ledger()).toHaveLength(0)
+    expect((await s.payment(orderNo)).status).toBe('pending')
   })
 })
