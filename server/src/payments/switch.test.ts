@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testServer, type TestServer } from '../testing'
 import { testSettings, type Settings } from '../settings'
+import { AliyunSms } from '../sms/aliyun'
 import { HttpGatewaySms } from '../sms/gateway'
+import { TencentSms } from '../sms/tencent'
 import { smsSenderFor } from '../sms/senders'
 import { StartupError } from '../startup'
 import { paymentProviderFor } from './index'
@@ -60,6 +62,30 @@ describe('the SANDBOX switch', () => {
   it('off: codes go through the configured gateway', () => {
     const sender = smsSenderFor(testSettings({ sandbox: false, smsGatewayUrl: 'https://sms.example/send', smsGatewayKey: 'k' }), undefined as never, { now: () => 0 })
     expect(sender).toBeInstanceOf(HttpGatewaySms)
+  })
+
+  const aliyun = { endpoint: 'https://dysmsapi.aliyuncs.com', accessKeyId: 'LTAI', accessKeySecret: 'hush-1', signName: 'Qivora' }
+  const tencent = { endpoint: 'https://sms.tencentcloudapi.com', secretId: 'AKID', secretKey: 'hush-2', sdkAppId: '1400000000', signName: 'Qivora', region: 'ap-guangzhou' }
+  it.each<[Partial<Settings>, string | (new (...a: never[]) => unknown)]>([
+    [{ smsProvider: 'aliyun', aliyunSms: aliyun, smsTemplates: { login: 'SMS_1' } }, AliyunSms],
+    [{ smsProvider: 'tencent', tencentSms: tencent, smsTemplates: { login: '449739' } }, TencentSms],
+    [{ smsProvider: 'http', smsGatewayUrl: 'https://sms.example/send' }, HttpGatewaySms],
+    [{ smsProvider: 'aliyun', aliyunSms: aliyun }, 'SMS_PROVIDER=aliyun is half-configured: set SMS_TEMPLATE_LOGIN'],
+    [{ smsProvider: 'aliyun', aliyunSms: { ...aliyun, accessKeySecret: '' }, smsTemplates: { login: 'SMS_1' } }, 'SMS_PROVIDER=aliyun is half-configured: set ALIYUN_SMS_ACCESS_KEY_SECRET'],
+    [{ smsProvider: 'tencent', tencentSms: { ...tencent, sdkAppId: '', signName: '' }, smsTemplates: { login: '1' } }, 'SMS_PROVIDER=tencent is half-configured: set TENCENT_SMS_SDK_APP_ID, TENCENT_SMS_SIGN_NAME'],
+    [{ smsProvider: 'tencent', tencentSms: { ...tencent, secretKey: './no/such/key' }, smsTemplates: { login: '1' } }, 'TENCENT_SMS_SECRET_KEY names a file that cannot be read (ENOENT)'],
+    [{ smsProvider: 'http' }, 'SMS_PROVIDER=http needs an SMS gateway: set SMS_GATEWAY_URL'],
+    [{ smsProvider: 'twilio' }, 'unknown SMS_PROVIDER "twilio": use aliyun, tencent or http'],
+  ])('off: SMS_PROVIDER with %o', (overrides, expected) => {
+    const start = () => smsSenderFor(testSettings({ sandbox: false, ...overrides }), undefined as never, { now: () => 0 })
+    if (typeof expected !== 'string') return expect(start()).toBeInstanceOf(expected)
+    expect(start).toThrow(StartupError)
+    expect(start).toThrow(expected)
+    try {
+      start()
+    } catch (e) {
+      expect((e as Error).message).not.toContain('hush')
+    }
   })
 })
 
