@@ -181,6 +181,7 @@ export class HostedPayments implements PaymentProvider {
         else if (!(e instanceof ProviderError)) throw e
       }
     }
+    await this.closeReleased(root, now)
     const refunds = await root.selectFrom('payment_refunds').select('id').where('status', 'in', ['requested', 'processing']).where('updated_at', '<=', now - REFUND_RETRY_MS).orderBy('id').limit(SWEEP_BATCH).execute()
     for (const r of refunds) await this.sendRefund(root, r.id, now)
   }
@@ -205,7 +206,53 @@ export class HostedPayments implements PaymentProvider {
       if (reported.state === 'paid') return this.settlePaid(root, channel, reported, now)
       if (reported.state !== 'unpaid') throw e
     }
-    await transact(root, (db) => this.releaseRow(db, row, status, now))
+    await transact(root, async (db) => {
+      await db.updateTable('payments').set({ provider_closed_at: now }).where('id', '=', row.id).execute()
+      await this.releaseRow(db, row, status, now)
+    })
+  }
+
+  /**
+   * Payments released elsewhere (an order abandoned in its game) after they were handed over:
+   * closed at the provider now, so that the buyer cannot pay for what is gone. Money that came
+   * in meanwhile is refunded.
+   */
+  private async closeReleased(root: Kysely<Database>, now: number) {
+    const released = await root
+      .selectFrom('payments')
+      .selectAll()
+      .where('channel', 'is not', null)
+      .where('provider_closed_at', 'is', null)
+      .where('status', 'in', ['cancelled', 'expired'])
+      .orderBy('id')
+      .limit(SWEEP_BATCH)
+      .execute()
+    for (const row of released) {
+      const channel = this.channels.get(row.channel as PayChannel)
+      if (!channel) continue
+      try {
+        await channel.close(row.order_no)
+      } catch (e) {
+        if (!(e instanceof ProviderError)) throw e
+        // A paid payment cannot be closed: its money goes back. One whose state is unknown is
+        // asked about again next time.
+        const reported = await channel.query(row.order_no).catch((q: unknown) => {
+          if (q instanceof ProviderError) return null
+          throw q
+        })
+        if (!reported || reported.state === 'paying') continue
+        if (reported.state === 'paid') {
+          try {
+            await this.settlePaid(root, channel, reported, now)
+          } catch (x) {
+            if (!(x instanceof NoticeRefused)) throw x
+            console.error(`payment ${row.order_no}: ${x.message}; left to close`)
+            continue
+          }
+        }
+      }
+      await root.updateTable('payments').set({ provider_closed_at: now }).where('id', '=', row.id).execute()
+    }
   }
 
   /**

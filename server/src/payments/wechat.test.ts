@@ -196,4 +196,23 @@ describe('WeChat Pay H5', () => {
     expect(await s.ledger()).toHaveLength(0)
     expect((await s.payment(orderNo)).status).toBe('pending')
   })
+
+  it.each([
+    ['closed there', false, 'CLOSED', []],
+    ['refunded, since it was paid before the close', true, 'REFUND', ['success']],
+  ])('a handed-over payment released elsewhere (an abandoned order) is %s by the sweep', async (_case, paidFirst, state, refunds) => {
+    const { s, fake, token } = await setUp()
+    const { orderNo } = await s.handedOver(token, 'wechat')
+    if (paidFirst) await fake.pay(orderNo)
+    // What a game's own cancel does: the payment is released without the provider hearing of it.
+    await s.deps.db.updateTable('payments').set({ status: 'cancelled', settled_at: s.clock.now() }).where('order_no', '=', orderNo).execute()
+    await s.payments.sweep(s.deps.db, s.clock.now())
+    expect(fake.orders.get(orderNo)!.trade_state).toBe(state)
+    expect((await s.refunds()).map((r) => r.status)).toEqual(refunds)
+    expect((await s.payment(orderNo)).provider_closed_at).toBe(s.clock.now())
+    expect(await s.ledger()).toHaveLength(0)
+    const asked = fake.requests.length
+    await s.payments.sweep(s.deps.db, s.clock.now())
+    expect(fake.requests.length).toBe(asked)
+  })
 })

@@ -28,6 +28,7 @@ import rankRewards from './087_rank_rewards'
 import fairness from './110_fairness'
 import drawWhenPaid from './120_draw_when_paid'
 import hostedPayments from './150_hosted_payments'
+import providerClosed from './151_provider_closed'
 
 export interface Migration {
   id: string
@@ -37,4 +38,4 @@ export interface Migration {
 }
 
 /** Applied in this order; never edit one that has shipped, add the next number instead. */
-export const migrations: Migration[] = [account, catalogue, home, newUserCoupons, prizeTierBoxes, prizeTierQueue, prizeTierOrders, cabinetRecords, addresses, shipments, boxCore, stairClimb, pairMatch, welfare, wish, uploads, recharges, dailyTasks, invitationClaims, accountClosing, rankEvents, mall, rankRewards, smsOutbox, rateCounters, cabinetHeldSince, nicknameFromDisplayId, fairness, drawWhenPaid, hostedPayments]
+export const migrations: Migration[] = [account, catalogue, home, newUserCoupons, prizeTierBoxes, prizeTierQueue, prizeTierOrders, cabinetRecords, addresses, shipments, boxCore, stairClimb, pairMatch, welfare, wish, uploads, recharges, dailyTasks, invitationClaims, accountClosing, rankEvents, mall, rankRewards, smsOutbox, rateCounters, cabinetHeldSince, nicknameFromDisplayId, fairness, drawWhenPaid, hostedPayments, providerClosed]

@@ -33,6 +33,8 @@ export interface PaymentsTable {
   channel: string | null
   /** The provider's number for the payment, once it reported one. */
   trade_no: string | null
+  /** When the provider's close of a handed-over payment went through. */
+  provider_closed_at: number | null
 }
 
 export interface PaymentRefundsTable {
