@@ -28,7 +28,7 @@ describe('Alipay wap pay', () => {
     const { payUrl, orderNo } = await setUp()
     const params = new URL(payUrl).searchParams
     expect(params.get('method')).toBe('alipay.trade.wap.pay')
-    expect(params.get('return_url')).toBe(`${PUBLIC_BASE}/?paid=${orderNo}#/pages/me/recharge`)
+    expect(params.get('return_url')).toBe(`${PUBLIC_BASE}/?paid=${orderNo}&to=%2Fpages%2Fme%2Frecharge`)
     expect(params.get('notify_url')).toBe(`${PUBLIC_BASE}/pay/notify/alipay`)
     expect(JSON.parse(params.get('biz_content')!)).toMatchObject({ out_trade_no: orderNo, total_amount: '6.00', product_code: 'QUICK_WAP_WAY', quit_url: expect.stringContaining(PUBLIC_BASE) })
   })

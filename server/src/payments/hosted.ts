@@ -99,7 +99,9 @@ export class HostedPayments implements PaymentProvider {
       if (Number(r.numUpdatedRows) !== 1) return fail('订单已失效，请重新下单')
       return p
     })
-    const returnUrl = `${this.options.publicBase}/?paid=${encodeURIComponent(order_no)}#${returnPath.startsWith('/') ? returnPath : `/${returnPath}`}`
+    // No fragment: providers append their own parameters to the address, which a fragment would swallow.
+    const route = returnPath.startsWith('/') ? returnPath : `/${returnPath}`
+    const returnUrl = `${this.options.publicBase}/?paid=${encodeURIComponent(order_no)}&to=${encodeURIComponent(route)}`
     try {
       const pay_url = await channel.start({ orderNo: order_no, amountFen: row.amount, subject: row.subject, clientIp, returnUrl, notifyUrl: this.notifyUrl(name), expiresAt: row.expires_at })
       return { pay_url }

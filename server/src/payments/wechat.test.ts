@@ -33,8 +33,7 @@ describe('WeChat Pay H5', () => {
     // The fake checked our signature; the order it keeps is the one we asked for.
     expect(fake.orders.get(orderNo)).toMatchObject({ amount: { total: 600, currency: 'CNY' }, notify_url: `${PUBLIC_BASE}/pay/notify/wechat` })
     expect(fake.requests[0]!.body).toMatchObject({ scene_info: { h5_info: { type: 'Wap' } }, time_expire: expect.stringMatching(/\+08:00$/) })
-    const back = new URL(new URL(payUrl).searchParams.get('redirect_url')!)
-    expect(`${back.origin}${back.pathname}${back.search}${back.hash}`).toBe(`${PUBLIC_BASE}/?paid=${orderNo}#/pages/me/recharge`)
+    expect(new URL(payUrl).searchParams.get('redirect_url')).toBe(`${PUBLIC_BASE}/?paid=${orderNo}&to=%2Fpages%2Fme%2Frecharge`)
     await fake.pay(orderNo)
     const res = await s.notify('wechat', fake.paymentNotification(orderNo))
     expect(res.statusCode).toBe(204)

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createCashierStandIn, TEXT_CANCELLED, TEXT_PAID, TEXT_UNKNOWN, TEXT_UNPAID } from './cashier'
+import { createCashierStandIn, readPaymentReturn, TEXT_CANCELLED, TEXT_PAID, TEXT_UNKNOWN, TEXT_UNPAID } from './cashier'
 
 const order = (channels?: string[]) => `${Buffer.from(JSON.stringify({ order_no: 'QV1', amount: '9.90', subject: '一番赏 ×1', expires_at: 0, channels })).toString('base64url')}.sig`
 
@@ -86,5 +86,19 @@ describe('the cashier sheet with real providers', () => {
     expect(calls.length).toBeGreaterThan(1)
     cashier.dismiss()
     expect(cashier.state.open).toBe(false)
+  })
+})
+
+describe('the return address', () => {
+  it.each([
+    ['?paid=QV1&to=%2Fpages%2FaReward%2FaReward%3Fid%3D3', { orderNo: 'QV1', route: '/pages/aReward/aReward?id=3' }],
+    // Alipay appends its own parameters.
+    ['?paid=QV1&to=%2Fpages%2Fme&charset=utf-8&out_trade_no=QV1&sign=x', { orderNo: 'QV1', route: '/pages/me' }],
+    ['?paid=QV1&to=https%3A%2F%2Fevil.example', { orderNo: 'QV1', route: '/' }],
+    ['?paid=QV1', { orderNo: 'QV1', route: '/' }],
+    ['?id=3', null],
+    ['', null],
+  ])('%s', (search, expected) => {
+    expect(readPaymentReturn(search)).toEqual(expected)
   })
 })

@@ -185,6 +185,18 @@ export function createCashierStandIn(apiBase: string, token?: () => string | und
 
 export type CashierStandIn = ReturnType<typeof createCashierStandIn>
 
+/**
+ * The address a payment provider sends the buyer back to: `?paid=<order>&to=<screen>`, with
+ * whatever the provider appends. Null for any other address.
+ */
+export function readPaymentReturn(search: string): { orderNo: string; route: string } | null {
+  const params = new URLSearchParams(search)
+  const orderNo = params.get('paid')
+  if (!orderNo) return null
+  const to = params.get('to') ?? ''
+  return { orderNo, route: to.startsWith('/') ? to : '/' }
+}
+
 /** The session token as the platform's storage keeps it (JSON text). */
 function storedToken(): string | undefined {
   const raw = localStorage.getItem('token')
