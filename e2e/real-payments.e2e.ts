@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startWechatFake, wechatKeys, type WechatFake } from '../server/src/fakes/wechat'
 import { smsKeys, startAliyunFake } from '../server/src/fakes/sms'
 import { shot, startSystem, type RunningSystem } from './harness'
-import { cabinetRows, cashierSheet, eventually, openOrder, openTierProduct, signInNewUser, takeTurn, tapPay, toast } from './flows'
+import { cabinetRows, cashierSheet, eventually, openOrder, openTierProduct, screen, signInNewUser, takeTurn, tapPay, toast } from './flows'
 
 // The whole buying and sign-in flow with the sandbox off: codes through the Aliyun fake, money
 // through the WeChat Pay fake, each on a loopback port of its own and checking our signatures.
@@ -75,7 +75,10 @@ describe('real providers (against their fakes)', () => {
     expect(page.url()).not.toContain('paid=')
     expect([...wechat.orders.values()].map((o) => o.trade_state)).toEqual(['SUCCESS'])
 
+    // The draw screen loads again on its own; the cabinet is opened afresh, as a later visit would.
+    await screen(page).getByText('当前箱子').waitFor()
     await page.goto(`${sys.origin}/#/pages/Tabbar4/Tabbar4`)
+    await page.reload()
     // The one piece drawn in the settlement of the payment.
     await eventually(async () => (await cabinetRows(page)).map((r) => r.count)).toEqual([1])
     await shot(page, 'real-payments-cabinet')
