@@ -140,8 +140,8 @@ export function registerConsoleRoutes(app: FastifyInstance, deps: AppDeps, route
               throw new ConsoleError(403, message, undefined, { actor, outcome: 'refused', entry: { action: route.action, object_id: Object.values((request.params ?? {}) as Record<string, string>).join(',') } })
             }
             if (route.method !== 'GET') checkCsrf(request, deps, operator.sessionToken, refused)
-            if (route.access !== 'pre-auth' && route.access !== 'signed-in' && !mayDo(operator.role, route.access)) refused('没有权限执行此操作')
             if (operator.mustChangePassword && !route.beforePasswordChange) refused('请先修改初始密码')
+            if (route.access !== 'pre-auth' && route.access !== 'signed-in' && !mayDo(operator.role, route.access)) refused('没有权限执行此操作')
             return route.handle({ ...base, operator, audit: (entry) => writeAudit(db, actor, 'ok', entry, now) }, input)
           })
           if (result instanceof CsvFile) {
@@ -159,7 +159,6 @@ export function registerConsoleRoutes(app: FastifyInstance, deps: AppDeps, route
             const { actor, outcome, entry } = e.audit
             await transact(deps.db, (db) => writeAudit(db, actor, outcome, entry, now))
           }
-          if (e.statusCode === 401) setSessionCookie(request, reply, '')
           const body: ConsoleErrorBody = e.field ? { error: e.message, field: e.field } : { error: e.message }
           return reply.code(e.statusCode).header('cache-control', 'no-store').send(body)
         }
@@ -172,8 +171,17 @@ function checkCsrf(request: FastifyRequest, deps: AppDeps, sessionToken: string,
   const sent = request.headers[CSRF_HEADER]
   const origin = request.headers.origin
   // A browser names the page's origin on every cross-site request; ours must match this host.
-  if (typeof origin === 'string' && origin !== 'null' && new URL(origin).host !== request.host) refused('请求来源不符')
+  if (typeof origin === 'string' && !sameOrigin(origin, request)) refused('请求来源不符')
   if (typeof sent !== 'string' || !sameText(sent, csrfFor(deps.settings.operatorKey, sessionToken))) refused('页面已过期，请刷新后重试')
+}
+
+function sameOrigin(origin: string, request: FastifyRequest) {
+  try {
+    // Through URL both sides drop a default port alike.
+    return new URL(origin).host === new URL(`${request.protocol}://${request.host}`).host
+  } catch {
+    return false
+  }
 }
 
 /** The cookie's session and its operator, or 401 when there is none, it timed out or the operator is disabled. */

@@ -43,9 +43,12 @@ const signIn: ConsoleRoute<{ name: string; password: string }> = {
     await writeAudit(ctx.db, { operator_id: operator.id, operator_name: operator.name, address: ctx.address }, 'ok', { action: 'sign_in.password' }, ctx.now)
     const csrf = csrfFor(ctx.deps.settings.operatorKey, token)
     if (operator.totp_confirmed) return { stage: 'totp', csrf }
-    // Until the authenticator confirms a code, each sign-in shows a fresh seed.
-    const seed = newSeed()
-    await ctx.db.updateTable('operators').set({ totp_secret_enc: sealSeed(ctx.deps.settings.operatorKey, seed), updated_at: ctx.now }).where('id', '=', operator.id).execute()
+    // Until the authenticator confirms a code, each sign-in shows the same seed again.
+    let seed = operator.totp_secret_enc ? openSeed(ctx.deps.settings.operatorKey, operator.totp_secret_enc) : ''
+    if (!seed) {
+      seed = newSeed()
+      await ctx.db.updateTable('operators').set({ totp_secret_enc: sealSeed(ctx.deps.settings.operatorKey, seed), updated_at: ctx.now }).where('id', '=', operator.id).execute()
+    }
     return { stage: 'totp_setup', csrf, setup: await setupFor(operator.name, seed) }
   },
 }
@@ -55,6 +58,7 @@ const secondFactor: ConsoleRoute<{ code: string } | { recovery_code: string }> =
   path: '/session/second-factor',
   access: 'pre-auth',
   action: 'sign_in.second_factor',
+  beforePasswordChange: true,
   input: secondFactorInput,
   limits: (_input, request, settings) => [
     { bucket: `console-second-factor:${sha256(cookieOf(request, SESSION_COOKIE))}`, max: 5, windowMs: THROTTLE_WINDOW_MS },
@@ -124,6 +128,7 @@ const changePassword: ConsoleRoute<{ current: string; next: string }> = {
   access: 'signed-in',
   action: 'password.change',
   beforePasswordChange: true,
+  input: changePasswordInput,
   async handle(ctx, input): Promise<SessionView> {
     const operator = await loaded(ctx.db, ctx.operator.id)
     if (!(await passwordMatches(operator.password_hash, input.current))) throw failed(ctx, operator, 'password.change', 422, '当前密码错误')

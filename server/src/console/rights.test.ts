@@ -1,0 +1,86 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { OPERATOR_ROLES, type OperatorRole } from '#contract/console'
+import { testServer, type TestServer } from '../testing'
+import { consoleRoutes } from './index'
+import { addOperator } from './operators'
+import { signedInOperator } from './testing'
+
+type Call = { method: 'GET' | 'POST' | 'PATCH' | 'DELETE'; path: string; body?: unknown }
+
+// Who may do what, written out by hand: the server's rights must match this table.
+const table: [Call, OperatorRole[]][] = [
+  [{ method: 'GET', path: '/operators' }, ['admin']],
+  [{ method: 'POST', path: '/operators', body: { name: 'newbie', role: 'support' } }, ['admin']],
+  [{ method: 'PATCH', path: '/operators/:target', body: { role: 'finance' } }, ['admin']],
+  [{ method: 'POST', path: '/operators/:target/reset' }, ['admin']],
+  [{ method: 'GET', path: '/audit' }, ['admin']],
+  [{ method: 'GET', path: '/shipments' }, ['admin', 'fulfilment', 'support']],
+  [{ method: 'GET', path: '/shipments.csv' }, ['admin', 'fulfilment', 'support']],
+  [{ method: 'POST', path: '/shipments/dispatch', body: { shipments: [{ send_num: 'FH0', courier_name: '顺丰速运', courier_number: 'SF123456' }] } }, ['admin', 'fulfilment']],
+  [{ method: 'POST', path: '/shipments/import', body: { csv: 'FH0,顺丰速运,SF123456' } }, ['admin', 'fulfilment']],
+]
+
+let s: TestServer
+afterEach(() => s?.close())
+
+describe('rights', () => {
+  it('covers every route that needs a right', () => {
+    const guarded = consoleRoutes.filter((r) => !['public', 'pre-auth', 'signed-in'].includes(r.access)).map((r) => `${r.method} ${r.path.replace(':id', ':target')}`)
+    expect(guarded.sort()).toEqual(table.map(([c]) => `${c.method} ${c.path}`).sort())
+  })
+
+  it.each(OPERATOR_ROLES)('%s: allowed routes answer, the others are refused and logged', async (role) => {
+    s = await testServer()
+    const operator = await signedInOperator(s, role)
+    const target = (await addOperator(s.deps.db, 'target', 'support', s.clock.now())).operator.id
+    for (const [call, allowed] of table) {
+      const path = call.path.replace(':target', String(target))
+      const before = await s.deps.db.selectFrom('operator_audit').select('id').orderBy('id', 'desc').executeTakeFirst()
+      const res = await operator.call(call.method, path, call.body)
+      const logged = await s.deps.db.selectFrom('operator_audit').selectAll().where('id', '>', before?.id ?? 0).execute()
+      if (allowed.includes(role)) {
+        expect([200, 201], `${role} ${call.method} ${path}: ${res.text}`).toContain(res.status)
+      } else {
+        expect(res.status, `${role} ${call.method} ${path}`).toBe(403)
+        expect(res.body.error).toBe('没有权限执行此操作')
+        expect(logged).toEqual([expect.objectContaining({ outcome: 'refused', operator_name: operator.name })])
+      }
+    }
+    // Refusals changed nothing.
+    const names = (await s.deps.db.selectFrom('operators').select('name').execute()).map((r) => r.name)
+    expect(names.includes('newbie')).toBe(role === 'admin')
+  })
+
+  it('asks for a sign-in on every route without a session', async () => {
+    s = await testServer()
+    for (const [call] of table) {
+      const res = await s.app.inject({ method: call.method, url: `/console/api${call.path.replace(':target', '1')}`, ...(call.body ? { payload: call.body as object } : {}) })
+      expect(res.statusCode).toBe(401)
+    }
+  })
+
+  it('answers 404 for an unknown operator and 409 for the last admin', async () => {
+    s = await testServer()
+    const admin = await signedInOperator(s, 'admin')
+    const self = (await admin.call('GET', '/session')).body.operator.id
+    expect((await admin.call('PATCH', '/operators/9999', { disabled: true })).status).toBe(404)
+    expect((await admin.call('PATCH', `/operators/${self}`, { role: 'support' })).status).toBe(409)
+    expect((await admin.call('POST', '/operators', { name: admin.name, role: 'support' })).status).toBe(409)
+    expect((await admin.call('POST', '/operators', { name: 'a b', role: 'support' })).status).toBe(422)
+  })
+
+  it('logs changes with before and after, and filters the log', async () => {
+    s = await testServer()
+    const admin = await signedInOperator(s, 'admin')
+    const created = await admin.call('POST', '/operators', { name: 'newbie', role: 'support' })
+    expect(created.body.one_time_password).toMatch(/^[A-Z2-9]{5}(-[A-Z2-9]{5}){3}$/)
+    await admin.call('PATCH', `/operators/${created.body.operator.id}`, { role: 'finance' })
+    const log = await admin.call('GET', '/audit?action=operator&page_size=10')
+    expect(log.body.rows.map((r: any) => [r.action, r.before, r.after])).toEqual([
+      ['operator.update', { role: 'support', disabled: false }, { role: 'finance', disabled: false }],
+      ['operator.create', null, { name: 'newbie', role: 'support' }],
+    ])
+    expect(JSON.stringify((await admin.call('GET', '/audit?page_size=200')).body)).not.toContain(created.body.one_time_password)
+    expect((await admin.call('GET', `/audit?operator=${admin.name}&outcome=ok`)).body.rows.every((r: any) => r.operator_name === admin.name && r.outcome === 'ok')).toBe(true)
+  })
+})
