@@ -33,6 +33,7 @@ const origin = `http://${settings.host.includes(':') ? `[${settings.host}]` : se
 function banner() {
   console.log(`Qivora is running.`)
   console.log(`  App:        ${origin}/`)
+  if (settings.consoleDir) console.log(`  Console:    ${origin}/console/  (first operator: npm run operator -- add <name> --role admin)`)
   if (settings.sandbox && settings.embeddedDefaults) console.log(`  SMS outbox: ${origin}/dev/outbox`)
   console.log(`  Data:       ${settings.databaseUrl ? 'PostgreSQL' : settings.dataDir}`)
   if (settings.instances > 1) console.log(`  Instances:  ${settings.instances}`)
