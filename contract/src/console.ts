@@ -22,6 +22,8 @@ export const RIGHTS = {
   /** The shipping queue: read it, and mark shipments dispatched. */
   shipmentsRead: ['admin', 'fulfilment', 'support'],
   shipmentsWrite: ['admin', 'fulfilment'],
+  /** Products, boxes, prizes and pictures. */
+  catalogue: ['admin', 'operations'],
 } as const satisfies Record<string, readonly OperatorRole[]>
 export type Right = keyof typeof RIGHTS
 
@@ -79,6 +81,110 @@ export const dispatchInput = z.object({
   shipments: z.array(z.object({ send_num: z.string().trim().min(1).max(40), ...trackingFields })).min(1, '请选择要发货的订单').max(500),
 })
 export const importTrackingInput = z.object({ csv: z.string().min(1, '文件是空的').max(2_000_000, '文件过大') })
+
+/** The box products the console edits: the prize-tier draw (5) and the lucky bags (1, 2, 3, 4, 6). */
+export const BOX_PRODUCT_TYPES: Record<number, string> = { 5: '一番赏', 3: '满开福袋', 1: '潮玩福袋', 2: '惊喜盲盒', 4: '宝箱福袋', 6: '七宝专区' }
+export const PRIZE_TIER_TYPE = 5
+/** The prize-tier draw's last-one tier: never drawn, it goes with the box's last piece. */
+export const LAST_ONE_SHANG = 6
+/** Tier levels and their usual names; the app styles each level alike. */
+export const SHANG_LEVELS: Record<number, string> = { 1: 'A赏', 2: 'B赏', 3: 'C赏', 4: 'D赏', 7: 'E赏', 6: '最终赏' }
+
+/** A picture path as the console's upload returns it, or one of the image host's own. */
+const picturePath = z.string().trim().min(1, '请上传图片').max(200).regex(/^(uploads|img)\/[A-Za-z0-9_./-]+$/, '图片地址有误').refine((v) => !v.includes('..'), '图片地址有误')
+/** Yuan as typed, to whole fen. */
+const yuanField = (what: string, min = 0) =>
+  z.coerce.number(`${what}须为数字`).min(min, `${what}不能小于 ${min}`).max(1_000_000, `${what}过大`).transform((v) => Math.round(v * 100))
+
+export const tierInput = z.object({
+  shang_id: z.coerce.number().int().refine((v) => v in SHANG_LEVELS, '请选择赏级'),
+  shang_title: trimmed(1, 16, '赏级名称'),
+  per_box: z.coerce.number('每箱数量须为数字').int('每箱数量须为整数').min(1, '每箱数量至少为 1').max(10_000, '每箱数量过大'),
+  prize: z.object({ title: trimmed(1, 60, '奖品名称'), imgurl: picturePath, price: yuanField('奖品价值'), out_price: yuanField('回收价') }),
+})
+export const poolInput = z.object({ tiers: z.array(tierInput).min(1, '至少需要一个赏级').max(30, '赏级过多') })
+
+export const productFields = {
+  title: trimmed(1, 60, '商品名称'),
+  imgurl: picturePath,
+  description: z.string().trim().max(2000, '规则说明过长').default(''),
+  on_sale: z.boolean().default(false),
+  /** Home order: higher first. */
+  sort: z.coerce.number().int().min(0).max(100_000).default(0),
+  /** On the home page's hot strip. */
+  home_pick: z.boolean().default(false),
+}
+
+export const createProductInput = z
+  .object({
+    type: z.coerce.number().int().refine((v) => v in BOX_PRODUCT_TYPES, '请选择玩法'),
+    ...productFields,
+    price: yuanField('单抽价格', 0.01),
+    /** Full-open: results are shown once the whole box has sold. */
+    is_man: z.boolean().default(false),
+    boxes: z.coerce.number().int().min(1, '至少 1 箱').max(200, '一次最多 200 箱'),
+    ...poolInput.shape,
+  })
+  .superRefine((v, ctx) => {
+    const problem = poolProblem(v.type, v.tiers)
+    if (problem) ctx.addIssue({ code: 'custom', path: ['tiers'], message: problem })
+  })
+
+/** The rules a pool must keep for its game, or null. */
+export function poolProblem(type: number, tiers: { shang_id: number; per_box: number }[]): string | null {
+  const lastOnes = tiers.filter((t) => t.shang_id === LAST_ONE_SHANG)
+  if (type !== PRIZE_TIER_TYPE && lastOnes.length > 0) return '只有一番赏可以设置最终赏'
+  if (lastOnes.length > 1 || lastOnes.some((t) => t.per_box !== 1)) return '最终赏只能有一个，且每箱 1 件'
+  if (tiers.every((t) => t.shang_id === LAST_ONE_SHANG)) return '除最终赏外至少需要一个可抽的赏级'
+  return null
+}
+
+/** What may change at any time: texts, picture, sale, home placement. */
+export const updateProductInput = z
+  .object({
+    title: productFields.title.optional(),
+    imgurl: picturePath.optional(),
+    description: z.string().trim().max(2000, '规则说明过长').optional(),
+    on_sale: z.boolean().optional(),
+    sort: z.coerce.number().int().min(0).max(100_000).optional(),
+    home_pick: z.boolean().optional(),
+    /** These two only before the first sale or reservation. */
+    price: yuanField('单抽价格', 0.01).optional(),
+    is_man: z.boolean().optional(),
+  })
+  .refine((v) => Object.values(v).some((x) => x !== undefined), '没有要修改的内容')
+
+export const addBoxesInput = z.object({ count: z.coerce.number().int().min(1, '至少 1 箱').max(200, '一次最多 200 箱') })
+
+export const productQuery = z.object({
+  ...pageFields,
+  type: z.coerce.number().int().optional(),
+  keyword: z.string().trim().max(64).optional(),
+})
+
+export interface ProductRow {
+  id: number
+  type: number
+  title: string
+  imgurl: string
+  /** fen */
+  price: number
+  on_sale: boolean
+  is_man: boolean
+  sort: number
+  home_pick: boolean
+  boxes: number
+  /** Boxes with a sale or a reservation: their content is fixed. */
+  locked_boxes: number
+}
+
+export interface ProductDetail extends ProductRow {
+  description: string
+  tiers: { tier_id: number; shang_id: number; shang_title: string; per_box: number; prize: { id: number; title: string; imgurl: string; price: number; out_price: number } }[]
+  box_list: { num: number; left_count: number; total_count: number; locked: boolean }[]
+  /** Nothing of the content (pool, price, full-open) may change any more. */
+  locked: boolean
+}
 
 export interface OperatorView {
   id: number

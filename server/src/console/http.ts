@@ -66,9 +66,9 @@ export class CsvFile {
 }
 
 interface RouteBase<I> {
-  method: 'GET' | 'POST' | 'PATCH' | 'DELETE'
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
   path: string
-  /** Body for POST/PATCH, query for GET and DELETE. */
+  /** Body for POST/PUT/PATCH, query for GET and DELETE. */
   input?: z.ZodType<I>
   /** Counted (and committed) before the work, even when the work is refused. */
   limits?(input: I, request: FastifyRequest, settings: AppDeps['settings']): Limit[]

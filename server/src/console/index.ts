@@ -8,9 +8,11 @@ import { registerConsoleRoutes } from './http'
 import { auditRoutes } from './routes/audit'
 import { operatorRoutes } from './routes/operators'
 import { sessionRoutes } from './routes/session'
+import { registerPictures } from './routes/pictures'
+import { productRoutes } from './routes/products'
 import { shipmentRoutes } from './routes/shipments'
 
-export const consoleRoutes = [...sessionRoutes, ...operatorRoutes, ...auditRoutes, ...shipmentRoutes]
+export const consoleRoutes = [...sessionRoutes, ...operatorRoutes, ...auditRoutes, ...shipmentRoutes, ...productRoutes]
 
 /** The operator console: its API under /console/api, its built pages under /console/. */
 export async function registerConsole(app: FastifyInstance, deps: AppDeps) {
@@ -28,6 +30,7 @@ export async function registerConsole(app: FastifyInstance, deps: AppDeps) {
       })
       api.setNotFoundHandler((_request, reply) => reply.code(404).send(answer('接口不存在')))
       registerConsoleRoutes(api, deps, consoleRoutes)
+      await registerPictures(api, deps)
     },
     { prefix: '/console/api' },
   )

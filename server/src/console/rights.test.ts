@@ -1,11 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { OPERATOR_ROLES, type OperatorRole } from '#contract/console'
 import { testServer, type TestServer } from '../testing'
+import { createBoxProduct } from '../modules/boxes/products'
 import { consoleRoutes } from './index'
 import { addOperator } from './operators'
 import { signedInOperator } from './testing'
 
-type Call = { method: 'GET' | 'POST' | 'PATCH' | 'DELETE'; path: string; body?: unknown }
+type Call = { method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'; path: string; body?: unknown; /** What an allowed call answers; 200 by default. */ answers?: number }
+
+const box = { type: 5, title: '权限测试', imgurl: 'img/a_28.png', price: 1, boxes: 1, tiers: [{ shang_id: 1, shang_title: 'A赏', per_box: 2, prize: { title: '奖品', imgurl: 'img/a_28.png', price: 1, out_price: 0 } }] }
 
 // Who may do what, written out by hand: the server's rights must match this table.
 const table: [Call, OperatorRole[]][] = [
@@ -18,6 +21,14 @@ const table: [Call, OperatorRole[]][] = [
   [{ method: 'GET', path: '/shipments.csv' }, ['admin', 'fulfilment', 'support']],
   [{ method: 'POST', path: '/shipments/dispatch', body: { shipments: [{ send_num: 'FH0', courier_name: '顺丰速运', courier_number: 'SF123456' }] } }, ['admin', 'fulfilment']],
   [{ method: 'POST', path: '/shipments/import', body: { csv: 'FH0,顺丰速运,SF123456' } }, ['admin', 'fulfilment']],
+  [{ method: 'GET', path: '/products' }, ['admin', 'operations']],
+  [{ method: 'POST', path: '/products', body: box }, ['admin', 'operations']],
+  [{ method: 'GET', path: '/products/:product' }, ['admin', 'operations']],
+  [{ method: 'PATCH', path: '/products/:product', body: { title: '改名' } }, ['admin', 'operations']],
+  [{ method: 'PUT', path: '/products/:product/pool', body: { tiers: box.tiers } }, ['admin', 'operations']],
+  [{ method: 'POST', path: '/products/:product/boxes', body: { count: 1 } }, ['admin', 'operations']],
+  // Not a multipart body: an allowed caller is told to choose a picture.
+  [{ method: 'POST', path: '/pictures', body: {}, answers: 422 }, ['admin', 'operations']],
 ]
 
 let s: TestServer
@@ -25,21 +36,23 @@ afterEach(() => s?.close())
 
 describe('rights', () => {
   it('covers every route that needs a right', () => {
-    const guarded = consoleRoutes.filter((r) => !['public', 'pre-auth', 'signed-in'].includes(r.access)).map((r) => `${r.method} ${r.path.replace(':id', ':target')}`)
-    expect(guarded.sort()).toEqual(table.map(([c]) => `${c.method} ${c.path}`).sort())
+    const guarded = consoleRoutes.filter((r) => !['public', 'pre-auth', 'signed-in'].includes(r.access)).map((r) => `${r.method} ${r.path.replace(':id', r.path.startsWith('/products') ? ':product' : ':target')}`)
+    expect([...guarded, 'POST /pictures'].sort()).toEqual(table.map(([c]) => `${c.method} ${c.path}`).sort())
   })
 
   it.each(OPERATOR_ROLES)('%s: allowed routes answer, the others are refused and logged', async (role) => {
     s = await testServer()
     const operator = await signedInOperator(s, role)
     const target = (await addOperator(s.deps.db, 'target', 'support', s.clock.now())).operator.id
+    const prize = (await s.deps.db.insertInto('prizes').values({ title: '奖品', imgurl: 'img/a_28.png', price: 100, out_price: 10 }).returning('id').executeTakeFirstOrThrow()).id
+    const product = await createBoxProduct(s.deps.db, s.deps.rng, { type: 5, title: '现有商品', imgurl: 'img/a_28.png', price: 100, boxes: 1, tiers: [{ shang_id: 1, shang_title: 'A赏', prize_id: prize, per_box: 3 }] }, s.clock.now())
     for (const [call, allowed] of table) {
-      const path = call.path.replace(':target', String(target))
+      const path = call.path.replace(':target', String(target)).replace(':product', String(product))
       const before = await s.deps.db.selectFrom('operator_audit').select('id').orderBy('id', 'desc').executeTakeFirst()
       const res = await operator.call(call.method, path, call.body)
       const logged = await s.deps.db.selectFrom('operator_audit').selectAll().where('id', '>', before?.id ?? 0).execute()
       if (allowed.includes(role)) {
-        expect([200, 201], `${role} ${call.method} ${path}: ${res.text}`).toContain(res.status)
+        expect(res.status, `${role} ${call.method} ${path}: ${res.text}`).toBe(call.answers ?? 200)
       } else {
         expect(res.status, `${role} ${call.method} ${path}`).toBe(403)
         expect(res.body.error).toBe('没有权限执行此操作')
@@ -54,7 +67,7 @@ describe('rights', () => {
   it('asks for a sign-in on every route without a session', async () => {
     s = await testServer()
     for (const [call] of table) {
-      const res = await s.app.inject({ method: call.method, url: `/console/api${call.path.replace(':target', '1')}`, ...(call.body ? { payload: call.body as object } : {}) })
+      const res = await s.app.inject({ method: call.method, url: `/console/api${call.path.replace(/:\w+/, '1')}`, ...(call.body ? { payload: call.body as object } : {}) })
       expect(res.statusCode).toBe(401)
     }
   })

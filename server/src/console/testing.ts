@@ -10,7 +10,7 @@ export interface ConsoleClient {
   seed: string
   csrf: string
   cookie: string
-  call(method: 'GET' | 'POST' | 'PATCH' | 'DELETE', path: string, body?: unknown, headers?: Record<string, string>): Promise<{ status: number; body: any; text: string; headers: Record<string, unknown> }>
+  call(method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', path: string, body?: unknown, headers?: Record<string, string>): Promise<{ status: number; body: any; text: string; headers: Record<string, unknown> }>
 }
 
 /** A TOTP code for `seed` at the server's clock (plus `offsetS`). */
