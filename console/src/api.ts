@@ -25,16 +25,19 @@ export const whenSignedOut = (handler: () => void) => {
 
 const TIMEOUT_MS = 20_000
 
-/** The one request path of the console: JSON in, JSON out, refusals as ApiFailure with a Chinese message. */
-export async function api<T>(method: 'GET' | 'POST' | 'PATCH' | 'DELETE', path: string, body?: unknown, query?: Record<string, unknown>): Promise<T> {
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
+
+/** The one request path of the console: JSON (or a form with a file) in, JSON out, refusals as ApiFailure with a Chinese message. */
+export async function api<T>(method: Method, path: string, body?: unknown, query?: Record<string, unknown>): Promise<T> {
   const search = query ? `?${new URLSearchParams(Object.entries(query).filter(([, v]) => v !== undefined && v !== '' && v !== null).map(([k, v]) => [k, String(v)]))}` : ''
+  const form = body instanceof FormData
   let res: Response
   try {
     res = await fetch(`/console/api${path}${search}`, {
       method,
       credentials: 'same-origin',
-      headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(method === 'GET' ? {} : { [CSRF_HEADER]: csrf }) },
-      body: body === undefined ? undefined : JSON.stringify(body),
+      headers: { ...(body === undefined || form ? {} : { 'content-type': 'application/json' }), ...(method === 'GET' ? {} : { [CSRF_HEADER]: csrf }) },
+      body: body === undefined ? undefined : form ? body : JSON.stringify(body),
       signal: AbortSignal.timeout(TIMEOUT_MS),
     })
   } catch {
