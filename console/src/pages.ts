@@ -13,6 +13,7 @@ export const pages: Page[] = [
   { key: 'products', title: '商品与箱子', right: 'catalogue', view: defineAsyncComponent(() => import('./views/Products.vue')) },
   { key: 'shipments', title: '发货队列', right: 'shipmentsRead', view: defineAsyncComponent(() => import('./views/Shipments.vue')) },
   { key: 'operators', title: '账号与角色', right: 'operators', view: defineAsyncComponent(() => import('./views/Operators.vue')) },
+  { key: 'settings', title: '运费与公告', right: 'settings', view: defineAsyncComponent(() => import('./views/Settings.vue')) },
   { key: 'audit', title: '操作日志', right: 'audit', view: defineAsyncComponent(() => import('./views/Audit.vue')) },
 ]
 

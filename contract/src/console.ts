@@ -22,6 +22,8 @@ export const RIGHTS = {
   /** The shipping queue: read it, and mark shipments dispatched. */
   shipmentsRead: ['admin', 'fulfilment', 'support'],
   shipmentsWrite: ['admin', 'fulfilment'],
+  /** Business figures changed at run time, and the notice. */
+  settings: ['admin'],
   /** Products, boxes, prizes and pictures. */
   catalogue: ['admin', 'operations'],
 } as const satisfies Record<string, readonly OperatorRole[]>
@@ -185,6 +187,18 @@ export interface ProductDetail extends ProductRow {
   /** Nothing of the content (pool, price, full-open) may change any more. */
   locked: boolean
 }
+
+/** Business figures operators change at run time; amounts in fen. */
+export const businessSettingsInput = z.object({
+  postageFreePieces: z.coerce.number().int('包邮件数须为整数').min(1, '包邮件数至少为 1').max(1000, '包邮件数过大'),
+  postageFreeValueFen: z.coerce.number().int().min(0, '包邮金额不能为负').max(100_000_000, '包邮金额过大'),
+  postageFeeFen: z.coerce.number().int().min(0, '邮费不能为负').max(100_000, '邮费过大'),
+})
+export type BusinessSettings = z.output<typeof businessSettingsInput>
+export const updateBusinessSettingsInput = businessSettingsInput.partial()
+
+/** The notice that greets the home tab: a title and plain text, one paragraph a line. */
+export const noticeInput = z.object({ title: trimmed(1, 30, '公告标题'), text: z.string().trim().min(1, '请输入公告内容').max(5000, '公告内容过长') })
 
 export interface OperatorView {
   id: number

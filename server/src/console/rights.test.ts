@@ -27,6 +27,9 @@ const table: [Call, OperatorRole[]][] = [
   [{ method: 'PATCH', path: '/products/:product', body: { title: '改名' } }, ['admin', 'operations']],
   [{ method: 'PUT', path: '/products/:product/pool', body: { tiers: box.tiers } }, ['admin', 'operations']],
   [{ method: 'POST', path: '/products/:product/boxes', body: { count: 1 } }, ['admin', 'operations']],
+  [{ method: 'GET', path: '/settings' }, ['admin']],
+  [{ method: 'PATCH', path: '/settings', body: { postageFeeFen: 800 } }, ['admin']],
+  [{ method: 'PUT', path: '/notice', body: { title: '公告', text: '新公告' } }, ['admin']],
   // Not a multipart body: an allowed caller is told to choose a picture.
   [{ method: 'POST', path: '/pictures', body: {}, answers: 422 }, ['admin', 'operations']],
 ]

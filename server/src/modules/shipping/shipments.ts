@@ -5,6 +5,7 @@ import type { Database } from '../../db/schema'
 import type { Rng } from '../../deps'
 import { fail } from '../../http/errors'
 import type { Settings } from '../../settings'
+import { businessSettings } from '../business/settings'
 import { putPieces } from '../cabinet/holdings'
 import type { SelectedLine } from '../cabinet/selection'
 import { assignCourier, chinaTime, DISPATCH_AFTER_MS, STAND_IN_COMPLETE_AFTER_DISPATCH_MS } from './timeline'
@@ -88,7 +89,7 @@ export type ShipmentAddress = Pick<ShipmentsTable, 'name' | 'mobile' | 'province
  */
 export async function recordShipment(
   db: Db,
-  deps: { rng: Rng; settings: Settings },
+  deps: { db: object; rng: Rng; settings: Settings },
   userId: number,
   address: ShipmentAddress,
   lines: Pick<SelectedLine, 'prize_id' | 'title' | 'imgurl' | 'number'>[],
@@ -100,7 +101,7 @@ export async function recordShipment(
   const priceOf = new Map(prices.map((p) => [p.id, p.price]))
   const pieces = lines.reduce((sum, l) => sum + l.number, 0)
   const value = lines.reduce((sum, l) => sum + (priceOf.get(l.prize_id) ?? 0) * l.number, 0)
-  const fee = postage === 'free' ? 0 : postageFen(deps.settings, pieces, value)
+  const fee = postage === 'free' ? 0 : postageFen(await businessSettings(db, deps, now), pieces, value)
   const send_num = await newSendNum(db, deps.rng, now)
   const trackedBy = deps.settings.sandbox ? 'stand_in' : 'operator'
   const shipment = await db
