@@ -75,7 +75,7 @@ export interface Settings {
   operatorSignInLimitPerAddress: number
 }
 
-const DEFAULT_OPERATOR_KEY = 'qivora-sandbox-operator-key'
+export const DEFAULT_OPERATOR_KEY = 'qivora-sandbox-operator-key'
 
 const DEFAULT_PAY_SECRET = 'qivora-sandbox-pay-secret'
 
@@ -158,6 +158,11 @@ function timeZone(name: string): string {
     throw new Error(`setting TIME_ZONE must be an IANA time zone, got "${name}"`)
   }
   return name
+}
+
+/** The operator key's default is public: outside the sandbox the console needs a key of its own. */
+export function checkOperatorKey(settings: Pick<Settings, 'sandbox' | 'operatorKey'>): string | null {
+  return !settings.sandbox && settings.operatorKey === DEFAULT_OPERATOR_KEY ? 'SANDBOX=0 needs a key of your own for the operator console: set OPERATOR_KEY' : null
 }
 
 /** Settings for tests: embedded defaults, no app folder, sign-in limits out of the way (limit tests set their own). */

@@ -2,7 +2,7 @@ import type { z } from 'zod'
 import { dispatchInput, importTrackingInput, shipmentQueueQuery, trackingFields, type ImportReport, type ImportRowReport, type Paged, type QueuedShipment } from '#contract/console'
 import { z as zod } from 'zod'
 import type { Db } from '../../db/database'
-import { awaitingDispatch, itemsOf } from '../../modules/shipping/shipments'
+import { awaitingDispatch, itemsOf, type ShipmentRow } from '../../modules/shipping/shipments'
 import { chinaTime } from '../../modules/shipping/timeline'
 import { parseCsv, toCsv } from '../csv'
 import { CsvFile, refuse, type ConsoleContext, type ConsoleRoute } from '../http'
@@ -18,7 +18,7 @@ function waiting(ctx: ConsoleContext, keyword?: string) {
   return query
 }
 
-async function withItems(db: Db, rows: { id: number; send_num: string; paid_at: number | null; name: string; mobile: string; province: string; city: string; county: string; address: string; message: string; piece_count: number; value_fen: number; postage_fen: number }[]): Promise<QueuedShipment[]> {
+async function withItems(db: Db, rows: ShipmentRow[]): Promise<QueuedShipment[]> {
   const items = await itemsOf(db, rows.map((r) => r.id))
   return rows.map((r) => ({
     send_num: r.send_num,
