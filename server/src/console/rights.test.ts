@@ -56,6 +56,8 @@ describe('rights', () => {
       const logged = await s.deps.db.selectFrom('operator_audit').selectAll().where('id', '>', before?.id ?? 0).execute()
       if (allowed.includes(role)) {
         expect(res.status, `${role} ${call.method} ${path}: ${res.text}`).toBe(call.answers ?? 200)
+        // Every change that went through is in the log under its operator.
+        if (call.method !== 'GET' && res.status === 200) expect(logged, `${call.method} ${path}`).toContainEqual(expect.objectContaining({ outcome: 'ok', operator_name: operator.name }))
       } else {
         expect(res.status, `${role} ${call.method} ${path}`).toBe(403)
         expect(res.body.error).toBe('没有权限执行此操作')

@@ -107,7 +107,9 @@ const dispatch: ConsoleRoute<z.output<typeof dispatchInput>> = {
       const error = await dispatchOne(ctx, s.send_num, s.courier_name, s.courier_number)
       rows.push({ line: i + 1, send_num: s.send_num, ok: error === null, ...(error ? { error } : {}) })
     }
-    return report(rows)
+    const result = report(rows)
+    await ctx.audit({ action: 'shipments.dispatch', after: { shipped: result.shipped, failed: result.failed } })
+    return result
   },
 }
 
