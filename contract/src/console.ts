@@ -115,6 +115,8 @@ export const productFields = {
   sort: z.coerce.number().int().min(0).max(100_000).default(0),
   /** On the home page's hot strip. */
   home_pick: z.boolean().default(false),
+  /** Lucky bags: the bag grid shows each bag's number. */
+  show_numbers: z.boolean().default(false),
 }
 
 export const createProductInput = z
@@ -150,6 +152,7 @@ export const updateProductInput = z
     on_sale: z.boolean().optional(),
     sort: z.coerce.number().int().min(0).max(100_000).optional(),
     home_pick: z.boolean().optional(),
+    show_numbers: z.boolean().optional(),
     /** These two only before the first sale or reservation. */
     price: yuanField('单抽价格', 0.01).optional(),
     is_man: z.boolean().optional(),
@@ -182,6 +185,7 @@ export interface ProductRow {
 
 export interface ProductDetail extends ProductRow {
   description: string
+  show_numbers: boolean
   tiers: { tier_id: number; shang_id: number; shang_title: string; per_box: number; prize: { id: number; title: string; imgurl: string; price: number; out_price: number } }[]
   box_list: { num: number; left_count: number; total_count: number; locked: boolean }[]
   /** Nothing of the content (pool, price, full-open) may change any more. */

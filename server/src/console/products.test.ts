@@ -52,6 +52,20 @@ describe('products', () => {
     expect(await s.deps.db.selectFrom('fair_seeds').select('box_id').where('box_id', 'is not', null).execute()).toHaveLength((await s.deps.db.selectFrom('prize_boxes').select('id').execute()).length)
   })
 
+  it('creates a lucky bag: every box gets its numbered bags, shuffled from the pool', async () => {
+    const ops = await setUp()
+    const body = { ...tierBody(), type: 1, show_numbers: true, tiers: tierBody().tiers.slice(0, 2) }
+    const { id, show_numbers, box_list } = (await ops.call('POST', '/products', body)).body
+    expect(show_numbers).toBe(true)
+    expect(box_list.map((b: any) => b.total_count)).toEqual([5, 5])
+    const boxes = await s.deps.db.selectFrom('prize_boxes').select('id').where('goods_id', '=', id).execute()
+    for (const box of boxes) {
+      const bags = await s.deps.db.selectFrom('box_bags').select(['w_id', 'tier_id']).where('box_id', '=', box.id).orderBy('w_id').execute()
+      expect(bags.map((b) => b.w_id)).toEqual([1, 2, 3, 4, 5])
+    }
+    expect((await s.call('goodsdetail', { goods_id: id, num: 1 })).data.goods.is_an).toBe(2)
+  })
+
   it.each([
     ['a last-one tier on a lucky bag', { ...tierBody(), type: 1 }, '只有一番赏可以设置最终赏'],
     ['two last-one tiers', { ...tierBody(), tiers: [...tierBody().tiers, tierBody().tiers[2]] }, '最终赏只能有一个，且每箱 1 件'],

@@ -98,7 +98,7 @@ async function rowsOf(db: Db, goods: { id: number; type: number; title: string; 
 async function detail(db: Db, goodsId: number): Promise<ProductDetail> {
   const goods = await db.selectFrom('goods').selectAll().where('id', '=', goodsId).executeTakeFirstOrThrow()
   const [row] = await rowsOf(db, [goods])
-  const description = (await db.selectFrom('tier_products').select('description').where('goods_id', '=', goodsId).executeTakeFirst())?.description ?? ''
+  const own = await db.selectFrom('tier_products').select(['description', 'is_an']).where('goods_id', '=', goodsId).executeTakeFirst()
   const locked = new Set(await lockedBoxIds(db, goodsId))
   const boxes = await db.selectFrom('prize_boxes').select(['id', 'num', 'left_count', 'total_count']).where('goods_id', '=', goodsId).orderBy('num').execute()
   const pool = await currentPool(db, goodsId, goods.type)
@@ -114,7 +114,8 @@ async function detail(db: Db, goodsId: number): Promise<ProductDetail> {
     : []
   return {
     ...row!,
-    description,
+    description: own?.description ?? '',
+    show_numbers: own?.is_an === 2,
     tiers: tiers.map((t) => ({ tier_id: t.tier_id, shang_id: t.shang_id, shang_title: t.shang_title, per_box: t.per_box, prize: { id: t.prize_id, title: t.title, imgurl: t.imgurl, price: t.price, out_price: t.out_price } })),
     box_list: boxes.map((b) => ({ num: b.num, left_count: b.left_count, total_count: b.total_count, locked: locked.has(b.id) })),
     locked: locked.size > 0,
@@ -157,7 +158,7 @@ const create: ConsoleRoute<z.output<typeof createProductInput>> = {
       .returning('id')
       .executeTakeFirstOrThrow()
     const pool = await writePool(ctx.db, id, input.type, input.tiers)
-    await ctx.db.insertInto('tier_products').values({ goods_id: id, description: input.description, is_an: 1 }).execute()
+    await ctx.db.insertInto('tier_products').values({ goods_id: id, description: input.description, is_an: input.show_numbers ? 2 : 1 }).execute()
     for (let num = 1; num <= input.boxes; num++) {
       const box = await ctx.db.insertInto('prize_boxes').values({ goods_id: id, num, left_count: 0, total_count: 0 }).returning('id').executeTakeFirstOrThrow()
       await fillBox(ctx.db, ctx.deps.rng, kindOf(input.type), { id: box.id, goods_id: id, num }, pool, ctx.now)
@@ -193,7 +194,8 @@ const update: ConsoleRoute<z.output<typeof updateProductInput>> = {
       ...(input.is_man !== undefined ? { is_man: input.is_man ? 1 : 0 } : {}),
     }
     if (Object.keys(set).length > 0) await ctx.db.updateTable('goods').set(set).where('id', '=', goods.id).execute()
-    if (input.description !== undefined) await ctx.db.updateTable('tier_products').set({ description: input.description }).where('goods_id', '=', goods.id).execute()
+    const own = { ...(input.description !== undefined ? { description: input.description } : {}), ...(input.show_numbers !== undefined ? { is_an: input.show_numbers ? 2 : 1 } : {}) }
+    if (Object.keys(own).length > 0) await ctx.db.updateTable('tier_products').set(own).where('goods_id', '=', goods.id).execute()
     if (input.home_pick !== undefined) await setHomePick(ctx.db, goods.id, input.home_pick)
     const after = await detail(ctx.db, goods.id)
     const fields = Object.keys(input) as (keyof typeof input)[]
