@@ -29,7 +29,8 @@ export async function registerConsole(app: FastifyInstance, deps: AppDeps) {
         }
         return reply.code(code === 413 ? 413 : 400).send(answer(code === 413 ? '请求内容过大' : '请求格式有误'))
       })
-      api.setNotFoundHandler((_request, reply) => reply.code(404).send(answer('接口不存在')))
+      // A route of its own rather than a not-found handler: the pages' wildcard under /console/ would take it.
+      api.all('/*', (_request, reply) => reply.code(404).send(answer('接口不存在')))
       registerConsoleRoutes(api, deps, consoleRoutes)
       await registerPictures(api, deps)
     },

@@ -102,3 +102,15 @@ describe('rights', () => {
     expect((await admin.call('GET', `/audit?operator=${admin.name}&outcome=ok`)).body.rows.every((r: any) => r.operator_name === admin.name && r.outcome === 'ok')).toBe(true)
   })
 })
+
+describe('the console API', () => {
+  it.each([
+    ['an unknown route', 'GET', '/console/api/nope', undefined, 404, '接口不存在'],
+    ['malformed JSON', 'POST', '/console/api/session', '{bad', 400, '请求格式有误'],
+  ])('answers %s in its own JSON shape', async (_case, method, url, payload, status, error) => {
+    s = await testServer({ settings: { consoleDir: process.cwd() } })
+    const res = await s.app.inject({ method: method as 'GET', url, ...(payload ? { payload, headers: { 'content-type': 'application/json' } } : {}) })
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ error })
+  })
+})
