@@ -16,6 +16,7 @@ import { securityHeaders } from './http/security'
 import { modules } from './modules/index'
 import { registerAssets } from './assets/routes'
 import { isDirectLocalRequest, OutboxSms } from './sms/outbox'
+import { registerConsole } from './console/index'
 
 export interface BuildOptions {
   /** Run the demo seed on a fresh database. */
@@ -77,6 +78,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   // For load balancers and the benchmark: answers without touching the database.
   app.get('/healthz', async () => ({ ok: true }))
   registerOutbox(app, deps)
+  await registerConsole(app, deps)
 
   const appDir = deps.settings.appDir
   if (appDir && existsSync(appDir)) {

@@ -8,7 +8,7 @@ import { cryptoRng, systemClock } from './deps'
 import { startJobs } from './jobs'
 import { modules } from './modules/index'
 import { paymentProviderFor } from './payments/provider'
-import { readSettings, type Settings } from './settings'
+import { checkOperatorKey, readSettings, type Settings } from './settings'
 import { smsSenderFor } from './sms/senders'
 import { checkDataDir, checkPortFree, listenFailure, StartupError } from './startup'
 
@@ -33,10 +33,16 @@ const origin = `http://${settings.host.includes(':') ? `[${settings.host}]` : se
 function banner() {
   console.log(`Qivora is running.`)
   console.log(`  App:        ${origin}/`)
+  if (settings.consoleDir) console.log(`  Console:    ${origin}/console/  (first operator: npm run operator -- add <name> --role admin)`)
   if (settings.sandbox && settings.embeddedDefaults) console.log(`  SMS outbox: ${origin}/dev/outbox`)
   console.log(`  Data:       ${settings.databaseUrl ? 'PostgreSQL' : settings.dataDir}`)
   if (settings.instances > 1) console.log(`  Instances:  ${settings.instances}`)
   console.log(`  Stop:       Ctrl+C (or SIGTERM to process ${process.pid})`)
+}
+
+function operatorKeyOk() {
+  const problem = checkOperatorKey(settings)
+  if (problem) throw new StartupError(problem)
 }
 
 if (settings.instances > 1 && !settings.databaseUrl) startFailed(new StartupError('INSTANCES > 1 needs PostgreSQL (DATABASE_URL): the SQLite file has one writer'))
@@ -50,6 +56,7 @@ async function runPrimary() {
     // Checked here once, so that a busy port is one line rather than one per instance.
     if (settings.port !== 0) await checkPortFree(settings.host, settings.port)
     paymentProviderFor(settings, () => '')
+    operatorKeyOk()
   } catch (e) {
     startFailed(e)
   }
@@ -107,6 +114,7 @@ async function runInstance() {
     const clock = systemClock
     const rng = cryptoRng
     const payments = paymentProviderFor(settings, () => `QV${clock.now()}${rng.hex(4)}`)
+    operatorKeyOk()
     if (!settings.databaseUrl) checkDataDir(settings.dataDir)
     db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, poolSize: settings.databasePoolSize })
     const sms = smsSenderFor(settings, db, clock)

@@ -64,7 +64,18 @@ export interface Settings {
   giveLookupLimitMinute: number
   /** Shelf prizes held this long ship on their own to the default address; 0 turns it off. */
   autoShipAfterMs: number
+  /** With the sandbox off: a dispatched shipment counts as delivered and complete this long after dispatch. */
+  shipmentCompleteAfterMs: number
+  /** Serve the built operator console from this folder under /console/ (empty: do not serve it). */
+  consoleDir: string
+  /** Key that encrypts the operators' authenticator seeds and signs their CSRF tokens. */
+  operatorKey: string
+  /** Console sign-in attempts per operator name and per client address, each per 15 minutes. */
+  operatorSignInLimitPerName: number
+  operatorSignInLimitPerAddress: number
 }
+
+export const DEFAULT_OPERATOR_KEY = 'qivora-sandbox-operator-key'
 
 const DEFAULT_PAY_SECRET = 'qivora-sandbox-pay-secret'
 
@@ -114,6 +125,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     giveLookupLimitMinute: num('GIVE_LOOKUP_LIMIT_MINUTE', 20),
     trustProxy: env.TRUST_PROXY ?? '',
     autoShipAfterMs: num('AUTO_SHIP_DAYS', 30) * 86_400_000,
+    shipmentCompleteAfterMs: num('SHIPMENT_COMPLETE_DAYS', 10) * 86_400_000,
+    consoleDir: env.CONSOLE_DIR === undefined ? resolve('dist/console') : env.CONSOLE_DIR,
+    operatorKey: env.OPERATOR_KEY || DEFAULT_OPERATOR_KEY,
+    operatorSignInLimitPerName: num('OPERATOR_SIGN_IN_LIMIT_PER_NAME', 10),
+    operatorSignInLimitPerAddress: num('OPERATOR_SIGN_IN_LIMIT_PER_ADDRESS', 30),
   }
 }
 
@@ -144,9 +160,14 @@ function timeZone(name: string): string {
   return name
 }
 
+/** The operator key's default is public: outside the sandbox the console needs a key of its own. */
+export function checkOperatorKey(settings: Pick<Settings, 'sandbox' | 'operatorKey'>): string | null {
+  return !settings.sandbox && settings.operatorKey === DEFAULT_OPERATOR_KEY ? 'SANDBOX=0 needs a key of your own for the operator console: set OPERATOR_KEY' : null
+}
+
 /** Settings for tests: embedded defaults, no app folder, sign-in limits out of the way (limit tests set their own). */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...readSettings({ APP_DIR: '' }), dataDir: ':memory:', ...unlimitedSignIn, ...overrides }
+  return { ...readSettings({ APP_DIR: '', CONSOLE_DIR: '' }), dataDir: ':memory:', ...unlimitedSignIn, ...overrides }
 }
 
 /** Limits high enough for tests and benchmarks that sign many users in from one address. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testServer, type TestServer } from '../testing'
-import { testSettings } from '../settings'
+import { checkOperatorKey, DEFAULT_OPERATOR_KEY, testSettings } from '../settings'
 import { HttpGatewaySms } from '../sms/gateway'
 import { smsSenderFor } from '../sms/senders'
 import { StartupError } from '../startup'
@@ -39,6 +39,14 @@ describe('the SANDBOX switch', () => {
     } catch (e) {
       expect((e as Error).message).not.toContain('\n')
     }
+  })
+
+  it.each([
+    [true, DEFAULT_OPERATOR_KEY, null],
+    [false, DEFAULT_OPERATOR_KEY, 'SANDBOX=0 needs a key of your own for the operator console: set OPERATOR_KEY'],
+    [false, 'a key of our own', null],
+  ])('sandbox %s with operator key %j: %s', (sandbox, operatorKey, problem) => {
+    expect(checkOperatorKey({ sandbox, operatorKey })).toBe(problem)
   })
 
   it.each([

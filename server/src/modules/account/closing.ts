@@ -1,6 +1,5 @@
 import type { Db } from '../../db/database'
 import { fail } from '../../http/errors'
-import { COMPLETE_AFTER_MS } from '../shipping/timeline'
 import { DEFAULT_AVATAR } from './users'
 
 export const CLOSED_NICKNAME = '已注销用户'
@@ -17,7 +16,8 @@ async function obstacle(db: Db, userId: number, now: number): Promise<string | n
     .where('user_id', '=', userId)
     .where('state', '=', 'active')
     .where('received_at', 'is', null)
-    .where('paid_at', '>', now - COMPLETE_AFTER_MS)
+    // Not yet complete: waiting for the operator (no completion time yet) or on its way.
+    .where((eb) => eb.or([eb('complete_at', 'is', null), eb('complete_at', '>', now)]))
     .executeTakeFirst()
   if (onItsWay) return '您有正在配送中的订单，请确认收货后再注销'
   return null
