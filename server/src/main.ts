@@ -10,7 +10,8 @@ import { modules } from './modules/index'
 import { paymentProviderFor } from './payments/provider'
 import { readSettings, type Settings } from './settings'
 import { smsSenderFor } from './sms/senders'
-import { checkDataDir, checkPortFree, listenFailure, StartupError } from './startup'
+import { openPeople } from './modules/account/people'
+import { checkDataDir, checkPortFree, identitySecret, listenFailure, StartupError } from './startup'
 
 // Requests in flight get this long to finish after a stop signal.
 const STOP_GRACE_MS = 10_000
@@ -50,6 +51,8 @@ async function runPrimary() {
     // Checked here once, so that a busy port is one line rather than one per instance.
     if (settings.port !== 0) await checkPortFree(settings.host, settings.port)
     paymentProviderFor(settings, () => '')
+    checkDataDir(settings.dataDir)
+    identitySecret(settings)
   } catch (e) {
     startFailed(e)
   }
@@ -107,8 +110,11 @@ async function runInstance() {
     const clock = systemClock
     const rng = cryptoRng
     const payments = paymentProviderFor(settings, () => `QV${clock.now()}${rng.hex(4)}`)
-    if (!settings.databaseUrl) checkDataDir(settings.dataDir)
+    // Also with PostgreSQL: the uploads (and the sandbox's identity key) live there.
+    checkDataDir(settings.dataDir)
+    settings = { ...settings, identitySecret: identitySecret(settings) }
     db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, poolSize: settings.databasePoolSize })
+    await openPeople(db, settings.identitySecret, clock.now())
     const sms = smsSenderFor(settings, db, clock)
     const deps = { db, clock, rng, sms, payments, settings }
 

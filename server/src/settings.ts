@@ -17,6 +17,11 @@ export interface Settings {
   instances: number
   /** Serve the built app from this folder (empty: do not serve it). */
   appDir: string
+  /**
+   * HMAC key for the hashes that recognise a person's mobile after the account is closed; empty:
+   * in the sandbox a random key kept in the data folder (see `identitySecret` in startup.ts).
+   */
+  identitySecret: string
   /** HMAC key for signed payment orders. */
   paySecret: string
   /** Session lifetime. */
@@ -86,6 +91,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databasePoolSize: num('DATABASE_POOL_SIZE', 10),
     instances: num('INSTANCES', 1),
     appDir: env.APP_DIR === undefined ? resolve('dist/app') : env.APP_DIR,
+    identitySecret: env.IDENTITY_SECRET ?? '',
     paySecret,
     sessionTtlMs: num('SESSION_TTL_DAYS', 30) * 86_400_000,
     welcomeMoneyFen: Math.round(num('WELCOME_MONEY', 100) * 100),
@@ -146,7 +152,7 @@ function timeZone(name: string): string {
 
 /** Settings for tests: embedded defaults, no app folder, sign-in limits out of the way (limit tests set their own). */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...readSettings({ APP_DIR: '' }), dataDir: ':memory:', ...unlimitedSignIn, ...overrides }
+  return { ...readSettings({ APP_DIR: '' }), dataDir: ':memory:', identitySecret: 'test-identity-secret', ...unlimitedSignIn, ...overrides }
 }
 
 /** Limits high enough for tests and benchmarks that sign many users in from one address. */

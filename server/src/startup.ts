@@ -1,4 +1,5 @@
-import { accessSync, constants, existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { accessSync, constants, existsSync, linkSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { dirname, join } from 'node:path'
 
@@ -62,3 +63,30 @@ export function checkPortFree(host: string, port: number) {
 
 // "EACCES: permission denied, open '...'" -> "EACCES: permission denied"
 const reason = (e: unknown) => String((e as Error).message ?? e).split(',')[0]!
+
+export const IDENTITY_SECRET_FILE = 'identity-secret'
+
+/**
+ * The key of the mobile hashes: `IDENTITY_SECRET`, or in the sandbox a random one made on first
+ * start and kept in the data folder (it must travel with the database, which backups see to).
+ */
+export function identitySecret(settings: { identitySecret: string; sandbox: boolean; dataDir: string }): string {
+  if (settings.identitySecret) return settings.identitySecret
+  if (!settings.sandbox) throw new StartupError('SANDBOX=0 needs IDENTITY_SECRET: a long random text (for example from `openssl rand -hex 32`), kept as safe as the database and never changed')
+  const file = join(settings.dataDir, IDENTITY_SECRET_FILE)
+  if (!existsSync(file)) {
+    // Written aside and linked into place: instances starting together all end up with one key.
+    const aside = `${file}.${process.pid}`
+    try {
+      writeFileSync(aside, `${randomBytes(32).toString('hex')}\n`, { mode: 0o600 })
+      linkSync(aside, file)
+    } catch (e) {
+      if ((e as { code?: string }).code !== 'EEXIST') throw new StartupError(`the identity key ${file} cannot be written (${reason(e)})`)
+    } finally {
+      rmSync(aside, { force: true })
+    }
+  }
+  const key = readFileSync(file, 'utf8').trim()
+  if (key === '') throw new StartupError(`the identity key ${file} is empty: restore it from a backup, or set IDENTITY_SECRET`)
+  return key
+}
