@@ -1,4 +1,5 @@
 import cluster from 'node:cluster'
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import { buildApp } from './app'
@@ -9,6 +10,7 @@ import { startJobs } from './jobs'
 import { modules } from './modules/index'
 import { paymentProviderFor } from './payments/provider'
 import { readSettings, type Settings } from './settings'
+import { outboxUrl } from './sms/outbox'
 import { smsSenderFor } from './sms/senders'
 import { openPeople } from './modules/account/people'
 import { checkDataDir, checkPortFree, identitySecret, listenFailure, StartupError } from './startup'
@@ -29,12 +31,17 @@ try {
 } catch (e) {
   startFailed(new StartupError((e as Error).message))
 }
+// One key per start, the same for every instance: the workers inherit the primary's environment.
+if (settings.sandbox && !settings.outboxKey && cluster.isPrimary) {
+  process.env.OUTBOX_KEY = randomBytes(16).toString('hex')
+  settings = { ...settings, outboxKey: process.env.OUTBOX_KEY }
+}
 const origin = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}`
 
 function banner() {
   console.log(`Qivora is running.`)
   console.log(`  App:        ${origin}/`)
-  if (settings.sandbox && settings.embeddedDefaults) console.log(`  SMS outbox: ${origin}/dev/outbox`)
+  if (settings.sandbox) console.log(`  SMS outbox: ${outboxUrl(origin, settings.outboxKey)}`)
   console.log(`  Data:       ${settings.databaseUrl ? 'PostgreSQL' : settings.dataDir}`)
   if (settings.instances > 1) console.log(`  Instances:  ${settings.instances}`)
   console.log(`  Stop:       Ctrl+C (or SIGTERM to process ${process.pid})`)

@@ -2,8 +2,7 @@ import { resolve } from 'node:path'
 
 /**
  * Server settings. Every value has an embedded default so that a fresh checkout runs as is;
- * the secrets' defaults are only fit for the local sandbox, which is why the outbox is served
- * only while they are in use.
+ * the secrets' defaults are only fit for the local sandbox.
  */
 export interface Settings {
   host: string
@@ -47,10 +46,10 @@ export interface Settings {
   sharePoints: number
   /** Invited friends needed before the invitation coupon can be claimed. */
   invitationTarget: number
-  /** True while every setting that matters for exposure is at its embedded default. */
-  embeddedDefaults: boolean
   /** The development stand-ins (SMS outbox, sandbox cashier); off, real providers are needed. */
   sandbox: boolean
+  /** The sandbox outbox is served only to requests carrying this key; empty: a random one per start. */
+  outboxKey: string
   /** The plain HTTP SMS gateway used with the sandbox off: address, key, time-out. */
   smsGatewayUrl: string
   smsGatewayKey: string
@@ -106,8 +105,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signInPoints: numList(env, 'SIGN_IN_POINTS', [5, 5, 10, 10, 15, 20, 30]),
     sharePoints: num('SHARE_POINTS', 10),
     invitationTarget: num('INVITATION_TARGET', 3),
-    embeddedDefaults: paySecret === DEFAULT_PAY_SECRET && (host === '127.0.0.1' || host === 'localhost' || host === '::1'),
     sandbox: flag(env, 'SANDBOX', true),
+    outboxKey: env.OUTBOX_KEY ?? '',
     smsGatewayUrl: env.SMS_GATEWAY_URL ?? '',
     smsGatewayKey: env.SMS_GATEWAY_KEY ?? '',
     smsGatewayTimeoutMs: num('SMS_GATEWAY_TIMEOUT_MS', 5000),
@@ -150,9 +149,11 @@ function timeZone(name: string): string {
   return name
 }
 
+export const TEST_OUTBOX_KEY = 'test-outbox-key'
+
 /** Settings for tests: embedded defaults, no app folder, sign-in limits out of the way (limit tests set their own). */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...readSettings({ APP_DIR: '' }), dataDir: ':memory:', identitySecret: 'test-identity-secret', ...unlimitedSignIn, ...overrides }
+  return { ...readSettings({ APP_DIR: '' }), dataDir: ':memory:', identitySecret: 'test-identity-secret', outboxKey: TEST_OUTBOX_KEY, ...unlimitedSignIn, ...overrides }
 }
 
 /** Limits high enough for tests and benchmarks that sign many users in from one address. */
