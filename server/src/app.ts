@@ -26,7 +26,13 @@ export interface BuildOptions {
 
 /** Builds the whole server from its dependencies; nothing here reads globals or the clock directly. */
 export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger === true ? { serializers: { req: loggedRequest } } : (options.logger ?? false), bodyLimit: 1_048_576, trustProxy: deps.settings.trustProxy || false })
+  const serverOptions: FastifyServerOptions = {
+    logger: options.logger === true ? { serializers: { req: loggedRequest } } : (options.logger ?? false),
+    bodyLimit: 1_048_576,
+    // A hop count trusts that many proxies nearest the server (Fastify's types lack the number form).
+    trustProxy: typeof deps.settings.trustProxy === 'number' ? hopsTrusted(deps.settings.trustProxy) : deps.settings.trustProxy,
+  }
+  const app = Fastify(serverOptions)
 
   for (const m of modules) {
     for (const [kind, settler] of Object.entries(m.settlers ?? {})) deps.payments.register(kind, settler)
@@ -120,6 +126,8 @@ function registerEndpoint(app: FastifyInstance, deps: AppDeps, def: EndpointDef)
     return envelope(Status.OK, 'ok', result)
   })
 }
+
+const hopsTrusted = (hops: number) => (_address: string, hop: number) => hop < hops
 
 /** Fastify's request fields, with the outbox key kept out of the log. */
 function loggedRequest(request: FastifyRequest) {

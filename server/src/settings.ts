@@ -1,4 +1,5 @@
 import { resolve } from 'node:path'
+import { parseTrustProxy, type TrustProxy } from './http/clientAddress'
 
 /**
  * Server settings. Every value has an embedded default so that a fresh checkout runs as is;
@@ -62,8 +63,8 @@ export interface Settings {
   smsLimitPerMobileDay: number
   smsLimitTotalMinute: number
   loginGuessLimitHour: number
-  /** Reverse proxies (addresses or ranges, comma-separated) whose X-Forwarded-For names the client. */
-  trustProxy: string
+  /** Reverse proxies whose X-Forwarded-For names the client: all, a hop count, or addresses and ranges. */
+  trustProxy: TrustProxy
   /** Recipient look-ups (`give_user`) per user per minute. */
   giveLookupLimitMinute: number
   /** Shelf prizes held this long ship on their own to the default address; 0 turns it off. */
@@ -117,7 +118,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsLimitTotalMinute: num('SMS_LIMIT_TOTAL_MINUTE', 600),
     loginGuessLimitHour: num('LOGIN_GUESS_LIMIT_HOUR', 10),
     giveLookupLimitMinute: num('GIVE_LOOKUP_LIMIT_MINUTE', 20),
-    trustProxy: env.TRUST_PROXY ?? '',
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     autoShipAfterMs: num('AUTO_SHIP_DAYS', 30) * 86_400_000,
   }
 }

@@ -132,7 +132,7 @@ export const wishModule: ServerModule = {
 
     endpoint({
       name: 'makewish_message',
-      input: z.object({ content: text(MESSAGE_MAX * 4), image: text(20_000).optional().default('') }),
+      input: z.object({ content: text(MESSAGE_MAX * 4, { lines: true }), image: text(20_000).optional().default('') }),
       handle: async ({ db, userId, now, request }, input) => {
         const content = input.content.trim()
         // Counted in characters as the user sees them, not in UTF-16 units.
