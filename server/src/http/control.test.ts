@@ -18,8 +18,8 @@ const addresses = () => s.deps.db.selectFrom('addresses').select('address').exec
 describe('control characters in text', () => {
   it.each([
     ['NUL in a search, without a session', 'product', { title: '\u0000' }, false, 'title'],
-    ['NUL in a nickname', 'set_info', { nickname: 'a\u0000b', headimg: 'img/default_user.png' }, true, 'nickname'],
-    ['a line break in a nickname', 'set_info', { nickname: '小七\n', headimg: 'img/default_user.png' }, true, 'nickname'],
+    ['NUL in a consignee', 'address_add', { ...home, name: 'a\u0000b' }, true, 'name'],
+    ['a line break in a search', 'product', { title: '盲盒\n' }, false, 'title'],
     ['a tab in an address', 'address_add', { ...home, address: '世纪\t大道' }, true, 'address'],
     ['DEL in a consignee', 'address_add', { ...home, name: '张\u007f三' }, true, 'name'],
     ['an escape in a wish message', 'makewish_message', { content: '想要\u001b[31m', image: '' }, true, 'content'],
@@ -29,6 +29,10 @@ describe('control characters in text', () => {
     expect(reply).toMatchObject({ status: 0, msg: `参数 ${field} 含有不支持的控制字符，请删除后重试` })
     expect(await s.deps.db.selectFrom('users').selectAll().execute()).toEqual(users)
     expect(await addresses()).toEqual([])
+  })
+
+  it.each([['a\u0000b'], ['小七\n']])('refuses the nickname %j in the nickname\'s own words', async (nickname) => {
+    expect(await s.call('set_info', { nickname, headimg: 'img/default_user.png' }, token)).toMatchObject({ status: 0, msg: '昵称不能包含特殊字符' })
   })
 
   it('keeps line breaks in multi-line fields', async () => {
