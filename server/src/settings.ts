@@ -65,6 +65,9 @@ export interface Settings {
   loginGuessLimitHour: number
   /** Reverse proxies whose X-Forwarded-For names the client: all, a hop count, or addresses and ranges. */
   trustProxy: TrustProxy
+  /** Pictures one user may upload per hour and per day. */
+  uploadLimitPerUserHour: number
+  uploadLimitPerUserDay: number
   /** Recipient look-ups (`give_user`) per user per minute. */
   giveLookupLimitMinute: number
   /** Shelf prizes held this long ship on their own to the default address; 0 turns it off. */
@@ -118,6 +121,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsLimitTotalMinute: num('SMS_LIMIT_TOTAL_MINUTE', 600),
     loginGuessLimitHour: num('LOGIN_GUESS_LIMIT_HOUR', 10),
     giveLookupLimitMinute: num('GIVE_LOOKUP_LIMIT_MINUTE', 20),
+    uploadLimitPerUserHour: num('UPLOAD_LIMIT_PER_USER_HOUR', 30),
+    uploadLimitPerUserDay: num('UPLOAD_LIMIT_PER_USER_DAY', 100),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     autoShipAfterMs: num('AUTO_SHIP_DAYS', 30) * 86_400_000,
   }

@@ -3,6 +3,7 @@ import { endpoint } from '../../http/endpoint'
 import { hashToken } from '../../http/auth'
 import { optText, text } from '../../http/input'
 import type { ServerModule } from '../module'
+import { avatarUse, setPictureUse } from '../uploads/uses'
 import { closeAccount } from './closing'
 import { identityProviderFor, signInWithIdentity } from './identity'
 import { acceptedAvatar, cleanNickname, NICKNAME_REFUSAL } from './profile'
@@ -19,6 +20,7 @@ export const accountSelfModule: ServerModule = {
         const current = await db.selectFrom('users').select('headimg').where('id', '=', userId).executeTakeFirstOrThrow()
         const headimg = await acceptedAvatar(db, request, userId, input.headimg, current.headimg)
         await db.updateTable('users').set({ nickname, headimg }).where('id', '=', userId).execute()
+        if (headimg !== current.headimg) await setPictureUse(db, avatarUse(userId), [headimg])
         return null
       },
     }),
