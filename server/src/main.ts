@@ -13,7 +13,7 @@ import { readSettings, type Settings } from './settings'
 import { outboxUrl } from './sms/outbox'
 import { smsSenderFor } from './sms/senders'
 import { openPeople } from './modules/account/people'
-import { checkDataDir, checkPortFree, identitySecret, listenFailure, StartupError } from './startup'
+import { checkDatabaseUrl, checkDataDir, checkPortFree, databaseFailure, identitySecret, listenFailure, StartupError } from './startup'
 
 // Requests in flight get this long to finish after a stop signal.
 const STOP_GRACE_MS = 10_000
@@ -58,6 +58,7 @@ async function runPrimary() {
     // Checked here once, so that a busy port is one line rather than one per instance.
     if (settings.port !== 0) await checkPortFree(settings.host, settings.port)
     paymentProviderFor(settings, () => '')
+    if (settings.databaseUrl) checkDatabaseUrl(settings.databaseUrl)
     checkDataDir(settings.dataDir)
     identitySecret(settings)
   } catch (e) {
@@ -120,7 +121,12 @@ async function runInstance() {
     // Also with PostgreSQL: the uploads (and the sandbox's identity key) live there.
     checkDataDir(settings.dataDir)
     settings = { ...settings, identitySecret: identitySecret(settings) }
-    db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, poolSize: settings.databasePoolSize })
+    if (settings.databaseUrl) checkDatabaseUrl(settings.databaseUrl)
+    try {
+      db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, poolSize: settings.databasePoolSize })
+    } catch (e) {
+      throw databaseFailure(e, settings.databaseUrl) ?? e
+    }
     await openPeople(db, settings.identitySecret, clock.now())
     const sms = smsSenderFor(settings, db, clock)
     const deps = { db, clock, rng, sms, payments, settings }

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { identitySecret, IDENTITY_SECRET_FILE, StartupError } from './startup'
+import { checkDatabaseUrl, databaseFailure, identitySecret, IDENTITY_SECRET_FILE, StartupError } from './startup'
 
 const dirs: string[] = []
 const dataDir = () => {
@@ -38,5 +38,32 @@ describe('the identity key', () => {
     const run = () => identitySecret({ identitySecret: '', sandbox: o.sandbox, dataDir: dir })
     expect(run).toThrow(StartupError)
     expect(run).toThrow(message)
+  })
+})
+
+describe('a DATABASE_URL that cannot be used', () => {
+  const url = 'postgres://shop:hunter2@db.example:6543/qivora'
+  it.each([
+    [{ code: 'ECONNREFUSED' }, 'DATABASE_URL: nothing answers at db.example:6543 (connection refused): is PostgreSQL running there?'],
+    [{ code: 'ENOTFOUND' }, 'DATABASE_URL: the host db.example is not known (ENOTFOUND)'],
+    [{ code: '28P01' }, 'DATABASE_URL: PostgreSQL at db.example:6543 refused the user shop: check the user name and password'],
+    [{ code: '3D000' }, 'DATABASE_URL: the database qivora does not exist at db.example:6543: create it (createdb qivora)'],
+  ])('%j is one line naming where, never the password', (error, line) => {
+    const failure = databaseFailure(Object.assign(new Error('boom\n  at stack'), error), url)
+    expect(failure?.message).toBe(line)
+    expect(failure?.message).not.toContain('hunter2')
+  })
+
+  it('leaves other faults (a failed migration) to show themselves', () => {
+    expect(databaseFailure(new Error('migration 130_people failed: x'), url)).toBeNull()
+    expect(databaseFailure({ code: 'ECONNREFUSED' }, '')).toBeNull()
+  })
+
+  it.each([['abc'], ['mysql://u@h/db'], ['postgres://'], ['postgres:///qivora']])('refuses %j as no PostgreSQL address', (raw) => {
+    expect(() => checkDatabaseUrl(raw)).toThrow('DATABASE_URL is not a PostgreSQL address')
+  })
+
+  it.each([['postgres://u:p@h:5432/db'], ['postgresql://h/db'], ['postgres:///db?host=/var/run/postgresql']])('accepts %j', (raw) => {
+    expect(() => checkDatabaseUrl(raw)).not.toThrow()
   })
 })

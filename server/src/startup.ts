@@ -90,3 +90,35 @@ export function identitySecret(settings: { identitySecret: string; sandbox: bool
   if (key === '') throw new StartupError(`the identity key ${file} is empty: restore it from a backup, or set IDENTITY_SECRET`)
   return key
 }
+
+/** Refuses a DATABASE_URL that is no PostgreSQL address, without echoing it (it may hold a password). */
+export function checkDatabaseUrl(url: string) {
+  let parsed: URL | null = null
+  try {
+    parsed = new URL(url)
+  } catch {
+    // reported below
+  }
+  if (!parsed || !['postgres:', 'postgresql:'].includes(parsed.protocol) || (!parsed.hostname && !parsed.searchParams.get('host'))) {
+    throw new StartupError('DATABASE_URL is not a PostgreSQL address: write it as postgres://user:password@host:5432/database')
+  }
+}
+
+/** The one line for a database that cannot be opened, naming where, never the password. */
+export function databaseFailure(e: unknown, url: string): StartupError | null {
+  if (!url) return null
+  const code = String((e as { code?: unknown }).code ?? '')
+  const u = new URL(url)
+  const where = `${u.hostname || u.searchParams.get('host')}:${u.port || 5432}`
+  const database = decodeURIComponent(u.pathname.slice(1)) || decodeURIComponent(u.username)
+  const line = (why: string) => new StartupError(`DATABASE_URL: ${why}`)
+  if (code === 'ECONNREFUSED') return line(`nothing answers at ${where} (connection refused): is PostgreSQL running there?`)
+  if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') return line(`the host ${u.hostname} is not known (${code})`)
+  if (code === 'ETIMEDOUT' || code === 'EHOSTUNREACH' || code === 'ENETUNREACH') return line(`${where} cannot be reached (${code})`)
+  if (code === '28P01' || code === '28000') return line(`PostgreSQL at ${where} refused the user ${decodeURIComponent(u.username) || '(none)'}: check the user name and password`)
+  if (code === '3D000') return line(`the database ${database} does not exist at ${where}: create it (createdb ${database})`)
+  if (code === '42501') return line(`the user may not create the tables in ${database}: grant it the rights or use the database owner`)
+  // Anything else from the connection: its first line is enough.
+  if (code || /connect|ssl|password/i.test(String((e as Error).message))) return line(`cannot open PostgreSQL at ${where} (${String((e as Error).message).split('\n')[0]})`)
+  return null
+}
