@@ -14,6 +14,21 @@ export function checkDataDir(dir: string) {
   const refuse = (why: string): never => {
     throw new StartupError(`the data directory ${dir} (DATA_DIR) ${why}`)
   }
+  makeDirs(dir, refuse)
+  if (!statSync(dir).isDirectory()) refuse('is not a directory')
+  // Permission bits do not tell everything (read-only mounts, root): write a probe file.
+  const probe = join(dir, `.write-check-${process.pid}`)
+  try {
+    accessSync(dir, constants.W_OK)
+    writeFileSync(probe, '')
+    rmSync(probe)
+  } catch (e) {
+    refuse(`cannot be written (${reason(e)})`)
+  }
+}
+
+/** mkdir -p, one level at a time (a recursive mkdir under /proc never returns); `refuse` says why not. */
+export function makeDirs(dir: string, refuse: (why: string) => never) {
   const missing: string[] = []
   let at = dir
   while (!existsSync(at)) {
@@ -29,16 +44,6 @@ export function checkDataDir(dir: string) {
     } catch (e) {
       refuse(`cannot be created (${reason(e)})`)
     }
-  }
-  if (!statSync(dir).isDirectory()) refuse('is not a directory')
-  // Permission bits do not tell everything (read-only mounts, root): write a probe file.
-  const probe = join(dir, `.write-check-${process.pid}`)
-  try {
-    accessSync(dir, constants.W_OK)
-    writeFileSync(probe, '')
-    rmSync(probe)
-  } catch (e) {
-    refuse(`cannot be written (${reason(e)})`)
   }
 }
 
