@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
-import { earlyScript, offlineShell, precompress, routePreloads, vantIconFont } from './build/plugins'
+import { earlyScript, offlineShell, precompress, routePreloads, vantIconFont } from './build/plugins.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const serverOrigin = `http://127.0.0.1:${process.env.PORT || 8080}`
