@@ -27,7 +27,7 @@ export interface BuildOptions {
 /** Builds the whole server from its dependencies; nothing here reads globals or the clock directly. */
 export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
   const serverOptions: FastifyServerOptions = {
-    logger: options.logger === true ? { serializers: { req: loggedRequest } } : (options.logger ?? false),
+    logger: options.logger ? { ...(options.logger === true ? {} : options.logger), serializers: { req: loggedRequest } } : false,
     bodyLimit: 1_048_576,
     // A hop count trusts that many proxies nearest the server (Fastify's types lack the number form).
     trustProxy: typeof deps.settings.trustProxy === 'number' ? hopsTrusted(deps.settings.trustProxy) : deps.settings.trustProxy,
