@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import type { Db } from '../../db/database'
+import { transact, type Db } from '../../db/database'
 import type { Database } from '../../db/schema'
 import { MOBILE_PATTERN } from '../../http/input'
 import { StartupError } from '../../startup'
@@ -35,13 +35,14 @@ export async function personFor(db: Db, secret: string, mobile: string, now: num
  * person behind every account made before people were recorded (the key is not known to SQL).
  */
 export async function openPeople(db: Kysely<Database>, secret: string, now: number) {
-  await db.transaction().execute(async (tx) => {
+  // Instances starting together each run this: the same order of inserts, and a retry on deadlock.
+  await transact(db, async (tx) => {
     await tx.insertInto('_meta').values({ key: CHECK_KEY, value: checkValue(secret) }).onConflict((oc) => oc.column('key').doNothing()).execute()
     const stored = await tx.selectFrom('_meta').select('value').where('key', '=', CHECK_KEY).executeTakeFirstOrThrow()
     if (stored.value !== checkValue(secret)) {
       throw new StartupError('IDENTITY_SECRET is not the key this database was made with: set the original one (in the sandbox, restore the identity-secret file of the data folder)')
     }
-    const unrecorded = await tx.selectFrom('users').select(['id', 'mobile']).where('person_id', 'is', null).execute()
+    const unrecorded = await tx.selectFrom('users').select(['id', 'mobile']).where('person_id', 'is', null).orderBy('id').execute()
     for (const user of unrecorded) {
       // Closed accounts and demo users have no number left to record.
       if (!MOBILE_PATTERN.test(user.mobile)) continue
