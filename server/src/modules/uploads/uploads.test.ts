@@ -4,6 +4,8 @@ import { testServer, type TestServer } from '../../testing'
 import { MAX_SIDE_PX } from './pictures'
 import { upload } from './testing'
 import { uploadsModule } from './routes'
+import { pictureStore } from './store'
+import { avatarUse, removeUnusedUploads, setPictureUse } from './uses'
 
 let s: TestServer
 beforeEach(async () => {
@@ -148,6 +150,24 @@ describe('unused uploads', () => {
     s.clock.advance(DAY + 1)
     await cleanUp()
     expect(await stored(avatar)).toBe(404)
+  })
+
+  // Parallel transactions exist only on PostgreSQL: there the clean-up and a new use really race.
+  it.runIf(process.env.TEST_DATABASE_URL)('keeps a picture whose first use commits while the clean-up is removing it', async () => {
+    const token = await s.signIn()
+    const imgurl = await picture(token)
+    const [row] = await s.deps.db.selectFrom('uploads').select(['id', 'path', 'user_id']).execute()
+    s.clock.advance(DAY + 1)
+    let removal: Promise<number> | undefined
+    await s.deps.db.transaction().execute(async (tx) => {
+      await setPictureUse(tx, avatarUse(row!.user_id), [row!.path])
+      // Started before the use commits: it still sees the picture as unused.
+      removal = removeUnusedUploads(s.deps.db, pictureStore(s.deps).dir, s.clock.now())
+      await new Promise((r) => setTimeout(r, 300))
+    })
+    expect(await removal).toBe(0)
+    expect(await stored(imgurl)).toBe(200)
+    expect(await s.deps.db.selectFrom('uploads').select('id').execute()).toHaveLength(1)
   })
 
   it('never removes a picture that a reference names, even when asked to directly', async () => {
