@@ -118,10 +118,10 @@ async function runInstance() {
     const clock = systemClock
     const rng = cryptoRng
     const payments = paymentProviderFor(settings, () => `QV${clock.now()}${rng.hex(4)}`)
+    if (settings.databaseUrl) checkDatabaseUrl(settings.databaseUrl)
     // Also with PostgreSQL: the uploads (and the sandbox's identity key) live there.
     checkDataDir(settings.dataDir)
     settings = { ...settings, identitySecret: identitySecret(settings) }
-    if (settings.databaseUrl) checkDatabaseUrl(settings.databaseUrl)
     try {
       db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, poolSize: settings.databasePoolSize })
     } catch (e) {
