@@ -26,6 +26,8 @@ import nicknameFromDisplayId from './092_nickname_from_display_id'
 import mall from './086_mall'
 import rankRewards from './087_rank_rewards'
 import fairness from './110_fairness'
+import people from './130_people'
+import pictureUses from './131_picture_uses'
 import drawWhenPaid from './120_draw_when_paid'
 import operators from './160_operators'
 import shipmentDispatch from './161_shipment_dispatch'
@@ -39,4 +41,4 @@ export interface Migration {
 }
 
 /** Applied in this order; never edit one that has shipped, add the next number instead. */
-export const migrations: Migration[] = [account, catalogue, home, newUserCoupons, prizeTierBoxes, prizeTierQueue, prizeTierOrders, cabinetRecords, addresses, shipments, boxCore, stairClimb, pairMatch, welfare, wish, uploads, recharges, dailyTasks, invitationClaims, accountClosing, rankEvents, mall, rankRewards, smsOutbox, rateCounters, cabinetHeldSince, nicknameFromDisplayId, fairness, drawWhenPaid, operators, shipmentDispatch, businessSettings]
+export const migrations: Migration[] = [account, catalogue, home, newUserCoupons, prizeTierBoxes, prizeTierQueue, prizeTierOrders, cabinetRecords, addresses, shipments, boxCore, stairClimb, pairMatch, welfare, wish, uploads, recharges, dailyTasks, invitationClaims, accountClosing, rankEvents, mall, rankRewards, smsOutbox, rateCounters, cabinetHeldSince, nicknameFromDisplayId, fairness, drawWhenPaid, people, pictureUses, operators, shipmentDispatch, businessSettings]

@@ -12,7 +12,7 @@ import { seedStairClimbs } from './seed'
 const ticketInput = z
   .object({
     goods_id: posInt(),
-    order_json: text(4000),
+    order_json: text(4000, { lines: true }),
     is_money: int().pipe(z.union([z.literal(1), z.literal(2)])),
     coupon_id: z.preprocess(emptyToUndefined, posInt().optional()),
     // 2 is the only method.
@@ -67,7 +67,7 @@ export const stairClimbModule: ServerModule = {
 
     endpoint({
       name: 'climb/climbing_stairs',
-      input: z.object({ goods_id: posInt(), order_json: text(4000) }),
+      input: z.object({ goods_id: posInt(), order_json: text(4000, { lines: true }) }),
       handle: ({ db, deps, userId, now }, input) => withPlayerDraws(db, deps.rng, 'stairs', userId, now, (rng) => climbStairs(db, rng, userId, input.goods_id, input.order_json, now)),
     }),
 

@@ -75,16 +75,17 @@ export async function helpRefusal(db: Db, draw: Draw, helperId: number, sharerId
 
 /**
  * Records the help and adds its codes to the sharer. A user counts as new when the account was
- * made after the sharer joined, that is after the share could first be opened.
+ * made after the sharer joined, that is after the share could first be opened, and is the
+ * person's first account (a number signed up again after closing is not new).
  */
 export async function help(db: Db, draw: Draw, helperId: number, sharerId: number, now: number) {
   const refusal = await helpRefusal(db, draw, helperId, sharerId)
   if (refusal) return fail(refusal)
   const [helper, sharer] = await Promise.all([
-    db.selectFrom('users').select('created_at').where('id', '=', helperId).executeTakeFirstOrThrow(),
+    db.selectFrom('users').select(['created_at', 'new_person']).where('id', '=', helperId).executeTakeFirstOrThrow(),
     db.selectFrom('welfare_entries').select('created_at').where('draw_id', '=', draw.id).where('user_id', '=', sharerId).executeTakeFirstOrThrow(),
   ])
-  const isNew = helper.created_at > sharer.created_at
+  const isNew = helper.new_person === 1 && helper.created_at > sharer.created_at
   const row = await db
     .insertInto('welfare_helps')
     .values({ draw_id: draw.id, sharer_id: sharerId, helper_id: helperId, is_new: isNew ? 1 : 0, created_at: now })
