@@ -71,6 +71,7 @@ export function createAReward(ctx: ScreenContext) {
         if (!Array.isArray(list) || list.length === 0) return
         state.winningList = list
         state.popupWin = true
+        core.loadReceipt()
       },
     })
   }

@@ -1,4 +1,6 @@
 import type { CouponRecord } from '#contract/coupons'
+import type { FairReceiptReply } from '#contract/fairness'
+import { receiptPath } from '../fair/links'
 import type { ChestItem, PauseRecord, WinRecord, WonPrize } from '#contract/prizeTier'
 import type { PriceReply } from '#contract/purchase'
 import { createRulesPopup } from '../../components/rulesPopup'
@@ -35,6 +37,8 @@ export function boxScreenFields(w_id: string) {
     show4: true,
     winningId: '' as number | string,
     winningList: [] as WonPrize[],
+    /** the result's receipt: where its draws stand in the box's public log */
+    winningReceipt: null as FairReceiptReply | null,
     boxList: [] as ChestItem[],
     // popups
     popupPay: false,
@@ -53,6 +57,8 @@ export interface BoxScreenState extends BoxQueueState, PurchaseState {
   ruleBox: string
   boxList: ChestItem[]
   winningList: WonPrize[]
+  winningId: number | string
+  winningReceipt: FairReceiptReply | null
   /** the chest preview */
   boxRef: boolean
   /** the result popup */
@@ -129,6 +135,12 @@ export function createBoxScreen(ctx: ScreenContext, state: BoxScreenState, opts:
         },
       })
     },
+    /** The receipt of the order just drawn, for the result popup. */
+    loadReceipt() {
+      state.winningReceipt = null
+      ctx.request({ url: 'fair_receipt', data: { order_id: `d${state.winningId}` }, success: (data: FairReceiptReply) => (state.winningReceipt = data) })
+    },
+    verifyReceipt: () => state.winningReceipt && ctx.go(receiptPath(state.winningReceipt, `d${state.winningId}`)),
     closeBox: () => (state.boxRef = false),
     doItAgain: () => (state.popupWin = false),
     goCabinet: () => ctx.go('pages/Tabbar4/Tabbar4', 4),

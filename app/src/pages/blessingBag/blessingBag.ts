@@ -108,7 +108,10 @@ export function createBlessingBag(ctx: ScreenContext) {
       success: (list: WonPrize[]) => {
         if (!Array.isArray(list) || list.length === 0) return abandon()
         state.winningList = list
-        if (!state.goods || Number(state.goods.is_man) !== 1) state.popupWin = true
+        if (!state.goods || Number(state.goods.is_man) !== 1) {
+          state.popupWin = true
+          core.loadReceipt()
+        }
         shuaxin()
       },
     })

@@ -134,7 +134,7 @@ async function drawOrder(db: Db, deps: AppDeps, games: BoxGames, orderId: number
   const order = (await paidOrder.first(db, { orderId }))!
   const kind = kindOf(order.type)
   const box = { id: order.box_id, goods_id: order.goods_id, num: order.num, left_count: order.left_count, total_count: order.total_count }
-  const draw = await boxDraw(db, deps.rng, box, order.buy_num, order.client_seed || String(orderId), now)
+  const draw = await boxDraw(db, deps.rng, box, order.buy_num, order.client_seed, now)
   const tiers = await drawTiers(db, box.id)
   const drawable = tiers.filter((t) => isDrawable(kind, t.shang_id))
   const drawn = pickSequence(draw.rng, drawable, order.buy_num)
