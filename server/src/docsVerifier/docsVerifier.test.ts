@@ -39,7 +39,7 @@ const prize = async (title: string, isChest = 0) =>
   (await s.deps.db.insertInto('prizes').values({ title, imgurl: 'img/a_52.png', price: 1000, out_price: 100, is_chest: isChest }).returning('id').executeTakeFirstOrThrow()).id
 
 describe('the verifier written from docs/fairness.md', () => {
-  it('recomputes a sold-out prize-tier box, its returned draws and who got the last-one prize', async () => {
+  it('recomputes a sold-out prize-tier box, paid orders drawn at settlement, and who got the last-one prize', async () => {
     const goodsId = await createTierProduct(
       s.deps.db,
       {
@@ -68,7 +68,9 @@ describe('the verifier written from docs/fairness.md', () => {
 
     const box = await data('fair_box', { goods_id: goodsId, num: 1 })
     expect([box.sold_out, box.commitment, box.content]).toEqual([true, before.commitment, before.content])
-    expect(box.draws.filter((d: { returned_at: number | null }) => d.returned_at !== null)).toHaveLength(2)
+    // The unpaid order was never drawn: only paid ones hold positions.
+    expect(box.draws.map((d: { client_seed: string }) => d.client_seed).filter((c: string) => c === 'bob')).toEqual([])
+    expect(box.draws).toHaveLength(12)
     expect(checkBox(box)).toEqual([])
     expect(box.last_one).toEqual({ position: box.draws.length - 1, title: '最终赏 最终赏品' })
     // The same verifier catches a changed outcome and a content that was not the committed one.
@@ -76,11 +78,11 @@ describe('the verifier written from docs/fairness.md', () => {
     expect(checkBox({ ...box, content: box.content.replace('"A赏品"', '"B赏品"') })).toEqual(['commitment'])
   })
 
-  it('recomputes a sold-out lucky bag, a returned bag included, from its committed list of prizes', async () => {
+  it('recomputes a sold-out lucky bag from its committed list of prizes, an unpaid order leaving no draw', async () => {
     const goodsId = await bagProduct(s)
     const [alice, bob, carol] = [await rich(), await rich(), await s.player()]
     await setMoney(s, carol.id, 0)
-    // Carol's bags go back unpaid; what they were drawn returns to the box for the next buyers.
+    // Carol's bags go back unpaid before anything was drawn for them.
     const unpaid = await buyBags(s, carol, goodsId, '5,7', { buy_num: 2, client_seed: 'carol' })
     expect(unpaid.status).toBe(305)
     await buyBags(s, alice, goodsId, '6,2', { buy_num: 2, client_seed: 'alice' })
@@ -89,8 +91,8 @@ describe('the verifier written from docs/fairness.md', () => {
     const box = await data('fair_box', { goods_id: goodsId, num: 1 })
     expect(box.sold_out).toBe(true)
     expect(JSON.parse(box.content)).toMatchObject({ kind: 'bag', last: [] })
-    expect(box.draws.map((d: { w_id: number }) => d.w_id)).toEqual([5, 7, 2, 6, 1, 3, 4, 5, 7, 8])
-    expect(box.draws.map((d: { returned_at: number | null }) => d.returned_at)).toEqual([4, 4, ...Array(8).fill(null)])
+    expect(box.draws.map((d: { w_id: number }) => d.w_id)).toEqual([2, 6, 1, 3, 4, 5, 7, 8])
+    expect(box.draws.every((d: { returned_at: number | null }) => d.returned_at === null)).toBe(true)
     expect(checkBox(box)).toEqual([])
   })
 
