@@ -5,6 +5,8 @@ import type { Rng } from '../../deps'
 import { chinaTime } from '../boxes/records'
 import { boxGameId, ensureSeed, insertSeed, logDraws, positionalRng, revealSeed, type SeedRow } from './seeds'
 import { logOf } from './log'
+import type { Beacon } from './beacon/client'
+import { publishPending } from './pending'
 
 // The prize-tier game's type and its last-one tier, as the box core numbers them.
 const PRIZE_TIER_TYPE = 5
@@ -84,6 +86,29 @@ export async function boxDraw(db: Db, rng: Rng, box: { id: number; goods_id: num
       else await logDraws(db, id, first, { ...who, clientSeed }, drawn, now)
     },
   }
+}
+
+/**
+ * With a beacon: takes a paid order's positions in the box's sequence and publishes them as
+ * pending, with the player seed and a round still to come (see `publishPending`).
+ */
+export async function publishBoxPending(db: Db, rng: Rng, beacon: Beacon, box: { id: number; goods_id: number; num: number }, count: number, who: { userId: number; orderId: number; clientSeed: string }, now: number) {
+  let seed = await db.selectFrom('fair_seeds').select('id').where('box_id', '=', box.id).where('revealed_at', 'is', null).executeTakeFirst()
+  seed ??= await commitBox(db, rng, box, now)
+  return publishPending(db, beacon, seed.id, count, { ...who, clientSeed: who.clientSeed || rng.hex(16) }, now)
+}
+
+/** Box seeds with paid orders waiting for a round that should be out by now. */
+export async function boxSeedsDue(db: Db, beacon: Beacon, now: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('fair_pending as p')
+    .innerJoin('fair_seeds as s', 's.id', 'p.seed_id')
+    .select('p.seed_id')
+    .distinct()
+    .where('s.box_id', 'is not', null)
+    .where('p.target_round', '<=', beacon.currentRound(now))
+    .execute()
+  return rows.map((r) => r.seed_id)
 }
 
 /** A sold-out box's seed is revealed: nothing more can be drawn from it. */
