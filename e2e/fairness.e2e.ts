@@ -44,7 +44,7 @@ describe('verifiable draws', () => {
     await fair.locator('[data-seed]').waitFor()
     // The rules in plain words come first, with the commitment to note and what this mode guarantees.
     expect(await fair.locator('section').first().getAttribute('data-how')).not.toBeNull()
-    expect(await fair.locator('[data-how-mode]').innerText()).toContain('目前未接入公开随机信标')
+    expect(await fair.locator('[data-how-mode]').innerText()).toContain('本箱的抽取未使用公开随机信标')
     await fair.locator('[data-last-one]').waitFor()
     expect(await fair.locator('[data-draw]').count()).toBe(19)
     expect(await fair.locator('[data-draw]').first().innerText()).toContain(clientSeed!)

@@ -220,7 +220,7 @@ type FigureSettings = Pick<Settings, 'postageFreePieces' | 'postageFreeValueFen'
 
 /** What the draws guarantee in the mode the server runs in, said plainly. */
 export const FAIRNESS_MODE = {
-  beacon: '<strong>本平台已接入公开随机信标（drand）：</strong>每次抽取先登记序号和玩家种子，再用之后才公布的一轮信标随机数开奖，包括平台在内，任何一方都无法预知或操控结果。',
+  beacon: '<strong>本平台已接入公开随机信标（drand）：</strong>一番赏、福袋和宝箱的每次抽取，付款成功时先登记序号和玩家种子，再用之后才公布的一轮信标随机数开奖（约几秒），包括平台在内，任何一方都无法预知或操控结果。对对碰和爬楼暂未使用信标。',
   none: '<strong>本平台目前未接入公开随机信标。</strong>能保证的：种子和奖品清单在开售前已固定，记录事后无法篡改；你在看到承诺之后自己设置的玩家种子，平台无法针对你操控。不能保证的：平台知道服务器种子，理论上可以为自己的账号反复尝试玩家种子，挑出想要的结果。',
 }
 
