@@ -12,6 +12,7 @@ import { buy, setMoney } from '../modules/prize-tier/fixtures'
 import { climbProduct, ticket } from '../modules/stair-climb/fixtures'
 import { drandBeacon } from '../modules/fairness/beacon/client'
 import { welfareWinnersJob } from '../modules/welfare/draws'
+import { modules } from '../modules/index'
 import { checkBox, checkPlayerSeed, checkWelfare, upCards, weightWalk } from './verifier'
 
 let s: TestServer
@@ -137,6 +138,31 @@ describe('the verifier written from docs/fairness.md', () => {
     // After the up cards, one consolation number per pick on a down card.
     const downPicks = [3, 0, 2, 0, 1].filter((_, i) => cards[i]!.status === 0).reduce((a, b) => a + b, 0)
     expect(past.draws).toHaveLength(up + downPicks)
+  })
+
+  it('recomputes a sold-out box whose paid orders waited for their beacon rounds', async () => {
+    await s.close()
+    const clock = manualClock()
+    tb = await startTestBeacon(clock.now, {}, 'docs box')
+    s = await testServer({ clock, beacon: drandBeacon(tb.settings) })
+    const goodsId = await createTierProduct(
+      s.deps.db,
+      { title: '信标箱', imgurl: 'img/a_28.png', price: 100, boxes: 1, tiers: [{ shang_id: 1, shang_title: 'A赏', prize_id: await prize('A'), per_box: 1 }, { shang_id: 7, shang_title: 'C赏', prize_id: await prize('C'), per_box: 5 }] },
+      clock.now(),
+    )
+    const [alice, bob] = [await rich(), await rich()]
+    await buy(s, alice, goodsId, { buy_num: 2, client_seed: 'alice' })
+    clock.advance(4000)
+    await buy(s, bob, goodsId, { buy_num: 4, buy_type: '-1', client_seed: 'bob' })
+    clock.advance(10_000)
+    await modules.flatMap((m) => m.jobs ?? []).find((j) => j.name === 'box draws')!.run(s.deps, clock.now())
+    const box = await data('fair_box', { goods_id: goodsId, num: 1 })
+    expect(box.sold_out).toBe(true)
+    expect(new Set(box.draws.map((d: { target_round: number }) => d.target_round)).size).toBe(2)
+    expect(checkBox(box, tb.settings)).toEqual([])
+    // A round swapped for another, signed or not, is caught.
+    const swapped = { ...box, draws: box.draws.map((d: { beacon: { round: number } }, i: number) => (i === 0 ? { ...d, beacon: box.draws.at(-1).beacon } : d)) }
+    expect(checkBox(swapped, tb.settings)).not.toEqual([])
   })
 
   it('recomputes a welfare draw that took the beacon round after entry closed', async () => {
