@@ -6,6 +6,7 @@ import { buildApp } from './app'
 import { openDatabase } from './db/database'
 import type { Database } from './db/schema'
 import { cryptoRng, systemClock } from './deps'
+import { drandBeacon } from './modules/fairness/beacon/client'
 import { startJobs } from './jobs'
 import { modules } from './modules/index'
 import { paymentProviderFor } from './payments/provider'
@@ -137,7 +138,8 @@ async function runInstance() {
     }
     await openPeople(db, settings.identitySecret, clock.now())
     const sms = smsSenderFor(settings, db, clock)
-    const deps = { db, clock, rng, sms, payments, settings }
+    const beacon = settings.beacon.urls.length > 0 ? drandBeacon(settings.beacon) : null
+    const deps = { db, clock, rng, sms, payments, settings, beacon }
 
     app = await buildApp(deps, { seed: true, logger: process.env.LOG === '1' })
     if (stopping) return

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path'
 import { parseTrustProxy, type TrustProxy } from './http/clientAddress'
+import { QUICKNET } from '#contract/beaconCheck'
 
 /**
  * Server settings. Every value has an embedded default so that a fresh checkout runs as is;
@@ -81,9 +82,25 @@ export interface Settings {
   /** Console sign-in attempts per operator name and per client address, each per 15 minutes. */
   operatorSignInLimitPerName: number
   operatorSignInLimitPerAddress: number
+  /** The public randomness beacon; no base addresses: draws run at once without one. */
+  beacon: BeaconSettings
 }
 
 export const DEFAULT_OPERATOR_KEY = 'qivora-sandbox-operator-key'
+
+/** A drand chain of the unchained scheme with signatures on G1 (quicknet by default). */
+export interface BeaconSettings {
+  /** base addresses tried in turn, e.g. https://api.drand.sh; empty: no beacon */
+  urls: string[]
+  chainHash: string
+  /** the group's public key on G2, hex */
+  publicKey: string
+  /** Unix seconds of round 1 */
+  genesisSeconds: number
+  periodSeconds: number
+  /** how long one round request may take */
+  timeoutMs: number
+}
 
 const DEFAULT_PAY_SECRET = 'qivora-sandbox-pay-secret'
 
@@ -141,6 +158,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     operatorKey: env.OPERATOR_KEY || DEFAULT_OPERATOR_KEY,
     operatorSignInLimitPerName: num('OPERATOR_SIGN_IN_LIMIT_PER_NAME', 10),
     operatorSignInLimitPerAddress: num('OPERATOR_SIGN_IN_LIMIT_PER_ADDRESS', 30),
+    beacon: {
+      urls: (env.BEACON_URL ?? '').split(',').map((u) => u.trim().replace(/\/+$/, '')).filter(Boolean),
+      chainHash: env.BEACON_CHAIN_HASH || QUICKNET.chain_hash,
+      publicKey: env.BEACON_PUBLIC_KEY || QUICKNET.public_key,
+      genesisSeconds: num('BEACON_GENESIS', QUICKNET.genesis_time),
+      periodSeconds: num('BEACON_PERIOD', QUICKNET.period),
+      timeoutMs: num('BEACON_TIMEOUT_MS', 3000),
+    },
   }
 }
 

@@ -88,15 +88,16 @@ const drawRules = `
 <li>每次抽取都从当前箱的剩余赏品中随机取出一件，<strong>抽出的赏品不再放回</strong>，直到整箱抽完。</li>
 <li>页面显示的概率是该赏级剩余数量占本箱剩余总数的比例，会随着每次抽取实时变化。</li>
 <li><strong>一番赏的“最终赏”不参与随机抽取</strong>：谁买走本箱最后一件赏品（单抽、多抽或“全抽”均可），最终赏就一并放入谁的盒柜。箱内剩余与总数只计可抽取的赏品；只剩最后一件时，最终赏的概率显示为100%，其余时候为0%。</li>
-<li>“全抽”会一次买下本箱剩余的全部赏品。福袋可在格子中自选福袋编号，也可一键全选；每个福袋内的赏品在开箱时已随机装好，购买后不会改变。</li>
+<li>“全抽”会一次买下本箱剩余的全部赏品。福袋可在格子中自选福袋编号，也可一键全选；每个福袋里装的赏品，在你买下时从本箱剩余的奖品中随机抽出，买下后不会改变。</li>
 <li>全开赏（全开福袋）在整箱售罄前不公布任何结果，购买者本人也要等整箱售罄后统一开赏；售罄前赏品的剩余数量与概率按开箱时公示。</li>
 <li>支付成功即视为开赏（全开赏为整箱售罄时开赏），所获赏品放入盒柜，不支持退换。</li>
 </ol>
 <h3>公平性验证</h3>
 <ol>
-<li><strong>开箱前先公布承诺：</strong>每一箱在开售前都会生成一串保密的随机“服务器种子”，并先公布它的指纹（SHA-256 承诺值）。指纹一经公布，种子就无法再更换。</li>
-<li><strong>结果由三样东西共同决定：</strong>服务器种子、你的“玩家种子”（App 为你随机生成并保存在手机上，你可以随时自行修改；没有玩家种子时使用订单号）以及这次抽取在本箱中的序号。计算方法是公开的 HMAC-SHA256，平台无法单独决定结果。</li>
-<li><strong>一番赏</strong>每抽一发，就用上述结果在本箱剩余赏品中（按赏级顺序排列）等概率选出一件；<strong>福袋</strong>每个袋里装什么，在开箱时就由服务器种子打乱确定，购买时只看你选了几号袋。</li>
+<li><strong>开箱前先公布承诺：</strong>每一箱在开售前都会生成一串保密的随机“服务器种子”，并先公布它和本箱全部奖品清单的指纹（SHA-256 承诺值）。指纹一经公布，种子和奖品清单就无法再更换。</li>
+<li><strong>结果由这几样东西共同决定：</strong>服务器种子、你的“玩家种子”（App 为你随机生成并保存在手机上，随订单发送，你可以随时自行修改；订单没带玩家种子时由服务器随机生成一颗，并写入记录）、这次抽取在本箱中的序号，以及接入公开随机信标时的一轮信标随机数。计算方法是公开的 HMAC-SHA256。</li>
+<li>{fairness_mode}</li>
+<li><strong>一番赏</strong>每抽一发，就用上述结果在本箱剩余赏品中（按赏级顺序排列）等概率选出一件；<strong>福袋</strong>每个袋里装什么，在你买下时用同样的方法从剩余奖品中抽出。每一单都有凭证（编号、序号、玩家种子、承诺），可在开箱记录和开奖弹窗中查看。</li>
 <li><strong>售罄后公开种子：</strong>整箱售罄后公布服务器种子。在规则弹窗中点击“公平性验证”，可查看本箱的承诺值、每一次抽取的记录（时间、昵称、玩家种子、序号、所得赏品），并在手机上一键重新计算全部结果，核对是否一致。</li>
 <li>宝箱开启、对对碰和爬楼使用你自己的专属种子，同样事先公布承诺值；在验证页公开并更换种子后，即可核对以往的每一次结果。</li>
 </ol>
@@ -215,14 +216,20 @@ const towerRules = `
 <p>楼层以服务器记录为准；如遇网络中断，重新进入后会显示你当前所在的楼层。</p>
 `
 
-type FigureSettings = Pick<Settings, 'postageFreePieces' | 'postageFreeValueFen' | 'postageFeeFen' | 'autoShipAfterMs'>
+type FigureSettings = Pick<Settings, 'postageFreePieces' | 'postageFreeValueFen' | 'postageFeeFen' | 'autoShipAfterMs'> & { beacon?: Pick<Settings['beacon'], 'urls'> }
+
+/** What the draws guarantee in the mode the server runs in, said plainly. */
+export const FAIRNESS_MODE = {
+  beacon: '<strong>本平台已接入公开随机信标（drand）：</strong>一番赏、福袋和宝箱的每次抽取，付款成功时先登记序号和玩家种子，再用之后才公布的一轮信标随机数开奖（约几秒），包括平台在内，任何一方都无法预知或操控结果。对对碰和爬楼暂未使用信标。',
+  none: '<strong>本平台目前未接入公开随机信标。</strong>能保证的：种子和奖品清单在开售前已固定，记录事后无法篡改；你在看到承诺之后自己设置的玩家种子，平台无法针对你操控。不能保证的：平台知道服务器种子，理论上可以为自己的账号反复尝试玩家种子，挑出想要的结果。',
+}
 
 const yuan = (fen: number) => String(Math.round(fen) / 100)
 
 /**
  * Fills the figures the texts name from the settings at the moment they are read, so that the
  * rules say what the server does: `{postage_free_pieces}`, `{postage_free_value}` and
- * `{postage_fee}` (yuan), `{auto_ship_days}`.
+ * `{postage_fee}` (yuan), `{auto_ship_days}`, `{fairness_mode}` (with or without a beacon).
  */
 export function fillRuleFigures(content: string, settings: FigureSettings) {
   const figures: Record<string, string> = {
@@ -230,8 +237,9 @@ export function fillRuleFigures(content: string, settings: FigureSettings) {
     postage_free_value: yuan(settings.postageFreeValueFen),
     postage_fee: yuan(settings.postageFeeFen),
     auto_ship_days: String(Math.round(settings.autoShipAfterMs / 86_400_000)),
+    fairness_mode: settings.beacon?.urls.length ? FAIRNESS_MODE.beacon : FAIRNESS_MODE.none,
   }
-  return content.replace(/\{(postage_free_pieces|postage_free_value|postage_fee|auto_ship_days)\}/g, (_m, name: string) => figures[name]!)
+  return content.replace(/\{(postage_free_pieces|postage_free_value|postage_fee|auto_ship_days|fairness_mode)\}/g, (_m, name: string) => figures[name]!)
 }
 
 export const ruleTexts: { type: number; title: string; content: string }[] = [
