@@ -25,6 +25,8 @@ beforeAll(async () => {
   writeFileSync(join(keyDir, 'pub_key.pem'), keys.platformPem)
   sys = await startSystem((origin) => ({
     SANDBOX: '0',
+    OPERATOR_KEY: 'an operator key of our own',
+    IDENTITY_SECRET: 'an identity secret of our own for this test only',
     PUBLIC_BASE: origin,
     WELCOME_MONEY: '0',
     PAYMENT_PROVIDER: 'wechat',

@@ -26,7 +26,14 @@ import nicknameFromDisplayId from './092_nickname_from_display_id'
 import mall from './086_mall'
 import rankRewards from './087_rank_rewards'
 import fairness from './110_fairness'
+import people from './130_people'
+import pictureUses from './131_picture_uses'
 import drawWhenPaid from './120_draw_when_paid'
+import operators from './160_operators'
+import shipmentDispatch from './161_shipment_dispatch'
+import businessSettings from './162_business_settings'
+import fairBeacon from './180_fair_beacon'
+import chestPending from './181_chest_pending'
 import hostedPayments from './150_hosted_payments'
 import providerClosed from './151_provider_closed'
 
@@ -38,4 +45,4 @@ export interface Migration {
 }
 
 /** Applied in this order; never edit one that has shipped, add the next number instead. */
-export const migrations: Migration[] = [account, catalogue, home, newUserCoupons, prizeTierBoxes, prizeTierQueue, prizeTierOrders, cabinetRecords, addresses, shipments, boxCore, stairClimb, pairMatch, welfare, wish, uploads, recharges, dailyTasks, invitationClaims, accountClosing, rankEvents, mall, rankRewards, smsOutbox, rateCounters, cabinetHeldSince, nicknameFromDisplayId, fairness, drawWhenPaid, hostedPayments, providerClosed]
+export const migrations: Migration[] = [account, catalogue, home, newUserCoupons, prizeTierBoxes, prizeTierQueue, prizeTierOrders, cabinetRecords, addresses, shipments, boxCore, stairClimb, pairMatch, welfare, wish, uploads, recharges, dailyTasks, invitationClaims, accountClosing, rankEvents, mall, rankRewards, smsOutbox, rateCounters, cabinetHeldSince, nicknameFromDisplayId, fairness, drawWhenPaid, people, pictureUses, operators, shipmentDispatch, businessSettings, fairBeacon, chestPending, hostedPayments, providerClosed]

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { limitedAddress } from '../../http/clientAddress'
 import { endpoint } from '../../http/endpoint'
 import { AfterCommit } from '../../http/errors'
 import { mobileNumber, optText, text } from '../../http/input'
@@ -29,7 +30,7 @@ export const accountModule: ServerModule = {
       auth: 'none',
       input: z.object({ mobile: mobileNumber() }),
       handle: async ({ db, deps, now, request }, { mobile }) => {
-        const issued = await issueCode(db, deps, mobile, request.ip, now)
+        const issued = await issueCode(db, deps, mobile, limitedAddress(request.ip), now)
         // Sent after the commit: a slow provider must not hold the database.
         return new AfterCommit(async () => {
           await deliverCode(deps, issued)

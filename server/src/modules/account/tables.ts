@@ -13,6 +13,17 @@ export interface UsersTable {
   is_show: number
   inviter_id: number | null
   created_at: number
+  /** The person behind the account (see PeopleTable); null only for demo users without a number. */
+  person_id: Generated<number | null>
+  /** 1 when this was the person's first account: only then do new-user rewards apply. */
+  new_person: Generated<number>
+}
+
+/** Everyone who ever had an account, by a keyed hash of the mobile that outlives closed accounts. */
+export interface PeopleTable {
+  id: Generated<number>
+  mobile_hash: string
+  created_at: number
 }
 
 export interface SessionsTable {
@@ -44,6 +55,7 @@ export interface MetaTable {
 export interface AccountTables {
   _meta: MetaTable
   users: UsersTable
+  people: PeopleTable
   sessions: SessionsTable
   sms_codes: SmsCodesTable
   rule_texts: RuleTextsTable
