@@ -13,7 +13,8 @@ export const popup = (page: Page, text: string | RegExp) => page.getByRole('dial
 
 /** Waits until no request holds the loading indicator. */
 export async function idle(page: Page) {
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  // Two loading toasts may be on their way out at once: each is waited for.
+  for (const shown of await page.locator('.van-toast--loading').all()) await shown.waitFor({ state: 'hidden' })
 }
 
 /** Waits until the paged list of the screen on top has loaded all it will load for now. */

@@ -10,7 +10,7 @@ import { seedOnce } from './db/seed'
 import type { AppDeps } from './deps'
 import { authenticate } from './http/auth'
 import type { EndpointDef } from './http/endpoint'
-import { ApiError, ApiReply } from './http/errors'
+import { AfterCommit, ApiError, ApiReply } from './http/errors'
 import { describeIssue } from './http/input'
 import { securityHeaders } from './http/security'
 import { modules } from './modules/index'
@@ -121,10 +121,11 @@ function registerEndpoint(app: FastifyInstance, deps: AppDeps, def: EndpointDef)
     // Payments whose time ran out are released first, in their own transaction, so that a
     // refused request does not roll the release back.
     await releaseDuePayments(deps, now)
-    const result = await transact(deps.db, async (db) => {
+    let result = await transact(deps.db, async (db) => {
       const userId = await authenticate(db, request.headers.token, def.auth, now)
       return def.handle({ db, deps, userId, now, request }, parsed.data)
     })
+    if (result instanceof AfterCommit) result = await result.run()
     if (result instanceof ApiReply) return envelope(result.status, result.msg, result.data, result.extra)
     return envelope(Status.OK, 'ok', result)
   })

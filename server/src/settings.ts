@@ -56,8 +56,20 @@ export interface Settings {
   smsGatewayUrl: string
   smsGatewayKey: string
   smsGatewayTimeoutMs: number
-  /** Payment provider with the sandbox off; none exists yet besides the sandbox. */
+  /** Payment providers with the sandbox off: "wechat", "alipay" or "wechat,alipay". */
   paymentProvider: string
+  /** The https address the app is served at: providers send buyers back there and notify under it. */
+  publicBase: string
+  /** How long a call to a payment provider may take. */
+  paymentTimeoutMs: number
+  wechatPay: WechatPaySettings
+  alipay: AlipaySettings
+  /** SMS sender with the sandbox off: "aliyun", "tencent" or "http". */
+  smsProvider: string
+  /** Provider template per message purpose (Aliyun template code, Tencent template id). */
+  smsTemplates: { login: string }
+  aliyunSms: AliyunSmsSettings
+  tencentSms: TencentSmsSettings
   /** Sign-in abuse limits: codes sent per client address, per mobile, in total; wrong codes per mobile. */
   smsLimitPerAddressMinute: number
   smsLimitPerAddressHour: number
@@ -102,6 +114,48 @@ export interface BeaconSettings {
   timeoutMs: number
 }
 
+/** Keys and certificates may be given as PEM text or as a file path (starting with / or ./). */
+export interface WechatPaySettings {
+  baseUrl: string
+  appId: string
+  mchId: string
+  /** Serial number of the merchant API certificate. */
+  serialNo: string
+  privateKey: string
+  apiV3Key: string
+  /** Public-key mode: the WeChat Pay public key and its PUB_KEY_ID_… */
+  publicKeyId: string
+  publicKey: string
+  /** Certificate mode: platform certificates, comma-separated. */
+  platformCerts: string
+}
+
+export interface AlipaySettings {
+  gateway: string
+  appId: string
+  /** The merchant's Alipay account id (2088…), which notifications must name. */
+  sellerId: string
+  privateKey: string
+  /** Alipay's public key, which its notifications and replies are signed with. */
+  publicKey: string
+}
+
+export interface AliyunSmsSettings {
+  endpoint: string
+  accessKeyId: string
+  accessKeySecret: string
+  signName: string
+}
+
+export interface TencentSmsSettings {
+  endpoint: string
+  secretId: string
+  secretKey: string
+  sdkAppId: string
+  signName: string
+  region: string
+}
+
 const DEFAULT_PAY_SECRET = 'qivora-sandbox-pay-secret'
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -143,6 +197,42 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsGatewayKey: env.SMS_GATEWAY_KEY ?? '',
     smsGatewayTimeoutMs: num('SMS_GATEWAY_TIMEOUT_MS', 5000),
     paymentProvider: env.PAYMENT_PROVIDER ?? '',
+    publicBase: (env.PUBLIC_BASE ?? '').replace(/\/+$/, ''),
+    paymentTimeoutMs: num('PAYMENT_TIMEOUT_MS', 10_000),
+    wechatPay: {
+      baseUrl: env.WECHATPAY_BASE_URL || 'https://api.mch.weixin.qq.com',
+      appId: env.WECHATPAY_APPID ?? '',
+      mchId: env.WECHATPAY_MCHID ?? '',
+      serialNo: env.WECHATPAY_SERIAL_NO ?? '',
+      privateKey: env.WECHATPAY_PRIVATE_KEY ?? '',
+      apiV3Key: env.WECHATPAY_APIV3_KEY ?? '',
+      publicKeyId: env.WECHATPAY_PUBLIC_KEY_ID ?? '',
+      publicKey: env.WECHATPAY_PUBLIC_KEY ?? '',
+      platformCerts: env.WECHATPAY_PLATFORM_CERTS ?? '',
+    },
+    alipay: {
+      gateway: env.ALIPAY_GATEWAY || 'https://openapi.alipay.com/gateway.do',
+      appId: env.ALIPAY_APP_ID ?? '',
+      sellerId: env.ALIPAY_SELLER_ID ?? '',
+      privateKey: env.ALIPAY_PRIVATE_KEY ?? '',
+      publicKey: env.ALIPAY_PUBLIC_KEY ?? '',
+    },
+    smsProvider: env.SMS_PROVIDER ?? '',
+    smsTemplates: { login: env.SMS_TEMPLATE_LOGIN ?? '' },
+    aliyunSms: {
+      endpoint: env.ALIYUN_SMS_ENDPOINT || 'https://dysmsapi.aliyuncs.com',
+      accessKeyId: env.ALIYUN_SMS_ACCESS_KEY_ID ?? '',
+      accessKeySecret: env.ALIYUN_SMS_ACCESS_KEY_SECRET ?? '',
+      signName: env.ALIYUN_SMS_SIGN_NAME ?? '',
+    },
+    tencentSms: {
+      endpoint: env.TENCENT_SMS_ENDPOINT || 'https://sms.tencentcloudapi.com',
+      secretId: env.TENCENT_SMS_SECRET_ID ?? '',
+      secretKey: env.TENCENT_SMS_SECRET_KEY ?? '',
+      sdkAppId: env.TENCENT_SMS_SDK_APP_ID ?? '',
+      signName: env.TENCENT_SMS_SIGN_NAME ?? '',
+      region: env.TENCENT_SMS_REGION || 'ap-guangzhou',
+    },
     smsLimitPerAddressMinute: num('SMS_LIMIT_PER_ADDRESS_MINUTE', 5),
     smsLimitPerAddressHour: num('SMS_LIMIT_PER_ADDRESS_HOUR', 30),
     smsLimitPerMobileDay: num('SMS_LIMIT_PER_MOBILE_DAY', 10),

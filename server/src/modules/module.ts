@@ -3,7 +3,7 @@ import type { AppDeps } from '../deps'
 import type { Db } from '../db/database'
 import type { EndpointDef } from '../http/endpoint'
 import type { Job } from '../jobs'
-import type { PaymentSettler } from '../payments/sandbox'
+import type { PaymentSettler } from '../payments/provider'
 
 /** One area of the server: its endpoints, payment settlers, demo data and any plain routes. */
 export interface ServerModule {

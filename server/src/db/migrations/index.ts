@@ -34,6 +34,8 @@ import shipmentDispatch from './161_shipment_dispatch'
 import businessSettings from './162_business_settings'
 import fairBeacon from './180_fair_beacon'
 import chestPending from './181_chest_pending'
+import hostedPayments from './150_hosted_payments'
+import providerClosed from './151_provider_closed'
 
 export interface Migration {
   id: string
@@ -43,4 +45,4 @@ export interface Migration {
 }
 
 /** Applied in this order; never edit one that has shipped, add the next number instead. */
-export const migrations: Migration[] = [account, catalogue, home, newUserCoupons, prizeTierBoxes, prizeTierQueue, prizeTierOrders, cabinetRecords, addresses, shipments, boxCore, stairClimb, pairMatch, welfare, wish, uploads, recharges, dailyTasks, invitationClaims, accountClosing, rankEvents, mall, rankRewards, smsOutbox, rateCounters, cabinetHeldSince, nicknameFromDisplayId, fairness, drawWhenPaid, people, pictureUses, operators, shipmentDispatch, businessSettings, fairBeacon, chestPending]
+export const migrations: Migration[] = [account, catalogue, home, newUserCoupons, prizeTierBoxes, prizeTierQueue, prizeTierOrders, cabinetRecords, addresses, shipments, boxCore, stairClimb, pairMatch, welfare, wish, uploads, recharges, dailyTasks, invitationClaims, accountClosing, rankEvents, mall, rankRewards, smsOutbox, rateCounters, cabinetHeldSince, nicknameFromDisplayId, fairness, drawWhenPaid, people, pictureUses, operators, shipmentDispatch, businessSettings, fairBeacon, chestPending, hostedPayments, providerClosed]
