@@ -31,6 +31,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   for (const m of modules) {
     for (const [kind, settler] of Object.entries(m.settlers ?? {})) deps.payments.register(kind, settler)
   }
+  for (const m of modules) await m.prepare?.(deps)
   if (options.seed) await seedOnce(deps, modules)
 
   // An empty JSON body is an empty record; malformed JSON is a refusal, never a 500.

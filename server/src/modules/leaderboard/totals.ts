@@ -1,0 +1,120 @@
+import type { Kysely } from 'kysely'
+import { compiledQuery } from '../../db/compiled'
+import { transact, type Db } from '../../db/database'
+import type { Database } from '../../db/schema'
+import { PERIOD_TYPES, periodAt, type Period, type PeriodType } from './periods'
+import type { RankKind } from './tables'
+
+/**
+ * Each user's sum per kind and period lives in rank_totals, written with every event. Periods
+ * follow the operator's wall clock, so the zone is fixed per database when the server starts
+ * (`prepareRankTotals`) and the table is refilled from the events whenever it was filled for
+ * another zone.
+ */
+const zones = new WeakMap<object, ZonePeriods>()
+
+const keyOf = (db: Db) => db.getExecutor().adapter
+
+/** The current week and month, worked out once per period rather than once per event. */
+class ZonePeriods {
+  private current = new Map<PeriodType, Period>()
+  constructor(readonly timeZone: string) {}
+  at(type: PeriodType, t: number): Period {
+    const p = this.current.get(type)
+    if (p && t >= p.start && t < p.end) return p
+    const found = periodAt(type, t, this.timeZone)
+    // Late or backdated events must not push the current period out.
+    if (!p || t >= p.end) this.current.set(type, found)
+    return found
+  }
+}
+
+function periodsOf(db: Db): ZonePeriods {
+  const z = zones.get(keyOf(db))
+  if (!z) throw new Error('leaderboard totals used before prepareRankTotals')
+  return z
+}
+
+const META_KEY = 'rank_totals_zone'
+
+/**
+ * Fixes the leaderboard's zone for this database and, when the totals were filled for another
+ * zone (or never, right after the migration), refills them from every event. Instances starting at
+ * once take turns on the zone row; the one that comes second finds the work done.
+ */
+export async function prepareRankTotals(db: Kysely<Database>, timeZone: string, now: number) {
+  await transact(db, async (tx) => {
+    await tx.insertInto('_meta').values({ key: META_KEY, value: '' }).onConflict((oc) => oc.column('key').doNothing()).execute()
+    const row = await tx.selectFrom('_meta').select('value').where('key', '=', META_KEY).forUpdate().executeTakeFirstOrThrow()
+    if (row.value !== timeZone) {
+      await refill(tx, timeZone, now)
+      await tx.updateTable('_meta').set({ value: timeZone }).where('key', '=', META_KEY).execute()
+    }
+  })
+  zones.set(keyOf(db), new ZonePeriods(timeZone))
+}
+
+/** Every period from the first event on, each summed once from the events' time index. */
+async function refill(db: Db, timeZone: string, now: number) {
+  await db.deleteFrom('rank_totals').execute()
+  const first = await db.selectFrom('rank_events').select((eb) => eb.fn.min<number>('created_at').as('at')).executeTakeFirst()
+  if (first?.at === null || first?.at === undefined) return
+  const last = Math.max(now, Number((await db.selectFrom('rank_events').select((eb) => eb.fn.max<number>('created_at').as('at')).executeTakeFirstOrThrow()).at))
+  for (const type of PERIOD_TYPES) {
+    for (let p = periodAt(type, Number(first.at), timeZone); p.start <= last; p = periodAt(type, p.end, timeZone)) {
+      await db
+        .insertInto('rank_totals')
+        .columns(['kind', 'period_type', 'period_start', 'user_id', 'total', 'last_at', 'last_id'])
+        .expression((eb) =>
+          eb
+            .selectFrom('rank_events')
+            .where('created_at', '>=', p.start)
+            .where('created_at', '<', p.end)
+            .groupBy(['kind', 'user_id'])
+            .select((s) => [
+              'kind',
+              s.val(type).as('period_type'),
+              s.val(p.start).as('period_start'),
+              'user_id',
+              s.fn.sum<number>('amount').as('total'),
+              s.fn.max<number>('created_at').as('last_at'),
+              s.fn.max<number>('id').as('last_id'),
+            ]),
+        )
+        .execute()
+    }
+  }
+}
+
+type Counted = {
+  kind: RankKind
+  userId: number
+  amount: number
+  at: number
+  eventId: number
+  week: number
+  month: number
+}
+
+// One keyed upsert for the event's week and month: the sums grow, the last event moves on.
+const addToTotals = compiledQuery((db, v: Counted) =>
+  db
+    .insertInto('rank_totals')
+    .values([
+      { kind: v.kind, period_type: 2, period_start: v.week, user_id: v.userId, total: v.amount, last_at: v.at, last_id: v.eventId },
+      { kind: v.kind, period_type: 3, period_start: v.month, user_id: v.userId, total: v.amount, last_at: v.at, last_id: v.eventId },
+    ])
+    .onConflict((oc) =>
+      oc.columns(['kind', 'period_type', 'period_start', 'user_id']).doUpdateSet((eb) => ({
+        total: eb('rank_totals.total', '+', eb.ref('excluded.total')),
+        last_at: eb.case().when('excluded.last_at', '>', eb.ref('rank_totals.last_at')).then(eb.ref('excluded.last_at')).else(eb.ref('rank_totals.last_at')).end(),
+        last_id: eb.case().when('excluded.last_id', '>', eb.ref('rank_totals.last_id')).then(eb.ref('excluded.last_id')).else(eb.ref('rank_totals.last_id')).end(),
+      })),
+    ),
+)
+
+/** Adds a counted event to its user's totals; call it in the transaction that wrote the event. */
+export async function addRankTotals(db: Db, e: { kind: RankKind; userId: number; amount: number; at: number; eventId: number }) {
+  const periods = periodsOf(db)
+  await addToTotals.run(db, { ...e, week: periods.at(2, e.at).start, month: periods.at(3, e.at).start })
+}
