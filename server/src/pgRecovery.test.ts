@@ -21,7 +21,7 @@ const freePort = () =>
     })
   })
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
 // The PostgreSQL pass of the suite shares one cluster between test files; this one needs its own.
 describe.skipIf(!postgresBinaries() || process.env.TEST_DATABASE_URL)('the server on PostgreSQL that loses its connections', () => {
