@@ -12,6 +12,28 @@ const CHINA_OFFSET_MS = 8 * 3_600_000
 export const chinaTime = (ms: number) => new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
 
 /**
+ * How many pieces of a box are paid for, from what the box keeps rather than by counting its
+ * draws: every piece taken leaves the box's stock (a released order puts its pieces back), and of
+ * those taken only the few of orders still awaiting payment are not paid.
+ */
+async function paidPieces(db: Db, boxId: number): Promise<number> {
+  const { taken } = await db
+    .selectFrom('box_stock as s')
+    .innerJoin('prize_tiers as t', 't.id', 's.tier_id')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>(eb('t.per_box', '-', eb.ref('s.remaining'))), eb.lit(0)).as('taken'))
+    .where('s.box_id', '=', boxId)
+    .executeTakeFirstOrThrow()
+  const { pending } = await db
+    .selectFrom('draw_orders as o')
+    .innerJoin('draw_items as i', 'i.order_id', 'o.id')
+    .select((eb) => eb.fn.countAll<number>().as('pending'))
+    .where('o.box_id', '=', boxId)
+    .where('o.status', '=', 'pending')
+    .executeTakeFirstOrThrow()
+  return Number(taken) - Number(pending)
+}
+
+/**
  * One page of a box's win records: each piece of a paid order. On a full-open product they stay
  * covered (no picture, no tier) until the box is sold out.
  */
@@ -35,8 +57,7 @@ export async function winRecords(
     .limit(RECORDS_PAGE_SIZE)
     .offset((opts.page - 1) * RECORDS_PAGE_SIZE)
     .execute()
-  const { count } = await paid.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
-  const total = Number(count)
+  const total = await paidPieces(db, box.id)
   return {
     list: rows.map((r) => ({
       id: r.id,
