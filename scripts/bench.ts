@@ -11,6 +11,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
+import { Worker } from 'node:worker_threads'
 import autocannon from 'autocannon'
 import { build } from 'esbuild'
 import pg from 'pg'
@@ -212,22 +213,28 @@ const signedIn = (path: string, body: (index: number) => object): Load => ({
 const draw = () => signedIn('/api/order_add', (index) => ({ goods_id: fixture.goodsId, num: index + 1, buy_num: 1, is_money: 1, coupon_id: '' }))
 const BOARD = { page: 1, type: 2, shang_type: 2 }
 
-/** One client reading the leaderboard in a loop, signed in (its own place too), while `during` runs. */
+/**
+ * One client reading the leaderboard in a loop, signed in (its own place too), while `during`
+ * runs. It runs on a thread of its own so that it takes nothing from the load's own client.
+ */
 async function boardLoop<T>(during: Promise<T>) {
-  let done = false
-  let reads = 0
-  let failed = 0
-  const loop = (async () => {
-    while (!done) {
-      const res = await fetch(`${origin}/api/pai_record2`, { method: 'POST', headers: { ...json, token: fixture.tokens[0]! }, body: JSON.stringify(BOARD) })
-      const reply = (await res.json()) as { status: number }
-      if (reply.status === 1) reads++
-      else failed++
-    }
-  })()
+  const loop = new Worker(
+    `const { parentPort, workerData: w } = require('node:worker_threads')
+    let done = false, reads = 0, failed = 0
+    parentPort.once('message', () => (done = true))
+    ;(async () => {
+      while (!done) {
+        const res = await fetch(w.url, { method: 'POST', headers: { 'content-type': 'application/json', token: w.token }, body: w.body })
+        ;(await res.json()).status === 1 ? reads++ : failed++
+      }
+      parentPort.postMessage({ reads, failed })
+    })()`,
+    { eval: true, workerData: { url: `${origin}/api/pai_record2`, token: fixture.tokens[0]!, body: JSON.stringify(BOARD) } },
+  )
   const result = await during
-  done = true
-  await loop
+  loop.postMessage('stop')
+  const { reads, failed } = await new Promise<{ reads: number; failed: number }>((r) => loop.once('message', r))
+  await loop.terminate()
   return { result, reads, failed }
 }
 

@@ -91,6 +91,8 @@ export function toPostgres(text: string) {
     .replace(/\bINTEGER\b/g, 'BIGINT')
     .replace(/\bREAL\b/g, 'DOUBLE PRECISION')
     .replace(/\bIFNULL\(/g, 'COALESCE(')
+    // A table is always stored by its rows there.
+    .replace(/\)\s*WITHOUT ROWID;/g, ');')
 }
 
 // Keyed by schema: servers starting at once on one schema migrate it one at a time.

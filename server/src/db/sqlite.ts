@@ -24,8 +24,8 @@ export function openSqlite(dataDir: string, walRestartFrames?: number): Kysely<D
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   // Reads through the memory map and a larger page cache instead of a system call per page.
-  sqlite.pragma('mmap_size = 268435456')
-  sqlite.pragma('cache_size = -65536')
+  sqlite.pragma('mmap_size = 0')
+  sqlite.pragma('cache_size = -32768')
   sqlite.pragma('temp_store = memory')
   runSqliteMigrations(sqlite)
   // A file's log is copied into it on another thread (see Checkpointer), not inside commits.

@@ -3,7 +3,8 @@
 // Periods are weeks and months on the operator's wall clock, which SQL here cannot compute: the
 // server fills the table from rank_events at start whenever the zone it was filled for differs
 // from the configured one (the first start after this migration included), see
-// modules/leaderboard/totals.ts.
+// modules/leaderboard/totals.ts. Written with every settled play: stored by its key alone (no
+// rowid), so each write changes two trees rather than three.
 export default {
   id: '140_rank_totals',
   sql: `
@@ -18,7 +19,7 @@ CREATE TABLE rank_totals (
   last_at INTEGER NOT NULL,
   last_id INTEGER NOT NULL,
   PRIMARY KEY (kind, period_type, period_start, user_id)
-);
+) WITHOUT ROWID;
 -- in the board's order, covering, so the top and a user's place never touch the table
 CREATE INDEX rank_totals_board ON rank_totals(kind, period_type, period_start, total DESC, last_at, last_id, user_id);
 `,
