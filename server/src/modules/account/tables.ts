@@ -13,6 +13,9 @@ export interface UsersTable {
   is_show: number
   inviter_id: number | null
   created_at: number
+  /** Rows of the user's money_log and integral_log, kept by every balance change. */
+  money_log_count: Generated<number>
+  integral_log_count: Generated<number>
 }
 
 export interface SessionsTable {
