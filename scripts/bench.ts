@@ -244,7 +244,7 @@ const wanted = (route: string) => !args.only || args.only.split(',').includes(ro
 interface Pass {
   results: Figures[]
   draws?: Figures
-  boardShare?: { with: Figures; reads: number; failed: number }
+  boardShare?: { with: Figures; without: number; reads: number; failed: number }
 }
 
 /** Every route once; the lists read what the history (when filled) made long. */
@@ -262,7 +262,11 @@ async function pass(history?: History): Promise<Pass> {
   if (draws && wanted('leaderboard')) {
     const { result, reads, failed } = await boardLoop(load('order_add + board loop', draw()))
     results.push(result)
-    boardShare = { with: result, reads, failed }
+    // Measured again after, so that what changes over a run (the database grows) is not put
+    // down to the loop: the loop's run is compared with the mean of the runs around it.
+    const again = await load('order_add (again)', draw())
+    results.push(again)
+    boardShare = { with: result, without: (draws.rps + again.rps) / 2, reads, failed }
   }
   // Read after the draws, so that every list has full pages on a fresh database too.
   await run('index', 'index', post('/api/index', {}))
@@ -281,8 +285,8 @@ function printPass(title: string, p: Pass, trivial: number) {
     console.log(r.name.padEnd(28), r.rps.toFixed(0).padStart(9), String(r.p50).padStart(8), String(r.p99).padStart(8), `${((r.rps / trivial) * 100).toFixed(1)}%`.padStart(11), String(r.ok).padStart(9), String(r.errors).padStart(7))
   }
   if (p.boardShare && p.draws) {
-    const share = p.boardShare.with.rps / p.draws.rps
-    console.log(`leaderboard loop: draws at ${(share * 100).toFixed(1)}% of the run without it (p99 ${p.boardShare.with.p99} ms against ${p.draws.p99} ms); the loop read the board ${p.boardShare.reads} times${p.boardShare.failed ? `, ${p.boardShare.failed} failed` : ''}`)
+    const share = p.boardShare.with.rps / p.boardShare.without
+    console.log(`leaderboard loop: draws at ${(share * 100).toFixed(1)}% of the runs without it (p99 ${p.boardShare.with.p99} ms against ${p.draws.p99} ms); the loop read the board ${p.boardShare.reads} times${p.boardShare.failed ? `, ${p.boardShare.failed} failed` : ''}`)
   }
 }
 
@@ -318,7 +322,7 @@ console.log('\nServer memory (RSS, all processes):')
 for (const m of memoryRuns) console.log(`  ${m.label}: ${m.first.toFixed(0)} MB at start, peak ${m.peak.toFixed(0)} MB, ${m.last.toFixed(0)} MB at the end`)
 
 const check = await openDatabase({ databaseUrl, dataDir })
-const problems = [...(await verify(check, fixture, orderIds, connections * (after ? 2 : 1) * 2)), ...(await verifyLedger(check, START_MONEY))]
+const problems = [...(await verify(check, fixture, orderIds, connections * (after ? 2 : 1) * 3)), ...(await verifyLedger(check, START_MONEY))]
 // A route that answered anything but success measured something else.
 for (const r of [...fresh.results, ...(after?.results ?? [])]) if (r.errors > 0) problems.push(`${r.name}: ${r.errors} replies were not a success`)
 await check.destroy()
@@ -339,7 +343,7 @@ if (draws && databaseUrl && args.fsync === 'on') {
 }
 for (const [label, p] of [['fresh', fresh], ['with the history', after]] as const) {
   if (p?.boardShare && p.draws) {
-    const share = p.boardShare.with.rps / p.draws.rps
+    const share = p.boardShare.with.rps / p.boardShare.without
     target(`${label}: draws with the leaderboard loop >= 90% of those without (got ${(share * 100).toFixed(1)}%)`, share >= 0.9)
   }
 }

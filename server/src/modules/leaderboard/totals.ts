@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import { compiledQuery } from '../../db/compiled'
 import { transact, type Db } from '../../db/database'
 import type { Database } from '../../db/schema'
-import { PERIOD_TYPES, periodAt, type Period, type PeriodType } from './periods'
+import { PERIOD_TYPES, periodAt } from './periods'
 import type { RankKind } from './tables'
 
 /**
@@ -11,28 +11,14 @@ import type { RankKind } from './tables'
  * (`prepareRankTotals`) and the table is refilled from the events whenever it was filled for
  * another zone.
  */
-const zones = new WeakMap<object, ZonePeriods>()
+const zones = new WeakMap<object, string>()
 
 const keyOf = (db: Db) => db.getExecutor().adapter
 
-/** The current week and month, worked out once per period rather than once per event. */
-class ZonePeriods {
-  private current = new Map<PeriodType, Period>()
-  constructor(readonly timeZone: string) {}
-  at(type: PeriodType, t: number): Period {
-    const p = this.current.get(type)
-    if (p && t >= p.start && t < p.end) return p
-    const found = periodAt(type, t, this.timeZone)
-    // Late or backdated events must not push the current period out.
-    if (!p || t >= p.end) this.current.set(type, found)
-    return found
-  }
-}
-
-function periodsOf(db: Db): ZonePeriods {
-  const z = zones.get(keyOf(db))
-  if (!z) throw new Error('leaderboard totals used before prepareRankTotals')
-  return z
+function zoneOf(db: Db): string {
+  const zone = zones.get(keyOf(db))
+  if (!zone) throw new Error('leaderboard totals used before prepareRankTotals')
+  return zone
 }
 
 const META_KEY = 'rank_totals_zone'
@@ -51,7 +37,7 @@ export async function prepareRankTotals(db: Kysely<Database>, timeZone: string, 
       await tx.updateTable('_meta').set({ value: timeZone }).where('key', '=', META_KEY).execute()
     }
   })
-  zones.set(keyOf(db), new ZonePeriods(timeZone))
+  zones.set(keyOf(db), timeZone)
 }
 
 /** Every period from the first event on, each summed once from the events' time index. */
@@ -115,6 +101,6 @@ const addToTotals = compiledQuery((db, v: Counted) =>
 
 /** Adds a counted event to its user's totals; call it in the transaction that wrote the event. */
 export async function addRankTotals(db: Db, e: { kind: RankKind; userId: number; amount: number; at: number; eventId: number }) {
-  const periods = periodsOf(db)
-  await addToTotals.run(db, { ...e, week: periods.at(2, e.at).start, month: periods.at(3, e.at).start })
+  const zone = zoneOf(db)
+  await addToTotals.run(db, { ...e, week: periodAt(2, e.at, zone).start, month: periodAt(3, e.at, zone).start })
 }
