@@ -105,6 +105,36 @@ describe('prize-tier draw', () => {
     await context.close()
   })
 
+  it('an order while another of the user\'s waits for the cashier is refused, and the cashier reopens on the waiting one', async () => {
+    const { page, context } = await sys.newPhone()
+    await signInNewUser(sys, page)
+    // A recharge left unpaid, as on another device.
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? 'null') as string)
+    const recharge = await fetch(`${sys.origin}/api/dorecharge`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify({ money: 30 }) })
+    expect(((await recharge.json()) as { status: number }).status).toBe(305)
+
+    await openTierProduct(page, PET_PARTY)
+    await takeTurn(page)
+    await openOrder(page, '全抽')
+    await tapPay(page)
+    await toast(page, '您有一笔待支付订单，请完成支付或取消后再试')
+    const cashier = cashierSheet(page)
+    await cashier.getByText('¥30.00').waitFor()
+    await shot(page, 'prize-tier-unpaid-order')
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await cashier.waitFor({ state: 'hidden' })
+    // Nothing of the refused order happened: the box is as it was.
+    await screen(page).getByRole('button', { name: '刷新' }).click()
+    await idle(page)
+    expect(await resultPopup(page).isVisible()).toBe(false)
+    expect(await boxLeft(page)).toEqual({ left: 19, total: 19 })
+    // The turn is given back for the next buyer of this box.
+    const box = new URLSearchParams(new URL(page.url()).hash.split('?')[1])
+    const left = await fetch(`${sys.origin}/api/cancel_paidui`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify({ goods_id: box.get('id'), num: box.get('num') ?? 1 }) })
+    expect(((await left.json()) as { status: number }).status).toBe(1)
+    await context.close()
+  })
+
   it('"全抽" orders what is left in the box; a payment cancelled in the cashier wins nothing and gives everything back', async () => {
     const { page, context } = await sys.newPhone()
     await signInNewUser(sys, page)
@@ -142,4 +172,5 @@ describe('prize-tier draw', () => {
     await sheet.getByText('使用幸运值抵扣¥100.00（剩余：100.00）').waitFor()
     await context.close()
   })
+
 })

@@ -61,6 +61,12 @@ export interface FairBoxReply extends FairCommitment {
   /** drawable tiers only (the prize-tier last-one prize goes with the last piece, not by chance) */
   pool: FairPoolEntry[]
   draws: FairDraw[]
+  /**
+   * A lucky-bag box filled with its bags' prizes fixed by the seed's shuffle: its draws before
+   * this position are checked against that shuffle, later ones like every box's, drawn from what
+   * is left when paid. Null: every draw is drawn from what is left.
+   */
+  filled_until: number | null
 }
 
 /** Per-player games whose draws the player's own seed covers. */
@@ -284,17 +290,18 @@ export async function verifyBox(crypto: FairCrypto, box: FairBoxReply): Promise<
   const orderFault = checkPositions(box.draws, 0)
   if (orderFault) return result(false, orderFault, none)
   const seed = box.seed!
-  if (box.kind === 'bag') {
-    const bags = await withBlocks(crypto, seed, box.game, [[FILL_POSITION, FILL_PLAYER_SEED]], (block) =>
-      shuffle(streamNumbers(block, FILL_POSITION, FILL_PLAYER_SEED), box.pool.flatMap((t) => Array.from({ length: t.count }, () => t.tier_id))),
-    )
-    return summary(box.draws.map((d) => d.w_id !== null && d.outcome !== null && bags[d.w_id - 1] === d.outcome))
-  }
+  const filledUntil = box.kind === 'bag' ? (box.filled_until ?? 0) : 0
+  const filled =
+    filledUntil > 0
+      ? await withBlocks(crypto, seed, box.game, [[FILL_POSITION, FILL_PLAYER_SEED]], (block) =>
+          shuffle(streamNumbers(block, FILL_POSITION, FILL_PLAYER_SEED), box.pool.flatMap((t) => Array.from({ length: t.count }, () => t.tier_id))),
+        )
+      : []
   const matches = await withBlocks(
     crypto,
     seed,
     box.game,
-    box.draws.map((d) => [d.position, d.client_seed]),
+    box.draws.filter((d) => d.position >= filledUntil).map((d) => [d.position, d.client_seed]),
     (block) => {
       const left = box.pool.map((t) => ({ tier_id: t.tier_id, remaining: t.count }))
       const back = (tierId: number | null, n: number) => {
@@ -304,6 +311,10 @@ export async function verifyBox(crypto: FairCrypto, box: FairBoxReply): Promise<
       return box.draws.map((d) => {
         // Pieces of unpaid orders went back before this position was drawn.
         for (const r of box.draws) if (r.returned_at === d.position && r.position < d.position) back(r.outcome, 1)
+        if (d.position < filledUntil) {
+          back(d.outcome, -1)
+          return d.w_id !== null && d.outcome !== null && filled[d.w_id - 1] === d.outcome
+        }
         const total = left.reduce((s, t) => s + t.remaining, 0)
         if (total === 0) return false
         const tier = tierAt(left, positionalNumbers(block, d.position, () => d.client_seed).int(total))

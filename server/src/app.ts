@@ -29,7 +29,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1_048_576, trustProxy: deps.settings.trustProxy || false })
 
   for (const m of modules) {
-    for (const [kind, settler] of Object.entries(m.settlers ?? {})) deps.payments.register(kind, settler)
+    const settlers = typeof m.settlers === 'function' ? m.settlers(deps) : (m.settlers ?? {})
+    for (const [kind, settler] of Object.entries(settlers)) deps.payments.register(kind, settler)
   }
   for (const m of modules) await m.prepare?.(deps)
   if (options.seed) await seedOnce(deps, modules)

@@ -79,12 +79,12 @@ describe.skipIf(!url)('two server instances on one PostgreSQL database', () => {
     await admin?.end()
   })
 
-  it('sells no piece twice, spends no balance twice and keeps every ledger exact', async () => {
+  /** Signs `count` buyers in: a code sent through one instance is read in the other's outbox and used on the first. */
+  async function signIn(prefix: string, count: number) {
     const [a, b] = instances.map((i) => i.origin) as [string, string]
-    // A code sent through one instance is read in the other's outbox and used on the first.
     const tokens: string[] = []
-    for (let i = 0; i < 12; i++) {
-      const mobile = `1370000${String(i).padStart(4, '0')}`
+    for (let i = 0; i < count; i++) {
+      const mobile = `${prefix}${String(i).padStart(4, '0')}`
       expect((await call(a, 'send_sms', { mobile })).status).toBe(1)
       const outbox = (await (await fetch(`${b}/dev/outbox`)).json()) as { mobile: string; text: string }[]
       const code = /(\d{6})/.exec(outbox.find((m) => m.mobile === mobile)!.text)![1]!
@@ -92,6 +92,12 @@ describe.skipIf(!url)('two server instances on one PostgreSQL database', () => {
       expect(login.status).toBe(1)
       tokens.push(login.data.token)
     }
+    return tokens
+  }
+
+  it('sells no piece twice, spends no balance twice and keeps every ledger exact', async () => {
+    const [a, b] = instances.map((i) => i.origin) as [string, string]
+    const tokens = await signIn('1370000', 12)
     const product = (await call(a, 'goods', { type: 5, page: 1 })).data.goods.list[0]
     const detail = await call(b, 'goodsdetail2', { goods_id: product.id, num: 1 })
     expect(detail.status).toBe(1)
@@ -120,7 +126,7 @@ describe.skipIf(!url)('two server instances on one PostgreSQL database', () => {
       }
       const paid = await db.selectFrom('draw_orders').select((eb) => eb.fn.countAll<number>().as('n')).where('goods_id', '=', product.id).where('status', '=', 'paid').executeTakeFirstOrThrow()
       expect(Number(paid.n)).toBe(statuses.filter((s) => s === 1).length)
-      // What is left of each tier plus what was taken (sold or held for a payment) is the box's fill.
+      // What is left of each tier plus what was drawn is the box's fill.
       const tiers = await db
         .selectFrom('box_stock as s')
         .innerJoin('prize_boxes as bx', 'bx.id', 's.box_id')
@@ -143,6 +149,84 @@ describe.skipIf(!url)('two server instances on one PostgreSQL database', () => {
       }
       const seeded = await db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).where('title', '=', product.title).executeTakeFirstOrThrow()
       expect(Number(seeded.n)).toBe(1)
+    } finally {
+      await db.destroy()
+    }
+  }, 120_000)
+
+  it('draws payments settling at once on both instances at consecutive positions, each once; the last-one prize once, to the settlement that sells the box out', async () => {
+    const [a, b] = instances.map((i) => i.origin) as [string, string]
+    const tokens = await signIn('1370001', 8)
+    const product = (await call(a, 'goods', { type: 5, page: 1 })).data.goods.list[0]
+    const box = { goods_id: product.id, num: 3 }
+    const left = (await call(b, 'goodsdetail2', box)).data.goods.yu as number
+    // Seven buyers hold every piece for the cashier at once, through both instances.
+    const holders = tokens.slice(0, 7)
+    const counts = holders.map((_, i) => (i < 6 ? Math.floor(left / 7) : left - 6 * Math.floor(left / 7)))
+    const held = await Promise.all(holders.map((token, i) => call(i % 2 ? a : b, 'order_add', { ...box, buy_num: counts[i], is_money: 2 }, token)))
+    expect(held.map((r) => r.status)).toEqual(Array(7).fill(305))
+    expect((await call(a, 'goodsdetail2', box)).data.goods.yu).toBe(0)
+    // One holder cancels; the other six pay at the same moment on both instances.
+    const results = await Promise.all(held.map((r, i) => call(i % 2 ? b : a, 'sandbox/pay', { pay_info: r.data.pay_info, result: i === 3 ? 'cancel' : 'success' }, holders[i])))
+    expect(results.map((r) => r.data.result)).toEqual(held.map((_, i) => (i === 3 ? 'cancel' : 'success')))
+    // The cancelled pieces are back on sale: the box is not sold out, so no last-one prize yet.
+    expect((await call(b, 'goodsdetail2', box)).data.goods.yu).toBe(counts[3])
+    const closer = tokens[7]!
+    const last = await call(a, 'order_add', { ...box, buy_num: counts[3], is_money: 2 }, closer)
+    expect(last.status).toBe(305)
+    expect((await call(b, 'sandbox/pay', { pay_info: last.data.pay_info, result: 'success' }, closer)).data.result).toBe('success')
+
+    const db = await openDatabase({ databaseUrl, dataDir: '' })
+    try {
+      const boxRow = await db.selectFrom('prize_boxes').select('id').where('goods_id', '=', product.id).where('num', '=', 3).executeTakeFirstOrThrow()
+      const draws = await db
+        .selectFrom('fair_draws as d')
+        .innerJoin('fair_seeds as f', 'f.id', 'd.seed_id')
+        .select(['d.position', 'd.order_id'])
+        .where('f.box_id', '=', boxRow.id)
+        .orderBy('d.position')
+        .execute()
+      expect(draws.map((d) => Number(d.position))).toEqual(Array.from({ length: left }, (_, i) => i))
+      // Each paid order's positions are one run; the cancelled one drew nothing.
+      const runs = new Map<number, number[]>()
+      for (const d of draws) runs.set(Number(d.order_id), [...(runs.get(Number(d.order_id)) ?? []), Number(d.position)])
+      expect(runs.size).toBe(7)
+      for (const positions of runs.values()) expect(positions.at(-1)! - positions[0]!).toBe(positions.length - 1)
+      const lastOne = await db
+        .selectFrom('draw_items as i')
+        .innerJoin('prize_tiers as t', 't.id', 'i.tier_id')
+        .innerJoin('draw_orders as o', 'o.id', 'i.order_id')
+        .select(['o.id'])
+        .where('i.box_id', '=', boxRow.id)
+        .where('t.shang_id', '=', 6)
+        .execute()
+      const closerOrder = Number((last as unknown as { order_id: number }).order_id)
+      expect(lastOne.map((r) => Number(r.id))).toEqual([closerOrder])
+      const stock = await db.selectFrom('box_stock').select((eb) => eb.fn.sum<number>('remaining').as('n')).where('box_id', '=', boxRow.id).executeTakeFirstOrThrow()
+      expect(Number(stock.n)).toBe(0)
+    } finally {
+      await db.destroy()
+    }
+  }, 120_000)
+
+  it('runs one turn clock per box however many join at once, and a repeated join reads "您已在本箱排队"', async () => {
+    const [a, b] = instances.map((i) => i.origin) as [string, string]
+    const tokens = await signIn('1370002', 21)
+    const product = (await call(a, 'goods', { type: 5, page: 1 })).data.goods.list[0]
+    const box = { goods_id: product.id, num: 4 }
+    const joins = await Promise.all(tokens.slice(0, 20).map((token, i) => call(i % 2 ? a : b, 'goodspai', box, token)))
+    expect(joins.map((r) => r.status)).toEqual(Array(20).fill(1))
+    const again = await Promise.all([a, b, a, b, a].map((origin) => call(origin, 'goodspai', { goods_id: product.id, num: 5 }, tokens[20]!)))
+    expect(again.filter((r) => r.status === 1)).toHaveLength(1)
+    expect(again.filter((r) => r.status !== 1).map((r) => r.msg)).toEqual(Array(4).fill('您已在本箱排队'))
+
+    const db = await openDatabase({ databaseUrl, dataDir: '' })
+    try {
+      const boxIds = await db.selectFrom('prize_boxes').select('id').where('goods_id', '=', product.id).where('num', 'in', [4, 5]).orderBy('num').execute()
+      for (const { id } of boxIds) {
+        const clocks = await db.selectFrom('box_queue').select('id').where('box_id', '=', id).where('turn_started_at', 'is not', null).execute()
+        expect(clocks).toHaveLength(1)
+      }
     } finally {
       await db.destroy()
     }

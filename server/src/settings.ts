@@ -91,7 +91,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     welcomeMoneyFen: Math.round(num('WELCOME_MONEY', 100) * 100),
     turnSeconds: num('TURN_SECONDS', 180),
     pauseSeconds: num('PAUSE_SECONDS', 60),
-    paymentTtlMs: num('PAYMENT_TTL_MINUTES', 10) * 60_000,
+    paymentTtlMs: num('PAYMENT_TTL_MINUTES', 5) * 60_000,
     postageFreePieces: num('POSTAGE_FREE_PIECES', 5),
     postageFreeValueFen: Math.round(num('POSTAGE_FREE_VALUE', 99) * 100),
     postageFeeFen: Math.round(num('POSTAGE_FEE', 10) * 100),

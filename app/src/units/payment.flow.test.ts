@@ -77,3 +77,31 @@ describe('cancelling in the cashier sheet', () => {
     expect(error).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('a purchase while another order is unpaid', () => {
+  it('is refused, and the cashier reopens on the unpaid order: paid there, the next purchase goes through', async () => {
+    const { t, sheet, balance } = await withCashierSheet()
+    const before = Number(await balance())
+    t.app.request({ url: 'dorecharge', data: { money: 30 } })
+    await flush()
+    expect(sheet.state).toMatchObject({ open: true, amount: '30.00' })
+    // Left open on one device, the user starts another purchase.
+    sheet.state.open = false
+    const success = vi.fn()
+    const error = vi.fn()
+    t.app.request({ url: 'dorecharge', data: { money: 6 }, success, error })
+    await flush()
+    expect(t.toasts.map((x) => x.title)).toContain('您有一笔待支付订单，请完成支付或取消后再试')
+    expect(sheet.state).toMatchObject({ open: true, amount: '30.00' })
+    expect(error).not.toHaveBeenCalled()
+
+    sheet.pay()
+    await flush()
+    expect(Number(await balance())).toBe(before + 30)
+    expect(error).toHaveBeenCalledTimes(1)
+    expect(success).not.toHaveBeenCalled()
+    t.app.request({ url: 'dorecharge', data: { money: 6 } })
+    await flush()
+    expect(sheet.state).toMatchObject({ open: true, amount: '6.00' })
+  })
+})

@@ -12,6 +12,12 @@ export const paymentFailure = (): PaymentFailure => ({ errMsg: 'requestPayment:f
 
 export interface PaymentHandOff {
   cashier(envelope: ApiEnvelope<{ pay_info: string }>, success?: (v: any) => void, error?: (v: any) => void): void
+  /**
+   * A purchase refused because another order of the user is still unpaid: the reply names that
+   * order's `pay_info`, and the cashier opens on it (pay or cancel). `ended` runs once it closes;
+   * the refused purchase itself never happened.
+   */
+  unpaidOrder(envelope: ApiEnvelope<{ pay_info: string }>, ended: () => void): void
   platformPay(envelope: ApiEnvelope, success?: (v: any) => void, error?: (v: any) => void): void
 }
 
@@ -22,14 +28,30 @@ export function cashierFor(platformName: string): { plugin: string; operation: s
     : { plugin: 'SandPayTypeModule', operation: 'cashierPayMulti' }
 }
 
+/** Whether a refusal carries the pending order's cashier text. */
+export const isUnpaidOrderRefusal = (status: number, data: unknown): data is { pay_info: string } =>
+  status === 0 && typeof data === 'object' && data !== null && typeof (data as { pay_info?: unknown }).pay_info === 'string' && (data as { pay_info: string }).pay_info !== ''
+
 export function createPaymentHandOff(platform: Platform, os: () => string): PaymentHandOff {
+  const cashier: PaymentHandOff['cashier'] = (envelope, success, error) => {
+    const { plugin, operation } = cashierFor(os())
+    platform.requireNativePlugin(plugin)[operation]!(envelope.data.pay_info, (result) => {
+      if (result?.action === 'success' || result?.resCode === '0000') success?.(envelope)
+      else error?.(paymentFailure())
+    })
+  }
   return {
-    cashier(envelope, success, error) {
-      const { plugin, operation } = cashierFor(os())
-      platform.requireNativePlugin(plugin)[operation]!(envelope.data.pay_info, (result) => {
-        if (result?.action === 'success' || result?.resCode === '0000') success?.(envelope)
-        else error?.(paymentFailure())
-      })
+    cashier,
+    unpaidOrder(envelope, ended) {
+      platform.toast({ title: envelope.msg, icon: 'none' })
+      cashier(
+        envelope,
+        () => {
+          platform.toast({ title: '支付成功', icon: 'none' })
+          ended()
+        },
+        ended,
+      )
     },
     platformPay(envelope, success, error) {
       platform.requestPayment(

@@ -2,7 +2,7 @@ import type { ApiEnvelope } from '#contract/envelope'
 import type { EndpointName, ReplyOf, RequestOf } from '#contract/index'
 import type { DeploymentSettings } from '../config/settings'
 import type { Platform } from '../platform/types'
-import type { PaymentHandOff } from './payment'
+import { isUnpaidOrderRefusal, type PaymentHandOff } from './payment'
 
 export interface RequestOptions<T = any> {
   url: string
@@ -118,6 +118,7 @@ export function createRequest(deps: RequestDeps): Request {
       case -3:
         return promptLogin(status, options, data)
       default:
+        if (isUnpaidOrderRefusal(status, data)) return payment.unpaidOrder({ status, msg, data }, () => options.error?.(data))
         platform.toast({ title: msg || TEXT_SERVER_DOWN, icon: 'none', complete: () => options.error?.(data) })
     }
   }

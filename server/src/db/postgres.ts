@@ -109,7 +109,7 @@ export async function runPostgresMigrations(pool: pg.Pool) {
       if (applied.has(m.id)) continue
       await client.query('BEGIN')
       try {
-        await client.query(toPostgres(m.sql))
+        await client.query(toPostgres(m.postgres ?? m.sql))
         await client.query('INSERT INTO _migrations (id, applied_at) VALUES ($1, $2)', [m.id, Date.now()])
         await client.query('COMMIT')
       } catch (e) {

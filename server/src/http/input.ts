@@ -44,3 +44,6 @@ export function describeIssue(error: z.ZodError, input: unknown): string {
   if (issue.code === 'too_small') return `参数 ${field} 过短或过小`
   return `参数 ${field} 格式有误`
 }
+
+/** An optional field the app sends as "" or null when it has no value. */
+export const emptyToUndefined = (v: unknown) => (v === '' || v === null ? undefined : v)

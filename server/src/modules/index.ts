@@ -1,7 +1,9 @@
 import type { ServerModule } from './module'
 import { accountModule } from './account/routes'
 import { addressesModule } from './addresses/routes'
-import { boxesModule } from './boxes/routes'
+import { createBoxesModule } from './boxes/routes'
+import { luckyBagGame } from './lucky-bag/game'
+import { prizeTierGame } from './prize-tier/game'
 import { cabinetModule } from './cabinet/routes'
 import { catalogueModule } from './catalogue/routes'
 import { couponsModule } from './coupons/routes'
@@ -25,4 +27,4 @@ import { wishModule } from './wish/routes'
 import { fairnessModule } from './fairness/routes'
 
 /** Every area of the server, in seed order. */
-export const modules: ServerModule[] = [accountModule, rulesModule, sandboxModule, boxesModule, prizeTierModule, catalogueModule, luckyBagModule, stairClimbModule, couponsModule, cabinetModule, addressesModule, shippingModule, uploadsModule, accountSelfModule, rechargeModule, recordsModule, signInModule, invitationsModule, welfareModule, wishModule, mallModule, leaderboardModule, pairMatchModule, fairnessModule]
+export const modules: ServerModule[] = [accountModule, rulesModule, sandboxModule, createBoxesModule({ tier: prizeTierGame, bag: luckyBagGame }), prizeTierModule, catalogueModule, luckyBagModule, stairClimbModule, couponsModule, cabinetModule, addressesModule, shippingModule, uploadsModule, accountSelfModule, rechargeModule, recordsModule, signInModule, invitationsModule, welfareModule, wishModule, mallModule, leaderboardModule, pairMatchModule, fairnessModule]

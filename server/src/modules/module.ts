@@ -9,7 +9,8 @@ import type { PaymentSettler } from '../payments/sandbox'
 export interface ServerModule {
   name: string
   endpoints: EndpointDef[]
-  settlers?: Record<string, PaymentSettler>
+  /** What settles its payments, by payment kind; a function of the deps when settling draws (the rng). */
+  settlers?: Record<string, PaymentSettler> | ((deps: AppDeps) => Record<string, PaymentSettler>)
   /** Demo data for a fresh database; runs once, in order of the module list. */
   seed?(db: Db, deps: AppDeps): Promise<void>
   /** Brings what it keeps derived in the database in line with the settings, before serving. */

@@ -1,4 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
+import type { Selectable } from 'kysely'
 import { Status } from '#contract/envelope'
 import { compiledQuery } from '../db/compiled'
 import type { Db } from '../db/database'
@@ -11,7 +12,7 @@ import type { PaymentProvider } from './provider'
 const LOOK_EVERY_MS = 250
 const firstDue = compiledQuery((db, v: { now: number }) => db.selectFrom('payments').select('id').where('status', '=', 'pending').where('expires_at', '<=', v.now).limit(1))
 
-export type PaymentRow = Omit<PaymentsTable, 'id'> & { id: number }
+export type PaymentRow = Selectable<PaymentsTable>
 
 /** What a module does when its payment ends: settle the order, or put everything back. */
 export interface PaymentSettler {

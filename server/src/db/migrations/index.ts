@@ -26,6 +26,7 @@ import nicknameFromDisplayId from './092_nickname_from_display_id'
 import mall from './086_mall'
 import rankRewards from './087_rank_rewards'
 import fairness from './110_fairness'
+import drawWhenPaid from './120_draw_when_paid'
 import rankTotals from './140_rank_totals'
 import historyIndexes from './141_history_indexes'
 import ledgerCounts from './142_ledger_counts'
@@ -33,7 +34,9 @@ import ledgerCounts from './142_ledger_counts'
 export interface Migration {
   id: string
   sql: string
+  /** PostgreSQL's own text where the two differ (still spelled by toPostgres) */
+  postgres?: string
 }
 
 /** Applied in this order; never edit one that has shipped, add the next number instead. */
-export const migrations: Migration[] = [account, catalogue, home, newUserCoupons, prizeTierBoxes, prizeTierQueue, prizeTierOrders, cabinetRecords, addresses, shipments, boxCore, stairClimb, pairMatch, welfare, wish, uploads, recharges, dailyTasks, invitationClaims, accountClosing, rankEvents, mall, rankRewards, smsOutbox, rateCounters, cabinetHeldSince, nicknameFromDisplayId, fairness, rankTotals, historyIndexes, ledgerCounts]
+export const migrations: Migration[] = [account, catalogue, home, newUserCoupons, prizeTierBoxes, prizeTierQueue, prizeTierOrders, cabinetRecords, addresses, shipments, boxCore, stairClimb, pairMatch, welfare, wish, uploads, recharges, dailyTasks, invitationClaims, accountClosing, rankEvents, mall, rankRewards, smsOutbox, rateCounters, cabinetHeldSince, nicknameFromDisplayId, fairness, drawWhenPaid, rankTotals, historyIndexes, ledgerCounts]

@@ -1,8 +1,7 @@
 import { compiledQuery } from '../../db/compiled'
 import type { Db } from '../../db/database'
-import type { Rng } from '../../deps'
 import { fail } from '../../http/errors'
-import type { BoxRow, PurchaseProduct } from './products'
+import type { BoxRow, drawTiers } from './products'
 
 export interface PurchaseInput {
   goods_id: number
@@ -26,20 +25,33 @@ export interface TakenPiece {
   w_id: number | null
 }
 
-export interface TakeContext {
+export type DrawTier = Awaited<ReturnType<typeof drawTiers>>[number]
+
+export interface ReserveContext {
   db: Db
-  rng: Rng
   orderId: number
-  product: PurchaseProduct
   box: BoxRow
   input: PurchaseInput
-  /** drawable pieces this order takes; already taken off the box's count */
+  /** drawable pieces this order holds; already taken off the box's count */
   count: number
-  /** drawable pieces left in the box after this order */
-  leftAfter: number
 }
 
-/** What one box game does its own way; everything else is the box core's. */
+export interface PlaceContext {
+  db: Db
+  orderId: number
+  box: BoxRow
+  /** the tier of each piece the settled order drew, in drawn order; already taken off the stock */
+  drawn: DrawTier[]
+  /** every tier of the box as it was before this draw */
+  tiers: DrawTier[]
+  /** nothing drawable is left after this draw and nothing is reserved: the box is sold out for good */
+  soldOut: boolean
+}
+
+/**
+ * What one box game does its own way; everything else is the box core's. An order only reserves
+ * a count (and a lucky bag its named bags); its pieces are drawn by the core when it is paid.
+ */
 export interface BoxGame {
   /** "发" or "个", for the messages about what is left. */
   unit: string
@@ -49,8 +61,10 @@ export interface BoxGame {
   priceCount(input: PurchaseInput, box: BoxRow): number
   /** The drawable pieces an order takes; refuses a choice that cannot be bought. */
   orderCount(input: PurchaseInput, box: BoxRow): number
-  /** Picks the order's pieces and takes them off the box's tiers (and bags). */
-  take(c: TakeContext): Promise<TakenPiece[]>
+  /** Holds what the order needs besides its count. */
+  reserve(c: ReserveContext): Promise<void>
+  /** Turns a paid order's drawn tiers into its pieces. */
+  place(c: PlaceContext): Promise<TakenPiece[]>
 }
 
 /** A count of drawable pieces: positive, whole, no more than the box has left. */

@@ -3,29 +3,30 @@ import type { AppDeps } from '../../deps'
 import type { Generated } from 'kysely'
 import { compiledQuery } from '../../db/compiled'
 import type { Db } from '../../db/database'
-import { ApiReply, fail } from '../../http/errors'
+import { fail } from '../../http/errors'
 import { putPieces } from '../cabinet/holdings'
-import { returnCoupon, spendCoupon } from '../coupons/rules'
+import { buy, moneyColumns, refundOf, release, type CheckoutGame, type Releasing } from '../checkout/checkout'
+import { figure, priceReply } from '../checkout/pricing'
 import { recordRankEvent } from '../leaderboard/events'
-import { changeBalance } from '../wallet/money'
-import { boxDraw, returnBoxDraws, revealBox } from '../fairness/boxes'
-import type { BoxGame, PurchaseInput, TakenPiece } from './game'
+import { boxDraw, revealBox } from '../fairness/boxes'
+import { countBy, takeStock, type BoxGame, type PurchaseInput, type TakenPiece } from './game'
+import { pickSequence } from './odds'
 import type { DrawOrdersTable } from './tables'
-import { figure, priceReply } from './pricing'
-import { findPurchaseBox, type BoxKind } from './products'
+import { drawTiers, findPurchaseBox, isDrawable, kindOf, type BoxKind } from './products'
 import { assertMayBuy, clearQueue, currentQueue, type TurnRules } from './queue'
 
 export const DRAW_PAYMENT = 'draw'
 
-export type GameOf = (kind: BoxKind) => BoxGame
+/** The games that sell out of boxes, as they registered with the box core. */
+export type BoxGames = Record<BoxKind, BoxGame>
 
-async function loadPurchase(db: Db, gameOf: GameOf, input: PurchaseInput) {
+async function loadPurchase(db: Db, games: BoxGames, input: PurchaseInput) {
   const { product, box } = await findPurchaseBox(db, input.goods_id, input.num)
-  return { product, box, game: gameOf(product.kind) }
+  return { product, box, game: games[product.kind] }
 }
 
-export async function quote(db: Db, gameOf: GameOf, userId: number, input: PurchaseInput, now: number): Promise<PriceReply> {
-  const { product, box, game } = await loadPurchase(db, gameOf, input)
+export async function quote(db: Db, games: BoxGames, userId: number, input: PurchaseInput, now: number): Promise<PriceReply> {
+  const { product, box, game } = await loadPurchase(db, games, input)
   const count = game.priceCount(input, box)
   return priceReply(await figure(db, userId, product.price * count, input, now))
 }
@@ -56,8 +57,10 @@ const insertOrder = compiledQuery((db, v: NewOrder) =>
       use_money: v.use_money,
       pay_money: v.pay_money,
       status: v.status,
+      client_seed: v.client_seed,
       created_at: v.created_at,
       settled_at: v.settled_at,
+      delivered_at: v.delivered_at,
     })
     .returning('id'),
 )
@@ -66,154 +69,175 @@ const insertItem = compiledQuery((db, v: NewItem) => db.insertInto('draw_items')
 const markPaid = compiledQuery((db, v: { orderId: number; now: number }) =>
   db.updateTable('draw_orders').set({ status: 'paid', settled_at: v.now }).where('id', '=', v.orderId).where('status', '=', 'pending'),
 )
+const paidOrder = compiledQuery((db, v: { orderId: number }) =>
+  db
+    .selectFrom('draw_orders as o')
+    .innerJoin('goods as g', 'g.id', 'o.goods_id')
+    .innerJoin('prize_boxes as b', 'b.id', 'o.box_id')
+    .select(['o.user_id', 'o.box_id', 'o.buy_num', 'o.client_seed', 'g.type', 'g.is_man', 'b.goods_id', 'b.num', 'b.left_count', 'b.total_count'])
+    .where('o.id', '=', v.orderId),
+)
 
 /**
- * Takes `count` drawable pieces off the box's count in one conditional update, and returns what
- * is left after it. Concurrent buyers of one box queue on that row, so each sees the count the
- * one before it left.
+ * Reserves `count` drawable pieces off the box's count in one conditional update. Concurrent
+ * buyers of one box queue on that row, so each sees the count the one before it left.
  */
-async function takeFromBox(db: Db, box: { id: number }, count: number, unit: string): Promise<number> {
-  const taken = await takeCount.first(db, { boxId: box.id, count })
-  if (taken) return taken.left_count
+async function takeFromBox(db: Db, box: { id: number }, count: number, unit: string) {
+  if (await takeCount.first(db, { boxId: box.id, count })) return
   const now = await db.selectFrom('prize_boxes').select('left_count').where('id', '=', box.id).executeTakeFirstOrThrow()
   return fail(now.left_count === 0 ? '该箱已售罄，请换一箱' : `该箱仅剩${now.left_count}${unit}`)
 }
 
 /**
- * Places an order of either box game: takes the pieces out of the box (the game picks them),
- * spends the coupon and the luck value, and either settles at once or answers 305 with the rest
- * for the cashier, the pieces reserved.
+ * Places an order of either box game: reserves its pieces (a count, and a lucky bag its named
+ * bags) and hands it to the checkout. Nothing is drawn before it is paid.
  */
-export async function placeOrder(db: Db, deps: AppDeps, gameOf: GameOf, userId: number, input: PurchaseInput, rules: TurnRules, now: number) {
-  const { product, box, game } = await loadPurchase(db, gameOf, input)
+export async function placeOrder(db: Db, deps: AppDeps, games: BoxGames, userId: number, input: PurchaseInput, rules: TurnRules, now: number) {
+  const { product, box, game } = await loadPurchase(db, games, input)
   const count = game.orderCount(input, box)
-  const f = await figure(db, userId, product.price * count, input, now, true)
+  const figures = await figure(db, userId, product.price * count, input, now, true)
   assertMayBuy(await currentQueue(db, box.id, rules, now), userId, now)
-
-  const leftAfter = await takeFromBox(db, box, count, game.unit)
-  const useFen = input.is_money === 1 ? f.useFen : 0
-  // Paid in full here, the order is written paid; otherwise it waits for the cashier.
-  const paidNow = f.payFen === 0
-  const order = (await insertOrder.first(db, {
-    user_id: userId,
-    goods_id: product.id,
-    box_id: box.id,
-    buy_num: count,
-    total_money: f.totalFen,
-    coupon_id: f.couponId,
-    coupon_money: f.couponFen,
-    use_money: useFen,
-    pay_money: f.payFen,
-    status: paidNow ? 'paid' : 'pending',
-    created_at: now,
-    settled_at: paidNow ? now : null,
-  }))!
-  // The order's pieces come from the box's committed seed, at its next positions in the box.
-  const draw = await boxDraw(db, deps.rng, box, count, input.client_seed || String(order.id), now)
-  const pieces = await game.take({ db, rng: draw.rng, orderId: order.id, product, box, input, count, leftAfter })
-  const items = pieces.map((p) => ({ order_id: order.id, box_id: box.id, tier_id: p.tier_id, prize_id: p.prize_id, w_id: p.w_id, created_at: now }))
-  if (items.length === 1) await insertItem.run(db, items[0]!)
-  else await db.insertInto('draw_items').values(items).execute()
-  await draw.log(pieces, { userId, orderId: order.id })
-  if (f.couponId !== null) await spendCoupon(db, userId, f.couponId, now)
-  const what = `${product.title} 第${box.num}箱 ×${count}`
-  if (useFen > 0) await changeBalance(db, 'money', userId, -useFen, 'draw', what, now)
-
-  if (paidNow) {
-    await deliver(db, { orderId: order.id, userId, boxId: box.id, pieces, lastSold: leftAfter === 0 }, now)
-    return { order_id: order.id }
-  }
-  const cashier = await deps.payments.create(db, { userId, kind: DRAW_PAYMENT, refId: order.id, amountFen: f.payFen, subject: what, now })
-  // After the cashier the app reads the order's id from the envelope itself.
-  return new ApiReply(cashier.status, cashier.msg, cashier.data, { order_id: order.id })
-}
-
-interface Settlement {
-  orderId: number
-  userId: number
-  boxId: number
-  pieces: Pick<TakenPiece, 'prize_id' | 'is_chest'>[]
-  /** no drawable piece left in the box */
-  lastSold: boolean
-}
-
-/** Marks a pending order paid, once, and delivers it. */
-async function settle(db: Db, s: Settlement, now: number) {
-  if ((await markPaid.changed(db, { orderId: s.orderId, now })) !== 1) return
-  await deliver(db, s, now)
-}
-
-/** A paid order's pieces go into the buyer's cabinet and count for the leaderboard. */
-async function deliver(db: Db, s: Settlement, now: number) {
-  const byPrize = new Map<number, { is_chest: number; n: number }>()
-  for (const p of s.pieces) byPrize.set(p.prize_id, { is_chest: p.is_chest, n: (byPrize.get(p.prize_id)?.n ?? 0) + 1 })
-  for (const [prizeId, p] of byPrize) await putPieces(db, s.userId, prizeId, p.is_chest ? 'chest' : 'shelf', p.n, now)
-  await recordRankEvent(db, { userId: s.userId, kind: 'prizes', amount: s.pieces.length, now })
-  // A sold-out box has nothing left to queue for.
-  if (s.lastSold) {
-    const pending = await db.selectFrom('draw_orders').select('id').where('box_id', '=', s.boxId).where('status', '=', 'pending').executeTakeFirst()
-    if (!pending) {
-      await clearQueue(db, s.boxId)
-      // Nothing more can be drawn from it: its seed is revealed for anyone to check.
-      await revealBox(db, s.boxId, now)
-    }
-  }
-}
-
-/** The cashier reports the order paid. */
-export async function settleOrder(db: Db, orderId: number, now: number) {
-  const order = await db
-    .selectFrom('draw_orders as o')
-    .innerJoin('prize_boxes as b', 'b.id', 'o.box_id')
-    .select(['o.user_id', 'o.box_id', 'b.left_count'])
-    .where('o.id', '=', orderId)
-    .executeTakeFirstOrThrow()
-  const pieces = await db.selectFrom('draw_items as i').innerJoin('prizes as p', 'p.id', 'i.prize_id').select(['i.prize_id', 'p.is_chest']).where('i.order_id', '=', orderId).execute()
-  await settle(db, { orderId, userId: order.user_id, boxId: order.box_id, pieces, lastSold: order.left_count === 0 }, now)
-}
-
-/** The payment was cancelled, expired or abandoned: the pieces, the bags, the luck value and the coupon go back. */
-export async function releaseOrder(db: Db, orderId: number, now: number) {
-  const r = await db.updateTable('draw_orders').set({ status: 'released', settled_at: now }).where('id', '=', orderId).where('status', '=', 'pending').executeTakeFirst()
-  if (Number(r.numUpdatedRows) !== 1) return
-  const order = await db.selectFrom('draw_orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
-  const pieces = await db
-    .selectFrom('draw_items')
-    .select(['tier_id', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('order_id', '=', orderId)
-    .groupBy('tier_id')
-    .execute()
-  for (const p of pieces) {
-    await db
-      .updateTable('box_stock')
-      .set((eb) => ({ remaining: eb('remaining', '+', Number(p.n)) }))
-      .where('box_id', '=', order.box_id)
-      .where('tier_id', '=', p.tier_id)
-      .execute()
-  }
-  await db.updateTable('prize_boxes').set((eb) => ({ left_count: eb('left_count', '+', order.buy_num) })).where('id', '=', order.box_id).execute()
-  await db.updateTable('box_bags').set({ order_id: null }).where('order_id', '=', orderId).execute()
-  await returnBoxDraws(db, orderId)
-  if (order.use_money > 0) await changeBalance(db, 'money', order.user_id, order.use_money, 'draw_refund', '订单未支付，退回幸运值', now)
-  if (order.coupon_id !== null) await returnCoupon(db, order.coupon_id)
+  await takeFromBox(db, box, count, game.unit)
+  return buy(db, deps, drawCheckout(games), {
+    userId,
+    figures,
+    is_money: input.is_money,
+    subject: `${product.title} 第${box.num}箱 ×${count}`,
+    now,
+    async reserve(useFen, paid) {
+      const order = (await insertOrder.first(db, {
+        user_id: userId,
+        goods_id: product.id,
+        box_id: box.id,
+        buy_num: count,
+        ...moneyColumns(figures, useFen),
+        status: paid ? 'paid' : 'pending',
+        client_seed: input.client_seed,
+        created_at: now,
+        settled_at: paid ? now : null,
+        delivered_at: null,
+      }))!
+      await game.reserve({ db, orderId: order.id, box, input, count })
+      return order.id
+    },
+    // After the cashier the app reads the order's id from the envelope itself.
+    reply: (orderId) => ({ order_id: orderId }),
+  })
 }
 
 /**
- * The buyer abandons unpaid orders of a box: those holding any of these bags (every one with
- * `bags` null). Each one's payment is cancelled first, conditionally, so a payment that
- * succeeds at the same moment keeps its order.
+ * Draws a paid order's pieces. Taking its positions in the box's sequence updates the box's seed
+ * row first, so settlements of one box run one after another, each reading the counts the one
+ * before it left, and their positions follow on without a gap.
  */
-export async function abandonOrders(db: Db, userId: number, boxId: number, bags: number[] | null, now: number) {
-  let q = db.selectFrom('draw_orders as o').select('o.id').distinct().where('o.user_id', '=', userId).where('o.box_id', '=', boxId).where('o.status', '=', 'pending')
-  if (bags) q = q.innerJoin('box_bags as b', 'b.order_id', 'o.id').where('b.w_id', 'in', bags)
-  for (const { id } of await q.execute()) {
-    const r = await db
-      .updateTable('payments')
-      .set({ status: 'cancelled', settled_at: now })
-      .where('kind', '=', DRAW_PAYMENT)
-      .where('ref_id', '=', id)
+async function drawOrder(db: Db, deps: AppDeps, games: BoxGames, orderId: number, now: number) {
+  const order = (await paidOrder.first(db, { orderId }))!
+  const kind = kindOf(order.type)
+  const box = { id: order.box_id, goods_id: order.goods_id, num: order.num, left_count: order.left_count, total_count: order.total_count }
+  const draw = await boxDraw(db, deps.rng, box, order.buy_num, order.client_seed || String(orderId), now)
+  const tiers = await drawTiers(db, box.id)
+  const drawable = tiers.filter((t) => isDrawable(kind, t.shang_id))
+  const drawn = pickSequence(draw.rng, drawable, order.buy_num)
+  await takeStock(db, box.id, countBy(drawn, (id) => id))
+  const byId = new Map(tiers.map((t) => [t.tier_id, t]))
+  const undrawn = drawable.reduce((sum, t) => sum + t.remaining, 0) - order.buy_num
+  const pieces = await games[kind].place({ db, orderId, box, drawn: drawn.map((id) => byId.get(id)!), tiers, soldOut: undrawn === 0 })
+  const items = pieces.map((p) => ({ order_id: orderId, box_id: box.id, tier_id: p.tier_id, prize_id: p.prize_id, w_id: p.w_id, created_at: now }))
+  if (items.length === 1) await insertItem.run(db, items[0]!)
+  else await db.insertInto('draw_items').values(items).execute()
+  await draw.log(pieces, { userId: order.user_id, orderId })
+  await recordRankEvent(db, { userId: order.user_id, kind: 'prizes', amount: pieces.length, now })
+  // A full-open box's pieces stay out of every cabinet until it sells out, then all go in at once.
+  if (order.is_man !== 1) await deliverOrder(db, orderId, order.user_id, pieces, now)
+  if (undrawn > 0) return
+  if (order.is_man === 1) await deliverBox(db, box.id, now)
+  // Nothing more can be drawn from it: nothing to queue for, and its seed is revealed for anyone to check.
+  await clearQueue(db, box.id)
+  await revealBox(db, box.id, now)
+}
+
+const markDelivered = compiledQuery((db, v: { orderId: number; now: number }) => db.updateTable('draw_orders').set({ delivered_at: v.now }).where('id', '=', v.orderId))
+
+/** A paid order's pieces go into its buyer's cabinet. */
+async function deliverOrder(db: Db, orderId: number, userId: number, pieces: TakenPiece[], now: number) {
+  const byPrize = new Map<number, { is_chest: number; n: number }>()
+  for (const p of pieces) byPrize.set(p.prize_id, { is_chest: p.is_chest, n: (byPrize.get(p.prize_id)?.n ?? 0) + 1 })
+  for (const [prizeId, p] of byPrize) await putPieces(db, userId, prizeId, p.is_chest ? 'chest' : 'shelf', p.n, now)
+  await markDelivered.run(db, { orderId, now })
+}
+
+/** Puts the paid pieces of a sold-out full-open box, none delivered before, into their buyers' cabinets. */
+async function deliverBox(db: Db, boxId: number, now: number) {
+  const lines = await db
+    .selectFrom('draw_items as i')
+    .innerJoin('draw_orders as o', 'o.id', 'i.order_id')
+    .innerJoin('prizes as p', 'p.id', 'i.prize_id')
+    .select(['o.id as order_id', 'o.user_id', 'i.prize_id', 'p.is_chest', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('o.status', '=', 'paid')
+    .where('o.delivered_at', 'is', null)
+    .groupBy(['o.id', 'o.user_id', 'i.prize_id', 'p.is_chest'])
+    .where('o.box_id', '=', boxId)
+    .orderBy('o.id')
+    .orderBy('i.prize_id')
+    .execute()
+  for (const l of lines) await putPieces(db, l.user_id, l.prize_id, l.is_chest ? 'chest' : 'shelf', Number(l.n), now)
+  const orders = [...new Set(lines.map((l) => l.order_id))]
+  if (orders.length > 0) await db.updateTable('draw_orders').set({ delivered_at: now }).where('id', 'in', orders).execute()
+}
+
+/** Releasing a box order: the same for both games. */
+const drawRelease: Releasing = {
+  ledger: { spend: 'draw', refund: 'draw_refund', refundMemo: '订单未支付，退回幸运值' },
+  async markReleased(db, orderId, now) {
+    const order = await db
+      .updateTable('draw_orders')
+      .set({ status: 'released', settled_at: now })
+      .where('id', '=', orderId)
       .where('status', '=', 'pending')
+      .returning(['user_id', 'use_money', 'coupon_id'])
       .executeTakeFirst()
-    if (Number(r.numUpdatedRows) === 1) await releaseOrder(db, id, now)
+    return refundOf(order)
+  },
+  async unreserve(db, orderId) {
+    const order = await db.selectFrom('draw_orders').select(['box_id', 'buy_num']).where('id', '=', orderId).executeTakeFirstOrThrow()
+    await db.updateTable('prize_boxes').set((eb) => ({ left_count: eb('left_count', '+', order.buy_num) })).where('id', '=', order.box_id).execute()
+    await db.updateTable('box_bags').set({ order_id: null }).where('order_id', '=', orderId).execute()
+  },
+}
+
+/** The box core's part in the checkout, for the games registered with it. */
+export const drawCheckout = (games: BoxGames): CheckoutGame => ({
+  ...drawRelease,
+  kind: DRAW_PAYMENT,
+  markPaid: async (db, orderId, now) => (await markPaid.changed(db, { orderId, now })) === 1,
+  draw: (db, deps, orderId, now) => drawOrder(db, deps, games, orderId, now),
+})
+
+/**
+ * The buyer abandons their latest unpaid order of a box: with `bags` named, only when it holds
+ * one of them; with null, whatever it holds. No other order is touched. Its payment is cancelled
+ * first, conditionally, so a payment that succeeds at the same moment keeps its order.
+ */
+export async function abandonOrder(db: Db, userId: number, boxId: number, bags: number[] | null, now: number) {
+  const latest = await db
+    .selectFrom('draw_orders')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('box_id', '=', boxId)
+    .where('status', '=', 'pending')
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  if (!latest) return
+  if (bags) {
+    const held = await db.selectFrom('box_bags').select('id').where('order_id', '=', latest.id).where('w_id', 'in', bags).executeTakeFirst()
+    if (!held) return
   }
+  const r = await db
+    .updateTable('payments')
+    .set({ status: 'cancelled', settled_at: now })
+    .where('kind', '=', DRAW_PAYMENT)
+    .where('ref_id', '=', latest.id)
+    .where('status', '=', 'pending')
+    .executeTakeFirst()
+  if (Number(r.numUpdatedRows) === 1) await release(db, drawRelease, latest.id, now)
 }

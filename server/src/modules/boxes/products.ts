@@ -3,7 +3,6 @@ import type { Db } from '../../db/database'
 import type { Rng } from '../../deps'
 import { fail } from '../../http/errors'
 import { commitBox } from '../fairness/boxes'
-import { fillingRng } from '../fairness/seeds'
 
 export const PRIZE_TIER_TYPE = 5
 export const LUCKY_BAG_TYPES = [1, 2, 3, 4, 6] as const
@@ -183,18 +182,9 @@ export interface NewBoxProduct {
   tiers: { shang_id: number; shang_title: string; prize_id: number; per_box: number }[]
 }
 
-/** Uniform shuffle (Fisher-Yates) through the injected source. */
-function shuffle<T>(rng: Rng, items: T[]): T[] {
-  for (let i = items.length - 1; i > 0; i--) {
-    const j = rng.int(i + 1)
-    ;[items[i], items[j]] = [items[j]!, items[i]!]
-  }
-  return items
-}
-
 /**
  * Creates (or fills) a box product: its pool, every box filled from it and, for a lucky bag,
- * each box's bags, every bag assigned one piece of the pool by a uniform shuffle.
+ * each box's numbered bags, empty until sold: a sold bag's prize is drawn from what is left.
  */
 export async function createBoxProduct(db: Db, rng: Rng, p: NewBoxProduct, now: number): Promise<number> {
   const kind = kindOf(p.type)
@@ -216,11 +206,10 @@ export async function createBoxProduct(db: Db, rng: Rng, p: NewBoxProduct, now: 
       .returning('id')
       .executeTakeFirstOrThrow()
     await db.insertInto('box_stock').values(tiers.map((t) => ({ box_id: boxId, tier_id: t.id, remaining: t.per_box }))).execute()
-    // Committed before the box can sell; a lucky bag's bags are that seed's shuffle of the pool.
-    const seed = await commitBox(db, rng, { id: boxId, goods_id: goodsId, num }, now)
+    // Committed before the box can sell.
+    await commitBox(db, rng, { id: boxId, goods_id: goodsId, num }, now)
     if (kind !== 'bag') continue
-    const pieces = shuffle(fillingRng(seed), tiers.flatMap((t) => Array.from({ length: t.per_box }, () => t.id)))
-    await db.insertInto('box_bags').values(pieces.map((tier_id, i) => ({ box_id: boxId, w_id: i + 1, tier_id, order_id: null }))).execute()
+    await db.insertInto('box_bags').values(Array.from({ length: drawable }, (_, i) => ({ box_id: boxId, w_id: i + 1, tier_id: null, order_id: null }))).execute()
   }
   return goodsId
 }

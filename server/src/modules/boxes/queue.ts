@@ -39,8 +39,9 @@ export async function currentQueue(db: Db, boxId: number, rules: TurnRules, now:
   while (rows.length > 0) {
     const head = rows[0]!
     if (head.turn_started_at === null) {
-      head.turn_started_at = startsAt
-      await db.updateTable('box_queue').set({ turn_started_at: startsAt }).where('id', '=', head.id).execute()
+      // Conditional: of two requests passing the turn on at once, the first one's start stands.
+      const started = await db.updateTable('box_queue').set({ turn_started_at: startsAt }).where('id', '=', head.id).where('turn_started_at', 'is', null).returning('turn_started_at').executeTakeFirst()
+      head.turn_started_at = started?.turn_started_at ?? (await db.selectFrom('box_queue').select('turn_started_at').where('id', '=', head.id).executeTakeFirst())?.turn_started_at ?? startsAt
     }
     const endsAt = turnEndsAt(head, rules)
     if (endsAt > now) break
@@ -50,6 +51,8 @@ export async function currentQueue(db: Db, boxId: number, rules: TurnRules, now:
   }
   return rows
 }
+
+const lockBox = (db: Db, boxId: number) => db.selectFrom('prize_boxes').select('id').where('id', '=', boxId).forNoKeyUpdate().execute()
 
 /** Removes a row; when it held the turn, the next user's turn starts now. */
 async function removeRow(db: Db, rows: QueueRow[], row: QueueRow, now: number) {
@@ -73,6 +76,10 @@ export type JoinOutcome = { joined: true } | { otherBox: number }
  * set; then it is given up (passing its turn on) and the user joins here.
  */
 export async function joinQueue(db: Db, box: BoxRef, userId: number, move: boolean, rules: TurnRules, now: number): Promise<JoinOutcome> {
+  // Joins queue on the user's row, then on the box's (the order a purchase takes them in): a
+  // repeated join finds the first one's place, and of joiners of an empty box one takes the turn.
+  await db.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute()
+  await lockBox(db, box.id)
   const place = await db
     .selectFrom('box_queue as q')
     .innerJoin('prize_boxes as b', 'b.id', 'q.box_id')

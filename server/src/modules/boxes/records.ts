@@ -13,8 +13,7 @@ export const chinaTime = (ms: number) => new Date(ms + CHINA_OFFSET_MS).toISOStr
 
 /**
  * How many pieces of a box are paid for, from what the box keeps rather than by counting its
- * draws: every piece taken leaves the box's stock (a released order puts its pieces back), and of
- * those taken only the few of orders still awaiting payment are not paid.
+ * draws: pieces are drawn, and leave the box's stock, only when their order is paid.
  */
 async function paidPieces(db: Db, boxId: number): Promise<number> {
   const { taken } = await db
@@ -23,14 +22,7 @@ async function paidPieces(db: Db, boxId: number): Promise<number> {
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>(eb('t.per_box', '-', eb.ref('s.remaining'))), eb.lit(0)).as('taken'))
     .where('s.box_id', '=', boxId)
     .executeTakeFirstOrThrow()
-  const { pending } = await db
-    .selectFrom('draw_orders as o')
-    .innerJoin('draw_items as i', 'i.order_id', 'o.id')
-    .select((eb) => eb.fn.countAll<number>().as('pending'))
-    .where('o.box_id', '=', boxId)
-    .where('o.status', '=', 'pending')
-    .executeTakeFirstOrThrow()
-  return Number(taken) - Number(pending)
+  return Number(taken)
 }
 
 /**

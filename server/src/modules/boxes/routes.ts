@@ -2,25 +2,19 @@ import { z } from 'zod'
 import { Status } from '#contract/envelope'
 import { endpoint } from '../../http/endpoint'
 import { ApiReply, fail } from '../../http/errors'
-import { int, num, optText, page, posInt } from '../../http/input'
+import { emptyToUndefined, int, num, optText, page, posInt } from '../../http/input'
 import { publicUrl } from '../../http/urls'
 import type { ServerModule } from '../module'
 import { clientSeed } from '../fairness/view'
 import { formatFen } from '../wallet/money'
-import { luckyBagGame } from '../lucky-bag/game'
-import { prizeTierGame } from '../prize-tier/game'
-import type { BoxGame, PurchaseInput } from './game'
+import { settlerOf } from '../checkout/checkout'
+import type { PurchaseInput } from './game'
 import { shareText } from './odds'
-import { DRAW_PAYMENT, placeOrder, quote, releaseOrder, settleOrder } from './orders'
-import { findProductBox, isSoldOut, type BoxKind } from './products'
+import { drawCheckout, placeOrder, quote, type BoxGames } from './orders'
+import { findProductBox, isSoldOut } from './products'
 import { endPause, joinQueue, leaveQueue, startPause } from './queue'
 import { winRecords } from './records'
 import { resultsHidden, turnRules } from './view'
-
-/** The one place where the two box games part: how a purchase picks its pieces. */
-const gameOf = (kind: BoxKind): BoxGame => (kind === 'tier' ? prizeTierGame : luckyBagGame)
-
-export const emptyToUndefined = (v: unknown) => (v === '' || v === null ? undefined : v)
 
 export const boxInput = z.object({ goods_id: posInt(), num: int() })
 
@@ -51,8 +45,11 @@ const priceInput = purchaseFields.transform(toPurchase)
 // 2 is the only method.
 const orderInput = purchaseFields.extend({ pay_type: z.preprocess(emptyToUndefined, int().pipe(z.literal(2)).optional()) }).transform(toPurchase)
 
-/** The endpoints both box games share, for a product of either kind. */
-export const boxesModule: ServerModule = {
+/**
+ * The endpoints both box games share, for a product of either kind. The games register here
+ * (the module list hands them in); the core never imports them.
+ */
+export const createBoxesModule = (games: BoxGames): ServerModule => ({
   name: 'boxes',
   endpoints: [
     endpoint({
@@ -138,13 +135,13 @@ export const boxesModule: ServerModule = {
     endpoint({
       name: 'order_money',
       input: priceInput,
-      handle: ({ db, userId, now }, input) => quote(db, gameOf, userId, input, now),
+      handle: ({ db, userId, now }, input) => quote(db, games, userId, input, now),
     }),
 
     endpoint({
       name: 'order_add',
       input: orderInput,
-      handle: ({ db, deps, userId, now }, input) => placeOrder(db, deps, gameOf, userId, input, turnRules(deps), now),
+      handle: ({ db, deps, userId, now }, input) => placeOrder(db, deps, games, userId, input, turnRules(deps), now),
     }),
 
     endpoint({
@@ -183,10 +180,5 @@ export const boxesModule: ServerModule = {
       },
     }),
   ],
-  settlers: {
-    [DRAW_PAYMENT]: {
-      paid: (db, payment, now) => settleOrder(db, payment.ref_id, now),
-      released: (db, payment, now) => releaseOrder(db, payment.ref_id, now),
-    },
-  },
-}
+  settlers: (deps) => settlerOf(deps, drawCheckout(games)),
+})

@@ -23,24 +23,25 @@ export interface PrizeBoxesTable {
   id: Generated<number>
   goods_id: number
   num: number
-  /** drawable pieces (bags) neither sold nor held for a payment in progress */
+  /** drawable pieces (bags) neither drawn nor held for a payment in progress */
   left_count: Generated<number>
   /** drawable pieces (bags) the box was filled with */
   total_count: Generated<number>
 }
 
+/** What is left of each tier in a box: pieces not yet drawn (reserved ones included, as they draw only once paid). */
 export interface BoxStockTable {
   box_id: number
   tier_id: number
   remaining: number
 }
 
-/** A lucky-bag box's numbered bags, each assigned its prize tier when the box is filled. */
+/** A lucky-bag box's numbered bags; a bag gets its prize tier only when the order holding it is paid. */
 export interface BoxBagsTable {
   id: Generated<number>
   box_id: number
   w_id: number
-  tier_id: number
+  tier_id: number | null
   order_id: number | null
 }
 
@@ -70,8 +71,12 @@ export interface DrawOrdersTable {
   use_money: Generated<number>
   pay_money: Generated<number>
   status: DrawOrderStatus
+  /** the player's seed its draws mix in; empty: the order id */
+  client_seed: Generated<string>
   created_at: number
   settled_at: number | null
+  /** when its pieces went into the cabinet (a full-open box's only at sell-out) */
+  delivered_at: number | null
 }
 
 export interface DrawItemsTable {

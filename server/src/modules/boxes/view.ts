@@ -18,16 +18,18 @@ async function queuePeople(db: Db, rows: QueueRow[], request: FastifyRequest): P
 }
 
 /**
- * The pool as the box screens show it. `gailv` is the true chance of the next piece: a tier's
- * share of the unsold drawable pieces, and for the prize-tier's last-one tier 100 while a single
- * drawable piece is left. A full-open box shows its pool as filled until it is sold out, so that
- * the pool gives away nothing of what was won.
+ * The pool as the box screens show it. Counts move only with drawn (paid) pieces; pieces held
+ * for a payment show only in `yu`. `gailv` is the true chance of the next draw: a tier's share
+ * of the drawable pieces not yet drawn, and for the prize-tier's last-one tier 100 while a single
+ * one is left. A full-open box shows its pool as filled until it is sold out, so that the pool
+ * gives away nothing of what was won.
  */
-export function poolRecords(request: FastifyRequest, product: BoxProduct, box: BoxRow, tiers: BoxTier[], hidden: boolean): TierRecord[] {
-  const left = hidden ? box.total_count : box.left_count
+export function poolRecords(request: FastifyRequest, product: BoxProduct, tiers: BoxTier[], hidden: boolean): TierRecord[] {
+  const isLastOne = (t: BoxTier) => product.kind === 'tier' && t.shang_id === LAST_ONE_TIER
+  const countOf = (t: BoxTier) => (hidden ? t.per_box : t.remaining)
+  const undrawn = tiers.filter((t) => !isLastOne(t)).reduce((sum, t) => sum + countOf(t), 0)
   return tiers.map((t) => {
-    const stock2 = hidden ? t.per_box : t.remaining
-    const lastOne = product.kind === 'tier' && t.shang_id === LAST_ONE_TIER
+    const stock2 = countOf(t)
     return {
       unique_id: t.tier_id,
       shang_id: t.shang_id,
@@ -37,7 +39,7 @@ export function poolRecords(request: FastifyRequest, product: BoxProduct, box: B
       price: formatFen(t.price),
       stock: t.per_box,
       stock2,
-      gailv: lastOne ? (stock2 > 0 && left === 1 ? '100.00' : '0.00') : shareText(stock2, left),
+      gailv: isLastOne(t) ? (stock2 > 0 && undrawn === 1 ? '100.00' : '0.00') : shareText(stock2, undrawn),
     }
   })
 }
@@ -64,7 +66,7 @@ export async function boxView(db: Db, deps: AppDeps, request: FastifyRequest, us
       total: box.total_count,
       is_man: product.is_man,
     },
-    goodslist: poolRecords(request, product, box, tiers, hidden),
+    goodslist: poolRecords(request, product, tiers, hidden),
     pause_info: pauseRecord(rows, userId, now),
     // Without a signed-in user there is no place in the queue to report.
     ...(userId === null ? {} : { pai: queueRecord(rows, userId, rules, now, await queuePeople(db, rows, request)) }),

@@ -65,21 +65,26 @@ describe('a prize-tier box', () => {
     expect((await record(goodsId, 2)).seed).toBeNull()
   })
 
-  it('accounts for an unpaid order whose pieces went back, and still recomputes', async () => {
+  it('draws an unpaid order only once paid, at the positions its settlement takes; a cancelled one leaves no trace', async () => {
     const { goodsId } = await tierProduct(s)
     const [alice, bob] = [await player(s), await player(s)]
+    await setMoney(s, alice.id, 1_000_000)
     await setMoney(s, bob.id, 0)
-    const unpaid = await buy(s, bob, goodsId, { buy_num: 4, client_seed: 'bob' })
-    expect(unpaid.status).toBe(305)
+    const cancelled = await buy(s, bob, goodsId, { buy_num: 4, client_seed: 'bob' })
+    expect(cancelled.status).toBe(305)
+    expect((await record(goodsId)).draws).toEqual([])
     await buy(s, alice, goodsId, { buy_num: 2, client_seed: 'alice' })
-    await s.call('sandbox/pay', { pay_info: unpaid.data.pay_info, result: 'cancel' }, bob.token)
-    await buy(s, alice, goodsId, { buy_num: 8, buy_type: '-1', client_seed: 'alice' })
+    await s.call('sandbox/pay', { pay_info: cancelled.data.pay_info, result: 'cancel' }, bob.token)
+    const paid = await buy(s, bob, goodsId, { buy_num: 4, client_seed: 'bob' })
+    await buy(s, alice, goodsId, { buy_num: 2, client_seed: 'alice' })
+    expect((await record(goodsId)).draws.map((d) => d.client_seed)).toEqual(['alice', 'alice', 'alice', 'alice'])
+    await s.call('sandbox/pay', { pay_info: paid.data.pay_info, result: 'success' }, bob.token)
+    await buy(s, alice, goodsId, { buy_num: 2, buy_type: '-1', client_seed: 'alice' })
 
     const box = await record(goodsId)
-    expect(box.draws.map((d) => d.returned_at)).toEqual([6, 6, 6, 6, ...Array(10).fill(null)])
-    expect(await verifyBox(crypto, box)).toMatchObject({ ok: true, message: '全部14次抽取验证通过' })
-    // A log that hides the return no longer adds up.
-    expect((await verifyBox(crypto, { ...box, draws: box.draws.map((d) => ({ ...d, returned_at: null })) })).ok).toBe(false)
+    expect(box.draws.map((d) => [d.position, d.client_seed])).toEqual([...Array(4).fill('alice'), ...Array(4).fill('bob'), ...Array(2).fill('alice')].map((c, i) => [i, c]))
+    expect(box.draws.every((d) => d.returned_at === null)).toBe(true)
+    expect(await verifyBox(crypto, box)).toMatchObject({ ok: true, message: '全部10次抽取验证通过' })
   })
 
   it('gives concurrent buyers consecutive positions, each once', async () => {
@@ -99,7 +104,7 @@ describe('a prize-tier box', () => {
 })
 
 describe('a lucky-bag box', () => {
-  it('fills its bags by the committed seed and covers a full-open product until sell-out', async () => {
+  it('draws each sold bag from what is left when paid and covers a full-open product until sell-out', async () => {
     const goodsId = await bagProduct(s, { isMan: true })
     const alice = await player(s)
     expect((await buyBags(s, alice, goodsId, '3,7', { buy_num: 2, client_seed: 'a' })).status).toBe(1)
@@ -111,7 +116,9 @@ describe('a lucky-bag box', () => {
     const box = await record(goodsId)
     expect(box.draws.map((d) => d.w_id)).toEqual([3, 7, 1, 2, 4, 5, 6, 8])
     expect(await verifyBox(crypto, box)).toMatchObject({ ok: true, message: '全部8次抽取验证通过' })
-    const swapped = { ...box, draws: box.draws.map((d, i) => (i === 0 ? { ...d, w_id: box.draws.find((o) => o.outcome !== d.outcome)!.w_id } : d)) }
-    expect((await verifyBox(crypto, swapped)).ok).toBe(false)
+    expect(box.filled_until).toBeNull()
+    const other = box.draws.find((o) => o.outcome !== box.draws[0]!.outcome)!.outcome
+    const changed = { ...box, draws: box.draws.map((d, i) => (i === 0 ? { ...d, outcome: other } : d)) }
+    expect((await verifyBox(crypto, changed)).ok).toBe(false)
   })
 })

@@ -20,10 +20,11 @@ export interface BoxDraw {
 }
 
 /**
- * Takes an order's `count` positions in the box's sequence. On the purchase path: one update
- * that also reads the seed. The box row's own update has put concurrent buyers in line already.
+ * Takes a paid order's `count` positions in the box's sequence: one update that also reads the
+ * seed. It holds the seed's row until the settlement commits, so settlements of one box queue
+ * here and each one's positions follow the last.
  */
-// The purchase path's two statements, built once.
+// The settlement's two statements, built once.
 const takePositions = compiledQuery((db, v: { boxId: number; count: number }) =>
   db
     .updateTable('fair_seeds')
@@ -54,17 +55,6 @@ export async function boxDraw(db: Db, rng: Rng, box: { id: number; goods_id: num
       else await logDraws(db, id, first, { ...who, clientSeed }, drawn, now)
     },
   }
-}
-
-/** An unpaid order's pieces went back: the log says after how many positions. */
-export async function returnBoxDraws(db: Db, orderId: number) {
-  await db
-    .updateTable('fair_draws')
-    .set((eb) => ({ returned_at: eb.selectFrom('fair_seeds').select('fair_seeds.next_position').whereRef('fair_seeds.id', '=', 'fair_draws.seed_id') }))
-    .where('order_id', '=', orderId)
-    .where('returned_at', 'is', null)
-    .where('seed_id', 'in', (eb) => eb.selectFrom('fair_seeds').select('id').where('box_id', 'is not', null))
-    .execute()
 }
 
 /** A sold-out box's seed is revealed: nothing more can be drawn from it. */
@@ -111,6 +101,7 @@ export async function boxRecord(
     title: box.title,
     sold_out: box.soldOut,
     pool: drawable.map((t) => ({ tier_id: t.tier_id, shang_title: t.shang_title, title: t.title, count: Number(t.count) })),
+    filled_until: 'filled_until' in seed && seed.filled_until !== null ? Number(seed.filled_until) : null,
     draws: draws.map((d) => ({
       position: Number(d.position),
       time: chinaTime(d.created_at),

@@ -39,7 +39,7 @@ function soldBox(clientSeeds: string[]): FairBoxReply {
     left.find((t) => t.tier_id === tierId)!.remaining -= 1
     return { position, time: '', nickname: '', client_seed: clientSeed, outcome: tierId!, outcome_title: '', w_id: null, weights: null, returned_at: null }
   })
-  return { game: 'goods1-box1', commitment: commitmentOf(SEED), seed: SEED, created_at: '', revealed_at: '', kind: 'tier', goods_id: 1, num: 1, title: '', sold_out: true, pool, draws }
+  return { game: 'goods1-box1', commitment: commitmentOf(SEED), seed: SEED, created_at: '', revealed_at: '', kind: 'tier', goods_id: 1, num: 1, title: '', sold_out: true, pool, draws, filled_until: null }
 }
 
 describe('verifyBox', () => {

@@ -13,6 +13,8 @@ export interface FairSeedsTable {
   next_position: Generated<number>
   created_at: number
   revealed_at: number | null
+  /** a lucky-bag box whose bags were filled by the seed's shuffle: draws before this used it */
+  filled_until: number | null
 }
 
 export interface FairDrawsTable {

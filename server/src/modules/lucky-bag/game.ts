@@ -1,5 +1,5 @@
 import { fail } from '../../http/errors'
-import { allLeft, checkedCount, countBy, soldOutGuard, takeStock, type BoxGame, type PurchaseInput } from '../boxes/game'
+import { allLeft, checkedCount, soldOutGuard, type BoxGame, type PurchaseInput } from '../boxes/game'
 import type { BoxRow } from '../boxes/products'
 
 /** The chosen bag numbers: whole, within the box, each once. */
@@ -15,8 +15,9 @@ export function chosenBags(w_id: string, box: BoxRow): number[] {
 const isAll = (input: PurchaseInput) => input.all || input.w_id.trim() === '-1'
 
 /**
- * The lucky bag: the order buys exactly the bags it names (or every free bag), and wins what
- * was put in them when the box was filled.
+ * The lucky bag: an order holds exactly the bags it names (or every free bag). No bag holds a
+ * prize until it is paid: then each of its bags, in number order, gets the piece drawn for it
+ * from what is left in the box.
  */
 export const luckyBagGame: BoxGame = {
   unit: '个',
@@ -32,16 +33,10 @@ export const luckyBagGame: BoxGame = {
     if (input.buy_num !== undefined && input.buy_num !== bags.length) fail('购买数量与所选福袋不符，请重新选择')
     return checkedCount(bags.length, box, luckyBagGame)
   },
-  async take({ db, orderId, box, input, count }) {
+  async reserve({ db, orderId, box, input, count }) {
     const wanted = isAll(input) ? null : chosenBags(input.w_id, box)
-    let q = db
-      .selectFrom('box_bags as b')
-      .innerJoin('prize_tiers as t', 't.id', 'b.tier_id')
-      .innerJoin('prizes as p', 'p.id', 't.prize_id')
-      .select(['b.id', 'b.w_id', 'b.order_id', 'b.tier_id', 't.prize_id', 'p.is_chest'])
-      .where('b.box_id', '=', box.id)
-      .orderBy('b.w_id')
-    q = wanted ? q.where('b.w_id', 'in', wanted) : q.where('b.order_id', 'is', null)
+    let q = db.selectFrom('box_bags').select(['id', 'w_id', 'order_id']).where('box_id', '=', box.id).orderBy('w_id')
+    q = wanted ? q.where('w_id', 'in', wanted) : q.where('order_id', 'is', null)
     const bags = await q.execute()
     const sold = bags.find((b) => b.order_id !== null)
     if (sold) return fail(`${sold.w_id}号福袋已被购买，请重新选择`)
@@ -54,7 +49,11 @@ export const luckyBagGame: BoxGame = {
       .where('order_id', 'is', null)
       .executeTakeFirst()
     if (Number(r.numUpdatedRows) !== count) return fail('福袋已被抢购，请刷新后重试')
-    await takeStock(db, box.id, countBy(bags, (b) => b.tier_id))
-    return bags.map((b) => ({ tier_id: b.tier_id, prize_id: b.prize_id, is_chest: b.is_chest, w_id: b.w_id }))
+  },
+  async place({ db, orderId, drawn }) {
+    const bags = await db.selectFrom('box_bags').select(['id', 'w_id']).where('order_id', '=', orderId).orderBy('w_id').execute()
+    if (bags.length !== drawn.length) throw new Error(`order ${orderId} holds ${bags.length} bags, drew ${drawn.length}`)
+    for (const [i, bag] of bags.entries()) await db.updateTable('box_bags').set({ tier_id: drawn[i]!.tier_id }).where('id', '=', bag.id).execute()
+    return bags.map((b, i) => ({ tier_id: drawn[i]!.tier_id, prize_id: drawn[i]!.prize_id, is_chest: drawn[i]!.is_chest, w_id: b.w_id }))
   },
 }

@@ -29,14 +29,14 @@ describe('the lucky-bag box', () => {
     expect(pai).toMatchObject({ is_pai: 2 })
     expect(pause_info).toEqual({ expe_time: 0, is_show: 0, is_myself: 0 })
 
-    const bags = await assignment(s, goodsId)
+    const filled = new Map<string, number>(goodslist.map((t: { title: string; stock2: number }) => [t.title, t.stock2]))
     await buyBags(s, p, goodsId, '1,2,3')
     const after = (await bagDetail(s, p, goodsId)).data
     expect(after.goods.yu).toBe(5)
     expect(after.list.filter((b: { status: number }) => b.status === 1).map((b: { w_id: number }) => b.w_id)).toEqual([1, 2, 3])
-    const unsold = [4, 5, 6, 7, 8].map((w) => bags.get(w))
+    const sold = [...(await assignment(s, goodsId)).values()]
     for (const t of after.goodslist) {
-      const left = unsold.filter((title) => title === t.title).length
+      const left = filled.get(t.title)! - sold.filter((title) => title === t.title).length
       expect([t.stock2, t.gailv]).toEqual([left, ((left / 5) * 100).toFixed(2)])
     }
   })
@@ -47,19 +47,20 @@ describe('the lucky-bag box', () => {
     expect((await bagDetail(s, null, goodsId, '')).data.goods).toMatchObject({ num: 2, yu: 8 })
   })
 
-  it('sells exactly the named bags and gives what was put in them when the box was filled', async () => {
+  it('sells exactly the named bags; no bag holds a prize until it is paid, then each gets the piece drawn for it', async () => {
     const p = await player(s)
-    const bags = await assignment(s, goodsId)
-    expect([...bags.values()].sort()).toEqual(['福袋A赏', '福袋宝箱', '福袋宝箱', ...Array(5).fill('福袋徽章')].sort())
+    expect(await assignment(s, goodsId)).toEqual(new Map())
     const reply = await buyBags(s, p, goodsId, '7,3')
     expect(reply.status).toBe(1)
     expect(await money(p)).toBe(10_000 - 1000)
+    const bags = await assignment(s, goodsId)
+    expect([...bags.keys()].sort()).toEqual([3, 7])
     const prizes = await won(p, reply.data.order_id)
     expect(prizes.map((w) => [w.w_id, w.title]).sort()).toEqual([[3, bags.get(3)], [7, bags.get(7)]].sort())
     const records = (await s.call('goodsshang', { goods_id: goodsId, num: 1 })).data.order_list.list
     expect(records.map((r: { w_id: string }) => r.w_id).sort()).toEqual(['3', '7'])
-    // Filling is fixed: the assignment never moves.
-    expect(await assignment(s, goodsId)).toEqual(bags)
+    await buyBags(s, p, goodsId, '-1', { buy_num: 6, buy_type: '-1' })
+    expect([...(await assignment(s, goodsId)).values()].sort()).toEqual(['福袋A赏', '福袋宝箱', '福袋宝箱', ...Array(5).fill('福袋徽章')].sort())
   })
 
   it('sells every bag once when 24 buyers race for overlapping bags', async () => {

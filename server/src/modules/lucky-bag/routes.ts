@@ -1,10 +1,9 @@
 import { z } from 'zod'
 import { endpoint } from '../../http/endpoint'
-import { int, optText, posInt } from '../../http/input'
+import { emptyToUndefined, int, optText, posInt } from '../../http/input'
 import type { ServerModule } from '../module'
-import { abandonOrders } from '../boxes/orders'
+import { abandonOrder } from '../boxes/orders'
 import { findProductBox, shownBox } from '../boxes/products'
-import { emptyToUndefined } from '../boxes/routes'
 import { boxView } from '../boxes/view'
 import { chosenBags } from './game'
 import { seedLuckyBags } from './seed'
@@ -36,7 +35,7 @@ export const luckyBagModule: ServerModule = {
       handle: async ({ db, userId, now }, input) => {
         const { box } = await findProductBox(db, input.goods_id, input.num, 'bag')
         const w = input.w_id.trim()
-        if (w !== '') await abandonOrders(db, userId, box.id, w === '-1' ? null : chosenBags(w, box), now)
+        if (w !== '') await abandonOrder(db, userId, box.id, w === '-1' ? null : chosenBags(w, box), now)
         return null
       },
     }),

@@ -8,7 +8,7 @@ import { addToCabinet } from '../cabinet/holdings'
 import { recordRankEvent } from '../leaderboard/events'
 import { drawItem } from './dealing'
 import { floorMove, moveClimber } from './tower'
-import type { Pool } from './pools'
+import { freeCards, type Pool } from './pools'
 
 export type GameRow = { id: number; user_id: number; pool_id: number; wish_item_id: number | null; peng_num: number; status: string }
 
@@ -18,8 +18,10 @@ export async function dealCards(db: Db, rng: Rng, pool: Pool, game: { id: number
   // time in random order, two deals at once could otherwise each wait for the other's items. The
   // lock is the weaker kind that new games' references to the pool do not conflict with.
   if (pool.finite && count > 0) await db.selectFrom('pair_pools').select('id').where('id', '=', pool.id).forNoKeyUpdate().execute()
+  // Cards held for games waiting for the cashier are not dealt to anyone else.
+  const limit = pool.finite && count > 0 ? Math.min(count, await freeCards(db, pool.id)) : count
   let dealt = 0
-  for (let i = 0; i < count; i++) {
+  for (let i = 0; i < limit; i++) {
     const itemId = await drawItem(db, rng, pool)
     if (itemId === undefined) break
     await db.insertInto('pair_cards').values({ game_id: game.id, item_id: itemId, place: itemId === game.wish_item_id ? 'wish' : 'board' }).execute()

@@ -242,7 +242,7 @@ describe('paying through the cashier', () => {
     const reply = await buy(p, pool.goodsId)
     expect(reply).toMatchObject({ status: 305, order_id: expect.any(Number), data: { pay_info: expect.any(String) } })
     expect((await board(p, pool.goodsId)).data.order_id).toBe(0)
-    expect((await buy(p, pool.goodsId)).msg).toBe('上一局游戏尚未支付，请完成支付或稍后再试')
+    expect(await buy(p, pool.goodsId)).toMatchObject({ status: 0, msg: '您有一笔待支付订单，请完成支付或取消后再试', data: { pay_info: reply.data.pay_info } })
     s.clock.advance(s.deps.settings.paymentTtlMs + 1000)
     expect((await board(p, pool.goodsId)).data).toMatchObject({ order_id: 0, stock: 20 })
     expect((await s.deps.db.selectFrom('users').select('money').where('id', '=', p.id).executeTakeFirstOrThrow()).money).toBe(30)

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/database'
 import { fail } from '../../http/errors'
+import { poolStock } from './dealing'
 import type { Edition } from './editions'
 
 export interface Pool {
@@ -51,4 +52,29 @@ export async function towerFloors(db: Db, goodsId: number) {
   if (!product) return fail('爬塔商品不存在或已下架')
   const floors = await db.selectFrom('pair_pools').select(['id', 'storey_int']).where('goods_id', '=', goodsId).where('storey_int', '>', 0).orderBy('storey_int').execute()
   return { product, floors }
+}
+
+/** A pool by its id, for a game settled by its payment. */
+export async function poolById(db: Db, poolId: number): Promise<Pool> {
+  return poolQuery(db).where('pp.id', '=', poolId).executeTakeFirstOrThrow()
+}
+
+/** Cards of a finite pool that no game waiting for the cashier holds. */
+export async function freeCards(db: Db, poolId: number) {
+  const pool = await db.selectFrom('pair_pools').select('reserved').where('id', '=', poolId).executeTakeFirstOrThrow()
+  return (await poolStock(db, poolId)) - pool.reserved
+}
+
+/**
+ * Holds `count` cards of a finite pool for a game waiting for the cashier, without choosing
+ * them. The pool's row is locked first, so holds and deals of one pool run one after another.
+ */
+export async function reserveCards(db: Db, poolId: number, count: number) {
+  await db.selectFrom('pair_pools').select('id').where('id', '=', poolId).forNoKeyUpdate().execute()
+  if ((await freeCards(db, poolId)) < count) return fail('卡牌库存不足，请换一个卡池')
+  await db.updateTable('pair_pools').set((eb) => ({ reserved: eb('reserved', '+', count) })).where('id', '=', poolId).execute()
+}
+
+export async function releaseCards(db: Db, poolId: number, count: number) {
+  await db.updateTable('pair_pools').set((eb) => ({ reserved: eb('reserved', '-', count) })).where('id', '=', poolId).where('reserved', '>=', count).execute()
 }

@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import type { Db } from '../../db/database'
 import { endpoint, type EndpointDef } from '../../http/endpoint'
-import { int, page, posInt, text } from '../../http/input'
+import { emptyToUndefined, int, page, posInt, text } from '../../http/input'
 import { publicUrl } from '../../http/urls'
 import type { ServerModule } from '../module'
 import { formatFen } from '../wallet/money'
@@ -9,13 +9,13 @@ import { boardOf, pairLog, pairPrizes, wishOptions } from './board'
 import { CLASSIC, CLIMB, ENDLESS, type Edition } from './editions'
 import { chooseWish, lockGame, makePair, markDelivered, pairWishPool, parseChoice, wonItems } from './games'
 import { findPool, listPools, towerFloors } from './pools'
-import { PAIR_PAYMENT, placeOrder, quote, releaseGame, settleGame, type BuyInput } from './purchase'
+import { settlerOf } from '../checkout/checkout'
+import { gameCheckout, placeOrder, quote, type BuyInput } from './purchase'
 import { climbLog, CLIMB_TYPE } from '../stair-climb/climb'
 import { seedPairMatch } from './seed'
 import { withPlayerDraws } from '../fairness/players'
 import { playedFloor, storeyOf } from './tower'
 
-const emptyToUndefined = (v: unknown) => (v === '' || v === null ? undefined : v)
 
 const poolFields = (edition: Edition) => (edition.floors ? z.object({ goods_id: posInt(), climb_id: posInt() }) : z.object({ goods_id: posInt() }))
 
@@ -205,11 +205,6 @@ export const pairMatchModule: ServerModule = {
       },
     }),
   ],
-  settlers: {
-    [PAIR_PAYMENT]: {
-      paid: (db, payment) => settleGame(db, payment.ref_id),
-      released: (db, payment, now) => releaseGame(db, payment.ref_id, now),
-    },
-  },
+  settlers: (deps) => settlerOf(deps, gameCheckout),
   seed: (db, deps) => seedPairMatch(db, deps.clock.now()),
 }

@@ -10,6 +10,8 @@ export interface PairPoolsTable {
   finite: Generated<number>
   up_pairs: Generated<number>
   down_pairs: Generated<number>
+  /** cards of a finite pool held for games waiting for the cashier */
+  reserved: Generated<number>
 }
 
 export interface PairItemsTable {

@@ -1,7 +1,6 @@
 import { fail } from '../../http/errors'
 import { allLeft, checkedCount, countBy, soldOutGuard, takeStock, type BoxGame, type PurchaseInput, type TakenPiece } from '../boxes/game'
-import { pickSequence } from '../boxes/odds'
-import { drawTiers, LAST_ONE_TIER, type BoxRow } from '../boxes/products'
+import { LAST_ONE_TIER, type BoxRow } from '../boxes/products'
 
 function count(input: PurchaseInput, box: BoxRow) {
   soldOutGuard(box)
@@ -10,26 +9,21 @@ function count(input: PurchaseInput, box: BoxRow) {
 }
 
 /**
- * The prize-tier draw: each piece is drawn at random from what is left of the drawable tiers.
- * The last-one tier is never drawn; the order that takes the last drawable piece of the box also
- * takes the last-one piece. The box's count was taken first with one conditional update, so
- * exactly one order sees nothing left after it, however many race.
+ * The prize-tier draw: an order holds a number of pieces; when it is paid each is drawn at random
+ * from what is left of the drawable tiers. The last-one tier is never drawn: it goes, once, with
+ * the settlement that leaves nothing drawable and nothing reserved, so a reservation that is
+ * cancelled leaves it in the box.
  */
 export const prizeTierGame: BoxGame = {
   unit: '发',
   verb: '抽取',
   priceCount: count,
   orderCount: count,
-  async take({ db, rng, box, count, leftAfter }) {
-    const tiers = await drawTiers(db, box.id)
-    const drawable = tiers.filter((t) => t.shang_id !== LAST_ONE_TIER)
-    // In drawn order: each piece is the draw at the order's next position in the box.
-    const drawn = pickSequence(rng, drawable, count)
-    await takeStock(db, box.id, countBy(drawn, (id) => id))
-    const byId = new Map(drawable.map((t) => [t.tier_id, t]))
-    const pieces: TakenPiece[] = drawn.map((id) => byId.get(id)!).map((t) => ({ tier_id: t.tier_id, prize_id: t.prize_id, is_chest: t.is_chest, w_id: null }))
+  reserve: async () => {},
+  async place({ db, box, drawn, tiers, soldOut }) {
+    const pieces: TakenPiece[] = drawn.map((t) => ({ tier_id: t.tier_id, prize_id: t.prize_id, is_chest: t.is_chest, w_id: null }))
     const lastOne = tiers.find((t) => t.shang_id === LAST_ONE_TIER && t.remaining > 0)
-    if (leftAfter === 0 && lastOne) {
+    if (soldOut && lastOne) {
       await takeStock(db, box.id, countBy([lastOne], (t) => t.tier_id))
       pieces.push({ tier_id: lastOne.tier_id, prize_id: lastOne.prize_id, is_chest: lastOne.is_chest, w_id: null })
     }

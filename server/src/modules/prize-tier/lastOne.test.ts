@@ -83,18 +83,37 @@ describe('the last-one prize of a prize-tier box', () => {
     expect((await s.call('order_list', { order_id: all.data.order_id }, first.token)).data).toHaveLength(5)
   })
 
-  it('goes back with a cancelled payment and comes again with the next last piece', async () => {
+  it.each([
+    ['cancelled: its pieces go back, and the buyer who then sells the box out gets it', 'cancel' as const],
+    ['paid: its settlement sells the box out and gets it', 'success' as const],
+  ])('goes to the settlement that sells the box out for good, not to who took the last piece while another was reserved; reservation %s', async (_, result) => {
     const goodsId = await lastOneProduct()
-    const p = await player(s)
-    await setMoney(s, p.id, 0)
-    const pending = (await buy(s, p, goodsId, { buy_num: 4, buy_type: '-1' })) as CashierOrderReply
+    const [holder, taker, closer] = await Promise.all([player(s), player(s), player(s)])
+    await setMoney(s, holder.id, 0)
+    const pending = (await buy(s, holder, goodsId, { buy_num: 2 })) as CashierOrderReply
     expect(pending.status).toBe(305)
-    expect(await lastOneTier(goodsId)).toMatchObject({ stock2: 0 })
-    await s.call('sandbox/pay', { pay_info: pending.data.pay_info, result: 'cancel' }, p.token)
+    // Only the count moves; nothing is drawn, the last-one prize stays in the box.
+    expect((await detail(s, null, goodsId)).data.goods).toMatchObject({ yu: 2 })
+    expect(await lastOneTier(goodsId)).toMatchObject({ stock2: 1, gailv: '0.00' })
+    expect((await buy(s, taker, goodsId, { buy_num: 2 })).status).toBe(1)
+    expect(await lastOneHeld()).toEqual([])
+    expect((await detail(s, null, goodsId)).data.goods).toMatchObject({ yu: 0 })
     expect(await lastOneTier(goodsId)).toMatchObject({ stock2: 1 })
-    await setMoney(s, p.id, 1000)
-    await buy(s, p, goodsId, { buy_num: 4, buy_type: '-1' })
-    expect(await lastOneHeld()).toEqual([{ user_id: p.id, count: 1 }])
+
+    await s.call('sandbox/pay', { pay_info: pending.data.pay_info, result }, holder.token)
+    if (result === 'success') {
+      expect(await lastOneHeld()).toEqual([{ user_id: holder.id, count: 1 }])
+      return
+    }
+    expect(await lastOneHeld()).toEqual([])
+    expect(await lastOneTier(goodsId)).toMatchObject({ stock2: 1, gailv: '0.00' })
+    expect((await buy(s, closer, goodsId, { buy_num: 1 })).status).toBe(1)
+    expect(await lastOneTier(goodsId)).toMatchObject({ stock2: 1, gailv: '100.00' })
+    expect((await buy(s, closer, goodsId, { buy_num: 1 })).status).toBe(1)
+    expect(await lastOneHeld()).toEqual([{ user_id: closer.id, count: 1 }])
+    // The public win records name who received it.
+    const records = (await s.call('goodsshang', { goods_id: goodsId, num: 1 })).data.order_list.list
+    expect(records.filter((r: { shang_title: string }) => r.shang_title === '最终赏')).toHaveLength(1)
   })
 })
 

@@ -108,9 +108,12 @@ describe('a draw', () => {
     expect(replies[1]!.msg).toBe('优惠券已使用')
     expect(await couponStatus(coupon)).toBe(1)
     expect(await money(p)).toBe(2000 - (1980 - 500))
-    // Without the coupon the rest of the luck value goes, then the cashier takes over.
+    // Without the coupon the rest of the luck value goes, then the cashier takes over; the
+    // second order at once finds the first one unpaid and is refused with its cashier.
     const [x, y] = await Promise.all([buy(s, p, goodsId, { buy_num: 1 }), buy(s, p, goodsId, { buy_num: 1 })])
-    expect([x.status, y.status]).toEqual([305, 305])
+    expect([x.status, y.status]).toEqual([305, 0])
+    expect(y.msg).toBe('您有一笔待支付订单，请完成支付或取消后再试')
+    expect((y.data as CashierOrderReply['data']).pay_info).toBe((x as CashierOrderReply).data.pay_info)
     expect(await money(p)).toBe(0)
     const ledger = await s.deps.db.selectFrom('money_log').select(['amount']).where('user_id', '=', p.id).where('kind', '=', 'draw').execute()
     expect(ledger.map((l) => l.amount)).toEqual([-1480, -520])

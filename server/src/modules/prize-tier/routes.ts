@@ -1,9 +1,8 @@
 import { z } from 'zod'
 import { endpoint } from '../../http/endpoint'
-import { int, posInt } from '../../http/input'
+import { emptyToUndefined, int, posInt } from '../../http/input'
 import type { ServerModule } from '../module'
-import { findProduct, shownBox } from '../boxes/products'
-import { emptyToUndefined } from '../boxes/routes'
+import { findProduct, LAST_ONE_TIER, shownBox } from '../boxes/products'
 import { boxView } from '../boxes/view'
 import { BOXES_PER_TAB } from './boxes'
 import { seedPrizeTier } from './seed'
@@ -43,7 +42,7 @@ export const prizeTierModule: ServerModule = {
           .selectFrom('prize_boxes as b')
           .innerJoin('box_stock as s', 's.box_id', 'b.id')
           .innerJoin('prize_tiers as t', 't.id', 's.tier_id')
-          .select(['b.num', 'b.left_count', 't.shang_title', 's.remaining'])
+          .select(['b.num', 'b.left_count', 't.shang_id', 't.shang_title', 't.per_box', 's.remaining'])
           .where('b.goods_id', '=', product.id)
           .where('b.num', '>', (input.len - 1) * BOXES_PER_TAB)
           .where('b.num', '<=', input.len * BOXES_PER_TAB)
@@ -55,6 +54,14 @@ export const prizeTierModule: ServerModule = {
         for (const r of rows) {
           if (result.at(-1)?.key !== r.num) result.push({ key: r.num, total: r.left_count, list: [] })
           result.at(-1)!.list.push({ shang_title: r.shang_title, stocl_yu: r.remaining })
+        }
+        // A full-open box shows every tier as filled until nothing is left to draw in it.
+        if (product.is_man === 1) {
+          for (const box of result) {
+            const tiers = rows.filter((r) => r.num === box.key)
+            const undrawn = tiers.filter((r) => r.shang_id !== LAST_ONE_TIER).reduce((sum, r) => sum + r.remaining, 0)
+            if (undrawn > 0) box.list = tiers.map((r) => ({ shang_title: r.shang_title, stocl_yu: r.per_box }))
+          }
         }
         return { result }
       },

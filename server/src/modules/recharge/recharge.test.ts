@@ -37,9 +37,9 @@ describe('recharge', () => {
 
   it('credits nothing for a cancelled or an expired payment', async () => {
     const cancelled = (await s.call('dorecharge', { money: 6, pay_type: 3 }, p.token)).data.pay_info
-    const expired = (await s.call('dorecharge', { money: 68, pay_type: 3 }, p.token)).data.pay_info
     expect((await pay(cancelled, 'cancel')).data.result).toBe('cancel')
     expect((await pay(cancelled)).data.result).toBe('cancel')
+    const expired = (await s.call('dorecharge', { money: 68, pay_type: 3 }, p.token)).data.pay_info
     s.clock.advance(s.deps.settings.paymentTtlMs)
     expect((await pay(expired)).data.result).toBe('expired')
     expect(await balance()).toBe('100.00')

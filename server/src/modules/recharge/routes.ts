@@ -5,6 +5,7 @@ import { ApiReply, fail } from '../../http/errors'
 import { num, optText } from '../../http/input'
 import type { PaymentSettler } from '../../payments/sandbox'
 import type { ServerModule } from '../module'
+import { openPayment } from '../checkout/payments'
 import { changeBalance, toFen } from '../wallet/money'
 
 export const RECHARGE_PAYMENT = 'recharge'
@@ -52,7 +53,7 @@ export const rechargeModule: ServerModule = {
           .returning('id')
           .executeTakeFirstOrThrow()
         // After the cashier the app shows this message, by then the credit has landed.
-        const cashier = await deps.payments.create(db, { userId, kind: RECHARGE_PAYMENT, refId: recharge.id, amountFen: fen, subject: `幸运值充值 ${(fen / 100).toFixed(2)}元`, now }, '充值成功')
+        const cashier = await openPayment(db, deps, { userId, kind: RECHARGE_PAYMENT, refId: recharge.id, amountFen: fen, subject: `幸运值充值 ${(fen / 100).toFixed(2)}元`, now }, '充值成功')
         return new ApiReply(cashier.status, cashier.msg, cashier.data)
       },
     }),

@@ -3,6 +3,7 @@ import type { OpeningRecord } from '#contract/records'
 import type { Db } from '../../db/database'
 import { fail } from '../../http/errors'
 import { publicUrl } from '../../http/urls'
+import { isSoldOut } from '../boxes/products'
 import { formatFen } from '../wallet/money'
 import { pageOffset, RECORDS_PAGE_SIZE } from './ledger'
 
@@ -96,8 +97,9 @@ export async function openingDetail(db: Db, request: FastifyRequest, userId: num
     if (!own) return fail('订单不存在')
     const { row, order } = await drawSummary(db, request, n, time)
     // A full-open product keeps its prizes covered until its box is sold out.
-    const box = await db.selectFrom('prize_boxes').select('left_count').where('id', '=', order.box_id).executeTakeFirstOrThrow()
-    const revealed = order.is_man !== 1 || box.left_count === 0
+    const box = await db.selectFrom('prize_boxes').select(['id', 'left_count']).where('id', '=', order.box_id).executeTakeFirstOrThrow()
+    // Sold out for good: nothing left and nothing held for a payment that could still be drawn.
+    const revealed = order.is_man !== 1 || (await isSoldOut(db, box))
     const items = await db
       .selectFrom('draw_items as i')
       .innerJoin('prize_tiers as t', 't.id', 'i.tier_id')

@@ -6,6 +6,7 @@ import { int, optText, page, posInt, text } from '../../http/input'
 import { publicUrl } from '../../http/urls'
 import { ownAddress } from '../addresses/book'
 import { loadSelection, selectionText, takeSelection } from '../cabinet/selection'
+import { openPayment } from '../checkout/payments'
 import type { ServerModule } from '../module'
 import { autoShipJob } from './autoShip'
 import { cancelShipment, itemsOf, onTab, ownShipment, recordShipment, startShipment } from './shipments'
@@ -44,7 +45,7 @@ export const shippingModule: ServerModule = {
         const { shipment, send_num, postage } = await recordShipment(db, deps, userId, address, lines, input.message, 'by-rule', now)
 
         if (postage > 0) {
-          return deps.payments.create(db, { userId, kind: 'postage', refId: shipment.id, amountFen: postage, subject: `发货邮费 ${send_num}`, now }, '请支付邮费')
+          return openPayment(db, deps, { userId, kind: 'postage', refId: shipment.id, amountFen: postage, subject: `发货邮费 ${send_num}`, now }, '请支付邮费')
         }
         return { send_num }
       },

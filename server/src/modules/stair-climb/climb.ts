@@ -1,14 +1,14 @@
 import type { FastifyRequest } from 'fastify'
 import type { AppDeps, Rng } from '../../deps'
 import type { Db } from '../../db/database'
-import { ApiReply, fail } from '../../http/errors'
+import { fail } from '../../http/errors'
 import { publicUrl } from '../../http/urls'
 import { addToCabinet } from '../cabinet/holdings'
-import { returnCoupon, spendCoupon } from '../coupons/rules'
 import { recordRankEvent } from '../leaderboard/events'
 import { chinaTime } from '../boxes/records'
-import { figure, type Figures } from '../boxes/pricing'
-import { changeBalance } from '../wallet/money'
+import { figure, type Figures } from '../checkout/pricing'
+import { buy, moneyColumns, refundOf, type CheckoutGame } from '../checkout/checkout'
+import { refuseWhileUnpaid } from '../checkout/payments'
 import { withPlayerDraws } from '../fairness/players'
 import { deal, drawWeighted, parsePicks, sumOf, TOP_FLOOR, type DealtCard } from './cards'
 
@@ -73,21 +73,15 @@ export async function floorPrizes(db: Db, request: FastifyRequest, floorId: numb
 /**
  * Deals a floor: exactly its `up_cards` of the ten cards up. Picks on up cards become the
  * floor's chances; each pick on a down card draws one consolation prize of the floor's pool.
- * Stored before anything is shown, so that a deal paid later in the cashier is the one made now.
  */
-async function dealFloor(db: Db, rng: Rng, userId: number, goodsId: number, floor: Floor, picks: number[], now: number) {
+async function dealFloor(db: Db, rng: Rng, floor: Floor, picks: number[]) {
   const cards = deal(rng, picks, floor.up_cards)
   const chances = sumOf(cards.filter((c) => c.status === 1).map((c) => c.num))
   const downPicks = sumOf(cards.filter((c) => c.status === 0).map((c) => c.num))
   const consolations = part(await poolOf(db, floor.id), true)
   const downPrizes = Array.from({ length: downPicks }, () => drawWeighted(rng, consolations).prize_id)
   const storey = chances > 0 ? floor.storey_int : 0
-  const { id } = await db
-    .insertInto('climb_deals')
-    .values({ user_id: userId, goods_id: goodsId, dealt_storey: floor.storey_int, storey_int: storey, cards: JSON.stringify(cards), down_prizes: JSON.stringify(downPrizes), created_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return { id, cards, chances, storey, downPrizes }
+  return { cards, chances, storey, downPrizes }
 }
 
 /** Puts won prizes into the cabinet, the product's records and the leaderboard. */
@@ -127,89 +121,104 @@ export async function ticketQuote(db: Db, request: FastifyRequest, userId: numbe
 const money = (f: Figures) => ({ total_money: (f.totalFen / 100).toFixed(2), coupon_money: (f.couponFen / 100).toFixed(2), total_price: (f.payFen / 100).toFixed(2) })
 
 /**
- * Buys a ticket's picks: deals the first floor at once (kept hidden until paid), and settles
- * from the luck value or answers 305 for the cashier. Only from the ticket stage, one at a time.
+ * Buys a ticket's picks, only from the ticket stage, one at a time. The ticket holds only the
+ * user's place: the first floor is dealt when it is paid, never before.
  */
 export async function buyTicket(db: Db, deps: AppDeps, userId: number, input: TicketInput, now: number) {
-  const { product, picks, count, figures: f } = await ticketFigures(db, userId, input, now, true)
-  const player = await playerOf(db, userId, product.id)
-  if (player.storey_int > 0) return fail(`您正在第${player.storey_int}层，请先继续爬楼或下楼抽奖`)
-  if (player.ticket_order_id !== null) return fail('您有一笔门票订单待支付，请先完成支付')
-  const floors = await floorsOf(db, product.id)
-  const dealt = await withPlayerDraws(db, deps.rng, 'stairs', userId, now, (rng) => dealFloor(db, rng, userId, product.id, floorAt(floors, 1), picks, now))
-  const useFen = input.is_money === 1 ? f.useFen : 0
-  const order = await db
-    .insertInto('climb_orders')
-    .values({
-      user_id: userId,
-      goods_id: product.id,
-      picks: JSON.stringify(picks),
-      buy_num: count,
-      total_money: f.totalFen,
-      coupon_id: f.couponId,
-      coupon_money: f.couponFen,
-      use_money: useFen,
-      pay_money: f.payFen,
-      status: 'pending',
-      deal_id: dealt.id,
-      created_at: now,
-      settled_at: null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  // Conditional on the version read: two tickets bought at once never both start a climb.
-  await movePlayer(db, player, { storey_int: 0, chances: 0, ticket_order_id: order.id })
-  if (f.couponId !== null) await spendCoupon(db, userId, f.couponId, now)
-  const what = `${product.title} 门票×${count}`
-  if (useFen > 0) await changeBalance(db, 'money', userId, -useFen, 'climb', what, now)
-  if (f.payFen === 0) {
-    await applyTicket(db, { orderId: order.id, userId, goodsId: product.id, deal: dealt }, now)
-    return { order_num: order.id }
+  const { product, picks, count, figures } = await ticketFigures(db, userId, input, now, true)
+  let player = await playerOf(db, userId, product.id)
+  if (player.ticket_order_id !== null) {
+    // Its cashier is handed back while it waits; one that just ran out has given the place back.
+    await refuseWhileUnpaid(db, deps, userId, now)
+    player = await playerOf(db, userId, product.id)
   }
-  const cashier = await deps.payments.create(db, { userId, kind: CLIMB_PAYMENT, refId: order.id, amountFen: f.payFen, subject: what, now })
-  return new ApiReply(cashier.status, cashier.msg, cashier.data, { order_num: order.id })
+  if (player.storey_int > 0) return fail(`您正在第${player.storey_int}层，请先继续爬楼或下楼抽奖`)
+  return buy(db, deps, ticketCheckout, {
+    userId,
+    figures,
+    is_money: input.is_money,
+    subject: `${product.title} 门票×${count}`,
+    now,
+    async reserve(useFen, paid) {
+      // The deal's row is written now and filled when the ticket is paid.
+      const deal = await db
+        .insertInto('climb_deals')
+        .values({ user_id: userId, goods_id: product.id, dealt_storey: 1, storey_int: 0, cards: '[]', down_prizes: '[]', created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const order = await db
+        .insertInto('climb_orders')
+        .values({
+          user_id: userId,
+          goods_id: product.id,
+          picks: JSON.stringify(picks),
+          buy_num: count,
+          ...moneyColumns(figures, useFen),
+          status: paid ? 'paid' : 'pending',
+          deal_id: deal.id,
+          created_at: now,
+          settled_at: paid ? now : null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      // Conditional on the version read: two tickets bought at once never both start a climb.
+      await movePlayer(db, player, { storey_int: 0, chances: 0, ticket_order_id: order.id })
+      return order.id
+    },
+    reply: (orderId) => ({ order_num: orderId }),
+  })
 }
 
-async function applyTicket(db: Db, t: { orderId: number; userId: number; goodsId: number; deal: { storey: number; chances: number; downPrizes: number[] } }, now: number) {
-  const r = await db.updateTable('climb_orders').set({ status: 'paid', settled_at: now }).where('id', '=', t.orderId).where('status', '=', 'pending').executeTakeFirst()
-  if (Number(r.numUpdatedRows) !== 1) return
+/** The ticket is paid: the first floor is dealt now, on the player's current seed, and takes effect. */
+async function dealTicket(db: Db, deps: AppDeps, orderId: number, now: number) {
+  const order = await db.selectFrom('climb_orders').select(['user_id', 'goods_id', 'picks', 'deal_id']).where('id', '=', orderId).executeTakeFirstOrThrow()
+  const floors = await floorsOf(db, order.goods_id)
+  const picks = JSON.parse(order.picks) as number[]
+  const dealt = await withPlayerDraws(db, deps.rng, 'stairs', order.user_id, now, (rng) => dealFloor(db, rng, floorAt(floors, 1), picks))
   await db
-    .updateTable('climb_players')
-    .set((eb) => ({ storey_int: t.deal.storey, chances: t.deal.chances, ticket_order_id: null, version: eb('version', '+', 1) }))
-    .where('user_id', '=', t.userId)
-    .where('goods_id', '=', t.goodsId)
-    .where('ticket_order_id', '=', t.orderId)
+    .updateTable('climb_deals')
+    .set({ storey_int: dealt.storey, cards: JSON.stringify(dealt.cards), down_prizes: JSON.stringify(dealt.downPrizes), created_at: now })
+    .where('id', '=', order.deal_id)
     .execute()
-  await award(db, t.userId, t.goodsId, t.deal.downPrizes, 'down', now)
-}
-
-/** The cashier reports the ticket paid: the deal made at purchase takes effect. */
-export async function settleTicket(db: Db, orderId: number, now: number) {
-  const row = await db
-    .selectFrom('climb_orders as o')
-    .innerJoin('climb_deals as d', 'd.id', 'o.deal_id')
-    .select(['o.user_id', 'o.goods_id', 'd.storey_int', 'd.cards', 'd.down_prizes'])
-    .where('o.id', '=', orderId)
-    .executeTakeFirstOrThrow()
-  const cards = JSON.parse(row.cards) as DealtCard[]
-  const chances = sumOf(cards.filter((c) => c.status === 1).map((c) => c.num))
-  await applyTicket(db, { orderId, userId: row.user_id, goodsId: row.goods_id, deal: { storey: row.storey_int, chances, downPrizes: JSON.parse(row.down_prizes) } }, now)
-}
-
-/** The ticket's payment was cancelled or expired: the luck value and the coupon go back. */
-export async function releaseTicket(db: Db, orderId: number, now: number) {
-  const r = await db.updateTable('climb_orders').set({ status: 'released', settled_at: now }).where('id', '=', orderId).where('status', '=', 'pending').executeTakeFirst()
-  if (Number(r.numUpdatedRows) !== 1) return
-  const order = await db.selectFrom('climb_orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
   await db
     .updateTable('climb_players')
-    .set((eb) => ({ ticket_order_id: null, version: eb('version', '+', 1) }))
+    .set((eb) => ({ storey_int: dealt.storey, chances: dealt.chances, ticket_order_id: null, version: eb('version', '+', 1) }))
     .where('user_id', '=', order.user_id)
     .where('goods_id', '=', order.goods_id)
     .where('ticket_order_id', '=', orderId)
     .execute()
-  if (order.use_money > 0) await changeBalance(db, 'money', order.user_id, order.use_money, 'climb_refund', '门票未支付，退回幸运值', now)
-  if (order.coupon_id !== null) await returnCoupon(db, order.coupon_id)
+  await award(db, order.user_id, order.goods_id, dealt.downPrizes, 'down', now)
+}
+
+/** The stair climb's part in the checkout. */
+export const ticketCheckout: CheckoutGame = {
+  kind: CLIMB_PAYMENT,
+  ledger: { spend: 'climb', refund: 'climb_refund', refundMemo: '门票未支付，退回幸运值' },
+  async markPaid(db, orderId, now) {
+    const r = await db.updateTable('climb_orders').set({ status: 'paid', settled_at: now }).where('id', '=', orderId).where('status', '=', 'pending').executeTakeFirst()
+    return Number(r.numUpdatedRows) === 1
+  },
+  async markReleased(db, orderId, now) {
+    const order = await db
+      .updateTable('climb_orders')
+      .set({ status: 'released', settled_at: now })
+      .where('id', '=', orderId)
+      .where('status', '=', 'pending')
+      .returning(['user_id', 'use_money', 'coupon_id'])
+      .executeTakeFirst()
+    return refundOf(order)
+  },
+  draw: dealTicket,
+  async unreserve(db, orderId) {
+    const order = await db.selectFrom('climb_orders').select(['user_id', 'goods_id']).where('id', '=', orderId).executeTakeFirstOrThrow()
+    await db
+      .updateTable('climb_players')
+      .set((eb) => ({ ticket_order_id: null, version: eb('version', '+', 1) }))
+      .where('user_id', '=', order.user_id)
+      .where('goods_id', '=', order.goods_id)
+      .where('ticket_order_id', '=', orderId)
+      .execute()
+  },
 }
 
 /** The deal of the user's own paid ticket order. */
@@ -236,7 +245,12 @@ export async function climbStairs(db: Db, rng: Rng, userId: number, goodsId: num
   const picks = parsePicks(orderJson)
   if (sumOf(picks) !== player.chances) return fail(`请把${player.chances}次爬楼机会全部选完`)
   const floors = await floorsOf(db, product.id)
-  const dealt = await dealFloor(db, rng, userId, product.id, floorAt(floors, player.storey_int + 1), picks, now)
+  const floor = floorAt(floors, player.storey_int + 1)
+  const dealt = await dealFloor(db, rng, floor, picks)
+  await db
+    .insertInto('climb_deals')
+    .values({ user_id: userId, goods_id: product.id, dealt_storey: floor.storey_int, storey_int: dealt.storey, cards: JSON.stringify(dealt.cards), down_prizes: JSON.stringify(dealt.downPrizes), created_at: now })
+    .execute()
   await movePlayer(db, player, { storey_int: dealt.storey, chances: dealt.chances })
   await award(db, userId, product.id, dealt.downPrizes, 'down', now)
   return { storey_int: dealt.storey, climb_id: climbIdOf(floors, dealt.storey), order_json: dealt.cards }

@@ -1,11 +1,11 @@
 import { z } from 'zod'
 import { endpoint } from '../../http/endpoint'
 import { fail } from '../../http/errors'
-import { int, posInt, text } from '../../http/input'
+import { emptyToUndefined, int, posInt, text } from '../../http/input'
 import type { ServerModule } from '../module'
-import { emptyToUndefined } from '../boxes/routes'
 import { formatFen } from '../wallet/money'
-import { buyTicket, climbStairs, CLIMB_PAYMENT, findClimbProduct, floorPrizes, floorsOf, goDownDraw, playerOf, releaseTicket, settleTicket, ticketQuote, ticketResult } from './climb'
+import { settlerOf } from '../checkout/checkout'
+import { buyTicket, climbStairs, findClimbProduct, floorPrizes, floorsOf, goDownDraw, playerOf, ticketCheckout, ticketQuote, ticketResult } from './climb'
 import { withPlayerDraws } from '../fairness/players'
 import { seedStairClimbs } from './seed'
 
@@ -77,11 +77,6 @@ export const stairClimbModule: ServerModule = {
       handle: ({ db, deps, userId, now, request }, input) => withPlayerDraws(db, deps.rng, 'stairs', userId, now, (rng) => goDownDraw(db, request, rng, userId, input.goods_id, input.buy_num, now)),
     }),
   ],
-  settlers: {
-    [CLIMB_PAYMENT]: {
-      paid: (db, payment, now) => settleTicket(db, payment.ref_id, now),
-      released: (db, payment, now) => releaseTicket(db, payment.ref_id, now),
-    },
-  },
+  settlers: (deps) => settlerOf(deps, ticketCheckout),
   seed: (db, deps) => seedStairClimbs(db, deps.clock.now()),
 }

@@ -74,7 +74,7 @@ describe('a ticket', () => {
     const reply = (await ticket(s, p, goodsId, Array(10).fill(1))) as CashierOrderReply & { order_num: number }
     expect(reply.status).toBe(305)
     expect((await s.call('climb/order_log', { order_num: reply.order_num }, p.token)).msg).toBe('订单尚未支付')
-    expect((await ticket(s, p, goodsId, [1])).msg).toBe('您有一笔门票订单待支付，请先完成支付')
+    expect(await ticket(s, p, goodsId, [1])).toMatchObject({ status: 0, msg: '您有一笔待支付订单，请完成支付或取消后再试', data: { pay_info: reply.data.pay_info } })
     await s.call('sandbox/pay', { pay_info: reply.data.pay_info, result: 'cancel' }, p.token)
     expect(await chancesOf(p)).toEqual({ storey_int: 0, chances: 0 })
     expect((await s.deps.db.selectFrom('users').select('money').where('id', '=', p.id).executeTakeFirstOrThrow()).money).toBe(100)

@@ -27,6 +27,8 @@ export interface PaymentsTable {
   created_at: number
   expires_at: number
   settled_at: number | null
+  /** what the cashier was handed, to reopen it on this payment */
+  pay_info: Generated<string>
 }
 
 export interface WalletTables {
