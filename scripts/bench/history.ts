@@ -45,8 +45,8 @@ export async function fillHistory(db: Kysely<Database>, f: BenchFixture, n: numb
   const start = now - n
   await sql`
     WITH RECURSIVE seq(k) AS (SELECT 0 UNION ALL SELECT k + 1 FROM seq WHERE k + 1 < ${n})
-    INSERT INTO draw_orders (user_id, goods_id, box_id, buy_num, total_money, coupon_money, use_money, pay_money, status, created_at, settled_at)
-    SELECT ${big(first)} + (k % ${big(users)}), ${big(goodsId)}, ${big(box.id)}, 1, 100, 0, 0, 100, 'paid', ${big(start)} + k, ${big(start)} + k FROM seq`.execute(db)
+    INSERT INTO draw_orders (user_id, goods_id, box_id, buy_num, total_money, coupon_money, use_money, pay_money, status, created_at, settled_at, delivered_at)
+    SELECT ${big(first)} + (k % ${big(users)}), ${big(goodsId)}, ${big(box.id)}, 1, 100, 0, 0, 100, 'paid', ${big(start)} + k, ${big(start)} + k, ${big(start)} + k FROM seq`.execute(db)
   await sql`
     INSERT INTO draw_items (order_id, box_id, tier_id, prize_id, created_at)
     SELECT o.id, o.box_id,
