@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../../testing'
 import { recordRankEvent } from './events'
@@ -80,6 +81,28 @@ describe('leaderboard totals', () => {
     await recordRankEvent(s.deps.db, { userId: b.id, kind: 'prizes', amount: 2, now: Date.UTC(2026, 11, 13, 23, 0) })
     const after = (await allTotals()).find((r) => r.user_id === b.id && r.period_type === 2 && r.period_start === Date.UTC(2026, 11, 7))
     expect(after?.total).toBe(3)
+  })
+
+  it('are refilled exactly from more events than are read at once, many sharing a moment', async () => {
+    const a = await s.player()
+    const b = await s.player()
+    const at = sh('2026-12-08 10:00:00')
+    // 12,000 events, seven to a millisecond, alternating users and kinds, amounts 1 to 3.
+    await sql`
+      WITH RECURSIVE seq(k) AS (SELECT 0 UNION ALL SELECT k + 1 FROM seq WHERE k + 1 < 12000)
+      INSERT INTO rank_events (user_id, kind, amount, created_at)
+      SELECT CASE WHEN k % 2 = 0 THEN CAST(${a.id} AS BIGINT) ELSE CAST(${b.id} AS BIGINT) END, CASE WHEN k % 3 = 0 THEN 'pairs' ELSE 'prizes' END, 1 + k % 3, CAST(${at} AS BIGINT) + k / 7 FROM seq`.execute(s.deps.db)
+    await s.deps.db.updateTable('_meta').set({ value: '' }).where('key', '=', 'rank_totals_zone').execute()
+    await prepareRankTotals(s.deps.db, 'Asia/Shanghai', s.clock.now())
+    const expected = await s.deps.db
+      .selectFrom('rank_events')
+      .select((eb) => ['kind', 'user_id', eb.fn.sum<number>('amount').as('total'), eb.fn.max<number>('created_at').as('last_at'), eb.fn.max<number>('id').as('last_id')])
+      .groupBy(['kind', 'user_id'])
+      .orderBy('kind')
+      .orderBy('user_id')
+      .execute()
+    const weeks = (await allTotals()).filter((r) => r.period_type === 2)
+    expect(weeks.map((r) => [r.kind, r.user_id, r.total, r.last_at, r.last_id])).toEqual(expected.map((e) => [e.kind, e.user_id, Number(e.total), Number(e.last_at), Number(e.last_id)]))
   })
 
   it('a second start with the same zone leaves them as they are', async () => {

@@ -2,8 +2,10 @@ import type { Kysely } from 'kysely'
 import { compiledQuery } from '../../db/compiled'
 import { transact, type Db } from '../../db/database'
 import type { Database } from '../../db/schema'
-import { PERIOD_TYPES, periodAt } from './periods'
+import { PERIOD_TYPES, periodAt, type Period, type PeriodType } from './periods'
 import type { RankKind } from './tables'
+
+const RANK_KINDS: readonly RankKind[] = ['pairs', 'prizes']
 
 /**
  * Each user's sum per kind and period lives in rank_totals, written with every event. Periods
@@ -40,7 +42,17 @@ export async function prepareRankTotals(db: Kysely<Database>, timeZone: string, 
   zones.set(keyOf(db), timeZone)
 }
 
-/** Every period from the first event on, each summed once from the events' time index. */
+/** Events read at once while refilling; the sums of one period are kept, never all events. */
+const REFILL_CHUNK = 5_000
+const INSERT_CHUNK = 500
+
+type Total = { kind: RankKind; period_type: PeriodType; period_start: number; user_id: number; total: number; last_at: number; last_id: number }
+
+/**
+ * Every period from the first event on, each summed from its events read in time order through
+ * their index, a chunk at a time: a database's sort of a whole period's events would hold them
+ * all in memory, and the process keeps that memory afterwards.
+ */
 async function refill(db: Db, timeZone: string, now: number) {
   await db.deleteFrom('rank_totals').execute()
   const first = await db.selectFrom('rank_events').select((eb) => eb.fn.min<number>('created_at').as('at')).executeTakeFirst()
@@ -48,28 +60,42 @@ async function refill(db: Db, timeZone: string, now: number) {
   const last = Math.max(now, Number((await db.selectFrom('rank_events').select((eb) => eb.fn.max<number>('created_at').as('at')).executeTakeFirstOrThrow()).at))
   for (const type of PERIOD_TYPES) {
     for (let p = periodAt(type, Number(first.at), timeZone); p.start <= last; p = periodAt(type, p.end, timeZone)) {
-      await db
-        .insertInto('rank_totals')
-        .columns(['kind', 'period_type', 'period_start', 'user_id', 'total', 'last_at', 'last_id'])
-        .expression((eb) =>
-          eb
-            .selectFrom('rank_events')
-            .where('created_at', '>=', p.start)
-            .where('created_at', '<', p.end)
-            .groupBy(['kind', 'user_id'])
-            .select((s) => [
-              'kind',
-              s.val(type).as('period_type'),
-              s.val(p.start).as('period_start'),
-              'user_id',
-              s.fn.sum<number>('amount').as('total'),
-              s.fn.max<number>('created_at').as('last_at'),
-              s.fn.max<number>('id').as('last_id'),
-            ]),
-        )
-        .execute()
+      for (const kind of RANK_KINDS) await refillPeriod(db, kind, p)
     }
   }
+}
+
+async function refillPeriod(db: Db, kind: RankKind, p: Period) {
+  const byUser = new Map<number, Total>()
+  let after = { at: p.start, id: 0 }
+  for (;;) {
+    const events = await db
+      .selectFrom('rank_events')
+      .select(['id', 'user_id', 'amount', 'created_at'])
+      .where('kind', '=', kind)
+      // The plain range is what the index seeks to; the pair then skips what was read.
+      .where('created_at', '>=', after.at)
+      .where('created_at', '<', p.end)
+      .where((eb) => eb(eb.refTuple('created_at', 'id'), '>', eb.tuple(after.at, after.id)))
+      .orderBy('created_at')
+      .orderBy('id')
+      .limit(REFILL_CHUNK)
+      .execute()
+    for (const e of events) {
+      const t = byUser.get(e.user_id)
+      if (!t) byUser.set(e.user_id, { kind, period_type: p.type, period_start: p.start, user_id: e.user_id, total: e.amount, last_at: e.created_at, last_id: e.id })
+      else {
+        t.total += e.amount
+        t.last_at = Math.max(t.last_at, e.created_at)
+        t.last_id = Math.max(t.last_id, e.id)
+      }
+    }
+    if (events.length < REFILL_CHUNK) break
+    const tail = events[events.length - 1]!
+    after = { at: tail.created_at, id: tail.id }
+  }
+  const rows = [...byUser.values()]
+  for (let i = 0; i < rows.length; i += INSERT_CHUNK) await db.insertInto('rank_totals').values(rows.slice(i, i + INSERT_CHUNK)).execute()
 }
 
 type Counted = {
