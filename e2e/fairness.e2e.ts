@@ -25,6 +25,11 @@ describe('verifiable draws', () => {
     const total = (await orderTotal(page)).replace('总计:￥', '')
     // 19 drawn pieces, and the last-one prize that goes with the last of them.
     expect(await payOrder(page, { cashier: total })).toHaveLength(20)
+    // The result carries its receipt: the box's game id and the positions its draws took.
+    const receipt = resultPopup(page).locator('[data-fair-receipt]')
+    await receipt.waitFor()
+    expect(await receipt.innerText()).toMatch(/box\d+[\s\S]*序号 0–18/)
+    await shot(page, 'fairness-result-receipt')
     await resultPopup(page).getByRole('button', { name: '继续抽' }).click()
     await idle(page)
 
@@ -37,6 +42,10 @@ describe('verifiable draws', () => {
     const fair = screen(page)
     await fair.getByText('已售罄').waitFor()
     await fair.locator('[data-seed]').waitFor()
+    // The rules in plain words come first, with the commitment to note and what this mode guarantees.
+    expect(await fair.locator('section').first().getAttribute('data-how')).not.toBeNull()
+    expect(await fair.locator('[data-how-mode]').innerText()).toContain('本箱的抽取未使用公开随机信标')
+    await fair.locator('[data-last-one]').waitFor()
     expect(await fair.locator('[data-draw]').count()).toBe(19)
     expect(await fair.locator('[data-draw]').first().innerText()).toContain(clientSeed!)
 

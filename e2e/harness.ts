@@ -29,6 +29,8 @@ async function freePort(): Promise<number> {
 
 export interface RunningSystem {
   origin: string
+  /** The SMS outbox with its key, read from the start banner as a person would. */
+  outbox: string
   dataDir: string
   browser: Browser
   /** A fresh browser context (own storage) with a phone viewport. */
@@ -62,7 +64,8 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Run
   const started = Date.now()
   for (;;) {
     if (server.exitCode !== null) throw new Error(`server exited: ${output}`)
-    if (output.includes('Qivora is running')) break
+    // The banner's last line.
+    if (/Stop: /.test(output)) break
     if (Date.now() - started > 30_000) throw new Error(`server did not start: ${output}`)
     await new Promise((r) => setTimeout(r, 100))
   }
@@ -71,9 +74,11 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Run
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
+  const outbox = /SMS outbox: +(\S+)/.exec(output)?.[1] ?? ''
   mkdirSync(artifacts, { recursive: true })
   return {
     origin,
+    outbox,
     dataDir,
     browser,
     async newPhone() {
@@ -90,7 +95,7 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Run
       return { context, page }
     },
     async codeFor(mobile) {
-      const res = await fetch(`${origin}/dev/outbox`)
+      const res = await fetch(outbox)
       const list = (await res.json()) as { mobile: string; text: string }[]
       const entry = list.find((e) => e.mobile === mobile)
       return /(\d{6})/.exec(entry?.text ?? '')?.[1] ?? ''

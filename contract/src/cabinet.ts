@@ -30,6 +30,8 @@ export interface ChestWin {
   /** Label laid over the picture: the chest it came from. */
   shang_title: string
   title: string
+  /** with a beacon: the prize is drawn once its round is out, a few seconds on, into the cabinet */
+  pending?: boolean
 }
 
 export interface GiftRecipient {
@@ -45,5 +47,5 @@ export interface CabinetEndpoints {
   recovery: { req: { message?: string; recovery_info: string }; res: null }
   /** `type` 1 moves shelf lines into the safe, 2 moves safe lines back to the shelf. */
   safe: { req: { type: Num; recovery_info: string; goods_type?: Num }; res: null }
-  open_treasure: { req: { recovery_info: string }; res: ChestWin[] }
+  open_treasure: { req: { recovery_info: string; client_seed?: string }; res: ChestWin[] }
 }

@@ -15,7 +15,8 @@ import { describeIssue } from './http/input'
 import { securityHeaders } from './http/security'
 import { modules } from './modules/index'
 import { registerAssets } from './assets/routes'
-import { isDirectLocalRequest, OutboxSms } from './sms/outbox'
+import { OutboxSms, outboxKeyMatches } from './sms/outbox'
+import { registerConsole } from './console/index'
 
 export interface BuildOptions {
   /** Run the demo seed on a fresh database. */
@@ -26,7 +27,13 @@ export interface BuildOptions {
 
 /** Builds the whole server from its dependencies; nothing here reads globals or the clock directly. */
 export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1_048_576, trustProxy: deps.settings.trustProxy || false })
+  const serverOptions: FastifyServerOptions = {
+    logger: options.logger ? { ...(options.logger === true ? {} : options.logger), serializers: { req: loggedRequest } } : false,
+    bodyLimit: 1_048_576,
+    // A hop count trusts that many proxies nearest the server (Fastify's types lack the number form).
+    trustProxy: typeof deps.settings.trustProxy === 'number' ? hopsTrusted(deps.settings.trustProxy) : deps.settings.trustProxy,
+  }
+  const app = Fastify(serverOptions)
 
   for (const m of modules) {
     const settlers = typeof m.settlers === 'function' ? m.settlers(deps) : (m.settlers ?? {})
@@ -78,6 +85,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   // For load balancers and the benchmark: answers without touching the database.
   app.get('/healthz', async () => ({ ok: true }))
   registerOutbox(app, deps)
+  await registerConsole(app, deps)
 
   const appDir = deps.settings.appDir
   if (appDir && existsSync(appDir)) {
@@ -123,12 +131,21 @@ function registerEndpoint(app: FastifyInstance, deps: AppDeps, def: EndpointDef)
   })
 }
 
+const hopsTrusted = (hops: number) => (_address: string, hop: number) => hop < hops
+
+/** Fastify's request fields, with the outbox key kept out of the log. */
+function loggedRequest(request: FastifyRequest) {
+  return { method: request.method, url: request.url.replace(/([?&]key=)[^&#]*/g, '$1[hidden]'), host: request.host, remoteAddress: request.ip, remotePort: request.socket?.remotePort }
+}
+
 function registerOutbox(app: FastifyInstance, deps: AppDeps) {
-  // A sandbox convenience: only in the sandbox, on embedded defaults, to a browser on this machine.
-  if (!deps.settings.sandbox || !deps.settings.embeddedDefaults || !(deps.sms instanceof OutboxSms)) return
+  // A sandbox convenience that hands out every code: only with the key the start banner prints,
+  // because neither the address nor the Host header says who is asking behind a proxy.
+  const key = deps.settings.outboxKey
+  if (!deps.settings.sandbox || !key || !(deps.sms instanceof OutboxSms)) return
   const outbox = deps.sms
   app.get('/dev/outbox', async (request, reply) => {
-    if (!isDirectLocalRequest(request)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+    if (!outboxKeyMatches(request.query, key)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
     return outbox.list()
   })
 }

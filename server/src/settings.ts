@@ -1,9 +1,10 @@
 import { resolve } from 'node:path'
+import { parseTrustProxy, type TrustProxy } from './http/clientAddress'
+import { QUICKNET } from '#contract/beaconCheck'
 
 /**
  * Server settings. Every value has an embedded default so that a fresh checkout runs as is;
- * the secrets' defaults are only fit for the local sandbox, which is why the outbox is served
- * only while they are in use.
+ * the secrets' defaults are only fit for the local sandbox.
  */
 export interface Settings {
   host: string
@@ -17,6 +18,11 @@ export interface Settings {
   instances: number
   /** Serve the built app from this folder (empty: do not serve it). */
   appDir: string
+  /**
+   * HMAC key for the hashes that recognise a person's mobile after the account is closed; empty:
+   * in the sandbox a random key kept in the data folder (see `identitySecret` in startup.ts).
+   */
+  identitySecret: string
   /** HMAC key for signed payment orders. */
   paySecret: string
   /** Session lifetime. */
@@ -42,10 +48,10 @@ export interface Settings {
   sharePoints: number
   /** Invited friends needed before the invitation coupon can be claimed. */
   invitationTarget: number
-  /** True while every setting that matters for exposure is at its embedded default. */
-  embeddedDefaults: boolean
   /** The development stand-ins (SMS outbox, sandbox cashier); off, real providers are needed. */
   sandbox: boolean
+  /** The sandbox outbox is served only to requests carrying this key; empty: a random one per start. */
+  outboxKey: string
   /** The plain HTTP SMS gateway used with the sandbox off: address, key, time-out. */
   smsGatewayUrl: string
   smsGatewayKey: string
@@ -58,12 +64,42 @@ export interface Settings {
   smsLimitPerMobileDay: number
   smsLimitTotalMinute: number
   loginGuessLimitHour: number
-  /** Reverse proxies (addresses or ranges, comma-separated) whose X-Forwarded-For names the client. */
-  trustProxy: string
+  /** Reverse proxies whose X-Forwarded-For names the client: all, a hop count, or addresses and ranges. */
+  trustProxy: TrustProxy
+  /** Pictures one user may upload per hour and per day. */
+  uploadLimitPerUserHour: number
+  uploadLimitPerUserDay: number
   /** Recipient look-ups (`give_user`) per user per minute. */
   giveLookupLimitMinute: number
   /** Shelf prizes held this long ship on their own to the default address; 0 turns it off. */
   autoShipAfterMs: number
+  /** With the sandbox off: a dispatched shipment counts as delivered and complete this long after dispatch. */
+  shipmentCompleteAfterMs: number
+  /** Serve the built operator console from this folder under /console/ (empty: do not serve it). */
+  consoleDir: string
+  /** Key that encrypts the operators' authenticator seeds and signs their CSRF tokens. */
+  operatorKey: string
+  /** Console sign-in attempts per operator name and per client address, each per 15 minutes. */
+  operatorSignInLimitPerName: number
+  operatorSignInLimitPerAddress: number
+  /** The public randomness beacon; no base addresses: draws run at once without one. */
+  beacon: BeaconSettings
+}
+
+export const DEFAULT_OPERATOR_KEY = 'qivora-sandbox-operator-key'
+
+/** A drand chain of the unchained scheme with signatures on G1 (quicknet by default). */
+export interface BeaconSettings {
+  /** base addresses tried in turn, e.g. https://api.drand.sh; empty: no beacon */
+  urls: string[]
+  chainHash: string
+  /** the group's public key on G2, hex */
+  publicKey: string
+  /** Unix seconds of round 1 */
+  genesisSeconds: number
+  periodSeconds: number
+  /** how long one round request may take */
+  timeoutMs: number
 }
 
 const DEFAULT_PAY_SECRET = 'qivora-sandbox-pay-secret'
@@ -86,6 +122,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databasePoolSize: num('DATABASE_POOL_SIZE', 10),
     instances: num('INSTANCES', 1),
     appDir: env.APP_DIR === undefined ? resolve('dist/app') : env.APP_DIR,
+    identitySecret: env.IDENTITY_SECRET ?? '',
     paySecret,
     sessionTtlMs: num('SESSION_TTL_DAYS', 30) * 86_400_000,
     welcomeMoneyFen: Math.round(num('WELCOME_MONEY', 100) * 100),
@@ -100,8 +137,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signInPoints: numList(env, 'SIGN_IN_POINTS', [5, 5, 10, 10, 15, 20, 30]),
     sharePoints: num('SHARE_POINTS', 10),
     invitationTarget: num('INVITATION_TARGET', 3),
-    embeddedDefaults: paySecret === DEFAULT_PAY_SECRET && (host === '127.0.0.1' || host === 'localhost' || host === '::1'),
     sandbox: flag(env, 'SANDBOX', true),
+    outboxKey: env.OUTBOX_KEY ?? '',
     smsGatewayUrl: env.SMS_GATEWAY_URL ?? '',
     smsGatewayKey: env.SMS_GATEWAY_KEY ?? '',
     smsGatewayTimeoutMs: num('SMS_GATEWAY_TIMEOUT_MS', 5000),
@@ -112,8 +149,23 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsLimitTotalMinute: num('SMS_LIMIT_TOTAL_MINUTE', 600),
     loginGuessLimitHour: num('LOGIN_GUESS_LIMIT_HOUR', 10),
     giveLookupLimitMinute: num('GIVE_LOOKUP_LIMIT_MINUTE', 20),
-    trustProxy: env.TRUST_PROXY ?? '',
+    uploadLimitPerUserHour: num('UPLOAD_LIMIT_PER_USER_HOUR', 30),
+    uploadLimitPerUserDay: num('UPLOAD_LIMIT_PER_USER_DAY', 100),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     autoShipAfterMs: num('AUTO_SHIP_DAYS', 30) * 86_400_000,
+    shipmentCompleteAfterMs: num('SHIPMENT_COMPLETE_DAYS', 10) * 86_400_000,
+    consoleDir: env.CONSOLE_DIR === undefined ? resolve('dist/console') : env.CONSOLE_DIR,
+    operatorKey: env.OPERATOR_KEY || DEFAULT_OPERATOR_KEY,
+    operatorSignInLimitPerName: num('OPERATOR_SIGN_IN_LIMIT_PER_NAME', 10),
+    operatorSignInLimitPerAddress: num('OPERATOR_SIGN_IN_LIMIT_PER_ADDRESS', 30),
+    beacon: {
+      urls: (env.BEACON_URL ?? '').split(',').map((u) => u.trim().replace(/\/+$/, '')).filter(Boolean),
+      chainHash: env.BEACON_CHAIN_HASH || QUICKNET.chain_hash,
+      publicKey: env.BEACON_PUBLIC_KEY || QUICKNET.public_key,
+      genesisSeconds: num('BEACON_GENESIS', QUICKNET.genesis_time),
+      periodSeconds: num('BEACON_PERIOD', QUICKNET.period),
+      timeoutMs: num('BEACON_TIMEOUT_MS', 3000),
+    },
   }
 }
 
@@ -144,9 +196,16 @@ function timeZone(name: string): string {
   return name
 }
 
+/** The operator key's default is public: outside the sandbox the console needs a key of its own. */
+export function checkOperatorKey(settings: Pick<Settings, 'sandbox' | 'operatorKey'>): string | null {
+  return !settings.sandbox && settings.operatorKey === DEFAULT_OPERATOR_KEY ? 'SANDBOX=0 needs a key of your own for the operator console: set OPERATOR_KEY' : null
+}
+
+export const TEST_OUTBOX_KEY = 'test-outbox-key'
+
 /** Settings for tests: embedded defaults, no app folder, sign-in limits out of the way (limit tests set their own). */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...readSettings({ APP_DIR: '' }), dataDir: ':memory:', ...unlimitedSignIn, ...overrides }
+  return { ...readSettings({ APP_DIR: '', CONSOLE_DIR: '' }), dataDir: ':memory:', identitySecret: 'test-identity-secret', outboxKey: TEST_OUTBOX_KEY, ...unlimitedSignIn, ...overrides }
 }
 
 /** Limits high enough for tests and benchmarks that sign many users in from one address. */

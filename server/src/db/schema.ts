@@ -20,9 +20,12 @@ import type { AccountClosingTables } from '../modules/account/closing-tables'
 import type { WelfareTables } from '../modules/welfare/tables'
 import type { WishTables } from '../modules/wish/tables'
 import type { FairnessTables } from '../modules/fairness/tables'
+import type { ConsoleTables } from '../console/tables'
+import type { BusinessSettingsTable } from '../modules/business/settings'
 
 /** Every table, by name; each area declares its own tables beside its rules. */
-export interface Database extends AccountTables, WalletTables, CatalogueTables, CabinetTables, CouponTables, AddressTables, ShippingTables, BoxTables, StairClimbTables, LeaderboardTables, MallTables, WelfareTables, WishTables, UploadTables, RechargeTables, SignInTables, InvitationTables, AccountClosingTables, PairMatchTables, FairnessTables {
+export interface Database extends AccountTables, WalletTables, CatalogueTables, CabinetTables, CouponTables, AddressTables, ShippingTables, BoxTables, StairClimbTables, LeaderboardTables, MallTables, WelfareTables, WishTables, UploadTables, RechargeTables, SignInTables, InvitationTables, AccountClosingTables, PairMatchTables, FairnessTables, ConsoleTables {
   sms_outbox: SmsOutboxTable
   rate_counters: RateCountersTable
+  business_settings: BusinessSettingsTable
 }

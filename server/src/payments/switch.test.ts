@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testServer, type TestServer } from '../testing'
-import { testSettings } from '../settings'
+import { checkOperatorKey, DEFAULT_OPERATOR_KEY, TEST_OUTBOX_KEY, testSettings } from '../settings'
 import { HttpGatewaySms } from '../sms/gateway'
 import { smsSenderFor } from '../sms/senders'
 import { StartupError } from '../startup'
@@ -23,7 +23,7 @@ describe('the SANDBOX switch', () => {
 
   it('off: neither the outbox nor sandbox/pay exists', async () => {
     s = await testServer({ settings: { sandbox: false } })
-    expect((await s.app.inject({ method: 'GET', url: '/dev/outbox', remoteAddress: '127.0.0.1' })).statusCode).toBe(404)
+    expect((await s.app.inject({ method: 'GET', url: `/dev/outbox?key=${TEST_OUTBOX_KEY}`, remoteAddress: '127.0.0.1' })).statusCode).toBe(404)
     expect(await s.call('sandbox/pay', { pay_info: 'x.y', result: 'success' }, await s.signIn())).toMatchObject({ status: 0, msg: '接口不存在' })
   })
 
@@ -39,6 +39,14 @@ describe('the SANDBOX switch', () => {
     } catch (e) {
       expect((e as Error).message).not.toContain('\n')
     }
+  })
+
+  it.each([
+    [true, DEFAULT_OPERATOR_KEY, null],
+    [false, DEFAULT_OPERATOR_KEY, 'SANDBOX=0 needs a key of your own for the operator console: set OPERATOR_KEY'],
+    [false, 'a key of our own', null],
+  ])('sandbox %s with operator key %j: %s', (sandbox, operatorKey, problem) => {
+    expect(checkOperatorKey({ sandbox, operatorKey })).toBe(problem)
   })
 
   it.each([

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify'
+import { createHash, timingSafeEqual } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Db } from '../db/database'
 import type { Database } from '../db/schema'
@@ -45,19 +45,14 @@ export class OutboxSms implements SmsSender {
   }
 }
 
-// What a reverse proxy adds; a request carrying any of them came from somewhere else.
-const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto', 'x-real-ip', 'via']
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]'])
-
-/**
- * A request made on this machine straight to the server: from a loopback address, with no
- * proxy's forwarding headers, and addressed to a loopback name. A reverse proxy on the same
- * machine makes every client look local by address alone.
- */
-export function isDirectLocalRequest(request: FastifyRequest) {
-  const address = request.socket.remoteAddress ?? ''
-  if (!(address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'))) return false
-  if (FORWARDING_HEADERS.some((h) => request.headers[h] !== undefined)) return false
-  const host = (request.headers.host ?? '').toLowerCase().replace(/:\d+$/, '')
-  return LOOPBACK_HOSTS.has(host) || /^127(\.\d{1,3}){3}$/.test(host)
+/** Whether the query's `key` is the outbox key, compared in constant time. */
+export function outboxKeyMatches(query: unknown, key: string) {
+  const given = (query as { key?: unknown } | undefined)?.key
+  if (typeof given !== 'string') return false
+  const a = createHash('sha256').update(given).digest()
+  const b = createHash('sha256').update(key).digest()
+  return timingSafeEqual(a, b)
 }
+
+/** The outbox address with its key, as the start banner prints it. */
+export const outboxUrl = (origin: string, key: string) => `${origin}/dev/outbox?key=${encodeURIComponent(key)}`

@@ -4,6 +4,7 @@ import { createPagedList } from '../../components/pagedList'
 import { createRulesPopup } from '../../components/rulesPopup'
 import type { ScreenContext } from '../../units/context'
 import { throttle } from '../../units/throttle'
+import { withClientSeed } from '../../units/clientSeed'
 import { isAll, retunList, selectList, selectNumber, subtotal, toggleAll, type SelectableItem } from './cabinetSelection'
 
 export const cabinetTabs = [
@@ -209,7 +210,7 @@ export function createTabbar4(ctx: ScreenContext) {
   const openBox = throttle(() => {
     ctx.request({
       url: 'open_treasure',
-      data: { recovery_info: selection() },
+      data: withClientSeed(ctx.platform, { recovery_info: selection() }),
       Loading: true,
       success: (data) => {
         state.winningList = Array.isArray(data) ? data : []

@@ -94,6 +94,7 @@ export function createBlessingBag(ctx: ScreenContext) {
     paid: (reply) => {
       state.winningId = reply.order_id
       if (state.goods && Number(state.goods.is_man) === 1) shuaxin()
+      else if (reply.pending) core.awaitResult(winning)
       else winning()
       // Before any reply of the reload: the reload must replace the grid.
       clearSelection(state.list)
@@ -106,9 +107,19 @@ export function createBlessingBag(ctx: ScreenContext) {
       url: 'order_list',
       data: { order_id: state.winningId },
       success: (list: WonPrize[]) => {
-        if (!Array.isArray(list) || list.length === 0) return abandon()
-        state.winningList = list
-        if (!state.goods || Number(state.goods.is_man) !== 1) state.popupWin = true
+        const won = Array.isArray(list) ? list : []
+        if (state.winPending) {
+          core.resultArrived(won, winning)
+          if (won.length > 0) core.loadReceipt()
+          if (won.length > 0 || state.winLate) shuaxin()
+          return
+        }
+        if (won.length === 0) return abandon()
+        state.winningList = won
+        if (!state.goods || Number(state.goods.is_man) !== 1) {
+          state.popupWin = true
+          core.loadReceipt()
+        }
         shuaxin()
       },
     })

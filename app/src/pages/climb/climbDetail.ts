@@ -5,6 +5,7 @@ import type { PriceReply } from '#contract/purchase'
 import { createRulesPopup } from '../../components/rulesPopup'
 import type { ScreenContext } from '../../units/context'
 import { createPurchase } from '../../units/purchase'
+import { withClientSeed } from '../../units/clientSeed'
 import { fairGameLink } from '../fair/links'
 import { throttle } from '../../units/throttle'
 
@@ -172,7 +173,7 @@ export function createClimbDetail(ctx: ScreenContext) {
       if (picks < state.count) return toast('爬楼机会未选择完毕')
       ctx.request({
         url: 'climb/climbing_stairs',
-        data: { goods_id: state.id, order_json: cardsJson() },
+        data: withClientSeed(ctx.platform, { goods_id: state.id, order_json: cardsJson() }),
         Loading: true,
         success: (reply: DealResult) => showResult(reply, true),
       })
@@ -192,7 +193,7 @@ export function createClimbDetail(ctx: ScreenContext) {
       if (state.goDownNum === 0) return toast('请选择您要下楼的张数')
       ctx.request({
         url: 'climb/prize_draw',
-        data: { goods_id: state.id, buy_num: state.goDownNum },
+        data: withClientSeed(ctx.platform, { goods_id: state.id, buy_num: state.goDownNum }),
         Loading: true,
         success: (reply: { arr: ClimbPrize[]; storey_int: number; climb_id: number }) => {
           state.oobtainList = reply.arr ?? []

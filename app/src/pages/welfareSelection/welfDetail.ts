@@ -108,6 +108,8 @@ export function createWelfDetail(ctx: ScreenContext) {
     goList: () => ctx.go(LIST, 3),
     goCodes: (current?: number) => ctx.go(`${CODES}?id=${state.fuli_id}${current === undefined ? '' : `&current=${current}`}`),
     goRecords: (type: 0 | 1) => ctx.go(`${RECORDS}?id=${state.fuli_id}&type=${type}`),
+    /** the draw's commitment, codes and, once drawn, the recomputation of its winners */
+    goFair: () => ctx.go(`/pages/fair/fairWelfare?id=${encodeURIComponent(state.fuli_id)}`),
     onLoad(query: Record<string, string>) {
       state.fuli_id = query.id ?? ''
       if (query.pid) {

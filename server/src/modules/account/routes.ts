@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { limitedAddress } from '../../http/clientAddress'
 import { endpoint } from '../../http/endpoint'
 import { mobileNumber, optText, text } from '../../http/input'
 import { publicUrl } from '../../http/urls'
@@ -28,7 +29,7 @@ export const accountModule: ServerModule = {
       auth: 'none',
       input: z.object({ mobile: mobileNumber() }),
       handle: async ({ db, deps, now, request }, { mobile }) => {
-        await issueCode(db, deps, mobile, request.ip, now)
+        await issueCode(db, deps, mobile, limitedAddress(request.ip), now)
         return null
       },
     }),

@@ -82,9 +82,9 @@ describe('sign-out and log-off', () => {
     expect(await s.deps.db.selectFrom('addresses').select('id').where('user_id', '=', p.id).execute()).toEqual([])
     expect(await s.deps.db.selectFrom('money_log').select('id').where('user_id', '=', p.id).execute()).toHaveLength(1)
     expect(await s.deps.db.selectFrom('integral_log').select('id').where('user_id', '=', p.id).execute()).toHaveLength(1)
-    // The same mobile signs up as a new user, with a welcome of its own.
+    // The same mobile signs up as a new account, but not as a new user: no second welcome.
     const fresh = await s.signIn(mobile)
-    expect(await me(fresh)).toMatchObject({ mobile, money: '100.00', integral: 0 })
+    expect(await me(fresh)).toMatchObject({ mobile, money: '0.00', integral: 0 })
     expect((await me(fresh))!.pid).not.toBe(p.id)
   })
 
@@ -94,6 +94,17 @@ describe('sign-out and log-off', () => {
     expect((await s.call('user', {}, p.token)).status).toBe(1)
     await s.call('sandbox/pay', { pay_info: reply.data.pay_info, result: 'cancel' }, p.token)
     expect((await s.call('user_logoff', {}, p.token)).status).toBe(1)
+  })
+
+  it('is refused while a shipment waits for the operator, with the sandbox off', async () => {
+    const now = s.clock.now()
+    await s.deps.db
+      .insertInto('shipments')
+      .values({ send_num: 'FH2', user_id: p.id, state: 'active', name: '张三', mobile: '13800000000', province: '上海市', city: '上海市', county: '浦东新区', address: '1号', message: '', piece_count: 1, value_fen: 100, postage_fen: 0, courier_name: '', courier_number: '', created_at: now, paid_at: now, received_at: null, tracked_by: 'operator', dispatched_at: null, complete_at: null })
+      .execute()
+    // Far past the sandbox's own completion time: still not shipped, so still in the way.
+    s.clock.advance(20 * 86_400_000)
+    expect(await s.call('user_logoff', {}, p.token)).toMatchObject({ status: 0, msg: '您有正在配送中的订单，请确认收货后再注销' })
   })
 
   it('is refused while a shipment is on its way', async () => {

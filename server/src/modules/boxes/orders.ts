@@ -8,7 +8,9 @@ import { putPieces } from '../cabinet/holdings'
 import { buy, moneyColumns, refundOf, release, type CheckoutGame, type Releasing } from '../checkout/checkout'
 import { figure, priceReply } from '../checkout/pricing'
 import { recordRankEvent } from '../leaderboard/events'
-import { boxDraw, revealBox } from '../fairness/boxes'
+import { boxDraw, publishBoxPending, revealBox, type BoxDraw } from '../fairness/boxes'
+import type { Beacon } from '../fairness/beacon/client'
+import { dueDraws } from '../fairness/pending'
 import { countBy, takeStock, type BoxGame, type PurchaseInput, type TakenPiece } from './game'
 import { pickSequence } from './odds'
 import type { DrawOrdersTable } from './tables'
@@ -121,7 +123,8 @@ export async function placeOrder(db: Db, deps: AppDeps, games: BoxGames, userId:
       return order.id
     },
     // After the cashier the app reads the order's id from the envelope itself.
-    reply: (orderId) => ({ order_id: orderId }),
+    // With a beacon the outcome comes a few seconds on, once its round is out: the result call tells.
+    reply: (orderId) => (deps.beacon ? { order_id: orderId, pending: 1 as const } : { order_id: orderId }),
   })
 }
 
@@ -132,9 +135,31 @@ export async function placeOrder(db: Db, deps: AppDeps, games: BoxGames, userId:
  */
 async function drawOrder(db: Db, deps: AppDeps, games: BoxGames, orderId: number, now: number) {
   const order = (await paidOrder.first(db, { orderId }))!
+  const box = { id: order.box_id, goods_id: order.goods_id, num: order.num, left_count: order.left_count, total_count: order.total_count }
+  // With a beacon the order's positions are published now and drawn once their round is out.
+  if (deps.beacon) return void (await publishBoxPending(db, deps.rng, deps.beacon, box, order.buy_num, { userId: order.user_id, orderId, clientSeed: order.client_seed }, now))
+  const draw = await boxDraw(db, deps.rng, box, order.buy_num, order.client_seed, now)
+  await placeDrawn(db, games, orderId, draw, now)
+}
+
+/**
+ * With a beacon: works out the box's paid orders whose round is out, in position order, each
+ * exactly as `drawOrder` would have at settlement. The seed's row is locked first, so instances
+ * running at once take turns and each order is drawn once.
+ */
+export async function drawDueOrders(db: Db, games: BoxGames, beacon: Beacon, seedId: number, now: number) {
+  await db.selectFrom('fair_seeds').select('id').where('id', '=', seedId).forUpdate().execute()
+  for (const due of await dueDraws(db, beacon, seedId, now, { cachedOnly: true })) {
+    if (due.orderId === null) throw new Error(`box draws at ${due.first} belong to no order`)
+    await placeDrawn(db, games, due.orderId, { rng: due.rng, log: (pieces) => due.log(pieces.slice(0, due.count).map((p) => ({ outcome: p.tier_id, w_id: p.w_id }))) }, now)
+  }
+}
+
+/** Draws a paid order's pieces from the numbers its positions give, and delivers them. */
+async function placeDrawn(db: Db, games: BoxGames, orderId: number, draw: Pick<BoxDraw, 'rng'> & { log(pieces: TakenPiece[], who: { userId: number; orderId: number }): Promise<void> }, now: number) {
+  const order = (await paidOrder.first(db, { orderId }))!
   const kind = kindOf(order.type)
   const box = { id: order.box_id, goods_id: order.goods_id, num: order.num, left_count: order.left_count, total_count: order.total_count }
-  const draw = await boxDraw(db, deps.rng, box, order.buy_num, order.client_seed || String(orderId), now)
   const tiers = await drawTiers(db, box.id)
   const drawable = tiers.filter((t) => isDrawable(kind, t.shang_id))
   const drawn = pickSequence(draw.rng, drawable, order.buy_num)

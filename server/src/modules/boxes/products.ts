@@ -193,23 +193,34 @@ export async function createBoxProduct(db: Db, rng: Rng, p: NewBoxProduct, now: 
   if (goodsId === undefined) ({ id: goodsId } = await db.insertInto('goods').values({ ...goods, created_at: now }).returning('id').executeTakeFirstOrThrow())
   else await db.updateTable('goods').set(goods).where('id', '=', goodsId).execute()
   await db.insertInto('tier_products').values({ goods_id: goodsId, description: p.description ?? '', is_an: p.isAn ?? 1 }).execute()
-  const tiers: { id: number; per_box: number; drawable: boolean }[] = []
+  const tiers: PoolTier[] = []
   for (const [i, t] of p.tiers.entries()) {
     const { id } = await db.insertInto('prize_tiers').values({ goods_id: goodsId, ...t, sort: i }).returning('id').executeTakeFirstOrThrow()
     tiers.push({ id, per_box: t.per_box, drawable: isDrawable(kind, t.shang_id) })
   }
-  const drawable = tiers.filter((t) => t.drawable).reduce((sum, t) => sum + t.per_box, 0)
   for (let num = 1; num <= p.boxes; num++) {
-    const { id: boxId } = await db
-      .insertInto('prize_boxes')
-      .values({ goods_id: goodsId, num, left_count: drawable, total_count: drawable })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await db.insertInto('box_stock').values(tiers.map((t) => ({ box_id: boxId, tier_id: t.id, remaining: t.per_box }))).execute()
-    // Committed before the box can sell.
-    await commitBox(db, rng, { id: boxId, goods_id: goodsId, num }, now)
-    if (kind !== 'bag') continue
-    await db.insertInto('box_bags').values(Array.from({ length: drawable }, (_, i) => ({ box_id: boxId, w_id: i + 1, tier_id: null, order_id: null }))).execute()
+    const { id: boxId } = await db.insertInto('prize_boxes').values({ goods_id: goodsId, num, left_count: 0, total_count: 0 }).returning('id').executeTakeFirstOrThrow()
+    await fillBox(db, rng, kind, { id: boxId, goods_id: goodsId, num }, tiers, now)
   }
   return goodsId
+}
+
+export interface PoolTier {
+  id: number
+  per_box: number
+  drawable: boolean
+}
+
+/**
+ * Fills an empty box from the pool's tier rows: its counts, its stock, its commitment and, for a
+ * lucky bag, its bags. Also used by the console for boxes added later or filled anew before sale.
+ */
+export async function fillBox(db: Db, rng: Rng, kind: BoxKind, box: { id: number; goods_id: number; num: number }, tiers: PoolTier[], now: number) {
+  const drawable = tiers.filter((t) => t.drawable).reduce((sum, t) => sum + t.per_box, 0)
+  await db.updateTable('prize_boxes').set({ left_count: drawable, total_count: drawable }).where('id', '=', box.id).execute()
+  await db.insertInto('box_stock').values(tiers.map((t) => ({ box_id: box.id, tier_id: t.id, remaining: t.per_box }))).execute()
+  // Committed before the box can sell; a lucky bag's bags stay empty until sold.
+  await commitBox(db, rng, box, now)
+  if (kind !== 'bag') return
+  await db.insertInto('box_bags').values(Array.from({ length: drawable }, (_, i) => ({ box_id: box.id, w_id: i + 1, tier_id: null, order_id: null }))).execute()
 }

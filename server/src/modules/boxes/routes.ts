@@ -10,7 +10,11 @@ import { formatFen } from '../wallet/money'
 import { settlerOf } from '../checkout/checkout'
 import type { PurchaseInput } from './game'
 import { shareText } from './odds'
-import { drawCheckout, placeOrder, quote, type BoxGames } from './orders'
+import { drawCheckout, drawDueOrders, placeOrder, quote, type BoxGames } from './orders'
+import { boxSeedsDue } from '../fairness/boxes'
+import { fetchDueRounds } from '../fairness/pending'
+import type { Job } from '../../jobs'
+import { transact } from '../../db/database'
 import { findProductBox, isSoldOut } from './products'
 import { endPause, joinQueue, leaveQueue, startPause } from './queue'
 import { winRecords } from './records'
@@ -45,12 +49,27 @@ const priceInput = purchaseFields.transform(toPurchase)
 // 2 is the only method.
 const orderInput = purchaseFields.extend({ pay_type: z.preprocess(emptyToUndefined, int().pipe(z.literal(2)).optional()) }).transform(toPurchase)
 
+/** With a beacon, paid orders get their pieces as soon as their round is out, on any instance, once. */
+const boxDrawsJob = (games: BoxGames): Job => ({
+  name: 'box draws',
+  everyMs: 1_000,
+  async run(deps, now) {
+    if (!deps.beacon) return
+    for (const seedId of await boxSeedsDue(deps.db, deps.beacon, now)) {
+      // Rounds are fetched and verified outside the transaction, so a slow beacon holds none open.
+      await fetchDueRounds(deps.db, deps.beacon, seedId, now)
+      await transact(deps.db, (db) => drawDueOrders(db, games, deps.beacon!, seedId, now))
+    }
+  },
+})
+
 /**
  * The endpoints both box games share, for a product of either kind. The games register here
  * (the module list hands them in); the core never imports them.
  */
 export const createBoxesModule = (games: BoxGames): ServerModule => ({
   name: 'boxes',
+  jobs: [boxDrawsJob(games)],
   endpoints: [
     endpoint({
       name: 'goodsshang',

@@ -9,7 +9,11 @@ import { publicUrl } from '../../http/urls'
 import type { ServerModule } from '../module'
 import { changeBalance, formatFen } from '../wallet/money'
 import { playerDraw } from '../fairness/players'
-import { openChests } from './chests'
+import { orderSeedField } from '../fairness/view'
+import { chestSeedsDue, drawDueChests, openChests, openChestsPending } from './chests'
+import { fetchDueRounds } from '../fairness/pending'
+import type { Job } from '../../jobs'
+import { transact } from '../../db/database'
 import { putPieces } from './holdings'
 import { loadSelection, pieceCount, selectionText, takeSelection } from './selection'
 import type { CabinetTab } from './tables'
@@ -48,8 +52,22 @@ async function lookUpRecipient(db: Db, settings: Settings, userId: number, displ
   }
 }
 
+/** With a beacon, opened chests get their prizes as soon as their round is out, on any instance, once. */
+export const chestDrawsJob: Job = {
+  name: 'chest draws',
+  everyMs: 1_000,
+  async run(deps, now) {
+    if (!deps.beacon) return
+    for (const seedId of await chestSeedsDue(deps.db, deps.beacon, now)) {
+      await fetchDueRounds(deps.db, deps.beacon, seedId, now)
+      await transact(deps.db, (db) => drawDueChests(db, deps.beacon!, seedId, now))
+    }
+  },
+}
+
 export const cabinetModule: ServerModule = {
   name: 'cabinet',
+  jobs: [chestDrawsJob],
   endpoints: [
     endpoint({
       name: 'warehouse',
@@ -154,11 +172,16 @@ export const cabinetModule: ServerModule = {
 
     endpoint({
       name: 'open_treasure',
-      input: z.object({ recovery_info: selectionText() }),
+      input: z.object({ recovery_info: selectionText(), client_seed: orderSeedField() }),
       handle: async ({ db, deps, userId, now, request }, input) => {
         const chests = await loadSelection(db, userId, input.recovery_info, 'chest')
-        // Each chest piece is a draw at the next position of the player's committed seed.
-        const draw = await playerDraw(db, deps.rng, 'chest', userId, pieceCount(chests), now)
+        // With a beacon each piece waits at its position for a round still to come.
+        if (deps.beacon) {
+          const pieces = await openChestsPending(db, deps.rng, deps.beacon, userId, chests, now, input.client_seed)
+          return pieces.map((chest) => ({ imgurl: publicUrl(request, chest.imgurl), shang_title: chest.title, title: '开奖中', pending: true }))
+        }
+        // Each chest piece is drawn at opening, at the next position of the player's committed seed.
+        const draw = await playerDraw(db, deps.rng, 'chest', userId, pieceCount(chests), now, input.client_seed)
         const opened = await openChests(db, draw.rng, userId, chests, now)
         await draw.log(opened.map(({ won, from }) => ({ outcome: won.prize_id, weights: from.map((c): [number, number] => [c.prize_id, c.real_pro]) })))
         return opened.map(({ chest, won }) => ({ imgurl: publicUrl(request, won.imgurl), shang_title: chest.title, title: won.title }))

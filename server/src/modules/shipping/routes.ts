@@ -72,7 +72,7 @@ export const shippingModule: ServerModule = {
         const goods = (id: number): ShippedGoods[] =>
           items.filter((i) => i.shipment_id === id).map((i) => ({ imgurl: publicUrl(request, i.imgurl), title: i.title, number: i.number }))
         return {
-          data: rows.map((r) => ({ send_num: r.send_num, status: shipmentStatus({ paid_at: r.paid_at!, received_at: r.received_at }, now), goodslist: goods(r.id) })),
+          data: rows.map((r) => ({ send_num: r.send_num, status: shipmentStatus(r, now), goodslist: goods(r.id) })),
           total: Number(total),
         }
       },

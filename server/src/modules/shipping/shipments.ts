@@ -5,9 +5,10 @@ import type { Database } from '../../db/schema'
 import type { Rng } from '../../deps'
 import { fail } from '../../http/errors'
 import type { Settings } from '../../settings'
+import { businessSettings } from '../business/settings'
 import { putPieces } from '../cabinet/holdings'
 import type { SelectedLine } from '../cabinet/selection'
-import { assignCourier, chinaTime, COMPLETE_AFTER_MS, DISPATCH_AFTER_MS } from './timeline'
+import { assignCourier, chinaTime, DISPATCH_AFTER_MS, STAND_IN_COMPLETE_AFTER_DISPATCH_MS } from './timeline'
 import type { ShipmentsTable } from './tables'
 
 export type ShipmentRow = Selectable<ShipmentsTable>
@@ -50,18 +51,34 @@ export async function itemsOf(db: Db, shipmentIds: number[]) {
 
 /** Narrows the user's shipments under way to one tab of the order list, by the rule of `shipmentStatus`. */
 export function onTab<O>(query: SelectQueryBuilder<Database, 'shipments', O>, type: ShipmentTabType, now: number) {
-  const dispatchedBy = now - DISPATCH_AFTER_MS
-  const completedBy = now - COMPLETE_AFTER_MS
   switch (type) {
     case 1:
       return query
     case 2:
-      return query.where('received_at', 'is', null).where('paid_at', '>', dispatchedBy)
+      return awaitingDispatch(query, now)
     case 3:
-      return query.where('received_at', 'is', null).where('paid_at', '<=', dispatchedBy).where('paid_at', '>', completedBy)
+      return query
+        .where('received_at', 'is', null)
+        .where('dispatched_at', '<=', now)
+        .where((eb) => eb.or([eb('complete_at', 'is', null), eb('complete_at', '>', now)]))
     case 4:
-      return query.where((eb) => eb.or([eb('received_at', 'is not', null), eb('paid_at', '<=', completedBy)]))
+      return query.where((eb) => eb.or([eb('received_at', 'is not', null), eb('complete_at', '<=', now)]))
   }
+}
+
+/** Under way but not yet with the courier: the operator's shipping queue. */
+export function awaitingDispatch<O>(query: SelectQueryBuilder<Database, 'shipments', O>, now: number) {
+  return query.where('received_at', 'is', null).where((eb) => eb.or([eb('dispatched_at', 'is', null), eb('dispatched_at', '>', now)]))
+}
+
+/**
+ * When a shipment starts its way. In the sandbox the clock stand-in hands it to a courier a few
+ * minutes later; otherwise it waits for the operator to mark it dispatched.
+ */
+export function dispatchPlan(trackedBy: 'stand_in' | 'operator', startedAt: number) {
+  if (trackedBy === 'operator') return { dispatched_at: null, complete_at: null }
+  const dispatched = startedAt + DISPATCH_AFTER_MS
+  return { dispatched_at: dispatched, complete_at: dispatched + STAND_IN_COMPLETE_AFTER_DISPATCH_MS }
 }
 
 export type ShipmentAddress = Pick<ShipmentsTable, 'name' | 'mobile' | 'province' | 'city' | 'county' | 'address'>
@@ -72,7 +89,7 @@ export type ShipmentAddress = Pick<ShipmentsTable, 'name' | 'mobile' | 'province
  */
 export async function recordShipment(
   db: Db,
-  deps: { rng: Rng; settings: Settings },
+  deps: { db: object; rng: Rng; settings: Settings },
   userId: number,
   address: ShipmentAddress,
   lines: Pick<SelectedLine, 'prize_id' | 'title' | 'imgurl' | 'number'>[],
@@ -84,8 +101,9 @@ export async function recordShipment(
   const priceOf = new Map(prices.map((p) => [p.id, p.price]))
   const pieces = lines.reduce((sum, l) => sum + l.number, 0)
   const value = lines.reduce((sum, l) => sum + (priceOf.get(l.prize_id) ?? 0) * l.number, 0)
-  const fee = postage === 'free' ? 0 : postageFen(deps.settings, pieces, value)
+  const fee = postage === 'free' ? 0 : postageFen(await businessSettings(db, deps, now), pieces, value)
   const send_num = await newSendNum(db, deps.rng, now)
+  const trackedBy = deps.settings.sandbox ? 'stand_in' : 'operator'
   const shipment = await db
     .insertInto('shipments')
     .values({
@@ -106,6 +124,8 @@ export async function recordShipment(
       created_at: now,
       paid_at: fee > 0 ? null : now,
       received_at: null,
+      tracked_by: trackedBy,
+      ...(fee > 0 ? { dispatched_at: null, complete_at: null } : dispatchPlan(trackedBy, now)),
     })
     .returning('id')
     .executeTakeFirstOrThrow()
@@ -118,7 +138,9 @@ export async function recordShipment(
 
 /** The postage was paid: the shipment starts its way. */
 export async function startShipment(db: Db, shipmentId: number, now: number) {
-  await db.updateTable('shipments').set({ state: 'active', paid_at: now }).where('id', '=', shipmentId).where('state', '=', 'unpaid').execute()
+  const row = await db.selectFrom('shipments').select('tracked_by').where('id', '=', shipmentId).executeTakeFirst()
+  if (!row) return
+  await db.updateTable('shipments').set({ state: 'active', paid_at: now, ...dispatchPlan(row.tracked_by, now) }).where('id', '=', shipmentId).where('state', '=', 'unpaid').execute()
 }
 
 /** The postage was not paid: the shipment is dropped and its pieces go back to the shelf. */

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import type { ColumnType, Generated } from 'kysely'
 
 export type ShipmentState = 'unpaid' | 'active' | 'cancelled'
 
@@ -22,6 +22,10 @@ export interface ShipmentsTable {
   created_at: number
   paid_at: number | null
   received_at: number | null
+  /** When the courier has (or, in the sandbox, will have) the parcel; null while it waits for the operator. */
+  dispatched_at: ColumnType<number | null, number | null | undefined>
+  complete_at: ColumnType<number | null, number | null | undefined>
+  tracked_by: ColumnType<'stand_in' | 'operator', 'stand_in' | 'operator' | undefined>
 }
 
 export interface ShipmentItemsTable {

@@ -4,7 +4,7 @@ const MINUTE = 60_000
 const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 
-/** How long a paid shipment waits in the warehouse before the courier collects it. */
+/** In the sandbox: how long a paid shipment waits in the warehouse before the courier collects it. */
 export const DISPATCH_AFTER_MS = 10 * MINUTE
 /** The courier's steps after collection, offsets from the collection time. */
 const steps = {
@@ -16,24 +16,28 @@ const steps = {
 }
 /** Receipt is taken as confirmed this long after delivery when the user has not confirmed it. */
 const AUTO_RECEIPT_AFTER_DELIVERY_MS = 7 * DAY
-/** From payment to completion without a confirmed receipt. */
-export const COMPLETE_AFTER_MS = DISPATCH_AFTER_MS + steps.delivered + AUTO_RECEIPT_AFTER_DELIVERY_MS
+/** In the sandbox: from collection to completion without a confirmed receipt. */
+export const STAND_IN_COMPLETE_AFTER_DISPATCH_MS = steps.delivered + AUTO_RECEIPT_AFTER_DELIVERY_MS
+/** In the sandbox: from payment to completion without a confirmed receipt. */
+export const COMPLETE_AFTER_MS = DISPATCH_AFTER_MS + STAND_IN_COMPLETE_AFTER_DISPATCH_MS
 
 /** Where prizes leave from. */
 const WAREHOUSE_CITY = '广州市'
 
 export interface ShipmentProgress {
-  paid_at: number
+  dispatched_at: number | null
+  complete_at: number | null
   received_at: number | null
 }
 
 /** 3 until the courier collects it, 4 while it travels, 5 once received or after the set time. */
 export function shipmentStatus(s: ShipmentProgress, now: number): ShipmentStatus {
-  if (s.received_at !== null || now >= s.paid_at + COMPLETE_AFTER_MS) return 5
-  return now >= s.paid_at + DISPATCH_AFTER_MS ? 4 : 3
+  if (s.received_at !== null || (s.complete_at !== null && now >= s.complete_at)) return 5
+  return s.dispatched_at !== null && now >= s.dispatched_at ? 4 : 3
 }
 
 export interface Parcel extends ShipmentProgress {
+  tracked_by: 'stand_in' | 'operator'
   courier_name: string
   courier_number: string
   province: string
@@ -43,9 +47,11 @@ export interface Parcel extends ShipmentProgress {
 
 /** The courier's tracking history as far as it has gone at `now`, newest first. */
 export function trackingEntries(p: Parcel, now: number): TrackingEntry[] {
-  const collected = p.paid_at + DISPATCH_AFTER_MS
+  if (p.dispatched_at === null || p.dispatched_at > now) return []
+  const collected = p.dispatched_at
   // After a confirmed receipt the courier reports nothing more.
   const until = Math.min(now, p.received_at ?? now)
+  if (p.tracked_by === 'operator') return operatorTracking(p, collected, until)
   const phone = courierPhone(p.courier_number)
   const all: [number, string, string][] = [
     [collected + steps.collected, '已揽收', `【${WAREHOUSE_CITY}】${p.courier_name}已揽收您的快件`],
@@ -59,6 +65,14 @@ export function trackingEntries(p: Parcel, now: number): TrackingEntry[] {
     happened.push([p.received_at, '已签收', '您已确认收货，感谢您的支持'])
   }
   return happened.reverse().map(([at, title, desc]) => ({ title, desc, time: chinaTime(at) }))
+}
+
+/** A parcel the operator handed to a courier: what the operator entered, and the receipt. */
+function operatorTracking(p: Parcel, dispatched: number, until: number): TrackingEntry[] {
+  const entries: [number, string, string][] = [[dispatched, '已发货', `您的快件已交由${p.courier_name}揽收，运单号：${p.courier_number}`]]
+  if (p.received_at !== null) entries.push([p.received_at, '已签收', '您已确认收货，感谢您的支持'])
+  else if (p.complete_at !== null && p.complete_at <= until) entries.push([p.complete_at, '已签收', '快件已送达，订单已自动完成'])
+  return entries.reverse().map(([at, title, desc]) => ({ title, desc, time: chinaTime(at) }))
 }
 
 const couriers: { name: string; prefix: string; digits: number }[] = [

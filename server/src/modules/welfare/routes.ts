@@ -9,7 +9,7 @@ import { publicUrl } from '../../http/urls'
 import type { ServerModule } from '../module'
 import { chinaTime } from '../boxes/records'
 import { formatFen } from '../wallet/money'
-import { DRAWN, findDraw, help, helpRefusal, join, RUNNING } from './draws'
+import { DRAWN, findDraw, help, helpRefusal, join, RUNNING, welfareWinnersJob } from './draws'
 import { seedWelfare } from './seed'
 
 /** Codes per `user_code` page. */
@@ -106,7 +106,7 @@ export const welfareModule: ServerModule = {
       name: 'user_cz',
       input: idInput,
       handle: async ({ db, deps, userId, now }, input) => {
-        await join(db, deps.rng, await findDraw(db, input.id), userId, now)
+        await join(db, deps.rng, await findDraw(db, input.id), userId, now, deps.beacon)
         return null
       },
     }),
@@ -181,5 +181,6 @@ export const welfareModule: ServerModule = {
       },
     }),
   ],
+  jobs: [welfareWinnersJob],
   seed: (db, deps) => seedWelfare(db, deps.rng, deps.clock.now()),
 }

@@ -1,0 +1,29 @@
+import { defineAsyncComponent, ref, type Component } from 'vue'
+import { mayDo, type OperatorRole, type Right } from '#contract/console'
+
+export interface Page {
+  key: string
+  title: string
+  /** The right the page needs; the server checks it again on every request. */
+  right: Right
+  view: Component
+}
+
+export const pages: Page[] = [
+  { key: 'products', title: '商品与箱子', right: 'catalogue', view: defineAsyncComponent(() => import('./views/Products.vue')) },
+  { key: 'shipments', title: '发货队列', right: 'shipmentsRead', view: defineAsyncComponent(() => import('./views/Shipments.vue')) },
+  { key: 'operators', title: '账号与角色', right: 'operators', view: defineAsyncComponent(() => import('./views/Operators.vue')) },
+  { key: 'settings', title: '运费与公告', right: 'settings', view: defineAsyncComponent(() => import('./views/Settings.vue')) },
+  { key: 'audit', title: '操作日志', right: 'audit', view: defineAsyncComponent(() => import('./views/Audit.vue')) },
+]
+
+export const pagesFor = (role: OperatorRole) => pages.filter((p) => mayDo(role, p.right))
+
+/** The page in the address (#/shipments), so a reload or a shared link keeps it. */
+export const currentKey = ref(location.hash.replace(/^#\/?/, ''))
+window.addEventListener('hashchange', () => {
+  currentKey.value = location.hash.replace(/^#\/?/, '')
+})
+export const go = (key: string) => {
+  location.hash = `#/${key}`
+}

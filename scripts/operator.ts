@@ -1,0 +1,16 @@
+// npm run operator -- add <name> --role admin | reset <name>: operator accounts from the command line.
+import { CommandError, operatorCommand } from '../server/src/console/command'
+import { openDatabase } from '../server/src/db/database'
+import { readSettings } from '../server/src/settings'
+
+const settings = readSettings()
+const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, poolSize: 1 })
+try {
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
+  console.log(await operatorCommand(db, settings, process.argv.slice(2), Date.now(), `http://${host}:${settings.port}/console/`))
+} catch (e) {
+  console.error(e instanceof CommandError ? e.message : e)
+  process.exitCode = 1
+} finally {
+  await db.destroy()
+}

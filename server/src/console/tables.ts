@@ -1,0 +1,54 @@
+import type { Generated } from 'kysely'
+import type { OperatorRole } from '#contract/console'
+
+export interface OperatorsTable {
+  id: Generated<number>
+  name: string
+  role: OperatorRole
+  password_hash: string
+  must_change_password: Generated<number>
+  totp_secret_enc: string | null
+  totp_confirmed: Generated<number>
+  totp_last_step: Generated<number>
+  disabled: Generated<number>
+  created_at: number
+  updated_at: number
+}
+
+export interface OperatorRecoveryCodesTable {
+  id: Generated<number>
+  operator_id: number
+  code_hash: string
+  used_at: number | null
+}
+
+export interface OperatorSessionsTable {
+  id: Generated<number>
+  token_hash: string
+  operator_id: number
+  stage: 'password' | 'signed_in'
+  created_at: number
+  last_seen_at: number
+  address: string
+}
+
+export interface OperatorAuditTable {
+  id: Generated<number>
+  at: number
+  operator_id: number | null
+  operator_name: string
+  action: string
+  object_type: string
+  object_id: string
+  outcome: 'ok' | 'refused' | 'failed'
+  before_json: string | null
+  after_json: string | null
+  address: string
+}
+
+export interface ConsoleTables {
+  operators: OperatorsTable
+  operator_recovery_codes: OperatorRecoveryCodesTable
+  operator_sessions: OperatorSessionsTable
+  operator_audit: OperatorAuditTable
+}
