@@ -39,6 +39,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     const settlers = typeof m.settlers === 'function' ? m.settlers(deps) : (m.settlers ?? {})
     for (const [kind, settler] of Object.entries(settlers)) deps.payments.register(kind, settler)
   }
+  for (const m of modules) await m.prepare?.(deps)
   if (options.seed) await seedOnce(deps, modules)
 
   // An empty JSON body is an empty record; malformed JSON is a refusal, never a 500.

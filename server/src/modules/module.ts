@@ -13,6 +13,8 @@ export interface ServerModule {
   settlers?: Record<string, PaymentSettler> | ((deps: AppDeps) => Record<string, PaymentSettler>)
   /** Demo data for a fresh database; runs once, in order of the module list. */
   seed?(db: Db, deps: AppDeps): Promise<void>
+  /** Brings what it keeps derived in the database in line with the settings, before serving. */
+  prepare?(deps: AppDeps): Promise<void>
   routes?(app: FastifyInstance, deps: AppDeps): void
   /** Clock-driven work (every instance runs it; each change must happen once). */
   jobs?: Job[]
