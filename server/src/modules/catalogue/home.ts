@@ -2,6 +2,8 @@ import type { FastifyRequest } from 'fastify'
 import type { Banner, Category, Notice } from '#contract/catalogue'
 import type { Db } from '../../db/database'
 import { publicUrl } from '../../http/urls'
+import type { Settings } from '../../settings'
+import { readRuleText } from '../rules/read'
 
 /** The rule text whose first lines scroll in the notice bar. */
 const NOTICE_RULE_TYPE = 10
@@ -17,8 +19,8 @@ export function listedCategories(db: Db): Promise<Category[]> {
 }
 
 /** The notice for the scrolling bar: the operator's notice text without its markup. */
-export async function notice(db: Db): Promise<Notice> {
-  const row = await db.selectFrom('rule_texts').select(['title', 'content']).where('type', '=', NOTICE_RULE_TYPE).executeTakeFirst()
+export async function notice(db: Db, settings: Settings): Promise<Notice> {
+  const row = await readRuleText(db, settings, NOTICE_RULE_TYPE)
   return { title: row?.title ?? '公告', content: plainText(row?.content ?? '') }
 }
 

@@ -29,7 +29,7 @@ export const catalogueModule: ServerModule = {
         const shared = await homeCache(deps.db, `${request.protocol}://${request.host}|${input.cate_id}|${input.page}`, now, async () => ({
           advert: await banners(db, request),
           bulletchat: await recentWins(db, request),
-          news: await notice(db),
+          news: await notice(db, deps.settings),
           goods_one: await hotStrip(db, request),
           goods_two: await typeStrip(db, request, STRIP_TYPES.goods_two),
           goods_three: await typeStrip(db, request, STRIP_TYPES.goods_three),
