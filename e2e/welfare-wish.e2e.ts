@@ -1,7 +1,7 @@
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { shot, startSystem, type RunningSystem } from './harness'
-import { cabinetRows, eventually, idle, listLoaded, picturesShown, popup, screen, signInNewUser, toast } from './flows'
+import { cabinetRows, eventually, idle, listLoaded, picturesShown, popup, screen, signInNewUser, toast, useTool } from './flows'
 
 // Seeded: a draw of 3 places with 2 taken, whose 3 prize pieces go one to each participant.
 const LAST_PLACE_DRAW = '无线降噪耳机 免费抽'
@@ -97,7 +97,7 @@ describe('welfare draws and wishes', () => {
     const { page } = await sys.newPhone()
     await signInNewUser(sys, page)
     await page.goto(`${sys.origin}/#/pages/Tabbar4/wishList`)
-    await screen(page).getByRole('button', { name: '留言板' }).click()
+    await useTool(page, '留言板')
     await page.waitForURL(/wishBoard$/)
     await screen(page).getByPlaceholder('请简单描述一下心仪商品的特征').fill('想要一台复古咖啡机，奶油色')
     const photo = await sharp({ create: { width: 120, height: 90, channels: 3, background: '#f2c48d' } }).png().toBuffer()
