@@ -90,10 +90,29 @@ describe('signed out', () => {
     expect(numbers(m)).toEqual(signedOut ? [] : [0, 0, 0])
   })
 
-  it('shown again with the same session, the list and its selection stay', async () => {
+  it('shown again with the same session, it reloads quietly: new prizes show, the selection stays within what is held', async () => {
+    const { t, m } = await cabinet()
+    select(m, 3, 1)
+    shelf.push(item(14, 1))
+    shelf[0]!.count = 2 // one of the selected was shipped or given meanwhile
+    try {
+      m.onShow()
+      await settle()
+      expect(t.requestsTo('warehouse')).toHaveLength(2)
+      expect(t.loading).toEqual(['show', 'hide']) // only the first load veils the screen
+      expect(m.state.list_1.map((r) => r.unique_id)).toEqual([11, 12, 13, 14])
+      expect(numbers(m)).toEqual([2, 1, 0, 0])
+    } finally {
+      shelf.pop()
+      shelf[0]!.count = 3
+    }
+  })
+
+  it('back from the address picker it opened, the list and its selection stay as they were', async () => {
     const { t, m } = await cabinet()
     select(m, 2)
-    m.onShow()
+    m.goAddress()
+    t.nav.back()
     await settle()
     expect(t.requestsTo('warehouse')).toHaveLength(1)
     expect(numbers(m)).toEqual([2, 0, 0])
@@ -159,13 +178,13 @@ describe('the list', () => {
     expect(m.state.list_1.map((r) => r.unique_id)).toEqual([31])
   })
 
-  it('keeps the list and the selection while another tab of the app is shown', async () => {
+  it('keeps the selection while another tab of the app is shown, and brings the list up to date', async () => {
     const { t, m } = await cabinet()
     select(m, 2, 0, 1)
     t.nav.switchTab('pages/Tabbar5/Tabbar5')
     t.nav.switchTab('pages/Tabbar4/Tabbar4')
     await settle()
-    expect(t.requestsTo('warehouse')).toHaveLength(1)
+    expect(t.requestsTo('warehouse')).toHaveLength(2)
     expect(numbers(m)).toEqual([2, 0, 1])
     expect(m.derived).toMatchObject({ selectNumber: 3, subtotal: '3.50' })
   })

@@ -83,6 +83,10 @@ export function createTabbar4(ctx: ScreenContext) {
   }
   // The session the list was loaded with; a sign-in or sign-out elsewhere makes it stale.
   let listedFor: string | undefined
+  // Prizes arrive while the tab is away (a win, a gift, a trade), so it reloads whenever it shows
+  // again, keeping what was selected; coming back from a page it opened itself changes nothing.
+  let backFromOwnPage = false
+  let keepSelection: Map<number, number> | undefined
 
   function init(page: number) {
     const mine = ++listRequest
@@ -98,15 +102,19 @@ export function createTabbar4(ctx: ScreenContext) {
     ctx.request({
       url: 'warehouse',
       data: { page, type: state.tabList[state.current1]!.type },
-      Loading: true,
+      // A refresh on showing the tab again keeps the old list in sight instead of a loading veil.
+      Loading: !keepSelection,
       success: (data) => {
         if (mine !== listRequest) return
-        const items: CabinetRow[] = (data?.list?.data ?? []).map((item: CabinetItem) => ({ ...item, number: 0 }))
+        const kept = page === 1 ? keepSelection : undefined
+        keepSelection = undefined
+        const items: CabinetRow[] = (data?.list?.data ?? []).map((item: CabinetItem) => ({ ...item, number: Math.min(kept?.get(item.unique_id) ?? 0, Number(item.count)) }))
         state.list_1 = page === 1 ? items : [...state.list_1, ...items]
         paging.complete(items.length, { total: data?.list?.total ?? 0 })
       },
       error: () => {
         if (mine !== listRequest) return
+        keepSelection = undefined
         if (page === 1) state.list_1 = []
         // A refused session has had its token removed by the request layer.
         if (!session()) state.signedOut = true
@@ -165,6 +173,7 @@ export function createTabbar4(ctx: ScreenContext) {
   }, 500)
 
   function goAddress() {
+    backFromOwnPage = true
     ctx.go(ADDRESS_PICKER, undefined, { someEvent: (address: ShippingAddress) => (state.addInfo = address ?? {}) })
   }
 
@@ -245,9 +254,14 @@ export function createTabbar4(ctx: ScreenContext) {
     onLoad() {
       ctx.platform.hideTabBar()
     },
-    /** The tab keeps its list while other tabs show, unless the user signed in or out meanwhile. */
     onShow() {
-      if (listedFor !== undefined && session() !== listedFor) reload()
+      const fromOwnPage = backFromOwnPage
+      backFromOwnPage = false
+      if (listedFor === undefined) return
+      if (session() !== listedFor) return reload()
+      if (fromOwnPage) return
+      keepSelection = new Map(state.list_1.filter((r) => r.number > 0).map((r) => [r.unique_id, r.number]))
+      reload()
     },
   }
 }
