@@ -316,6 +316,21 @@ describe('gift', () => {
 })
 
 describe('ship', () => {
+  it.each([
+    ['a fee', '8.00'],
+    ['free postage', '0.00'],
+  ])('the sheet asks what the selection costs to ship (%s) before the user confirms', async (_n, postage) => {
+    const quote = { postage, free_pieces: 3, free_value: '100.00' }
+    const { t, m } = await cabinet({ send_postage: { status: 1, data: quote } })
+    select(m, 0, 1)
+    m.openPop('pop2')
+    expect(m.state.postage).toBeNull()
+    await settle()
+    expect(t.requestsTo('send_postage')).toEqual([expect.objectContaining({ data: { recovery_info: '[{"unique_id":12,"number":1,"title":"赏品12","out_price":"3.00"}]' } })])
+    expect(m.state.postage).toEqual(quote)
+    expect(t.requestsTo('send')).toHaveLength(0)
+  })
+
   it('asks for an address first and sends nothing without one', async () => {
     const { t, m } = await cabinet()
     select(m, 1)

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { CabinetItem, ChestWin, GiftRecipient } from '#contract/cabinet'
+import type { ShippingEndpoints } from '#contract/shipping'
 import { createPagedList } from '../../components/pagedList'
 import { createRulesPopup } from '../../components/rulesPopup'
 import type { ScreenContext } from '../../units/context'
@@ -48,6 +49,8 @@ export function createTabbar4(ctx: ScreenContext) {
     zengInfo: {} as Partial<GiftRecipient>,
     addInfo: {} as ShippingAddress,
     pay_type: '2' as string | number,
+    /** What shipping the selection costs, asked when the ship sheet opens; null until it is known. */
+    postage: null as ShippingEndpoints['send_postage']['res'] | null,
     winningList: [] as ChestWin[],
     popups: {
       pop1: false,
@@ -143,6 +146,20 @@ export function createTabbar4(ctx: ScreenContext) {
   function openPop(ref: ActionPopup) {
     if (derived.selectNumber === 0) return toast(state.current1 === CHESTS ? '请选择宝箱' : '请选择赏品')
     state.popups[ref] = true
+    if (ref === 'pop2') askPostage()
+  }
+
+  let postageRequest = 0
+  function askPostage() {
+    const mine = ++postageRequest
+    state.postage = null
+    ctx.request({
+      url: 'send_postage',
+      data: { recovery_info: selection() },
+      success: (data: ShippingEndpoints['send_postage']['res']) => {
+        if (mine === postageRequest) state.postage = data
+      },
+    })
   }
 
   function openZeng() {

@@ -8,7 +8,8 @@ import { ownAddress } from '../addresses/book'
 import { loadSelection, selectionText, takeSelection } from '../cabinet/selection'
 import type { ServerModule } from '../module'
 import { autoShipJob } from './autoShip'
-import { cancelShipment, itemsOf, onTab, ownShipment, recordShipment, startShipment } from './shipments'
+import { formatFen } from '../wallet/money'
+import { cancelShipment, itemsOf, onTab, ownShipment, postageOf, recordShipment, startShipment } from './shipments'
 import { chinaTime, shipmentStatus, trackingEntries } from './timeline'
 
 /** Orders per `send_record` page; the app's paged list stops by the total. */
@@ -47,6 +48,18 @@ export const shippingModule: ServerModule = {
           return deps.payments.create(db, { userId, kind: 'postage', refId: shipment.id, amountFen: postage, subject: `发货邮费 ${send_num}`, now }, '请支付邮费')
         }
         return { send_num }
+      },
+    }),
+
+    // What \`send\` would ask for postage, so that the ship popup says it before the player confirms.
+    endpoint({
+      name: 'send_postage',
+      input: z.object({ recovery_info: selectionText() }),
+      handle: async ({ db, deps, userId }, input) => {
+        const lines = await loadSelection(db, userId, input.recovery_info, 'shelf')
+        const { fee } = await postageOf(db, deps.settings, lines)
+        const { postageFreePieces, postageFreeValueFen } = deps.settings
+        return { postage: formatFen(fee), free_pieces: postageFreePieces, free_value: formatFen(postageFreeValueFen) }
       },
     }),
 
