@@ -4,12 +4,12 @@ import { endpoint } from '../../http/endpoint'
 import { ApiError, ApiReply, fail } from '../../http/errors'
 import type { Settings } from '../../settings'
 import { hit, MINUTE_MS, retryText } from '../account/limits'
-import { int, optText, page, text } from '../../http/input'
+import { int, optText, page, posInt, text } from '../../http/input'
 import { publicUrl } from '../../http/urls'
 import type { ServerModule } from '../module'
 import { changeBalance, formatFen } from '../wallet/money'
 import { playerDraw } from '../fairness/players'
-import { openChests } from './chests'
+import { chestPreview, openChests } from './chests'
 import { putPieces } from './holdings'
 import { loadSelection, pieceCount, selectionText, takeSelection } from './selection'
 import type { CabinetTab } from './tables'
@@ -51,6 +51,15 @@ async function lookUpRecipient(db: Db, settings: Settings, userId: number, displ
 export const cabinetModule: ServerModule = {
   name: 'cabinet',
   endpoints: [
+    // Shown before buying, by the box games and pair match alike.
+    endpoint({
+      name: 'treasure_prize',
+      auth: 'none',
+      input: z.object({ goods_id: posInt(), unique_id: posInt() }),
+      handle: async ({ db, request }, input) =>
+        (await chestPreview(db, input.goods_id, input.unique_id)).map((c) => ({ ...c, imgurl: publicUrl(request, c.imgurl), shang: '' })),
+    }),
+
     endpoint({
       name: 'warehouse',
       input: z.object({ page: page(), type: int(), sort: int().pipe(z.union([z.literal(1), z.literal(2)])).optional() }),
