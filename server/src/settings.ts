@@ -64,6 +64,11 @@ export interface Settings {
   giveLookupLimitMinute: number
   /** Shelf prizes held this long ship on their own to the default address; 0 turns it off. */
   autoShipAfterMs: number
+  /** The customer-service hotline and mailbox the service page names; empty: not offered. */
+  servicePhone: string
+  serviceEmail: string
+  /** The group QR picture of the home's "加群福利" (a full address or a path on the image host); empty: the stored one, if any. */
+  groupQrUrl: string
 }
 
 const DEFAULT_PAY_SECRET = 'qivora-sandbox-pay-secret'
@@ -114,6 +119,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     giveLookupLimitMinute: num('GIVE_LOOKUP_LIMIT_MINUTE', 20),
     trustProxy: env.TRUST_PROXY ?? '',
     autoShipAfterMs: num('AUTO_SHIP_DAYS', 30) * 86_400_000,
+    servicePhone: (env.SERVICE_PHONE ?? '').trim(),
+    serviceEmail: (env.SERVICE_EMAIL ?? '').trim(),
+    groupQrUrl: (env.GROUP_QR_URL ?? '').trim(),
   }
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RecordedRequest } from '../../platform/testing'
 import { createTestApp, settle } from '../../units/testing'
-import { ADDRESS_PICKER, createTabbar4, LOGIN, type ActionPopup, type CabinetModel } from './Tabbar4'
+import { ADDRESS_PICKER, autoShipNotice, createTabbar4, LOGIN, type ActionPopup, type CabinetModel } from './Tabbar4'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -116,6 +116,21 @@ describe('signed out', () => {
     await settle()
     expect(t.requestsTo('warehouse')).toHaveLength(1)
     expect(numbers(m)).toEqual([2, 0, 0])
+  })
+})
+
+describe('shipping on its own', () => {
+  it.each([
+    [30, true, '注意：奖品超出30天自动发货'],
+    [15, false, '未设置默认地址，奖品不会自动发货；设置后超出15天自动发货'],
+    [0, true, ''],
+  ])('%i days, default address %s: "%s"', (days, hasDefault, text) => {
+    expect(autoShipNotice(days, hasDefault)).toBe(text)
+  })
+
+  it('takes the days and the default address from the list reply', async () => {
+    const { m } = await cabinet({ warehouse: (req: RecordedRequest) => ({ ...warehouse(req), data: { ...warehouse(req).data, auto_ship_days: 7, has_default_address: 0 } }) })
+    expect(m.state.autoShip).toBe('未设置默认地址，奖品不会自动发货；设置后超出7天自动发货')
   })
 })
 

@@ -35,6 +35,12 @@ export interface ShippingAddress {
   address?: string
 }
 
+/** The line under the tabs about shipping on its own: none when the operator turned it off. */
+export function autoShipNotice(days: number, hasDefaultAddress: boolean): string {
+  if (!(days > 0)) return ''
+  return hasDefaultAddress ? `注意：奖品超出${days}天自动发货` : `未设置默认地址，奖品不会自动发货；设置后超出${days}天自动发货`
+}
+
 export const ADDRESS_PICKER = 'pages/Tabbar5/address/address?type=1'
 export const LOGIN = 'pages/AppLogin/AppLogin'
 
@@ -49,6 +55,8 @@ export function createTabbar4(ctx: ScreenContext) {
     zengInfo: {} as Partial<GiftRecipient>,
     addInfo: {} as ShippingAddress,
     pay_type: '2' as string | number,
+    /** The notice about shipping on its own, as the last list reply put it. */
+    autoShip: '',
     /** What shipping the selection costs, asked when the ship sheet opens; null until it is known. */
     postage: null as ShippingEndpoints['send_postage']['res'] | null,
     winningList: [] as ChestWin[],
@@ -109,6 +117,7 @@ export function createTabbar4(ctx: ScreenContext) {
       Loading: !keepSelection,
       success: (data) => {
         if (mine !== listRequest) return
+        if (data && typeof data.auto_ship_days === 'number') state.autoShip = autoShipNotice(data.auto_ship_days, Number(data.has_default_address) === 1)
         const kept = page === 1 ? keepSelection : undefined
         keepSelection = undefined
         const items: CabinetRow[] = (data?.list?.data ?? []).map((item: CabinetItem) => ({ ...item, number: Math.min(kept?.get(item.unique_id) ?? 0, Number(item.count)) }))

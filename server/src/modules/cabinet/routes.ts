@@ -63,7 +63,7 @@ export const cabinetModule: ServerModule = {
     endpoint({
       name: 'warehouse',
       input: z.object({ page: page(), type: int(), sort: int().pipe(z.union([z.literal(1), z.literal(2)])).optional() }),
-      handle: async ({ db, userId, request }, input) => {
+      handle: async ({ db, deps, userId, request }, input) => {
         const tab = tabOf(input.type)
         const own = db.selectFrom('cabinet_items as c').where('c.user_id', '=', userId).where('c.tab', '=', tab).where('c.count', '>', 0)
         let listed = own.innerJoin('prizes as p', 'p.id', 'c.prize_id').select(['c.id', 'c.count', 'p.title', 'p.imgurl', 'p.out_price'])
@@ -87,6 +87,8 @@ export const cabinetModule: ServerModule = {
             })),
             total: Number(total),
           },
+          auto_ship_days: Math.round(deps.settings.autoShipAfterMs / 86_400_000),
+          has_default_address: (await db.selectFrom('addresses').select('id').where('user_id', '=', userId).where('is_default', '=', 1).executeTakeFirst()) ? 1 : 0,
         }
       },
     }),

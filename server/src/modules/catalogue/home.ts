@@ -35,7 +35,9 @@ export function plainText(html: string): string {
     .trim()
 }
 
-export async function groupQr(db: Db, request: FastifyRequest): Promise<string> {
+/** The group QR of the setting, else the stored one; none when neither is set (the app then says so). */
+export async function groupQr(db: Db, request: FastifyRequest, settings: Pick<Settings, 'groupQrUrl'>): Promise<string> {
+  if (settings.groupQrUrl) return publicUrl(request, settings.groupQrUrl)
   const row = await db.selectFrom('home_settings').select('value').where('key', '=', 'group_qr').executeTakeFirst()
   return row ? publicUrl(request, row.value) : ''
 }

@@ -36,7 +36,7 @@ export const catalogueModule: ServerModule = {
           goods_four: await typeStrip(db, request, STRIP_TYPES.goods_four),
           goods_cate_two: await listedCategories(db),
           goods: await categoryPage(db, request, input.cate_id, input.page),
-          erweima: await groupQr(db, request),
+          erweima: await groupQr(db, request, deps.settings),
         }))
         return { ...shared, ...(await newUserOffer(db, userId, now)) }
       },
@@ -47,6 +47,13 @@ export const catalogueModule: ServerModule = {
       auth: 'none',
       input: z.object({ page: page(), type: int() }),
       handle: async ({ db, request }, input) => ({ goods: await typePage(db, request, input.type, input.page) }),
+    }),
+
+    endpoint({
+      name: 'service_info',
+      auth: 'none',
+      input: z.object({}),
+      handle: async ({ deps }) => ({ phone: deps.settings.servicePhone, email: deps.settings.serviceEmail }),
     }),
   ],
   seed: (db, deps) => seedCatalogue(db, deps.clock.now()),
