@@ -62,6 +62,9 @@ describe('prize cabinet', () => {
     await ship.getByText(`${picked}件`, { exact: true }).waitFor()
     await ship.getByText('支付方式').waitFor()
     await ship.getByRole('radio', { name: '微信' }).waitFor()
+    // What shipping costs shows before it is confirmed, not first in the cashier.
+    await ship.getByText('￥10.00', { exact: true }).waitFor()
+    await ship.getByText('满100000件或满100000元包邮').waitFor()
     // No address yet: nothing is sent.
     await ship.getByRole('button', { name: '确定', exact: true }).click()
     await toast(page, '请选择发货地址~')

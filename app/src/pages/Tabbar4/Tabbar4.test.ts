@@ -108,6 +108,18 @@ describe('signed out', () => {
     }
   })
 
+  it('a selection made while the refresh is on its way is kept too', async () => {
+    const { t, m } = await cabinet()
+    let answer: (v: unknown) => void = () => {}
+    t.respondByUrl({ warehouse: (req: RecordedRequest) => new Promise((r) => (answer = () => r(warehouse(req)))) })
+    m.onShow()
+    await settle()
+    select(m, 1, 1)
+    answer(undefined)
+    await settle()
+    expect(numbers(m)).toEqual([1, 1, 0])
+  })
+
   it('back from the address picker it opened, the list and its selection stay as they were', async () => {
     const { t, m } = await cabinet()
     select(m, 2)

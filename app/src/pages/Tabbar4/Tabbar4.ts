@@ -80,7 +80,12 @@ export function createTabbar4(ctx: ScreenContext) {
   const rules = createRulesPopup(ctx)
   const paging = createPagedList((page) => init(page))
   const toast = (title: string, duration?: number, complete?: () => void) => ctx.platform.toast({ title, icon: 'none', duration, complete })
-  const reload = () => paging.reload()
+  // A quiet refresh on showing again (no loading veil, the selection carried over).
+  let refreshing = false
+  const reload = () => {
+    refreshing = false
+    paging.reload()
+  }
   const selection = () => retunList(state.list_1)
   const close = (...refs: PopupRef[]) => refs.forEach((ref) => (state.popups[ref] = false))
   /** A success toast, then a fresh page 1 when its delay ends. */
@@ -97,7 +102,7 @@ export function createTabbar4(ctx: ScreenContext) {
   // Prizes arrive while the tab is away (a win, a gift, a trade), so it reloads whenever it shows
   // again, keeping what was selected; coming back from a page it opened itself changes nothing.
   let backFromOwnPage = false
-  let keepSelection: Map<number, number> | undefined
+  const selectedNow = () => new Map(state.list_1.filter((r) => r.number > 0).map((r) => [r.unique_id, r.number]))
 
   function init(page: number) {
     const mine = ++listRequest
@@ -114,19 +119,20 @@ export function createTabbar4(ctx: ScreenContext) {
       url: 'warehouse',
       data: { page, type: state.tabList[state.current1]!.type },
       // A refresh on showing the tab again keeps the old list in sight instead of a loading veil.
-      Loading: !keepSelection,
+      Loading: !refreshing,
       success: (data) => {
         if (mine !== listRequest) return
         if (data && typeof data.auto_ship_days === 'number') state.autoShip = autoShipNotice(data.auto_ship_days, Number(data.has_default_address) === 1)
-        const kept = page === 1 ? keepSelection : undefined
-        keepSelection = undefined
+        // What is selected when the reply lands, taps made while it was on its way included.
+        const kept = page === 1 && refreshing ? selectedNow() : undefined
+        refreshing = false
         const items: CabinetRow[] = (data?.list?.data ?? []).map((item: CabinetItem) => ({ ...item, number: Math.min(kept?.get(item.unique_id) ?? 0, Number(item.count)) }))
         state.list_1 = page === 1 ? items : [...state.list_1, ...items]
         paging.complete(items.length, { total: data?.list?.total ?? 0 })
       },
       error: () => {
         if (mine !== listRequest) return
-        keepSelection = undefined
+        refreshing = false
         if (page === 1) state.list_1 = []
         // A refused session has had its token removed by the request layer.
         if (!session()) state.signedOut = true
@@ -286,8 +292,8 @@ export function createTabbar4(ctx: ScreenContext) {
       if (listedFor === undefined) return
       if (session() !== listedFor) return reload()
       if (fromOwnPage) return
-      keepSelection = new Map(state.list_1.filter((r) => r.number > 0).map((r) => [r.unique_id, r.number]))
-      reload()
+      refreshing = true
+      paging.reload()
     },
   }
 }
