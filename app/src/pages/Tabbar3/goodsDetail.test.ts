@@ -44,7 +44,7 @@ describe('the product detail', () => {
     await settle()
     expect(t.requestsTo('product_pay').map((r) => r.data)).toEqual([{ id: 8, type: 2 }])
     expect(t.loading).toContain('show')
-    expect(t.lastToast()).toBe('购买成功，已放入背包')
+    expect(t.lastToast()).toBe('购买成功，已放入盒柜')
     expect(m.state.popupPay).toBe(true)
     await settle(1500)
     expect(m.state.popupPay).toBe(false)

@@ -31,7 +31,7 @@ export function createGoodsDetail(ctx: ScreenContext) {
       Loading: true,
       success: () => {
         ctx.platform.toast({
-          title: '购买成功，已放入背包',
+          title: '购买成功，已放入盒柜',
           icon: 'none',
           complete: () => {
             state.popupPay = false

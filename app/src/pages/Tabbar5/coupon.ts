@@ -5,8 +5,10 @@ import type { ScreenContext } from '../../units/context'
 import { money } from '../../units/format'
 
 /** "￥10.0" and "满50.0元使用": coupon amounts show one decimal. */
-export const couponMoney = (c: Pick<CouponRecord, 'money'>) => `￥${money(c.money, 1)}`
-export const couponThreshold = (c: Pick<CouponRecord, 'out_money'>) => `满${money(c.out_money, 1)}元使用`
+/** Amounts as a shop prints them: ￥5, ￥2.5, 满19.9元 (never ￥5.0 满30.0元). */
+const plainYuan = (value: unknown) => String(Number(money(value)))
+export const couponMoney = (c: Pick<CouponRecord, 'money'>) => `￥${plainYuan(c.money)}`
+export const couponThreshold = (c: Pick<CouponRecord, 'out_money'>) => (Number(c.out_money) > 0 ? `满${plainYuan(c.out_money)}元使用` : '无门槛')
 export const couponValidity = (c: Pick<CouponRecord, 'end_time'>) => `有效期至${c.end_time ?? ''}`
 
 /** The user's coupons; with `type=2` it is the picker that hands one back for the order total. */
