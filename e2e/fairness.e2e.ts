@@ -25,7 +25,8 @@ describe('verifiable draws', () => {
     const total = (await orderTotal(page)).replace('总计:￥', '')
     // 19 drawn pieces, and the last-one prize that goes with the last of them.
     expect(await payOrder(page, { cashier: total })).toHaveLength(20)
-    await resultPopup(page).getByRole('button', { name: '继续抽' }).click()
+    // The box is sold out: nothing more to draw from it.
+    await resultPopup(page).getByRole('button', { name: '我知道了' }).click()
     await idle(page)
 
     await useTool(page, '规则')
