@@ -35,6 +35,8 @@ export interface ShipmentDetail {
     /** When the shipment was submitted, "YYYY-MM-DD HH:mm:ss". */
     end_time: string
   }
+  /** Where it goes: the address as it was when shipped. */
+  address: { name: string; mobile: string; address: string }
 }
 
 export interface ExpressDetail {

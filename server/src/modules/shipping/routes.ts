@@ -112,6 +112,7 @@ export const shippingModule: ServerModule = {
         return {
           goodslist: items.map((i) => ({ imgurl: publicUrl(request, i.imgurl), title: i.title, number: i.number })),
           result: { send_num: shipment.send_num, status: shipmentStatus(shipment, now), end_time: chinaTime(shipment.created_at) },
+          address: { name: shipment.name, mobile: shipment.mobile, address: `${shipment.province}${shipment.city}${shipment.county}${shipment.address}` },
         }
       },
     }),

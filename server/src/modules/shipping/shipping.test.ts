@@ -285,6 +285,7 @@ describe('progress by the clock', () => {
     expect(detail).toEqual({
       goodslist: [{ imgurl: expect.any(String), title: '手办', number: 3 }],
       result: { send_num, status: 3, end_time: '2026-12-23 10:00:00' },
+      address: { name: '张三', mobile: '13812345678', address: '广东省深圳市南山区科技园1号' },
     })
   })
 })
