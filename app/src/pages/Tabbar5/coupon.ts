@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { CouponRecord, MyCouponsList } from '#contract/coupons'
 import { createPagedList } from '../../components/pagedList'
 import type { ScreenContext } from '../../units/context'
@@ -20,6 +20,8 @@ export function createCoupon(ctx: ScreenContext) {
   })
 
   const isPicker = () => state.type === '2'
+  /** The picker's empty state says why: no coupon of the user is met by this order's amount. */
+  const emptyText = computed(() => (isPicker() ? `本单金额￥${money(state.total_money)}，暂无满足使用门槛的优惠券` : ''))
 
   // The server sends the whole list in one reply, in both modes, so there is never a second page.
   const paging = createPagedList(() =>
@@ -43,6 +45,7 @@ export function createCoupon(ctx: ScreenContext) {
     state,
     paging,
     isPicker,
+    emptyText,
     /** A tap on a row or its "立即使用": the picker hands the record back; the list leads home to spend it. */
     use(record: CouponRecord) {
       if (!isPicker()) return ctx.go('pages/Tabbar1/Tabbar1', 4)
