@@ -75,7 +75,15 @@ describe('welfare draws and wishes', () => {
     await eventually(() => screen(page).locator('.wd__marker').innerText()).not.toBe('0.00%')
     await picturesShown(page)
     await shot(page, 'wish-detail')
+    const progress = parseFloat(await screen(page).locator('.wd__marker').innerText())
     await screen(page).getByRole('button', { name: '立即许愿' }).click()
+    if (progress > 100) {
+      // The prize is worth more than the target: what is spent beyond it is said first.
+      const warning = popup(page, '超出许愿目标')
+      await warning.getByText(/多出的¥[\d.]+不会退回/).waitFor()
+      await shot(page, 'wish-beyond-target')
+      await warning.getByRole('button', { name: '确定许愿' }).click()
+    }
     const result = popup(page, WISH)
     await result.getByRole('button', { name: '去盒柜' }).waitFor()
     await shot(page, 'wish-result')
