@@ -42,6 +42,12 @@ async function sideMargins(page: Page, l: Locator) {
   return { left: Math.round(b.x), right: Math.round(page.viewportSize()!.width - b.x - b.width) }
 }
 
+/** How much of a scrolling notice's line shows inside its bar, in px (0 or less: none). */
+async function shownWidth(notice: Locator) {
+  const [t, w] = [await box(notice.locator('.van-notice-bar__content')), await box(notice.locator('.van-notice-bar__wrap'))]
+  return Math.min(t.x + t.width, w.x + w.width) - Math.max(t.x, w.x)
+}
+
 const toolsButton = (page: Page) => screen(page).getByRole('button', { name: '工具', exact: true })
 
 /** Scrolls the page on top to its end, where the last content must stay clear of the tools button. */
@@ -70,11 +76,7 @@ describe.each(PHONES)('at $width px', (phone) => {
     await page.waitForTimeout(1500)
     await switchTab(page, '首页')
     // The line comes back into its bar instead of staying off-screen for good.
-    const shownWidth = async () => {
-      const [t, w] = [await box(text), await box(notice.locator('.van-notice-bar__wrap'))]
-      return Math.min(t.x + t.width, w.x + w.width) - Math.max(t.x, w.x)
-    }
-    await eventually(shownWidth).toBeGreaterThan(40)
+    await eventually(() => shownWidth(notice)).toBeGreaterThan(40)
 
     const strip = screen(page).locator('.home__strip').first()
     const margins = await sideMargins(page, strip)
@@ -118,7 +120,7 @@ describe.each(PHONES)('at $width px', (phone) => {
 })
 
 describe('trust at a glance', () => {
-  it('the cabinet seen before a win lists the prizes right after "去查看"; confirm-order says what the luck value takes', async () => {
+  it('the draw screen\'s rules line scrolls again after the box chooser; confirm-order says what the luck value takes; the cabinet seen before a win lists the prizes right after "去查看"', async () => {
     const { page, context } = await sys.newPhone()
     await signInNewUser(sys, page)
     await switchTab(page, '盒柜')
@@ -126,6 +128,18 @@ describe('trust at a glance', () => {
     await screen(page).getByText('暂无相关数据').waitFor()
     await switchTab(page, '首页')
     await openTierProduct(page)
+    // The draw screen's rules line scrolls again after the box chooser was on top of it.
+    await page.waitForTimeout(1500)
+    await screen(page).getByRole('button', { name: '换箱', exact: true }).click()
+    await page.waitForURL(/#\/pages\/aReward\/changeBox/)
+    // Six boxes: the one tab names its real last box.
+    await screen(page).getByText('1-6 箱', { exact: true }).waitFor()
+    await idle(page)
+    await page.waitForTimeout(1000)
+    await screen(page).getByRole('button', { name: '返回' }).click()
+    await page.waitForURL(/#\/pages\/aReward\/aReward/)
+    const rules = screen(page).locator('.hero__rules-text')
+    await eventually(() => shownWidth(rules)).toBeGreaterThan(40)
     await takeTurn(page)
     await openOrder(page, '抽5发')
     const sheet = orderSheet(page)
