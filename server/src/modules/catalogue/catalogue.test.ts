@@ -184,6 +184,14 @@ describe('the demo seed', () => {
       expect(data.news.content).toContain('欢迎来到 Qivora')
       // No sample QR pretends to be the operator's group: without a setting there is none.
       expect(data.erweima).toBe('')
+      // A prize won in two games is one prize, so it fills one cabinet line.
+      const twins = await seeded.deps.db
+        .selectFrom('prizes')
+        .select(['title', (eb) => eb.fn.countAll<number>().as('n')])
+        .groupBy(['title', 'imgurl', 'price', 'out_price', 'is_chest'])
+        .having((eb) => eb.fn.countAll(), '>', 1)
+        .execute()
+      expect(twins).toEqual([])
       expect(data).toMatchObject({ is_new: 0, coupon_num: expect.any(Number), coupon_info: [expect.objectContaining({ title: expect.any(String) })] })
       for (const type of [1, 2, 3, 4, 5, 6, 9, 10]) expect((await seeded.call('goods', { type })).data.goods.count).toBeGreaterThan(0)
       // Two card pools of each pair-match edition.
