@@ -26,6 +26,7 @@ import nicknameFromDisplayId from './092_nickname_from_display_id'
 import mall from './086_mall'
 import rankRewards from './087_rank_rewards'
 import fairness from './110_fairness'
+import mallBannerCurrency from './170_mall_banner_currency'
 
 export interface Migration {
   id: string
@@ -33,4 +34,4 @@ export interface Migration {
 }
 
 /** Applied in this order; never edit one that has shipped, add the next number instead. */
-export const migrations: Migration[] = [account, catalogue, home, newUserCoupons, prizeTierBoxes, prizeTierQueue, prizeTierOrders, cabinetRecords, addresses, shipments, boxCore, stairClimb, pairMatch, welfare, wish, uploads, recharges, dailyTasks, invitationClaims, accountClosing, rankEvents, mall, rankRewards, smsOutbox, rateCounters, cabinetHeldSince, nicknameFromDisplayId, fairness]
+export const migrations: Migration[] = [account, catalogue, home, newUserCoupons, prizeTierBoxes, prizeTierQueue, prizeTierOrders, cabinetRecords, addresses, shipments, boxCore, stairClimb, pairMatch, welfare, wish, uploads, recharges, dailyTasks, invitationClaims, accountClosing, rankEvents, mall, rankRewards, smsOutbox, rateCounters, cabinetHeldSince, nicknameFromDisplayId, fairness, mallBannerCurrency]
