@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { shot, startSystem, type RunningSystem } from './harness'
-import { boxLeft, idle, openOrder, openTierProduct, orderTotal, payOrder, PET_PARTY, popup, resultPopup, screen, signInNewUser, takeTurn } from './flows'
+import { boxLeft, idle, openOrder, openTierProduct, orderTotal, payOrder, PET_PARTY, popup, resultPopup, screen, signInNewUser, takeTurn, useTool } from './flows'
 
 let sys: RunningSystem
 beforeAll(async () => {
@@ -30,10 +30,11 @@ describe('verifiable draws', () => {
     await receipt.waitFor()
     expect(await receipt.innerText()).toMatch(/box\d+[\s\S]*序号 0–18/)
     await shot(page, 'fairness-result-receipt')
-    await resultPopup(page).getByRole('button', { name: '继续抽' }).click()
+    // The box is sold out: nothing more to draw from it.
+    await resultPopup(page).getByRole('button', { name: '我知道了' }).click()
     await idle(page)
 
-    await screen(page).getByRole('button', { name: '规则', exact: true }).click()
+    await useTool(page, '规则')
     const rules = popup(page, '购买规则')
     await rules.getByText('公平性验证', { exact: true }).waitFor()
     await shot(page, 'fairness-rules')

@@ -11,6 +11,12 @@ export const screen = (page: Page) => page.locator('.qv-page:visible')
 /** An open popup (a sheet from the bottom or a centred one) that shows this text. */
 export const popup = (page: Page, text: string | RegExp) => page.getByRole('dialog').filter({ hasText: text })
 
+/** Opens the floating tools of the screen on top and taps one of them. */
+export async function useTool(page: Page, name: string) {
+  await screen(page).getByRole('button', { name: '工具', exact: true }).click()
+  await screen(page).getByRole('button', { name, exact: true }).click()
+}
+
 /** Waits until no request holds the loading indicator. */
 export async function idle(page: Page) {
   // Two loading toasts may be on their way out at once: each is waited for.

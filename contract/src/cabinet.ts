@@ -41,7 +41,11 @@ export interface GiftRecipient {
 
 export interface CabinetEndpoints {
   /** `sort` 1 lowest value first, 2 highest first; newest line first without it. */
-  warehouse: { req: { page?: Num; type: Num; sort?: Num }; res: { list: { data: CabinetItem[]; total: number } } }
+  warehouse: {
+    req: { page?: Num; type: Num; sort?: Num }
+    /** `auto_ship_days`: shelf prizes held this long ship on their own (0: never), only to a default address (`has_default_address` 1). */
+    res: { list: { data: CabinetItem[]; total: number }; auto_ship_days: number; has_default_address: 0 | 1 }
+  }
   give_user: { req: { give_uid: string; choice_info: string }; res: GiftRecipient }
   give_send: { req: { give_uid: string; choice_info: string }; res: null }
   recovery: { req: { message?: string; recovery_info: string }; res: null }

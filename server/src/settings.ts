@@ -96,6 +96,11 @@ export interface Settings {
   operatorSignInLimitPerAddress: number
   /** The public randomness beacon; no base addresses: draws run at once without one. */
   beacon: BeaconSettings
+  /** The customer-service hotline and mailbox the service page names; empty: not offered. */
+  servicePhone: string
+  serviceEmail: string
+  /** The group QR picture of the home's "加群福利" (a full address or a path on the image host); empty: the stored one, if any. */
+  groupQrUrl: string
 }
 
 export const DEFAULT_OPERATOR_KEY = 'qivora-sandbox-operator-key'
@@ -256,6 +261,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       periodSeconds: num('BEACON_PERIOD', QUICKNET.period),
       timeoutMs: num('BEACON_TIMEOUT_MS', 3000),
     },
+    servicePhone: (env.SERVICE_PHONE ?? '').trim(),
+    serviceEmail: (env.SERVICE_EMAIL ?? '').trim(),
+    groupQrUrl: (env.GROUP_QR_URL ?? '').trim(),
   }
 }
 

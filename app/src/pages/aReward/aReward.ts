@@ -37,9 +37,11 @@ export function createAReward(ctx: ScreenContext) {
         state.pond_list = reply.goodslist
         state.pause_info = reply.pause_info
         if (reply.pai) state.paiInfo = reply.pai
+        state.unavailable = false
         core.queue.sync()
         getRecord()
       },
+      error: () => (state.unavailable = !state.infor),
     })
     core.loadRuleBox()
   }

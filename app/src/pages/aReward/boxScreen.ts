@@ -31,6 +31,8 @@ export function boxScreenFields(w_id: string) {
     params: { goods_id: '', num: '', buy_num: '', is_money: '1', coupon_id: '', buy_type: '', w_id, pay_type: '2' } as BoxOrderParams,
     pause_info: '' as PauseRecord | '',
     ruleBox: '',
+    /** The product could not be loaded at all (a bad or retired id): the screen offers a way back. */
+    unavailable: false,
     calculateInfo1: '' as PriceReply['goods'] | '',
     calculateInfo2: '' as PriceReply['userinfo'] | '',
     couponInfo: '' as CouponRecord | '',
@@ -172,6 +174,7 @@ export function createBoxScreen(ctx: ScreenContext, state: BoxScreenState, opts:
     closeBox: () => (state.boxRef = false),
     doItAgain: () => (state.popupWin = false),
     goCabinet: () => ctx.go('pages/Tabbar4/Tabbar4', 4),
+    goHome: () => ctx.go('pages/Tabbar1/Tabbar1', 4),
     openRules: () => rules.open('购买规则', 9),
     openPauseRules: () => rules.open('暂停', 15),
     onShare: opts.share,

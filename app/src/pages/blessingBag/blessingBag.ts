@@ -60,9 +60,11 @@ export function createBlessingBag(ctx: ScreenContext) {
       Loading: true,
       success: (reply: BagBoxDetail) => {
         merge(reply as BagBoxDetail & Record<string, unknown>)
+        state.unavailable = false
         core.queue.sync()
         buyRocord()
       },
+      error: () => (state.unavailable = !state.goods),
     })
     core.loadRuleBox()
   }

@@ -8,6 +8,7 @@ import { createPurchase } from '../../units/purchase'
 import { withClientSeed } from '../../units/clientSeed'
 import { fairGameLink } from '../fair/links'
 import { throttle } from '../../units/throttle'
+import { money } from '../../units/format'
 
 /** A card of the picks: `isFlag` (the cap) only on a floor. */
 export interface PickCard {
@@ -28,6 +29,8 @@ const GO_DOWN_THROTTLE_MS = 500
 
 export const freshCards = (capped = false): PickCard[] => Array.from({ length: 10 }, (_, i) => (capped ? { id: i + 1, num: 0, isFlag: false } : { id: i + 1, num: 0 }))
 export const picksOf = (cards: PickCard[]) => cards.reduce((sum, c) => sum + (Number(c.num) || 0), 0)
+/** What the buy button asks: the price of one pick times the picks placed (one before any is placed). */
+export const ticketPrice = (price: string | number, cards: PickCard[]) => money((Math.round(Number(price) * 100) * Math.max(1, picksOf(cards))) / 100)
 export const floorTitle = (storey: number) => (storey === 0 ? '门票购买' : `第${storey}层`)
 
 /** The stair climb's game: picks on ten cards, the reveal, climbing and the go-down draw. */

@@ -39,6 +39,7 @@ import fairBeacon from './180_fair_beacon'
 import chestPending from './181_chest_pending'
 import hostedPayments from './150_hosted_payments'
 import providerClosed from './151_provider_closed'
+import mallBannerCurrency from './170_mall_banner_currency'
 
 export interface Migration {
   id: string
@@ -48,4 +49,4 @@ export interface Migration {
 }
 
 /** Applied in this order; never edit one that has shipped, add the next number instead. */
-export const migrations: Migration[] = [account, catalogue, home, newUserCoupons, prizeTierBoxes, prizeTierQueue, prizeTierOrders, cabinetRecords, addresses, shipments, boxCore, stairClimb, pairMatch, welfare, wish, uploads, recharges, dailyTasks, invitationClaims, accountClosing, rankEvents, mall, rankRewards, smsOutbox, rateCounters, cabinetHeldSince, nicknameFromDisplayId, fairness, drawWhenPaid, people, pictureUses, rankTotals, historyIndexes, ledgerCounts, hostedPayments, providerClosed, operators, shipmentDispatch, businessSettings, fairBeacon, chestPending]
+export const migrations: Migration[] = [account, catalogue, home, newUserCoupons, prizeTierBoxes, prizeTierQueue, prizeTierOrders, cabinetRecords, addresses, shipments, boxCore, stairClimb, pairMatch, welfare, wish, uploads, recharges, dailyTasks, invitationClaims, accountClosing, rankEvents, mall, rankRewards, smsOutbox, rateCounters, cabinetHeldSince, nicknameFromDisplayId, fairness, drawWhenPaid, people, pictureUses, rankTotals, historyIndexes, ledgerCounts, hostedPayments, providerClosed, operators, shipmentDispatch, businessSettings, fairBeacon, chestPending, mallBannerCurrency]

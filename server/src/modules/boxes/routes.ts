@@ -125,33 +125,6 @@ export const createBoxesModule = (games: BoxGames): ServerModule => ({
     }),
 
     endpoint({
-      name: 'treasure_prize',
-      auth: 'none',
-      input: z.object({ goods_id: posInt(), unique_id: posInt() }),
-      handle: async ({ db, request }, input) => {
-        const tier = await db
-          .selectFrom('prize_tiers as t')
-          .innerJoin('prizes as p', 'p.id', 't.prize_id')
-          .select(['p.id', 'p.is_chest'])
-          .where('t.id', '=', input.unique_id)
-          .where('t.goods_id', '=', input.goods_id)
-          .executeTakeFirst()
-        if (!tier) return fail('赏品不存在')
-        if (!tier.is_chest) return fail('该赏品不是宝箱')
-        const contents = await db
-          .selectFrom('chest_contents as c')
-          .innerJoin('prizes as p', 'p.id', 'c.prize_id')
-          .select(['p.title', 'p.imgurl', 'c.real_pro'])
-          .where('c.chest_prize_id', '=', tier.id)
-          .orderBy('c.id')
-          .execute()
-        // The weights of one chest need not add up to 100; shown as shares of their sum.
-        const weight = contents.reduce((sum, c) => sum + c.real_pro, 0)
-        return contents.map((c) => ({ imgurl: publicUrl(request, c.imgurl), title: c.title, shang: '', real_pro: shareText(c.real_pro, weight) }))
-      },
-    }),
-
-    endpoint({
       name: 'order_money',
       input: priceInput,
       handle: ({ db, userId, now }, input) => quote(db, games, userId, input, now),

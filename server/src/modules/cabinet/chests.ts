@@ -5,6 +5,7 @@ import { weightedAt } from '#contract/fairness'
 import type { Beacon } from '../fairness/beacon/client'
 import { dueDraws } from '../fairness/pending'
 import { playerPending } from '../fairness/players'
+import { shareText } from '../boxes/odds'
 import { addToCabinet } from './holdings'
 import { pieceCount, takeSelection, type SelectedLine } from './selection'
 
@@ -35,6 +36,44 @@ export function drawWeighted<T extends { real_pro: number }>(rng: Rng, entries: 
   }
   // Rounding can leave the point a hair past the last weight.
   return entries.filter((e) => e.real_pro > 0).at(-1)!
+}
+
+/**
+ * The chest prize a game shows at `unique_id` of product `goods_id`: a prize tier of a box game or
+ * a prize of a pair-match pool (a product is of one kind, so the two never both answer).
+ */
+async function chestShownBy(db: Db, goodsId: number, uniqueId: number) {
+  const tier = await db
+    .selectFrom('prize_tiers as t')
+    .innerJoin('prizes as p', 'p.id', 't.prize_id')
+    .select(['p.id', 'p.is_chest'])
+    .where('t.id', '=', uniqueId)
+    .where('t.goods_id', '=', goodsId)
+    .executeTakeFirst()
+  if (tier) return tier
+  return db
+    .selectFrom('pair_prizes as pp')
+    .innerJoin('pair_pools as pool', 'pool.id', 'pp.pool_id')
+    .innerJoin('prizes as p', 'p.id', 'pp.prize_id')
+    .select(['p.id', 'p.is_chest'])
+    .where('pp.id', '=', uniqueId)
+    .where('pool.goods_id', '=', goodsId)
+    .executeTakeFirst()
+}
+
+/** What a chest shown by a game may hold, each with its chance in percent (weights need not add up to 100). */
+export async function chestPreview(db: Db, goodsId: number, uniqueId: number) {
+  const chest = (await chestShownBy(db, goodsId, uniqueId)) ?? fail('赏品不存在')
+  if (!chest.is_chest) fail('该赏品不是宝箱')
+  const contents = await db
+    .selectFrom('chest_contents as c')
+    .innerJoin('prizes as p', 'p.id', 'c.prize_id')
+    .select(['p.title', 'p.imgurl', 'c.real_pro'])
+    .where('c.chest_prize_id', '=', chest.id)
+    .orderBy('c.id')
+    .execute()
+  const weight = contents.reduce((sum, c) => sum + c.real_pro, 0)
+  return contents.map((c) => ({ imgurl: c.imgurl, title: c.title, real_pro: shareText(c.real_pro, weight) }))
 }
 
 async function contentsOf(db: Db, chest: SelectedLine): Promise<ChestContent[]> {

@@ -4,13 +4,13 @@ import { endpoint } from '../../http/endpoint'
 import { ApiError, ApiReply, fail } from '../../http/errors'
 import type { Settings } from '../../settings'
 import { hit, MINUTE_MS, retryText } from '../account/limits'
-import { int, optText, page, text } from '../../http/input'
+import { int, optText, page, posInt, text } from '../../http/input'
 import { publicUrl } from '../../http/urls'
 import type { ServerModule } from '../module'
 import { changeBalance, formatFen } from '../wallet/money'
 import { playerDraw } from '../fairness/players'
 import { orderSeedField } from '../fairness/view'
-import { chestSeedsDue, drawDueChests, openChests, openChestsPending } from './chests'
+import { chestPreview, chestSeedsDue, drawDueChests, openChests, openChestsPending } from './chests'
 import { fetchDueRounds } from '../fairness/pending'
 import type { Job } from '../../jobs'
 import { transact } from '../../db/database'
@@ -69,10 +69,19 @@ export const cabinetModule: ServerModule = {
   name: 'cabinet',
   jobs: [chestDrawsJob],
   endpoints: [
+    // Shown before buying, by the box games and pair match alike.
+    endpoint({
+      name: 'treasure_prize',
+      auth: 'none',
+      input: z.object({ goods_id: posInt(), unique_id: posInt() }),
+      handle: async ({ db, request }, input) =>
+        (await chestPreview(db, input.goods_id, input.unique_id)).map((c) => ({ ...c, imgurl: publicUrl(request, c.imgurl), shang: '' })),
+    }),
+
     endpoint({
       name: 'warehouse',
       input: z.object({ page: page(), type: int(), sort: int().pipe(z.union([z.literal(1), z.literal(2)])).optional() }),
-      handle: async ({ db, userId, request }, input) => {
+      handle: async ({ db, deps, userId, request }, input) => {
         const tab = tabOf(input.type)
         const own = db.selectFrom('cabinet_items as c').where('c.user_id', '=', userId).where('c.tab', '=', tab).where('c.count', '>', 0)
         let listed = own.innerJoin('prizes as p', 'p.id', 'c.prize_id').select(['c.id', 'c.count', 'p.title', 'p.imgurl', 'p.out_price'])
@@ -96,6 +105,8 @@ export const cabinetModule: ServerModule = {
             })),
             total: Number(total),
           },
+          auto_ship_days: Math.round(deps.settings.autoShipAfterMs / 86_400_000),
+          has_default_address: (await db.selectFrom('addresses').select('id').where('user_id', '=', userId).where('is_default', '=', 1).executeTakeFirst()) ? 1 : 0,
         }
       },
     }),

@@ -184,6 +184,16 @@ describe('the demo seed', () => {
       expect(data.goods_two.every((p: { type: number }) => p.type === 5)).toBe(true)
       expect(data.goods.list.length).toBeGreaterThan(0)
       expect(data.news.content).toContain('欢迎来到 Qivora')
+      // No sample QR pretends to be the operator's group: without a setting there is none.
+      expect(data.erweima).toBe('')
+      // A prize won in two games is one prize, so it fills one cabinet line.
+      const twins = await seeded.deps.db
+        .selectFrom('prizes')
+        .select(['title', (eb) => eb.fn.countAll<number>().as('n')])
+        .groupBy(['title', 'imgurl', 'price', 'out_price', 'is_chest'])
+        .having((eb) => eb.fn.countAll(), '>', 1)
+        .execute()
+      expect(twins).toEqual([])
       expect(data).toMatchObject({ is_new: 0, coupon_num: expect.any(Number), coupon_info: [expect.objectContaining({ title: expect.any(String) })] })
       for (const type of [1, 2, 3, 4, 5, 6, 9, 10]) expect((await seeded.call('goods', { type })).data.goods.count).toBeGreaterThan(0)
       // Two card pools of each pair-match edition.
@@ -228,6 +238,22 @@ describe('index picture addresses', () => {
     } finally {
       if (before === undefined) delete process.env.PUBLIC_BASE
       else process.env.PUBLIC_BASE = before
+    }
+  })
+})
+
+describe('operator settings', () => {
+  it.each([
+    ['nothing set: nothing offered', {}, { phone: '', email: '' }, ''],
+    ['contacts and a group QR set', { servicePhone: '400-123-4567', serviceEmail: 'kf@example.cn', groupQrUrl: 'https://cdn.example.cn/qr.png' }, { phone: '400-123-4567', email: 'kf@example.cn' }, 'https://cdn.example.cn/qr.png'],
+    ['a group QR on the image host', { groupQrUrl: 'img/qr.png' }, { phone: '', email: '' }, `${ORIGIN}/img/qr.png`],
+  ])('%s', async (_n, settings, contacts, qr) => {
+    const configured = await testServer({ seed: true, settings })
+    try {
+      expect((await configured.call('service_info')).data).toEqual(contacts)
+      expect((await configured.call('index', { page: 1 })).data.erweima).toBe(qr)
+    } finally {
+      await configured.close()
     }
   })
 })

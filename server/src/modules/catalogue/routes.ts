@@ -34,13 +34,13 @@ export const catalogueModule: ServerModule = {
         const shared = await homeCache(deps.db, origin, now, async () => ({
           advert: await banners(db, request),
           bulletchat: await recentWins(db, request),
-          news: await notice(db),
+          news: await notice(db, deps, now),
           goods_one: await hotStrip(db, request),
           goods_two: await typeStrip(db, request, STRIP_TYPES.goods_two),
           goods_three: await typeStrip(db, request, STRIP_TYPES.goods_three),
           goods_four: await typeStrip(db, request, STRIP_TYPES.goods_four),
           goods_cate_two: await listedCategories(db),
-          erweima: await groupQr(db, request),
+          erweima: await groupQr(db, request, deps.settings),
         }))
         const goods = await categoryCache(deps.db, `${origin}|${input.cate_id}|${input.page}`, now, () => categoryPage(db, request, input.cate_id, input.page))
         return { ...shared, goods, ...(await newUserOffer(db, userId, now)) }
@@ -52,6 +52,13 @@ export const catalogueModule: ServerModule = {
       auth: 'none',
       input: z.object({ page: page(), type: int() }),
       handle: async ({ db, request }, input) => ({ goods: await typePage(db, request, input.type, input.page) }),
+    }),
+
+    endpoint({
+      name: 'service_info',
+      auth: 'none',
+      input: z.object({}),
+      handle: async ({ deps }) => ({ phone: deps.settings.servicePhone, email: deps.settings.serviceEmail }),
     }),
   ],
   seed: (db, deps) => seedCatalogue(db, deps.clock.now()),

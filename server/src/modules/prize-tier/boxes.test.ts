@@ -98,7 +98,7 @@ describe('the box chooser', () => {
   it('counts tabs of ten boxes and lists each tab with what is left per tier', async () => {
     const { goodsId } = await tierProduct(s, { boxes: 12 })
     await buy(s, await player(s), goodsId, { num: 11, buy_num: 10, buy_type: '-1' })
-    expect((await s.call('goodslist_count', { goods_id: goodsId })).data).toEqual({ count: 2 })
+    expect((await s.call('goodslist_count', { goods_id: goodsId })).data).toEqual({ count: 2, boxes: 12 })
     const tab2 = (await s.call('goodslist', { goods_id: goodsId, len: 2 })).data.result
     expect(tab2).toEqual([
       { key: 11, total: 0, list: [{ shang_title: 'A赏', stocl_yu: 0 }, { shang_title: '宝箱', stocl_yu: 0 }, { shang_title: 'C赏', stocl_yu: 0 }] },

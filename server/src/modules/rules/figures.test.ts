@@ -17,6 +17,10 @@ describe('rule texts', () => {
     expect(shipping).toContain('存放超过15天的')
     const notice = (await s.call('danye', { type: 10 })).data.content as string
     expect(notice).toContain('满3件或满50元包邮；赏品在盒柜存放超过15天将自动发货')
+    // The home's scrolling notice is the same text, filled alike.
+    const scrolling = (await s.call('index', { page: 1 })).data.news.content as string
+    expect(scrolling).toContain('满3件或满50元包邮；赏品在盒柜存放超过15天将自动发货')
+    expect(scrolling).not.toMatch(/[{}]/)
   })
 
   it.each([
