@@ -117,6 +117,26 @@ describe('the last-one prize of a prize-tier box', () => {
   })
 })
 
+describe('a reservation waiting for the cashier and the last-one prize', () => {
+  // A reservation costs nothing until paid and may be cancelled for free. Held from early on, it
+  // lets its holder wait until others have bought every other piece, then pay and take the
+  // last-one prize from the buyer who took the last pieces; had nobody finished the box, the
+  // holder cancels at no cost.
+  it('does not let an early reservation, paid after the box was finished by another buyer, take the last-one prize', async () => {
+    const goodsId = await lastOneProduct()
+    const [holder, finisher] = await Promise.all([player(s), player(s)])
+    await setMoney(s, holder.id, 0)
+    const held = (await buy(s, holder, goodsId, { buy_num: 1 })) as CashierOrderReply
+    expect(held.status).toBe(305)
+    // The finisher buys everything that can be bought, and so takes the last piece.
+    expect((await buy(s, finisher, goodsId, { buy_num: 3, buy_type: '-1' })).status).toBe(1)
+    expect((await detail(s, null, goodsId)).data.goods).toMatchObject({ yu: 0 })
+    // Now the holder knows paying takes the last-one prize, and pays.
+    await s.call('sandbox/pay', { pay_info: held.data.pay_info, result: 'success' }, holder.token)
+    expect(await lastOneHeld()).toEqual([{ user_id: finisher.id, count: 1 }])
+  })
+})
+
 describe('a full-open prize-tier box', () => {
   it('reveals nothing, to the buyer either, until it is sold out', async () => {
     const goodsId = await lastOneProduct(true)
