@@ -84,9 +84,9 @@ describe('the last-one prize of a prize-tier box', () => {
   })
 
   it.each([
-    ['cancelled: its pieces go back, and the buyer who then sells the box out gets it', 'cancel' as const],
-    ['paid: its settlement sells the box out and gets it', 'success' as const],
-  ])('goes to the settlement that sells the box out for good, not to who took the last piece while another was reserved; reservation %s', async (_, result) => {
+    ['cancelled: its pieces go back, the claim of who took the last piece lapses, and the buyer who then takes the last piece gets it', 'cancel' as const],
+    ['paid: the box is sold out for good, and who took the last piece gets it', 'success' as const],
+  ])('is claimed by the order that took the last drawable piece and given once the box is sold out for good; an earlier reservation %s', async (_, result) => {
     const goodsId = await lastOneProduct()
     const [holder, taker, closer] = await Promise.all([player(s), player(s), player(s)])
     await setMoney(s, holder.id, 0)
@@ -102,7 +102,8 @@ describe('the last-one prize of a prize-tier box', () => {
 
     await s.call('sandbox/pay', { pay_info: pending.data.pay_info, result }, holder.token)
     if (result === 'success') {
-      expect(await lastOneHeld()).toEqual([{ user_id: holder.id, count: 1 }])
+      expect(await lastOneHeld()).toEqual([{ user_id: taker.id, count: 1 }])
+      expect(await lastOneTier(goodsId)).toMatchObject({ stock2: 0 })
       return
     }
     expect(await lastOneHeld()).toEqual([])
