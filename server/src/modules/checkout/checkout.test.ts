@@ -3,6 +3,7 @@ import type { ApiEnvelope } from '#contract/envelope'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { toPostgres } from '../../db/postgres'
 import { RELEASE_DRAWN_UNPAID } from '../../db/migrations/120_draw_when_paid'
+import { EXPIRE_WITHOUT_CASHIER } from '../../db/migrations/121_last_one_claim'
 import { testServer, type Player, type TestServer } from '../../testing'
 import { bagProduct, buyBags } from '../lucky-bag/fixtures'
 import { pairPool } from '../pair-match/fixtures'
@@ -213,6 +214,21 @@ describe('the upgrade', () => {
     const refund = await db.selectFrom('money_log').select(['amount', 'balance_after', 'kind']).where('user_id', '=', p.id).orderBy('id', 'desc').executeTakeFirstOrThrow()
     expect(refund).toEqual({ amount: 500, balance_after: 500, kind: 'draw_refund' })
     for (const [who, reply] of [[p, drawn], [q, bagged], [r, game]] as const) expect((await pay(who, reply.data.pay_info)).data.result).toBe('cancel')
+  })
+
+  it('lets a recharge left pending without a cashier to reopen run out, so the next purchase goes on', async () => {
+    const { goodsId } = await tierProduct(s)
+    const [p, q] = [await s.player(), await s.player()]
+    await setMoney(s, p.id, 0)
+    for (const who of [p, q]) expect((await s.call('dorecharge', { money: 6, pay_type: 2 }, who.token)).status).toBe(305)
+    // p's recharge was made before payments kept their pay_info; q's was not.
+    await s.deps.db.updateTable('payments').set({ pay_info: '' }).where('user_id', '=', p.id).execute()
+    expect((await buy(s, p, goodsId, { buy_num: 1 })).msg).toBe(UNPAID_ORDER_PENDING)
+    await run(EXPIRE_WITHOUT_CASHIER)
+    expect((await buy(s, p, goodsId, { buy_num: 1 })).status).toBe(305)
+    const recharges = await s.deps.db.selectFrom('recharges').select(['user_id', 'status']).orderBy('id').execute()
+    expect(recharges).toEqual([{ user_id: p.id, status: 'released' }, { user_id: q.id, status: 'pending' }])
+    expect((await pendingPayments(q)).map((x) => x.kind)).toEqual(['recharge'])
   })
 })
 
