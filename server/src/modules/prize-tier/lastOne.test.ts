@@ -138,6 +138,33 @@ describe('a reservation waiting for the cashier and the last-one prize', () => {
   })
 })
 
+describe('reservations of every piece, paid and cancelled at the same moment', () => {
+  // Four holders reserve one piece each, the fourth taking the last one on sale; then all settle at once.
+  it.each([
+    ['all pay: the fourth, who took the last piece on sale, gets it', null, 3],
+    ['the first cancels: its piece goes back, and the closer who takes it gets it', 0, 'closer'],
+    ['the fourth cancels: its claim goes with it, and the closer gets it', 3, 'closer'],
+  ] as const)('%s', async (_, cancelling, winner) => {
+    const goodsId = await lastOneProduct()
+    const holders = await Promise.all(Array.from({ length: 4 }, () => player(s)))
+    const closer = await player(s)
+    const held: CashierOrderReply[] = []
+    for (const h of holders) {
+      await setMoney(s, h.id, 0)
+      held.push((await buy(s, h, goodsId, { buy_num: 1 })) as CashierOrderReply)
+    }
+    expect(held.map((r) => r.status)).toEqual([305, 305, 305, 305])
+    await Promise.all(holders.map((h, i) => s.call('sandbox/pay', { pay_info: held[i]!.data.pay_info, result: i === cancelling ? 'cancel' : 'success' }, h.token)))
+    if (cancelling !== null) {
+      expect(await lastOneHeld()).toEqual([])
+      expect((await buy(s, closer, goodsId, { buy_num: 1 })).status).toBe(1)
+    }
+    const expected = winner === 'closer' ? closer : holders[winner]!
+    expect(await lastOneHeld()).toEqual([{ user_id: expected.id, count: 1 }])
+    expect((await detail(s, null, goodsId)).data.goods).toMatchObject({ yu: 0 })
+  })
+})
+
 describe('a full-open prize-tier box', () => {
   it('reveals nothing, to the buyer either, until it is sold out', async () => {
     const goodsId = await lastOneProduct(true)
