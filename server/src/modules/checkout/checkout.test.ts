@@ -42,7 +42,8 @@ describe('one unpaid order per user', () => {
       await s.call('peng_orderbuy', { goods_id: pool.goodsId, is_money: 1, coupon_id: '', pay_type: 2 }, p.token),
       await s.call('dorecharge', { money: 6 }, p.token),
     ]
-    for (const r of second) expect(r).toMatchObject({ status: 0, msg: UNPAID_ORDER_PENDING, data: { pay_info: first.data.pay_info } })
+    // The reply names the pending order, so that the app can show its result once paid there.
+    for (const r of second) expect(r).toEqual({ status: 0, msg: UNPAID_ORDER_PENDING, data: { pay_info: first.data.pay_info, kind: 'draw', order_id: orderOf(first) } })
     expect(await snapshot(s)).toEqual(before)
     expect(await pendingPayments(p)).toHaveLength(1)
 
