@@ -1,5 +1,5 @@
 import type { z } from 'zod'
-import { dispatchInput, importTrackingInput, shipmentQueueQuery, trackingFields, type ImportReport, type ImportRowReport, type Paged, type QueuedShipment } from '#contract/console'
+import { dispatchInput, importTrackingInput, plainText, shipmentQueueQuery, trackingFields, type ImportReport, type ImportRowReport, type Paged, type QueuedShipment } from '#contract/console'
 import { z as zod } from 'zod'
 import type { Db } from '../../db/database'
 import { awaitingDispatch, itemsOf, type ShipmentRow } from '../../modules/shipping/shipments'
@@ -116,7 +116,7 @@ const dispatch: ConsoleRoute<z.output<typeof dispatchInput>> = {
 const report = (rows: ImportRowReport[]): ImportReport => ({ shipped: rows.filter((r) => r.ok).length, failed: rows.filter((r) => !r.ok).length, rows })
 
 const COLUMNS = { send_num: ['订单号', 'send_num'], courier_name: ['快递公司', 'courier_name', 'courier'], courier_number: ['运单号', 'courier_number', 'tracking_number'] }
-const importRow = zod.object({ send_num: zod.string().trim().min(1, '缺少订单号').max(40, '订单号过长'), ...trackingFields })
+const importRow = zod.object({ send_num: plainText('订单号').trim().min(1, '缺少订单号').max(40, '订单号过长'), ...trackingFields })
 
 /** The columns by their header names (the export's own, or English ones); without a header: order, courier, number. */
 function columnsOf(header: string[]) {
