@@ -203,15 +203,18 @@ function throttled(route: ConsoleRoute, input: unknown, operator: SignedInOperat
 function checkCsrf(request: FastifyRequest, deps: AppDeps, sessionToken: string, refused: (message: string) => never) {
   const sent = request.headers[CSRF_HEADER]
   const origin = request.headers.origin
-  // A browser names the page's origin on every cross-site request; ours must match this host.
-  if (typeof origin === 'string' && !sameOrigin(origin, request)) refused('请求来源不符')
+  // A browser names the page's origin on every cross-site request; ours must match our own address.
+  if (typeof origin === 'string' && !sameOrigin(origin, request, deps.settings.publicBase)) refused('请求来源不符')
   if (typeof sent !== 'string' || !sameText(sent, csrfFor(deps.settings.operatorKey, sessionToken))) refused('页面已过期，请刷新后重试')
 }
 
-function sameOrigin(origin: string, request: FastifyRequest) {
+/** Against PUBLIC_BASE when set: a proxy may hand on another Host than the one the browser used. */
+function sameOrigin(origin: string, request: FastifyRequest, publicBase: string) {
   try {
     // Through URL both sides drop a default port alike.
-    return new URL(origin).host === new URL(`${request.protocol}://${request.host}`).host
+    const ours = publicBase ? new URL(publicBase) : new URL(`${request.protocol}://${request.host}`)
+    const theirs = new URL(origin)
+    return theirs.host === ours.host && (!publicBase || theirs.protocol === ours.protocol)
   } catch {
     return false
   }

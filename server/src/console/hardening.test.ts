@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from '../testing'
+import { consoleClient, signedInOperator, STRONG_PASSWORD, type ConsoleClient } from './testing'
+
+let s: TestServer
+let admin: ConsoleClient
+beforeEach(async () => {
+  s = await testServer({ seed: true })
+  admin = await signedInOperator(s, 'admin')
+})
+afterEach(() => s.close())
+
+const audits = (action: string) => s.deps.db.selectFrom('operator_audit').selectAll().where('action', '=', action).orderBy('id').execute()
+
+describe('console text', () => {
+  it.each([
+    ['a lone high surrogate', { title: 'a\ud800b' }],
+    ['a lone low surrogate', { title: '\udc00' }],
+    ['a line break in a one-line title', { title: '第一行\n第二行' }],
+  ])('refuses %s', async (_case, body) => {
+    const res = await admin.call('PATCH', '/products/1', body)
+    expect(res.status).toBe(422)
+    expect(res.body.error).toContain('控制字符')
+  })
+
+  it('keeps line breaks where the text is multi-line, and pairs of surrogates (emoji)', async () => {
+    expect((await admin.call('PATCH', '/products/1', { title: '限定 🎁', description: '第一条\n第二条' })).status).toBe(200)
+    expect((await admin.call('PUT', '/notice', { title: '公告', text: '第一段\r\n第二段' })).status).toBe(200)
+    expect(await s.deps.db.selectFrom('goods').select('title').where('id', '=', 1).executeTakeFirst()).toEqual({ title: '限定 🎁' })
+  })
+
+  it('reports an imported row with a control character as that row’s error', async () => {
+    const res = await admin.call('POST', '/shipments/import', { csv: '订单号,快递公司,运单号\r\nS\u00001,顺丰,SF1234567\r\nS2,顺\u0007丰,SF1234567\r\n' })
+    expect(res.status).toBe(200)
+    expect(res.body).toMatchObject({ shipped: 0, failed: 2 })
+    expect(res.body.rows.map((r: { error: string }) => r.error)).toEqual([expect.stringContaining('控制字符'), expect.stringContaining('控制字符')])
+  })
+})
+
+describe('throttling is audited', () => {
+  it('logs the throttled sign-in with its reason and the name typed', async () => {
+    s.deps.settings.operatorSignInLimitPerName = 2
+    const stranger = consoleClient(s, 'stranger')
+    const statuses = []
+    for (let i = 0; i < 3; i++) statuses.push((await stranger.call('POST', '/session', { name: 'Boss', password: 'x' })).status)
+    expect(statuses).toEqual([401, 401, 429])
+    const rows = (await audits('sign_in.password')).filter((r) => r.operator_name === 'Boss')
+    expect(rows.map((r) => [r.operator_name, r.outcome, r.after_json])).toEqual([
+      ['Boss', 'failed', null],
+      ['Boss', 'failed', null],
+      ['Boss', 'failed', JSON.stringify({ reason: 'throttled' })],
+    ])
+  })
+
+  it('logs the second factor refused for the operator’s guesses', async () => {
+    s.deps.settings.operatorSignInLimitPerName = 100
+    s.deps.settings.operatorSignInLimitPerAddress = 100
+    const attacker = consoleClient(s, admin.name)
+    let last = 0
+    for (let round = 0; round < 3 && last !== 429; round++) {
+      attacker.csrf = (await attacker.call('POST', '/session', { name: admin.name, password: STRONG_PASSWORD })).body.csrf
+      for (let i = 0; i < 5 && last !== 429; i++) last = (await attacker.call('POST', '/session/second-factor', { recovery_code: `WRONG-${round}-${i}` })).status
+    }
+    expect(last).toBe(429)
+    const rows = await audits('sign_in.second_factor')
+    // The admin's own sign-in in this window took the first of the ten.
+    expect(rows.filter((r) => r.outcome === 'failed' && r.after_json === null)).toHaveLength(9)
+    expect(rows.at(-1)).toMatchObject({ operator_name: admin.name, outcome: 'failed', after_json: JSON.stringify({ reason: 'throttled' }) })
+  })
+})
+
+describe('origin of a change', () => {
+  const create = (origin: string, name: string) => admin.call('POST', '/operators', { name, role: 'support' }, { 'x-csrf-token': admin.csrf, origin })
+
+  it('is checked against PUBLIC_BASE when it is set, whatever Host the proxy hands on', async () => {
+    s.deps.settings.publicBase = 'https://ops.example.com'
+    // inject's Host is localhost:80; the browser's page was https://ops.example.com.
+    expect((await create('https://ops.example.com', 'behindproxy')).status).toBe(200)
+    expect((await create('http://localhost:80', 'bylocalhost')).status).toBe(403)
+    expect((await create('http://ops.example.com', 'plainhttp')).status).toBe(403)
+  })
+
+  it('is checked against the request’s host without PUBLIC_BASE', async () => {
+    s.deps.settings.publicBase = ''
+    expect((await create('http://localhost:80', 'bylocalhost')).status).toBe(200)
+    expect((await create('https://ops.example.com', 'elsewhere')).status).toBe(403)
+  })
+})
