@@ -86,3 +86,23 @@ describe('origin of a change', () => {
     expect((await create('https://ops.example.com', 'elsewhere')).status).toBe(403)
   })
 })
+
+describe('operators and their log', () => {
+  it.each(['BOSS', 'Boss'])('refuses a new name that differs from one in use only by case (%s)', async (name) => {
+    expect((await admin.call('POST', '/operators', { name: 'boss', role: 'support' })).status).toBe(200)
+    const res = await admin.call('POST', '/operators', { name, role: 'support' })
+    expect(res).toMatchObject({ status: 409, body: { field: 'name' } })
+    // The database holds the rule too, for any path that skips the check.
+    await expect(s.deps.db.insertInto('operators').values({ name, role: 'support', password_hash: 'x', created_at: 0, updated_at: 0 }).execute()).rejects.toThrow()
+  })
+
+  it.each([
+    ['changed', () => s.deps.db.updateTable('operator_audit').set({ outcome: 'ok' }).execute()],
+    ['removed', () => s.deps.db.deleteFrom('operator_audit').execute()],
+  ])('cannot be %s in the database', async (_case, tamper) => {
+    const before = await s.deps.db.selectFrom('operator_audit').selectAll().execute()
+    expect(before.length).toBeGreaterThan(0)
+    await expect(tamper()).rejects.toThrow(/append-only/)
+    expect(await s.deps.db.selectFrom('operator_audit').selectAll().execute()).toEqual(before)
+  })
+})

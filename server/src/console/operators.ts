@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Selectable } from 'kysely'
 import type { OperatorRole, OperatorView } from '#contract/console'
 import type { Db } from '../db/database'
@@ -17,6 +18,9 @@ export const operatorView = (o: OperatorRow): OperatorView => ({
 })
 
 export const operatorByName = (db: Db, name: string) => db.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst()
+
+/** The operator whose name differs from `name` at most by case: a new name must not. */
+export const operatorByFoldedName = (db: Db, name: string) => db.selectFrom('operators').selectAll().where(sql<string>`lower(name)`, '=', name.toLowerCase()).executeTakeFirst()
 export const operatorById = (db: Db, id: number) => db.selectFrom('operators').selectAll().where('id', '=', id).executeTakeFirst()
 
 /** Ends every session of the operator (disabled, password changed or reset). */
