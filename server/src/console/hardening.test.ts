@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../testing'
+import { resealSeeds } from './operators'
+import { openSeed } from './secrets'
 import { consoleClient, signedInOperator, STRONG_PASSWORD, type ConsoleClient } from './testing'
 
 let s: TestServer
@@ -105,4 +107,15 @@ describe('operators and their log', () => {
     await expect(tamper()).rejects.toThrow(/append-only/)
     expect(await s.deps.db.selectFrom('operator_audit').selectAll().execute()).toEqual(before)
   })
+})
+
+it('re-seals authenticators set up under the sandbox’s former built-in key, so they keep working', async () => {
+  const former = s.deps.settings.operatorKey
+  const other = await signedInOperator(s, 'support')
+  const key = 'a'.repeat(64)
+  await resealSeeds(s.deps.db, key, former)
+  await resealSeeds(s.deps.db, key, former)
+  const rows = await s.deps.db.selectFrom('operators').select(['name', 'totp_secret_enc']).where('name', 'in', [admin.name, other.name]).execute()
+  expect(rows.map((r) => openSeed(key, r.totp_secret_enc!)).sort()).toEqual([admin.seed, other.seed].sort())
+  expect(() => openSeed(former, rows[0]!.totp_secret_enc!)).toThrow()
 })

@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import type { Selectable } from 'kysely'
 import type { OperatorRole, OperatorView } from '#contract/console'
 import type { Db } from '../db/database'
-import { hashPassword, oneTimePassword } from './secrets'
+import { hashPassword, oneTimePassword, openSeed, sealSeed } from './secrets'
 import type { OperatorsTable } from './tables'
 
 export type OperatorRow = Selectable<OperatorsTable>
@@ -51,4 +51,27 @@ export async function resetOperator(db: Db, operatorId: number, now: number) {
   await db.deleteFrom('operator_recovery_codes').where('operator_id', '=', operatorId).execute()
   await endSessions(db, operatorId)
   return password
+}
+
+/**
+ * Seeds sealed under `formerKey` (the sandbox's built-in key, before it kept a random one) are
+ * sealed again under `key`, so that authenticators already set up keep working. Conditional on the
+ * old text: instances starting together re-seal each seed once.
+ */
+export async function resealSeeds(db: Db, key: string, formerKey: string) {
+  if (key === formerKey) return
+  const rows = await db.selectFrom('operators').select(['id', 'totp_secret_enc']).where('totp_secret_enc', 'is not', null).execute()
+  for (const { id, totp_secret_enc: sealed } of rows) {
+    if (!sealed || opens(key, sealed) || !opens(formerKey, sealed)) continue
+    await db.updateTable('operators').set({ totp_secret_enc: sealSeed(key, openSeed(formerKey, sealed)) }).where('id', '=', id).where('totp_secret_enc', '=', sealed).execute()
+  }
+}
+
+const opens = (key: string, sealed: string) => {
+  try {
+    openSeed(key, sealed)
+    return true
+  } catch {
+    return false
+  }
 }
