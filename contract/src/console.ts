@@ -88,7 +88,19 @@ export const trackingFields = {
 export const dispatchInput = z.object({
   shipments: z.array(z.object({ send_num: plainText('订单号').trim().min(1).max(40), ...trackingFields })).min(1, '请选择要发货的订单').max(500),
 })
-export const importTrackingInput = z.object({ csv: z.string().min(1, '文件是空的').max(2_000_000, '文件过大') })
+/** The waiting list's CSV holds at most this many shipments, the oldest first. */
+export const SHIPMENT_EXPORT_LIMIT = 5000
+/** Rows and bytes of one tracking import; the server takes a body this size (and its JSON escaping). */
+export const IMPORT_MAX_ROWS = 2000
+export const IMPORT_MAX_BYTES = 4_000_000
+const IMPORT_TOO_LARGE = `文件过大，请分批导入（每次最多 ${IMPORT_MAX_ROWS} 行）`
+export const importTrackingInput = z.object({
+  csv: z
+    .string()
+    .min(1, '文件是空的')
+    .max(IMPORT_MAX_BYTES, IMPORT_TOO_LARGE)
+    .refine((v) => new TextEncoder().encode(v).length <= IMPORT_MAX_BYTES, IMPORT_TOO_LARGE),
+})
 
 /** The box products the console edits: the prize-tier draw (5) and the lucky bags (1, 2, 3, 4, 6). */
 export const BOX_PRODUCT_TYPES: Record<number, string> = { 5: '一番赏', 3: '满开福袋', 1: '潮玩福袋', 2: '惊喜盲盒', 4: '宝箱福袋', 6: '七宝专区' }

@@ -119,3 +119,16 @@ it('re-seals authenticators set up under the sandbox’s former built-in key, so
   expect(rows.map((r) => openSeed(key, r.totp_secret_enc!)).sort()).toEqual([admin.seed, other.seed].sort())
   expect(() => openSeed(former, rows[0]!.totp_secret_enc!)).toThrow()
 })
+
+describe('tracking import size', () => {
+  it('takes a file past the server’s usual body limit, up to the import’s own', async () => {
+    const csv = `订单号,快递公司,运单号,备注\r\nS1,顺丰,SF1234567,${'x'.repeat(1_500_000)}\r\n`
+    const res = await admin.call('POST', '/shipments/import', { csv })
+    expect(res).toMatchObject({ status: 200, body: { shipped: 0, rows: [{ line: 2, ok: false, error: '订单不存在' }] } })
+  })
+
+  it('refuses a file over the import’s limit in bytes, in the import’s own words', async () => {
+    const res = await admin.call('POST', '/shipments/import', { csv: `订单号,快递公司,运单号,备注\r\nS1,顺丰,SF1234567,${'中'.repeat(1_400_000)}\r\n` })
+    expect(res).toMatchObject({ status: 422, body: { error: '文件过大，请分批导入（每次最多 2000 行）' } })
+  })
+})

@@ -70,6 +70,8 @@ interface RouteBase<I> {
   path: string
   /** Body for POST/PUT/PATCH, query for GET and DELETE. */
   input?: z.ZodType<I>
+  /** Bytes of body taken, when more than the server's usual limit. */
+  bodyLimit?: number
   /**
    * Counted (and committed) before the work, even when the work is refused; after the session and
    * role checks, so `operator` is there for every route but the public ones.
@@ -125,6 +127,7 @@ export function registerConsoleRoutes(app: FastifyInstance, deps: AppDeps, route
     app.route({
       method: route.method,
       url: route.path,
+      ...(route.bodyLimit ? { bodyLimit: route.bodyLimit } : {}),
       handler: async (request, reply) => {
         const now = deps.clock.now()
         const address = request.ip
