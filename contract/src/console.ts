@@ -26,6 +26,16 @@ export const RIGHTS = {
   settings: ['admin'],
   /** Products, boxes, prizes and pictures. */
   catalogue: ['admin', 'operations'],
+  /** Find players and read their page (mobiles masked). */
+  playersRead: ['admin', 'operations', 'support', 'finance'],
+  /** See a player's full mobile; every view is logged. */
+  playersMobile: ['admin', 'support'],
+  /** Freeze and unfreeze a player, end their sessions. */
+  playersFreeze: ['admin', 'support'],
+  /** Ask for a manual change of a luck value or points (applies at once up to the threshold). */
+  balanceRequest: ['admin', 'support', 'finance'],
+  /** Approve or reject another operator's change above the threshold. */
+  balanceApprove: ['admin', 'finance'],
 } as const satisfies Record<string, readonly OperatorRole[]>
 export type Right = keyof typeof RIGHTS
 
@@ -203,6 +213,72 @@ export const updateBusinessSettingsInput = businessSettingsInput.partial()
 
 /** The notice that greets the home tab: a title and plain text, one paragraph a line. */
 export const noticeInput = z.object({ title: trimmed(1, 30, '公告标题'), text: z.string().trim().min(1, '请输入公告内容').max(5000, '公告内容过长') })
+
+export const playerQuery = z.object({
+  ...pageFields,
+  /** A display ID, a mobile (whole or its last digits) or part of a nickname. */
+  keyword: z.string().trim().max(32).optional(),
+  frozen: z.enum(['yes', 'no']).optional(),
+})
+
+export const freezeInput = z.object({ reason: trimmed(2, 200, '冻结原因') })
+
+/** What a player's page lists, a paged section each. */
+export const PLAYER_SECTIONS = ['money', 'integral', 'payments', 'draws', 'cabinet', 'shipments', 'coupons', 'sign_ins', 'invitations', 'sessions', 'adjustments'] as const
+export type PlayerSection = (typeof PLAYER_SECTIONS)[number]
+export const playerSectionQuery = z.object({ ...pageFields })
+
+export const LEDGER_LABELS = { money: '幸运值', integral: '积分' } as const
+export const adjustmentInput = z.object({
+  ledger: z.enum(['money', 'integral'], '请选择账户'),
+  /** Yuan for the luck value, whole points for points; negative takes away. */
+  amount: z.coerce.number('数额须为数字').refine((v) => v !== 0, '数额不能为 0').refine((v) => Math.abs(v) <= 1_000_000, '数额过大'),
+  reason: trimmed(4, 200, '原因'),
+})
+export const adjustmentQuery = z.object({ ...pageFields, state: z.enum(['pending', 'applied', 'rejected', 'failed']).optional() })
+export const decideInput = z.object({ note: z.string().trim().max(200, '备注过长').default('') })
+
+export interface PlayerRow {
+  id: number
+  display_id: string
+  nickname: string
+  /** Masked ("139****0001") except for roles that may see it through its own route. */
+  mobile: string
+  /** fen */
+  money: number
+  integral: number
+  created_at: number
+  frozen_at: number | null
+}
+
+export interface PlayerDetail extends PlayerRow {
+  headimg: string
+  frozen_reason: string
+  inviter: { id: number; display_id: string; nickname: string } | null
+  invited: number
+  sessions: number
+  pending_payments: number
+  /** Whether this operator may ask for the full number. */
+  may_see_mobile: boolean
+}
+
+export type AdjustmentState = 'pending' | 'applied' | 'rejected' | 'failed'
+export const ADJUSTMENT_STATES: Record<AdjustmentState, string> = { pending: '待审批', applied: '已生效', rejected: '已驳回', failed: '余额不足未生效' }
+
+export interface AdjustmentView {
+  id: number
+  player: { id: number; display_id: string; nickname: string }
+  ledger: 'money' | 'integral'
+  /** fen or points, signed */
+  amount: number
+  reason: string
+  state: AdjustmentState
+  requested_by: string
+  requested_at: number
+  decided_by: string | null
+  decided_at: number | null
+  note: string
+}
 
 export interface OperatorView {
   id: number

@@ -9,11 +9,12 @@ import { auditRoutes } from './routes/audit'
 import { operatorRoutes } from './routes/operators'
 import { sessionRoutes } from './routes/session'
 import { registerPictures } from './routes/pictures'
+import { playerRoutes } from './routes/players'
 import { productRoutes } from './routes/products'
 import { settingsRoutes } from './routes/settings'
 import { shipmentRoutes } from './routes/shipments'
 
-export const consoleRoutes = [...sessionRoutes, ...operatorRoutes, ...auditRoutes, ...shipmentRoutes, ...productRoutes, ...settingsRoutes]
+export const consoleRoutes = [...sessionRoutes, ...operatorRoutes, ...auditRoutes, ...shipmentRoutes, ...productRoutes, ...settingsRoutes, ...playerRoutes]
 
 /** The operator console: its API under /console/api, its built pages under /console/. */
 export async function registerConsole(app: FastifyInstance, deps: AppDeps) {

@@ -30,16 +30,35 @@ const table: [Call, OperatorRole[]][] = [
   [{ method: 'GET', path: '/settings' }, ['admin']],
   [{ method: 'PATCH', path: '/settings', body: { postageFeeFen: 800 } }, ['admin']],
   [{ method: 'PUT', path: '/notice', body: { title: '公告', text: '新公告' } }, ['admin']],
+  [{ method: 'GET', path: '/players' }, ['admin', 'operations', 'support', 'finance']],
+  [{ method: 'GET', path: '/players/:player' }, ['admin', 'operations', 'support', 'finance']],
+  [{ method: 'GET', path: '/players/:player/records/money' }, ['admin', 'operations', 'support', 'finance']],
+  [{ method: 'GET', path: '/players/:player/mobile' }, ['admin', 'support']],
+  [{ method: 'POST', path: '/players/:player/freeze', body: { reason: '疑似盗号' } }, ['admin', 'support']],
+  [{ method: 'POST', path: '/players/:player/unfreeze' }, ['admin', 'support']],
+  [{ method: 'DELETE', path: '/players/:player/sessions' }, ['admin', 'support']],
+  [{ method: 'POST', path: '/players/:player/adjustments', body: { ledger: 'integral', amount: 5, reason: '活动补偿' } }, ['admin', 'support', 'finance']],
+  [{ method: 'GET', path: '/adjustments' }, ['admin', 'support', 'finance']],
+  [{ method: 'POST', path: '/adjustments/:adjustment/approve', body: {} }, ['admin', 'finance']],
+  [{ method: 'POST', path: '/adjustments/:rejected/reject', body: {} }, ['admin', 'finance']],
   // Not a multipart body: an allowed caller is told to choose a picture.
   [{ method: 'POST', path: '/pictures', body: {}, answers: 422 }, ['admin', 'operations']],
 ]
+
+/** The table's name for a route's path parameters. */
+function routeKey(path: string) {
+  if (path.startsWith('/players')) return path.replace(':id', ':player').replace(':section', 'money')
+  if (path.endsWith('/reject')) return path.replace(':id', ':rejected')
+  if (path.startsWith('/adjustments')) return path.replace(':id', ':adjustment')
+  return path.replace(':id', path.startsWith('/products') ? ':product' : ':target')
+}
 
 let s: TestServer
 afterEach(() => s?.close())
 
 describe('rights', () => {
   it('covers every route that needs a right', () => {
-    const guarded = consoleRoutes.filter((r) => !['public', 'pre-auth', 'signed-in'].includes(r.access)).map((r) => `${r.method} ${r.path.replace(':id', r.path.startsWith('/products') ? ':product' : ':target')}`)
+    const guarded = consoleRoutes.filter((r) => !['public', 'pre-auth', 'signed-in'].includes(r.access)).map((r) => `${r.method} ${routeKey(r.path)}`)
     expect([...guarded, 'POST /pictures'].sort()).toEqual(table.map(([c]) => `${c.method} ${c.path}`).sort())
   })
 
@@ -49,8 +68,19 @@ describe('rights', () => {
     const target = (await addOperator(s.deps.db, 'target', 'support', s.clock.now())).operator.id
     const prize = (await s.deps.db.insertInto('prizes').values({ title: '奖品', imgurl: 'img/a_28.png', price: 100, out_price: 10 }).returning('id').executeTakeFirstOrThrow()).id
     const product = await createBoxProduct(s.deps.db, s.deps.rng, { type: 5, title: '现有商品', imgurl: 'img/a_28.png', price: 100, boxes: 1, tiers: [{ shang_id: 1, shang_title: 'A赏', prize_id: prize, per_box: 3 }] }, s.clock.now())
+    const player = (await s.player()).id
+    // Two changes another operator asked for, waiting for a second one.
+    const pending = async () =>
+      (await s.deps.db.insertInto('balance_adjustments').values({ user_id: player, ledger: 'money', amount: 50_000, reason: '大额补偿', state: 'pending', requested_by: target, requested_at: s.clock.now(), decided_by: null, decided_at: null }).returning('id').executeTakeFirstOrThrow()).id
+    const adjustment = await pending()
+    const rejected = await pending()
     for (const [call, allowed] of table) {
-      const path = call.path.replace(':target', String(target)).replace(':product', String(product))
+      const path = call.path
+        .replace(':target', String(target))
+        .replace(':product', String(product))
+        .replace(':player', String(player))
+        .replace(':adjustment', String(adjustment))
+        .replace(':rejected', String(rejected))
       const before = await s.deps.db.selectFrom('operator_audit').select('id').orderBy('id', 'desc').executeTakeFirst()
       const res = await operator.call(call.method, path, call.body)
       const logged = await s.deps.db.selectFrom('operator_audit').selectAll().where('id', '>', before?.id ?? 0).execute()

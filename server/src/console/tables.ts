@@ -46,7 +46,24 @@ export interface OperatorAuditTable {
   address: string
 }
 
+/** A manual change of a player's luck value or points, applied once (at most after approval). */
+export interface BalanceAdjustmentsTable {
+  id: Generated<number>
+  user_id: number
+  ledger: 'money' | 'integral'
+  /** Signed: fen for the luck value, whole points. */
+  amount: number
+  reason: string
+  state: 'pending' | 'applied' | 'rejected' | 'failed'
+  requested_by: number
+  requested_at: number
+  decided_by: number | null
+  decided_at: number | null
+  note: Generated<string>
+}
+
 export interface ConsoleTables {
+  balance_adjustments: BalanceAdjustmentsTable
   operators: OperatorsTable
   operator_recovery_codes: OperatorRecoveryCodesTable
   operator_sessions: OperatorSessionsTable
