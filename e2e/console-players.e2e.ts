@@ -1,0 +1,60 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { addOperator, desk, signInToConsole } from './console-desk'
+import { openOrder, openTierProduct, signInNewUser, takeTurn, tapPay, toast } from './flows'
+import { shot, startSystem, type RunningSystem } from './harness'
+
+let sys: RunningSystem
+
+beforeAll(async () => {
+  sys = await startSystem()
+}, 60_000)
+afterAll(() => sys?.stop())
+
+const FROZEN = '您的账号已被冻结，暂时无法购买，如有疑问请联系客服'
+
+describe('operator console: players', () => {
+  it('support finds a player and freezes them; the player can no longer buy, and can again once unfrozen', async () => {
+    const { page: phone } = await sys.newPhone()
+    await signInNewUser(sys, phone)
+    const token = await phone.evaluate(() => JSON.parse(localStorage.getItem('token') ?? 'null') as string)
+    const me = await (await fetch(`${sys.origin}/api/user`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: '{}' })).json()
+    const displayId: string = me.data.userinfo.ID
+    await openTierProduct(phone)
+    await takeTurn(phone)
+    await openOrder(phone, '抽1发')
+
+    const page = await desk(sys)
+    await signInToConsole(sys, page, 'helpdesk', addOperator(sys, 'helpdesk', 'support'))
+    await page.getByRole('menuitem', { name: '用户' }).click()
+    await page.getByPlaceholder('用户 ID、手机号（或后四位）、昵称').fill(displayId)
+    await page.getByRole('button', { name: '查询' }).click()
+    const row = page.getByRole('row', { name: new RegExp(displayId) })
+    await expect.poll(() => row.innerText()).toMatch(/1\d\d\*\*\*\*\d{4}/)
+    await row.getByRole('button', { name: '查看' }).click()
+    const drawer = page.locator('.el-drawer')
+    await drawer.getByText('新用户注册赠送').waitFor()
+    await drawer.getByRole('button', { name: '查看完整号码' }).click()
+    await drawer.getByText(/手机 1\d{10}/).waitFor()
+    await drawer.getByRole('button', { name: '冻结账号' }).click()
+    const prompt = page.getByRole('dialog', { name: '冻结账号' })
+    await prompt.locator('input').fill('疑似盗号，用户来电要求冻结')
+    await prompt.getByRole('button', { name: '冻结' }).click()
+    await drawer.getByText(/冻结：疑似盗号，用户来电要求冻结/).waitFor()
+    await shot(page, 'console-player-frozen')
+
+    // Its order sheet was open already: paying it is refused, with the reason.
+    await tapPay(phone)
+    await toast(phone, FROZEN)
+    await shot(phone, 'console-player-frozen-app')
+
+    await drawer.getByRole('button', { name: '解冻账号' }).click()
+    await page.getByRole('dialog', { name: '解冻账号' }).getByRole('button', { name: '解冻' }).click()
+    await drawer.getByRole('button', { name: '冻结账号' }).waitFor()
+    // The freeze gave the turn away: the player queues again and then buys.
+    await phone.reload()
+    await takeTurn(phone)
+    await openOrder(phone, '抽1发')
+    await tapPay(phone)
+    await phone.getByRole('button', { name: '去查看' }).waitFor()
+  }, 120_000)
+})
