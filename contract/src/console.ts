@@ -36,6 +36,8 @@ export const RIGHTS = {
   balanceRequest: ['admin', 'support', 'finance'],
   /** Approve or reject another operator's change above the threshold. */
   balanceApprove: ['admin', 'finance'],
+  /** The business's figures: sales, draws, payout, players, shipping backlog; their CSV. */
+  reports: ['admin', 'operations', 'finance'],
 } as const satisfies Record<string, readonly OperatorRole[]>
 export type Right = keyof typeof RIGHTS
 
@@ -278,6 +280,55 @@ export interface AdjustmentView {
   decided_by: string | null
   decided_at: number | null
   note: string
+}
+
+const reportDay = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, '日期格式应为 YYYY-MM-DD').refine((v) => !Number.isNaN(Date.parse(`${v}T00:00:00Z`)) && new Date(`${v}T00:00:00Z`).toISOString().startsWith(v), '日期不存在')
+/** Calendar days in the operator's time zone, both ends included. */
+const dayRange = <S extends z.ZodType<{ from: string; to: string }>>(schema: S) =>
+  schema
+    .refine((v) => v.from <= v.to, { message: '开始日期不能晚于结束日期', path: ['from'] })
+    .refine((v) => Date.parse(v.to) - Date.parse(v.from) <= 366 * 86_400_000, { message: '一次最多查询一年', path: ['to'] })
+export const reportQuery = dayRange(z.object({ from: reportDay, to: reportDay }))
+export const reportCsvQuery = dayRange(z.object({ from: reportDay, to: reportDay, table: z.enum(['days', 'products']).default('days') }))
+
+export interface ReportDay {
+  day: string
+  /** fen: paid at the cashier for draws, tickets and postage */
+  cashier_fen: number
+  recharge_fen: number
+  /** fen of luck value spent on purchases, less what released orders gave back */
+  luck_spent_fen: number
+  /** fen of luck value given away: welcome gifts */
+  promotion_fen: number
+  new_players: number
+  /** pieces drawn from boxes */
+  draws: number
+}
+
+export interface ReportProduct {
+  goods_id: number
+  title: string
+  type: number
+  draws: number
+  cashier_fen: number
+  luck_fen: number
+  coupon_fen: number
+  /** listed value of the prizes drawn */
+  prize_value_fen: number
+  /** prize value ÷ (cashier + luck value) taken for it; null without takings */
+  payout_ratio: number | null
+  boxes: { num: number; sold: number; total: number }[]
+}
+
+export interface Report {
+  from: string
+  to: string
+  time_zone: string
+  days: ReportDay[]
+  totals: Omit<ReportDay, 'day'> & { coupon_fen: number; prize_value_fen: number; real_money_fen: number; payout_ratio: number | null }
+  products: ReportProduct[]
+  /** Shipments waiting for dispatch now, by how long they have waited. */
+  waiting: { label: string; count: number }[]
 }
 
 export interface OperatorView {

@@ -41,6 +41,8 @@ const table: [Call, OperatorRole[]][] = [
   [{ method: 'GET', path: '/adjustments' }, ['admin', 'support', 'finance']],
   [{ method: 'POST', path: '/adjustments/:adjustment/approve', body: {} }, ['admin', 'finance']],
   [{ method: 'POST', path: '/adjustments/:rejected/reject', body: {} }, ['admin', 'finance']],
+  [{ method: 'GET', path: '/reports?from=2026-12-01&to=2026-12-23' }, ['admin', 'operations', 'finance']],
+  [{ method: 'GET', path: '/reports.csv?from=2026-12-01&to=2026-12-23' }, ['admin', 'operations', 'finance']],
   // Not a multipart body: an allowed caller is told to choose a picture.
   [{ method: 'POST', path: '/pictures', body: {}, answers: 422 }, ['admin', 'operations']],
 ]
@@ -59,7 +61,7 @@ afterEach(() => s?.close())
 describe('rights', () => {
   it('covers every route that needs a right', () => {
     const guarded = consoleRoutes.filter((r) => !['public', 'pre-auth', 'signed-in'].includes(r.access)).map((r) => `${r.method} ${routeKey(r.path)}`)
-    expect([...guarded, 'POST /pictures'].sort()).toEqual(table.map(([c]) => `${c.method} ${c.path}`).sort())
+    expect([...guarded, 'POST /pictures'].sort()).toEqual(table.map(([c]) => `${c.method} ${c.path.split('?')[0]}`).sort())
   })
 
   it.each(OPERATOR_ROLES)('%s: allowed routes answer, the others are refused and logged', async (role) => {
