@@ -57,4 +57,16 @@ describe('operator console: players', () => {
     await tapPay(phone)
     await phone.getByRole('button', { name: '去查看' }).waitFor()
   }, 120_000)
+
+  it('finance reads the day\'s figures with their charts', async () => {
+    const page = await desk(sys)
+    await signInToConsole(sys, page, 'books', addOperator(sys, 'books', 'finance'))
+    expect(await page.getByRole('menuitem').allInnerTexts()).toEqual(['用户', '余额调整审批', '经营报表'])
+    await page.getByRole('menuitem', { name: '经营报表' }).click()
+    await page.getByText('商品抽数与售罄').waitFor()
+    // The player above drew once from the welcome luck value today.
+    await page.getByRole('row', { name: /星海冒险 纪念一番赏/ }).waitFor()
+    expect(await page.locator('canvas').count()).toBeGreaterThanOrEqual(3)
+    await shot(page, 'console-reports')
+  }, 60_000)
 })
