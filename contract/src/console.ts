@@ -38,6 +38,8 @@ export const RIGHTS = {
   balanceApprove: ['admin', 'finance'],
   /** The business's figures: sales, draws, payout, players, shipping backlog; their CSV. */
   reports: ['admin', 'operations', 'finance'],
+  /** Refund a paid draw to the luck value; above the threshold another of them approves. */
+  refunds: ['admin', 'finance'],
 } as const satisfies Record<string, readonly OperatorRole[]>
 export type Right = keyof typeof RIGHTS
 
@@ -329,6 +331,63 @@ export interface Report {
   products: ReportProduct[]
   /** Shipments waiting for dispatch now, by how long they have waited. */
   waiting: { label: string; count: number }[]
+}
+
+export const REFUND_REASONS = { duplicate: '重复支付', fault: '系统故障', product: '商品问题', complaint: '客诉处理', other: '其他' } as const
+export type RefundReason = keyof typeof REFUND_REASONS
+export type RefundState = 'pending' | 'done' | 'rejected' | 'failed'
+export const REFUND_STATES: Record<RefundState, string> = { pending: '待审批', done: '已退款', rejected: '已驳回', failed: '未能退款' }
+
+export const refundInput = z.object({
+  /** Made by the console when the form opens: the same number sent again refunds once. */
+  refund_no: z.string().trim().regex(/^[A-Za-z0-9-]{8,40}$/, '退款单号有误'),
+  order_id: z.coerce.number().int().positive('请选择订单'),
+  /** Yuan; the whole refundable amount makes it a full refund. */
+  amount: z.coerce.number('退款金额须为数字').positive('退款金额须大于 0').max(1_000_000, '退款金额过大'),
+  reason_code: z.enum(Object.keys(REFUND_REASONS) as [RefundReason, ...RefundReason[]], '请选择退款原因'),
+  note: z.string().trim().max(200, '备注过长').default(''),
+  /** Pieces of the order no longer in the cabinet are not taken back: the operator says so. */
+  confirm_gone: z.boolean().default(false),
+})
+export const refundPreviewQuery = z.object({ order_id: z.coerce.number().int().positive('请选择订单') })
+export const refundQuery = z.object({ ...pageFields, state: z.enum(['pending', 'done', 'rejected', 'failed']).optional(), user_id: z.coerce.number().int().positive().optional() })
+
+export interface RefundPreview {
+  order_id: number
+  title: string
+  paid_fen: number
+  refundable_fen: number
+  pieces: number
+  /** Still in the cabinet (shelf, safe, unopened chest): a full refund takes them back. */
+  in_cabinet: number
+  /** Shipped, gifted, released, spent or opened. */
+  gone: number
+  /** Luck value the player had for releasing pieces like these since the draw: kept back first. */
+  released_fen: number
+  /** A full-open box not sold out yet: its pieces are not handed out, so it cannot be refunded yet. */
+  undelivered: boolean
+}
+
+export interface RefundView {
+  id: number
+  refund_no: string
+  player: { id: number; display_id: string; nickname: string }
+  order_id: number
+  title: string
+  amount: number
+  full_refund: boolean
+  reason_code: RefundReason
+  note: string
+  state: RefundState
+  pieces_taken: number
+  pieces_gone: number
+  released_kept: number
+  credited: number
+  requested_by: string
+  requested_at: number
+  decided_by: string | null
+  decided_at: number | null
+  failure: string
 }
 
 export interface OperatorView {

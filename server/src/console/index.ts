@@ -11,11 +11,12 @@ import { sessionRoutes } from './routes/session'
 import { registerPictures } from './routes/pictures'
 import { playerRoutes } from './routes/players'
 import { productRoutes } from './routes/products'
+import { refundRoutes } from './routes/refunds'
 import { reportRoutes } from './routes/reports'
 import { settingsRoutes } from './routes/settings'
 import { shipmentRoutes } from './routes/shipments'
 
-export const consoleRoutes = [...sessionRoutes, ...operatorRoutes, ...auditRoutes, ...shipmentRoutes, ...productRoutes, ...settingsRoutes, ...playerRoutes, ...reportRoutes]
+export const consoleRoutes = [...sessionRoutes, ...operatorRoutes, ...auditRoutes, ...shipmentRoutes, ...productRoutes, ...settingsRoutes, ...playerRoutes, ...reportRoutes, ...refundRoutes]
 
 /** The operator console: its API under /console/api, its built pages under /console/. */
 export async function registerConsole(app: FastifyInstance, deps: AppDeps) {

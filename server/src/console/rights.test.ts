@@ -43,6 +43,11 @@ const table: [Call, OperatorRole[]][] = [
   [{ method: 'POST', path: '/adjustments/:rejected/reject', body: {} }, ['admin', 'finance']],
   [{ method: 'GET', path: '/reports?from=2026-12-01&to=2026-12-23' }, ['admin', 'operations', 'finance']],
   [{ method: 'GET', path: '/reports.csv?from=2026-12-01&to=2026-12-23' }, ['admin', 'operations', 'finance']],
+  [{ method: 'GET', path: '/refunds' }, ['admin', 'finance']],
+  [{ method: 'GET', path: '/refunds/preview?order_id=:order' }, ['admin', 'finance']],
+  [{ method: 'POST', path: '/refunds', body: { refund_no: 'RF-RIGHTS-01', order_id: 1, amount: 1, reason_code: 'fault' } }, ['admin', 'finance']],
+  [{ method: 'POST', path: '/refunds/:refund/approve' }, ['admin', 'finance']],
+  [{ method: 'POST', path: '/refunds/:refundRejected/reject' }, ['admin', 'finance']],
   // Not a multipart body: an allowed caller is told to choose a picture.
   [{ method: 'POST', path: '/pictures', body: {}, answers: 422 }, ['admin', 'operations']],
 ]
@@ -50,6 +55,7 @@ const table: [Call, OperatorRole[]][] = [
 /** The table's name for a route's path parameters. */
 function routeKey(path: string) {
   if (path.startsWith('/players')) return path.replace(':id', ':player').replace(':section', 'money')
+  if (path.startsWith('/refunds')) return path.replace(':id', path.endsWith('/reject') ? ':refundRejected' : ':refund')
   if (path.endsWith('/reject')) return path.replace(':id', ':rejected')
   if (path.startsWith('/adjustments')) return path.replace(':id', ':adjustment')
   return path.replace(':id', path.startsWith('/products') ? ':product' : ':target')
@@ -76,6 +82,15 @@ describe('rights', () => {
       (await s.deps.db.insertInto('balance_adjustments').values({ user_id: player, ledger: 'money', amount: 50_000, reason: '大额补偿', state: 'pending', requested_by: target, requested_at: s.clock.now(), decided_by: null, decided_at: null }).returning('id').executeTakeFirstOrThrow()).id
     const adjustment = await pending()
     const rejected = await pending()
+    // A paid draw of the player, and two refunds of it another operator asked for.
+    const sold = await createBoxProduct(s.deps.db, s.deps.rng, { type: 5, title: '已售商品', imgurl: 'img/a_28.png', price: 300, boxes: 1, tiers: [{ shang_id: 1, shang_title: 'A赏', prize_id: prize, per_box: 3 }] }, s.clock.now())
+    await s.deps.db.updateTable('prize_boxes').set({ left_count: 2 }).where('goods_id', '=', sold).execute()
+    const box = (await s.deps.db.selectFrom('prize_boxes').select('id').where('goods_id', '=', sold).executeTakeFirstOrThrow()).id
+    const order = (await s.deps.db.insertInto('draw_orders').values({ user_id: player, goods_id: sold, box_id: box, buy_num: 1, total_money: 300, pay_money: 0, use_money: 300, coupon_id: null, status: 'paid', created_at: s.clock.now(), settled_at: s.clock.now() }).returning('id').executeTakeFirstOrThrow()).id
+    const pendingRefund = async (no: string) =>
+      (await s.deps.db.insertInto('refunds').values({ refund_no: no, user_id: player, order_id: order, amount: 50, full_refund: 0, reason_code: 'fault', state: 'pending', requested_by: target, requested_at: s.clock.now(), decided_by: null, decided_at: null }).returning('id').executeTakeFirstOrThrow()).id
+    const refundId = await pendingRefund('RF-RIGHTS-PENDING-1')
+    const refundRejected = await pendingRefund('RF-RIGHTS-PENDING-2')
     for (const [call, allowed] of table) {
       const path = call.path
         .replace(':target', String(target))
@@ -83,8 +98,13 @@ describe('rights', () => {
         .replace(':player', String(player))
         .replace(':adjustment', String(adjustment))
         .replace(':rejected', String(rejected))
+        .replace(':refundRejected', String(refundRejected))
+        .replace(':refund', String(refundId))
+        .replace(':order', String(order))
       const before = await s.deps.db.selectFrom('operator_audit').select('id').orderBy('id', 'desc').executeTakeFirst()
-      const res = await operator.call(call.method, path, call.body)
+      // The refund names the paid order made above.
+      const body = call.path === '/refunds' && call.method === 'POST' ? { ...(call.body as object), order_id: order } : call.body
+      const res = await operator.call(call.method, path, body)
       const logged = await s.deps.db.selectFrom('operator_audit').selectAll().where('id', '>', before?.id ?? 0).execute()
       if (allowed.includes(role)) {
         expect(res.status, `${role} ${call.method} ${path}: ${res.text}`).toBe(call.answers ?? 200)

@@ -62,8 +62,31 @@ export interface BalanceAdjustmentsTable {
   note: Generated<string>
 }
 
+export interface RefundsTable {
+  id: Generated<number>
+  refund_no: string
+  user_id: number
+  order_id: number
+  amount: number
+  full_refund: number
+  reason_code: string
+  note: Generated<string>
+  confirm_gone: Generated<number>
+  state: 'pending' | 'done' | 'rejected' | 'failed'
+  pieces_taken: Generated<number>
+  pieces_gone: Generated<number>
+  released_kept: Generated<number>
+  credited: Generated<number>
+  requested_by: number
+  requested_at: number
+  decided_by: number | null
+  decided_at: number | null
+  failure: Generated<string>
+}
+
 export interface ConsoleTables {
   balance_adjustments: BalanceAdjustmentsTable
+  refunds: RefundsTable
   operators: OperatorsTable
   operator_recovery_codes: OperatorRecoveryCodesTable
   operator_sessions: OperatorSessionsTable

@@ -12,3 +12,9 @@ export async function recordRankEvent(db: Db, e: { userId: number; kind: RankKin
   if (!Number.isInteger(e.amount) || e.amount <= 0) return
   await insertEvent.run(db, e)
 }
+
+/** Takes a refunded play back out of the leaderboard: a negative event beside the one it undoes. */
+export async function withdrawRankEvent(db: Db, e: { userId: number; kind: RankKind; amount: number; now: number }) {
+  if (!Number.isInteger(e.amount) || e.amount <= 0) return
+  await insertEvent.run(db, { ...e, amount: -e.amount })
+}
