@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addOperator, desk, signInToConsole } from './console-desk'
 import { openOrder, openTierProduct, signInNewUser, takeTurn, tapPay, toast } from './flows'
@@ -13,12 +14,15 @@ afterAll(() => sys?.stop())
 const FROZEN = '您的账号已被冻结，暂时无法购买，如有疑问请联系客服'
 
 describe('operator console: players', () => {
+  let displayId = ''
+  let phone: Page
+
   it('support finds a player and freezes them; the player can no longer buy, and can again once unfrozen', async () => {
-    const { page: phone } = await sys.newPhone()
+    ;({ page: phone } = await sys.newPhone())
     await signInNewUser(sys, phone)
     const token = await phone.evaluate(() => JSON.parse(localStorage.getItem('token') ?? 'null') as string)
     const me = await (await fetch(`${sys.origin}/api/user`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: '{}' })).json()
-    const displayId: string = me.data.userinfo.ID
+    displayId = me.data.userinfo.ID
     await openTierProduct(phone)
     await takeTurn(phone)
     await openOrder(phone, '抽1发')
@@ -61,12 +65,37 @@ describe('operator console: players', () => {
   it('finance reads the day\'s figures with their charts', async () => {
     const page = await desk(sys)
     await signInToConsole(sys, page, 'books', addOperator(sys, 'books', 'finance'))
-    expect(await page.getByRole('menuitem').allInnerTexts()).toEqual(['用户', '余额调整审批', '经营报表'])
+    expect(await page.getByRole('menuitem').allInnerTexts()).toEqual(['用户', '余额调整审批', '退款', '经营报表'])
     await page.getByRole('menuitem', { name: '经营报表' }).click()
     await page.getByText('商品抽数与售罄').waitFor()
     // The player above drew once from the welcome luck value today.
     await page.getByRole('row', { name: /星海冒险 纪念一番赏/ }).waitFor()
     expect(await page.locator('canvas').count()).toBeGreaterThanOrEqual(3)
     await shot(page, 'console-reports')
+  }, 60_000)
+
+  it('finance refunds the draw to the luck value, and the player sees it in their luck value records', async () => {
+    const page = await desk(sys)
+    await signInToConsole(sys, page, 'cashier', addOperator(sys, 'cashier', 'finance'))
+    await page.getByRole('menuitem', { name: '用户' }).click()
+    await page.getByPlaceholder('用户 ID、手机号（或后四位）、昵称').fill(displayId)
+    await page.getByRole('button', { name: '查询' }).click()
+    await page.getByRole('row', { name: new RegExp(displayId) }).getByRole('button', { name: '查看' }).click()
+    const drawer = page.locator('.el-drawer')
+    await drawer.getByRole('tab', { name: '抽赏订单' }).click()
+    await drawer.getByRole('row', { name: /星海冒险/ }).getByRole('button', { name: '退款' }).click()
+    const dialog = page.getByRole('dialog', { name: '退款到幸运值' })
+    await dialog.getByText('全额退款：收回赏柜中的 1 件').waitFor()
+    await dialog.locator('.el-select').click()
+    await page.getByRole('option', { name: '系统故障' }).click()
+    await shot(page, 'console-refund')
+    await dialog.getByRole('button', { name: '确认退款' }).click()
+    await page.getByText('已退回 ¥9.90 幸运值').waitFor()
+    await drawer.getByRole('tab', { name: '幸运值明细' }).click()
+    await drawer.getByRole('row', { name: /退款：星海冒险 纪念一番赏/ }).waitFor()
+
+    await phone.goto(`${sys.origin}/#/pages/Tabbar5/balanceRecords`)
+    await phone.getByText('退款：星海冒险 纪念一番赏').first().waitFor()
+    await shot(phone, 'console-refund-app-ledger')
   }, 60_000)
 })
