@@ -40,6 +40,8 @@ export const RIGHTS = {
   reports: ['admin', 'operations', 'finance'],
   /** Refund a paid draw to the luck value; above the threshold another of them approves. */
   refunds: ['admin', 'finance'],
+  /** Coupons: the new players' offer, issuing to a player. */
+  campaigns: ['admin', 'operations'],
 } as const satisfies Record<string, readonly OperatorRole[]>
 export type Right = keyof typeof RIGHTS
 
@@ -388,6 +390,35 @@ export interface RefundView {
   decided_by: string | null
   decided_at: number | null
   failure: string
+}
+
+const couponFields = {
+  title: trimmed(1, 20, '优惠券名称'),
+  money: yuanField('优惠金额', 0.01),
+  /** The order total from which it applies; 0: any order. */
+  out_money: yuanField('使用门槛'),
+  valid_days: z.coerce.number('有效天数须为数字').int('有效天数须为整数').min(1, '有效天数至少 1 天').max(365, '有效天数最多 365 天'),
+  quantity: z.coerce.number('张数须为数字').int('张数须为整数').min(1, '至少 1 张').max(10, '一次最多 10 张'),
+}
+const thresholdAboveDiscount = (v: { money: number; out_money: number }) => v.out_money === 0 || v.out_money > v.money
+export const newUserCouponInput = z
+  .object({ ...couponFields, on_offer: z.boolean().default(true), sort: z.coerce.number().int().min(0).max(100_000).default(0) })
+  .refine(thresholdAboveDiscount, { message: '使用门槛须高于优惠金额（或为 0）', path: ['out_money'] })
+export const updateNewUserCouponInput = z.object({ on_offer: z.boolean().optional(), sort: z.coerce.number().int().min(0).max(100_000).optional() }).refine((v) => v.on_offer !== undefined || v.sort !== undefined, '没有要修改的内容')
+export const issueCouponInput = z.object(couponFields).refine(thresholdAboveDiscount, { message: '使用门槛须高于优惠金额（或为 0）', path: ['out_money'] })
+
+export interface NewUserCouponView {
+  id: number
+  title: string
+  /** fen */
+  money: number
+  out_money: number
+  valid_days: number
+  quantity: number
+  on_offer: boolean
+  sort: number
+  /** Players who claimed it (each once). */
+  claimed: number
 }
 
 export interface OperatorView {

@@ -48,6 +48,10 @@ const table: [Call, OperatorRole[]][] = [
   [{ method: 'POST', path: '/refunds', body: { refund_no: 'RF-RIGHTS-01', order_id: 1, amount: 1, reason_code: 'fault' } }, ['admin', 'finance']],
   [{ method: 'POST', path: '/refunds/:refund/approve' }, ['admin', 'finance']],
   [{ method: 'POST', path: '/refunds/:refundRejected/reject' }, ['admin', 'finance']],
+  [{ method: 'GET', path: '/coupons' }, ['admin', 'operations']],
+  [{ method: 'POST', path: '/coupons', body: { title: '新人券', money: 5, out_money: 30, valid_days: 7, quantity: 1 } }, ['admin', 'operations']],
+  [{ method: 'PATCH', path: '/coupons/:coupon', body: { on_offer: false } }, ['admin', 'operations']],
+  [{ method: 'POST', path: '/players/:player/coupons', body: { title: '补偿券', money: 5, out_money: 0, valid_days: 7, quantity: 1 } }, ['admin', 'operations']],
   // Not a multipart body: an allowed caller is told to choose a picture.
   [{ method: 'POST', path: '/pictures', body: {}, answers: 422 }, ['admin', 'operations']],
 ]
@@ -55,6 +59,7 @@ const table: [Call, OperatorRole[]][] = [
 /** The table's name for a route's path parameters. */
 function routeKey(path: string) {
   if (path.startsWith('/players')) return path.replace(':id', ':player').replace(':section', 'money')
+  if (path.startsWith('/coupons')) return path.replace(':id', ':coupon')
   if (path.startsWith('/refunds')) return path.replace(':id', path.endsWith('/reject') ? ':refundRejected' : ':refund')
   if (path.endsWith('/reject')) return path.replace(':id', ':rejected')
   if (path.startsWith('/adjustments')) return path.replace(':id', ':adjustment')
@@ -89,6 +94,7 @@ describe('rights', () => {
     const order = (await s.deps.db.insertInto('draw_orders').values({ user_id: player, goods_id: sold, box_id: box, buy_num: 1, total_money: 300, pay_money: 0, use_money: 300, coupon_id: null, status: 'paid', created_at: s.clock.now(), settled_at: s.clock.now() }).returning('id').executeTakeFirstOrThrow()).id
     const pendingRefund = async (no: string) =>
       (await s.deps.db.insertInto('refunds').values({ refund_no: no, user_id: player, order_id: order, amount: 50, full_refund: 0, reason_code: 'fault', state: 'pending', requested_by: target, requested_at: s.clock.now(), decided_by: null, decided_at: null }).returning('id').executeTakeFirstOrThrow()).id
+    const coupon = (await s.deps.db.insertInto('new_user_coupons').values({ title: '新人券', money: 500, out_money: 3000, valid_days: 7, quantity: 1 }).returning('id').executeTakeFirstOrThrow()).id
     const refundId = await pendingRefund('RF-RIGHTS-PENDING-1')
     const refundRejected = await pendingRefund('RF-RIGHTS-PENDING-2')
     for (const [call, allowed] of table) {
@@ -101,6 +107,7 @@ describe('rights', () => {
         .replace(':refundRejected', String(refundRejected))
         .replace(':refund', String(refundId))
         .replace(':order', String(order))
+        .replace(':coupon', String(coupon))
       const before = await s.deps.db.selectFrom('operator_audit').select('id').orderBy('id', 'desc').executeTakeFirst()
       // The refund names the paid order made above.
       const body = call.path === '/refunds' && call.method === 'POST' ? { ...(call.body as object), order_id: order } : call.body
