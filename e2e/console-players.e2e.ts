@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addOperator, desk, signInToConsole } from './console-desk'
-import { openOrder, openTierProduct, signInNewUser, takeTurn, tapPay, toast } from './flows'
+import { openOrder, openTierProduct, orderSheet, PET_PARTY, resultPopup, signInNewUser, takeTurn, tapPay, toast } from './flows'
 import { shot, startSystem, type RunningSystem } from './harness'
 
 let sys: RunningSystem
@@ -98,4 +98,40 @@ describe('operator console: players', () => {
     await phone.getByText('退款：星海冒险 纪念一番赏').first().waitFor()
     await shot(phone, 'console-refund-app-ledger')
   }, 60_000)
+
+  it('operations gives a player a coupon, and the player spends it on a draw', async () => {
+    const { page: buyer } = await sys.newPhone()
+    await signInNewUser(sys, buyer)
+    const token = await buyer.evaluate(() => JSON.parse(localStorage.getItem('token') ?? 'null') as string)
+    const buyerId: string = (await (await fetch(`${sys.origin}/api/user`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: '{}' })).json()).data.userinfo.ID
+
+    const page = await desk(sys)
+    await signInToConsole(sys, page, 'promo', addOperator(sys, 'promo', 'operations'))
+    await page.getByRole('menuitem', { name: '优惠券' }).click()
+    await page.getByText('新人专享券').waitFor()
+    await page.getByRole('menuitem', { name: '用户' }).click()
+    await page.getByPlaceholder('用户 ID、手机号（或后四位）、昵称').fill(buyerId)
+    await page.getByRole('button', { name: '查询' }).click()
+    await page.getByRole('row', { name: new RegExp(buyerId) }).getByRole('button', { name: '查看' }).click()
+    await page.locator('.el-drawer').getByRole('button', { name: '发放优惠券' }).click()
+    const dialog = page.getByRole('dialog', { name: '发放优惠券' })
+    await dialog.locator('input').first().fill('后台补偿券')
+    await shot(page, 'console-coupon-issue')
+    await dialog.getByRole('button', { name: '发放' }).click()
+    await page.getByText('已发放 1 张优惠券').waitFor()
+
+    await openTierProduct(buyer, PET_PARTY)
+    await takeTurn(buyer)
+    await openOrder(buyer, '抽1发')
+    await orderSheet(buyer).getByText('选择优惠券').click()
+    await buyer.getByText('后台补偿券').click()
+    await orderSheet(buyer).locator('.qv-order__coupon.chosen', { hasText: '后台补偿券' }).waitFor()
+    await shot(buyer, 'console-coupon-in-order')
+    await tapPay(buyer)
+    await resultPopup(buyer).waitFor()
+    // Spent: it has left the player's own coupons.
+    const mine = await (await fetch(`${sys.origin}/api/mycoupon_two`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify({ type: 1 }) })).json()
+    expect(mine.status).toBe(1)
+    expect(JSON.stringify(mine.data)).not.toContain('后台补偿券')
+  }, 90_000)
 })
