@@ -34,6 +34,8 @@ describe('operator console: players', () => {
     await page.getByRole('button', { name: '查询' }).click()
     const row = page.getByRole('row', { name: new RegExp(displayId) })
     await expect.poll(() => row.innerText()).toMatch(/1\d\d\*\*\*\*\d{4}/)
+    await page.locator('.el-table .el-loading-mask').waitFor({ state: 'hidden' })
+    await shot(page, 'console-players')
     await row.getByRole('button', { name: '查看' }).click()
     const drawer = page.locator('.el-drawer')
     await drawer.getByText('新用户注册赠送').waitFor()
@@ -93,6 +95,13 @@ describe('operator console: players', () => {
     await page.getByText('已退回 ¥9.90 幸运值').waitFor()
     await drawer.getByRole('tab', { name: '幸运值明细' }).click()
     await drawer.getByRole('row', { name: /退款：星海冒险 纪念一番赏/ }).waitFor()
+
+    await page.keyboard.press('Escape')
+    await page.getByRole('menuitem', { name: '退款' }).click()
+    await page.locator('.el-radio-button', { hasText: '已退款' }).click()
+    await page.getByRole('row', { name: /星海冒险/ }).getByText('收回 1 件').waitFor()
+    await page.locator('.el-table .el-loading-mask').waitFor({ state: 'hidden' })
+    await shot(page, 'console-refunds')
 
     await phone.goto(`${sys.origin}/#/pages/Tabbar5/balanceRecords`)
     await phone.getByText('退款：星海冒险 纪念一番赏').first().waitFor()
