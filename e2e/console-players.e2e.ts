@@ -116,8 +116,13 @@ describe('operator console: players', () => {
 
     const page = await desk(sys)
     await signInToConsole(sys, page, 'promo', addOperator(sys, 'promo', 'operations'))
+    await page.getByRole('menuitem', { name: '规则文案' }).click()
+    await page.getByRole('menuitem', { name: '发货说明' }).click()
+    await page.locator('.preview mark').first().waitFor()
+    await shot(page, 'console-rules')
     await page.getByRole('menuitem', { name: '优惠券' }).click()
     await page.getByText('新人专享券').waitFor()
+    await shot(page, 'console-coupons')
     await page.getByRole('menuitem', { name: '用户' }).click()
     await page.getByPlaceholder('用户 ID、手机号（或后四位）、昵称').fill(buyerId)
     await page.getByRole('button', { name: '查询' }).click()

@@ -42,6 +42,8 @@ export const RIGHTS = {
   refunds: ['admin', 'finance'],
   /** Coupons: the new players' offer, issuing to a player. */
   campaigns: ['admin', 'operations'],
+  /** The rule and agreement texts the app shows. */
+  content: ['admin', 'operations'],
 } as const satisfies Record<string, readonly OperatorRole[]>
 export type Right = keyof typeof RIGHTS
 
@@ -419,6 +421,27 @@ export interface NewUserCouponView {
   sort: number
   /** Players who claimed it (each once). */
   claimed: number
+}
+
+/** Figures the server writes into a rule text where `{name}` stands, from the settings in force. */
+export const RULE_FIGURES = {
+  postage_free_pieces: '包邮件数',
+  postage_free_value: '包邮金额（元）',
+  postage_fee: '运费（元）',
+  auto_ship_days: '自动发货天数',
+} as const
+export const ruleTextInput = z
+  .object({ title: trimmed(1, 30, '标题'), content: z.string().trim().min(1, '请输入内容').max(100_000, '内容过长') })
+  .superRefine((v, ctx) => {
+    const unknown = [...v.content.matchAll(/\{([a-z_]+)\}/g)].map((m) => m[1]!).find((name) => !(name in RULE_FIGURES))
+    if (unknown) ctx.addIssue({ code: 'custom', path: ['content'], message: `未知的占位符 {${unknown}}` })
+  })
+
+export interface RuleTextView {
+  type: number
+  title: string
+  /** HTML with its `{figure}` placeholders; the app sanitizes what it shows. */
+  content: string
 }
 
 export interface OperatorView {

@@ -14,10 +14,11 @@ import { playerRoutes } from './routes/players'
 import { productRoutes } from './routes/products'
 import { refundRoutes } from './routes/refunds'
 import { reportRoutes } from './routes/reports'
+import { ruleRoutes } from './routes/rules'
 import { settingsRoutes } from './routes/settings'
 import { shipmentRoutes } from './routes/shipments'
 
-export const consoleRoutes = [...sessionRoutes, ...operatorRoutes, ...auditRoutes, ...shipmentRoutes, ...productRoutes, ...settingsRoutes, ...playerRoutes, ...reportRoutes, ...refundRoutes, ...couponRoutes]
+export const consoleRoutes = [...sessionRoutes, ...operatorRoutes, ...auditRoutes, ...shipmentRoutes, ...productRoutes, ...settingsRoutes, ...playerRoutes, ...reportRoutes, ...refundRoutes, ...couponRoutes, ...ruleRoutes]
 
 /** The operator console: its API under /console/api, its built pages under /console/. */
 export async function registerConsole(app: FastifyInstance, deps: AppDeps) {

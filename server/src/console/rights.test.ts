@@ -52,6 +52,9 @@ const table: [Call, OperatorRole[]][] = [
   [{ method: 'POST', path: '/coupons', body: { title: '新人券', money: 5, out_money: 30, valid_days: 7, quantity: 1 } }, ['admin', 'operations']],
   [{ method: 'PATCH', path: '/coupons/:coupon', body: { on_offer: false } }, ['admin', 'operations']],
   [{ method: 'POST', path: '/players/:player/coupons', body: { title: '补偿券', money: 5, out_money: 0, valid_days: 7, quantity: 1 } }, ['admin', 'operations']],
+  [{ method: 'GET', path: '/rules' }, ['admin', 'operations']],
+  // No rule texts in this database: an allowed caller is told it does not exist.
+  [{ method: 'PUT', path: '/rules/:type', body: { title: '规则', content: '<p>内容</p>' }, answers: 404 }, ['admin', 'operations']],
   // Not a multipart body: an allowed caller is told to choose a picture.
   [{ method: 'POST', path: '/pictures', body: {}, answers: 422 }, ['admin', 'operations']],
 ]
@@ -59,6 +62,7 @@ const table: [Call, OperatorRole[]][] = [
 /** The table's name for a route's path parameters. */
 function routeKey(path: string) {
   if (path.startsWith('/players')) return path.replace(':id', ':player').replace(':section', 'money')
+  if (path.startsWith('/rules')) return path
   if (path.startsWith('/coupons')) return path.replace(':id', ':coupon')
   if (path.startsWith('/refunds')) return path.replace(':id', path.endsWith('/reject') ? ':refundRejected' : ':refund')
   if (path.endsWith('/reject')) return path.replace(':id', ':rejected')
@@ -108,6 +112,7 @@ describe('rights', () => {
         .replace(':refund', String(refundId))
         .replace(':order', String(order))
         .replace(':coupon', String(coupon))
+        .replace(':type', '5')
       const before = await s.deps.db.selectFrom('operator_audit').select('id').orderBy('id', 'desc').executeTakeFirst()
       // The refund names the paid order made above.
       const body = call.path === '/refunds' && call.method === 'POST' ? { ...(call.body as object), order_id: order } : call.body

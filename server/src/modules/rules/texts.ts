@@ -1,3 +1,4 @@
+import { RULE_FIGURES } from '#contract/console'
 import type { Settings } from '../../settings'
 
 /** The operator's rule and agreement texts, one per rule type, as the HTML the app renders. */
@@ -225,13 +226,13 @@ const yuan = (fen: number) => String(Math.round(fen) / 100)
  * `{postage_fee}` (yuan), `{auto_ship_days}`.
  */
 export function fillRuleFigures(content: string, settings: FigureSettings) {
-  const figures: Record<string, string> = {
+  const figures: Record<keyof typeof RULE_FIGURES, string> = {
     postage_free_pieces: String(settings.postageFreePieces),
     postage_free_value: yuan(settings.postageFreeValueFen),
     postage_fee: yuan(settings.postageFeeFen),
     auto_ship_days: String(Math.round(settings.autoShipAfterMs / 86_400_000)),
   }
-  return content.replace(/\{(postage_free_pieces|postage_free_value|postage_fee|auto_ship_days)\}/g, (_m, name: string) => figures[name]!)
+  return content.replace(/\{([a-z_]+)\}/g, (whole, name: string) => (name in RULE_FIGURES ? figures[name as keyof typeof RULE_FIGURES] : whole))
 }
 
 export const ruleTexts: { type: number; title: string; content: string }[] = [
