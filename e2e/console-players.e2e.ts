@@ -116,6 +116,9 @@ describe('operator console: players', () => {
 
     const page = await desk(sys)
     await signInToConsole(sys, page, 'promo', addOperator(sys, 'promo', 'operations'))
+    await page.getByRole('menuitem', { name: '首页轮播' }).click()
+    await page.locator('.el-table__body img').first().waitFor()
+    await shot(page, 'console-banners')
     await page.getByRole('menuitem', { name: '规则文案' }).click()
     await page.getByRole('menuitem', { name: '发货说明' }).click()
     await page.locator('.preview mark').first().waitFor()

@@ -437,6 +437,19 @@ export const ruleTextInput = z
     if (unknown) ctx.addIssue({ code: 'custom', path: ['content'], message: `未知的占位符 {${unknown}}` })
   })
 
+/** Home banners: higher `sort` first. */
+const bannerSort = z.coerce.number().int().min(0).max(100_000)
+export const bannerInput = z.object({ imgurl: picturePath, sort: bannerSort.default(0), on_show: z.boolean().default(true) })
+// No defaults here: what is left out stays as it is.
+export const updateBannerInput = z.object({ imgurl: picturePath.optional(), sort: bannerSort.optional(), on_show: z.boolean().optional() }).refine((v) => Object.values(v).some((x) => x !== undefined), '没有要修改的内容')
+
+export interface BannerView {
+  id: number
+  imgurl: string
+  sort: number
+  on_show: boolean
+}
+
 export interface RuleTextView {
   type: number
   title: string

@@ -6,6 +6,7 @@ import type { AppDeps } from '../deps'
 import { ApiError } from '../http/errors'
 import { registerConsoleRoutes } from './http'
 import { auditRoutes } from './routes/audit'
+import { bannerRoutes } from './routes/banners'
 import { couponRoutes } from './routes/coupons'
 import { operatorRoutes } from './routes/operators'
 import { sessionRoutes } from './routes/session'
@@ -18,7 +19,7 @@ import { ruleRoutes } from './routes/rules'
 import { settingsRoutes } from './routes/settings'
 import { shipmentRoutes } from './routes/shipments'
 
-export const consoleRoutes = [...sessionRoutes, ...operatorRoutes, ...auditRoutes, ...shipmentRoutes, ...productRoutes, ...settingsRoutes, ...playerRoutes, ...reportRoutes, ...refundRoutes, ...couponRoutes, ...ruleRoutes]
+export const consoleRoutes = [...sessionRoutes, ...operatorRoutes, ...auditRoutes, ...shipmentRoutes, ...productRoutes, ...settingsRoutes, ...playerRoutes, ...reportRoutes, ...refundRoutes, ...couponRoutes, ...ruleRoutes, ...bannerRoutes]
 
 /** The operator console: its API under /console/api, its built pages under /console/. */
 export async function registerConsole(app: FastifyInstance, deps: AppDeps) {

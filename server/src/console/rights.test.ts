@@ -55,14 +55,19 @@ const table: [Call, OperatorRole[]][] = [
   [{ method: 'GET', path: '/rules' }, ['admin', 'operations']],
   // No rule texts in this database: an allowed caller is told it does not exist.
   [{ method: 'PUT', path: '/rules/:type', body: { title: '规则', content: '<p>内容</p>' }, answers: 404 }, ['admin', 'operations']],
+  [{ method: 'GET', path: '/banners' }, ['admin', 'operations']],
+  [{ method: 'POST', path: '/banners', body: { imgurl: 'img/a_28.png' } }, ['admin', 'operations']],
+  [{ method: 'PATCH', path: '/banners/:banner', body: { sort: 3 } }, ['admin', 'operations']],
+  [{ method: 'DELETE', path: '/banners/:bannerGone' }, ['admin', 'operations']],
   // Not a multipart body: an allowed caller is told to choose a picture.
   [{ method: 'POST', path: '/pictures', body: {}, answers: 422 }, ['admin', 'operations']],
 ]
 
 /** The table's name for a route's path parameters. */
-function routeKey(path: string) {
+function routeKey(method: string, path: string) {
   if (path.startsWith('/players')) return path.replace(':id', ':player').replace(':section', 'money')
   if (path.startsWith('/rules')) return path
+  if (path.startsWith('/banners')) return path.replace(':id', method === 'DELETE' ? ':bannerGone' : ':banner')
   if (path.startsWith('/coupons')) return path.replace(':id', ':coupon')
   if (path.startsWith('/refunds')) return path.replace(':id', path.endsWith('/reject') ? ':refundRejected' : ':refund')
   if (path.endsWith('/reject')) return path.replace(':id', ':rejected')
@@ -75,7 +80,7 @@ afterEach(() => s?.close())
 
 describe('rights', () => {
   it('covers every route that needs a right', () => {
-    const guarded = consoleRoutes.filter((r) => !['public', 'pre-auth', 'signed-in'].includes(r.access)).map((r) => `${r.method} ${routeKey(r.path)}`)
+    const guarded = consoleRoutes.filter((r) => !['public', 'pre-auth', 'signed-in'].includes(r.access)).map((r) => `${r.method} ${routeKey(r.method, r.path)}`)
     expect([...guarded, 'POST /pictures'].sort()).toEqual(table.map(([c]) => `${c.method} ${c.path.split('?')[0]}`).sort())
   })
 
@@ -99,6 +104,8 @@ describe('rights', () => {
     const pendingRefund = async (no: string) =>
       (await s.deps.db.insertInto('refunds').values({ refund_no: no, user_id: player, order_id: order, amount: 50, full_refund: 0, reason_code: 'fault', state: 'pending', requested_by: target, requested_at: s.clock.now(), decided_by: null, decided_at: null }).returning('id').executeTakeFirstOrThrow()).id
     const coupon = (await s.deps.db.insertInto('new_user_coupons').values({ title: '新人券', money: 500, out_money: 3000, valid_days: 7, quantity: 1 }).returning('id').executeTakeFirstOrThrow()).id
+    const banner = () => s.deps.db.insertInto('home_banners').values({ imgurl: 'img/a_28.png' }).returning('id').executeTakeFirstOrThrow()
+    const [bannerKept, bannerGone] = [(await banner()).id, (await banner()).id]
     const refundId = await pendingRefund('RF-RIGHTS-PENDING-1')
     const refundRejected = await pendingRefund('RF-RIGHTS-PENDING-2')
     for (const [call, allowed] of table) {
@@ -113,6 +120,8 @@ describe('rights', () => {
         .replace(':order', String(order))
         .replace(':coupon', String(coupon))
         .replace(':type', '5')
+        .replace(':bannerGone', String(bannerGone))
+        .replace(':banner', String(bannerKept))
       const before = await s.deps.db.selectFrom('operator_audit').select('id').orderBy('id', 'desc').executeTakeFirst()
       // The refund names the paid order made above.
       const body = call.path === '/refunds' && call.method === 'POST' ? { ...(call.body as object), order_id: order } : call.body
