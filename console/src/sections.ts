@@ -16,6 +16,7 @@ const text = (label: string, key: string, width?: number): Column => ({ label, w
 
 const PAYMENT_STATES: Record<string, string> = { pending: '待支付', paid: '已支付', cancelled: '已取消', expired: '已超时' }
 const ORDER_STATES: Record<string, string> = { pending: '待支付', paid: '已支付', released: '已释放' }
+const PAIR_STATES: Record<string, string> = { pending: '待支付', playing: '进行中', ended: '已结束', released: '已释放' }
 const TABS: Record<string, string> = { shelf: '赏柜', safe: '保险箱', chest: '宝箱' }
 const SHIPMENT_STATES: Record<string, string> = { unpaid: '待付邮费', active: '有效', cancelled: '已取消' }
 
@@ -27,6 +28,14 @@ export const SECTIONS: Record<PlayerSection, { title: string; columns: Column[] 
   draws: {
     title: '抽赏订单',
     columns: [time('时间', 'created_at'), text('商品', 'title'), { label: '箱号', width: 70, value: (r) => `第${r.box_num}箱` }, text('抽数', 'buy_num', 70), money('总价', 'total_money'), money('优惠券', 'coupon_money'), money('幸运值', 'use_money'), money('现金', 'pay_money'), { label: '状态', width: 90, value: (r) => ORDER_STATES[r.status] ?? r.status }],
+  },
+  climbs: {
+    title: '爬塔门票',
+    columns: [time('时间', 'created_at'), text('商品', 'title'), text('张数', 'buy_num', 70), money('总价', 'total_money'), money('优惠券', 'coupon_money'), money('幸运值', 'use_money'), money('现金', 'pay_money'), { label: '状态', width: 90, value: (r) => ORDER_STATES[r.status] ?? r.status }],
+  },
+  pairs: {
+    title: '对对碰',
+    columns: [time('时间', 'created_at'), text('商品', 'title'), { label: '类型', width: 70, value: (r) => (r.is_free ? '免费' : '付费') }, money('总价', 'total_money'), money('幸运值', 'use_money'), money('现金', 'pay_money'), text('碰数', 'peng_num', 70), { label: '状态', width: 90, value: (r) => PAIR_STATES[r.status] ?? r.status }],
   },
   cabinet: { title: '赏柜', columns: [{ label: '位置', width: 90, value: (r) => TABS[r.tab] ?? r.tab }, text('奖品', 'title'), money('价值', 'price'), text('件数', 'count', 80), time('更新时间', 'updated_at')] },
   shipments: {

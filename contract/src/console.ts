@@ -232,7 +232,7 @@ export const playerQuery = z.object({
 export const freezeInput = z.object({ reason: trimmed(2, 200, '冻结原因') })
 
 /** What a player's page lists, a paged section each. */
-export const PLAYER_SECTIONS = ['money', 'integral', 'payments', 'draws', 'cabinet', 'shipments', 'coupons', 'sign_ins', 'invitations', 'sessions', 'adjustments'] as const
+export const PLAYER_SECTIONS = ['money', 'integral', 'payments', 'draws', 'climbs', 'pairs', 'cabinet', 'shipments', 'coupons', 'sign_ins', 'invitations', 'sessions', 'adjustments'] as const
 export type PlayerSection = (typeof PLAYER_SECTIONS)[number]
 export const playerSectionQuery = z.object({ ...pageFields })
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { PLAYER_SECTIONS } from '#contract/console'
 import { testServer, type Player, type TestServer } from '../testing'
 import { FROZEN_MESSAGES } from '../modules/account/freeze'
 import { putPieces } from '../modules/cabinet/holdings'
@@ -75,6 +76,8 @@ describe('finding a player', () => {
     const sessions = await support.call('GET', `/players/${p.id}/records/sessions`)
     expect(sessions.body.total).toBe(1)
     expect(JSON.stringify(sessions.body)).not.toContain('token')
+    // Every section answers, for a player without any rows of it too.
+    for (const name of PLAYER_SECTIONS) expect((await support.call('GET', `/players/${p.id}/records/${name}`)).status, name).toBe(200)
     expect((await support.call('GET', `/players/${p.id}/records/passwords`)).status).toBe(404)
     expect((await support.call('GET', '/players/99999')).status).toBe(404)
     expect((await support.call('GET', '/players/abc/records/money')).status).toBe(404)

@@ -100,6 +100,14 @@ const sections: Record<PlayerSection, (db: Db, userId: number) => { count(): Pro
     paged(db.selectFrom('draw_orders as o').innerJoin('goods as g', 'g.id', 'o.goods_id').innerJoin('prize_boxes as b', 'b.id', 'o.box_id').where('o.user_id', '=', id), (q) =>
       q.select(['o.id', 'g.title', 'b.num as box_num', 'o.buy_num', 'o.total_money', 'o.coupon_money', 'o.use_money', 'o.pay_money', 'o.status', 'o.created_at']).orderBy('o.id', 'desc'),
     ),
+  climbs: (db, id) =>
+    paged(db.selectFrom('climb_orders as o').innerJoin('goods as g', 'g.id', 'o.goods_id').where('o.user_id', '=', id), (q) =>
+      q.select(['o.id', 'g.title', 'o.buy_num', 'o.total_money', 'o.coupon_money', 'o.use_money', 'o.pay_money', 'o.status', 'o.created_at']).orderBy('o.id', 'desc'),
+    ),
+  pairs: (db, id) =>
+    paged(db.selectFrom('pair_games as p').innerJoin('pair_pools as l', 'l.id', 'p.pool_id').innerJoin('goods as g', 'g.id', 'l.goods_id').where('p.user_id', '=', id), (q) =>
+      q.select(['p.id', 'g.title', 'p.is_free', 'p.total_money', 'p.coupon_money', 'p.use_money', 'p.pay_money', 'p.peng_num', 'p.status', 'p.created_at']).orderBy('p.id', 'desc'),
+    ),
   cabinet: (db, id) =>
     paged(db.selectFrom('cabinet_items as c').innerJoin('prizes as p', 'p.id', 'c.prize_id').where('c.user_id', '=', id).where('c.count', '>', 0), (q) =>
       q.select(['c.id', 'c.tab', 'p.title', 'p.price', 'c.count', 'c.updated_at']).orderBy('c.updated_at', 'desc').orderBy('c.id', 'desc'),
