@@ -1,5 +1,6 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
+import { reportersFor } from './scripts/testReports'
 
 export default defineConfig({
   plugins: [vue()],
@@ -8,5 +9,7 @@ export default defineConfig({
     environment: 'node',
     server: { deps: { inline: [/vant[\/]es[\/].*style/] } },
     pool: 'threads',
+    // The same files run once on SQLite and once on PostgreSQL; each run reports under its own name.
+    ...reportersFor(process.env.TEST_DATABASE_URL ? 'postgres' : 'unit'),
   },
 })

@@ -3,9 +3,10 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
-import { earlyScript, offlineShell, precompress, routePreloads, vantIconFont } from './build/plugins'
+import { earlyScript, offlineShell, precompress, routePreloads, vantIconFont } from './build/plugins.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+const serverOrigin = `http://127.0.0.1:${process.env.PORT || 8080}`
 
 export default defineConfig({
   root,
@@ -37,5 +38,7 @@ export default defineConfig({
       output: { codeSplitting: { inlineChunks: { maxSize: 32 * 1024, maxDuplicatedSize: Infinity } } },
     },
   },
-  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/img': 'http://127.0.0.1:8080', '/tabbar': 'http://127.0.0.1:8080' } },
+  // `npm run dev` serves the app with hot reload and sends the rest to the server of `npm run serve`
+  // (the same PORT); the customer-service page is in public/ and served here.
+  server: { proxy: Object.fromEntries(['/api', '/img', '/tabbar', '/uploads', '/dev'].map((path) => [path, serverOrigin])) },
 })

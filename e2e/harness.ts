@@ -29,6 +29,8 @@ async function freePort(): Promise<number> {
 
 export interface RunningSystem {
   origin: string
+  /** The SMS outbox with its key, read from the start banner as a person would. */
+  outbox: string
   dataDir: string
   browser: Browser
   /** A fresh browser context (own storage) with a phone viewport. */
@@ -43,12 +45,16 @@ const liftedSignInLimits = Object.fromEntries(
   ['SMS_LIMIT_PER_ADDRESS_MINUTE', 'SMS_LIMIT_PER_ADDRESS_HOUR', 'SMS_LIMIT_PER_MOBILE_DAY', 'SMS_LIMIT_TOTAL_MINUTE', 'LOGIN_GUESS_LIMIT_HOUR', 'GIVE_LOOKUP_LIMIT_MINUTE'].map((name) => [name, '1000000']),
 )
 
-/** Starts the real server on the built app (npm run build first) with a fresh data folder. */
-export async function startSystem(env: Record<string, string> = {}): Promise<RunningSystem> {
+/**
+ * Starts the real server on the built app (npm run build first) with a fresh data folder. Settings
+ * that name the server's own address (PUBLIC_BASE) are given as a function of its origin.
+ */
+export async function startSystem(settings: Record<string, string> | ((origin: string) => Record<string, string>) = {}): Promise<RunningSystem> {
   // E2E_APP_DIR lets a build in another folder be tested beside the default one.
   const appDir = resolve(process.env.E2E_APP_DIR || join(root, 'dist', 'app'))
   if (!existsSync(join(appDir, 'index.html'))) throw new Error(`build the app first: npm run build (looked in ${appDir})`)
   const port = await freePort()
+  const env = typeof settings === 'function' ? settings(`http://127.0.0.1:${port}`) : settings
   const dataDir = mkdtempSync(join(tmpdir(), 'qivora-e2e-'))
   const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
@@ -62,7 +68,8 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Run
   const started = Date.now()
   for (;;) {
     if (server.exitCode !== null) throw new Error(`server exited: ${output}`)
-    if (output.includes('Qivora is running')) break
+    // The banner's last line.
+    if (/Stop: /.test(output)) break
     if (Date.now() - started > 30_000) throw new Error(`server did not start: ${output}`)
     await new Promise((r) => setTimeout(r, 100))
   }
@@ -71,9 +78,11 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Run
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
+  const outbox = /SMS outbox: +(\S+)/.exec(output)?.[1] ?? ''
   mkdirSync(artifacts, { recursive: true })
   return {
     origin,
+    outbox,
     dataDir,
     browser,
     async newPhone() {
@@ -90,7 +99,7 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Run
       return { context, page }
     },
     async codeFor(mobile) {
-      const res = await fetch(`${origin}/dev/outbox`)
+      const res = await fetch(outbox)
       const list = (await res.json()) as { mobile: string; text: string }[]
       const entry = list.find((e) => e.mobile === mobile)
       return /(\d{6})/.exec(entry?.text ?? '')?.[1] ?? ''

@@ -57,7 +57,7 @@ describe('mall and leaderboard', () => {
     await pay.getByText(/5\s*积分/).waitFor()
     await shot(page, 'mall-pay')
     await pay.getByRole('button', { name: '立即购买' }).click()
-    await toast(page, '购买成功，已放入背包')
+    await toast(page, '购买成功，已放入盒柜')
     await pay.waitFor({ state: 'hidden' })
     await idle(page)
 

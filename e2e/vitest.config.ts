@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config'
+import { reportersFor } from '../scripts/testReports'
 
 export default defineConfig({
   test: {
@@ -9,5 +10,6 @@ export default defineConfig({
     // Each file starts its own server and browser; a few at once keeps CI short.
     fileParallelism: true,
     maxWorkers: 4,
+    ...reportersFor('browser'),
   },
 })

@@ -429,6 +429,9 @@ export const RULE_FIGURES = {
   postage_free_value: '包邮金额（元）',
   postage_fee: '运费（元）',
   auto_ship_days: '自动发货天数',
+  payment_ttl_minutes: '待支付保留分钟数',
+  reservation_cooldown_minutes: '未支付后冷却分钟数',
+  fairness_mode: '公平性说明（是否使用公共随机数）',
 } as const
 export const ruleTextInput = z
   .object({ title: trimmed(1, 30, '标题'), content: z.string().trim().min(1, '请输入内容').max(100_000, '内容过长') })

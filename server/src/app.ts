@@ -10,12 +10,12 @@ import { seedOnce } from './db/seed'
 import type { AppDeps } from './deps'
 import { authenticate } from './http/auth'
 import type { EndpointDef } from './http/endpoint'
-import { ApiError, ApiReply } from './http/errors'
+import { AfterCommit, ApiError, ApiReply } from './http/errors'
 import { describeIssue } from './http/input'
 import { securityHeaders } from './http/security'
 import { modules } from './modules/index'
 import { registerAssets } from './assets/routes'
-import { isDirectLocalRequest, OutboxSms } from './sms/outbox'
+import { OutboxSms, outboxKeyMatches } from './sms/outbox'
 import { registerConsole } from './console/index'
 
 export interface BuildOptions {
@@ -27,12 +27,19 @@ export interface BuildOptions {
 
 /** Builds the whole server from its dependencies; nothing here reads globals or the clock directly. */
 export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1_048_576, trustProxy: deps.settings.trustProxy || false })
+  const serverOptions: FastifyServerOptions = {
+    logger: options.logger ? { ...(options.logger === true ? {} : options.logger), serializers: { req: loggedRequest } } : false,
+    bodyLimit: 1_048_576,
+    // A hop count trusts that many proxies nearest the server (Fastify's types lack the number form).
+    trustProxy: typeof deps.settings.trustProxy === 'number' ? hopsTrusted(deps.settings.trustProxy) : deps.settings.trustProxy,
+  }
+  const app = Fastify(serverOptions)
 
   for (const m of modules) {
     const settlers = typeof m.settlers === 'function' ? m.settlers(deps) : (m.settlers ?? {})
     for (const [kind, settler] of Object.entries(settlers)) deps.payments.register(kind, settler)
   }
+  for (const m of modules) await m.prepare?.(deps)
   if (options.seed) await seedOnce(deps, modules)
 
   // An empty JSON body is an empty record; malformed JSON is a refusal, never a 500.
@@ -115,21 +122,31 @@ function registerEndpoint(app: FastifyInstance, deps: AppDeps, def: EndpointDef)
     // Payments whose time ran out are released first, in their own transaction, so that a
     // refused request does not roll the release back.
     await releaseDuePayments(deps, now)
-    const result = await transact(deps.db, async (db) => {
+    let result = await transact(deps.db, async (db) => {
       const userId = await authenticate(db, request.headers.token, def.auth, now)
       return def.handle({ db, deps, userId, now, request }, parsed.data)
     })
+    if (result instanceof AfterCommit) result = await result.run()
     if (result instanceof ApiReply) return envelope(result.status, result.msg, result.data, result.extra)
     return envelope(Status.OK, 'ok', result)
   })
 }
 
+const hopsTrusted = (hops: number) => (_address: string, hop: number) => hop < hops
+
+/** Fastify's request fields, with the outbox key kept out of the log. */
+function loggedRequest(request: FastifyRequest) {
+  return { method: request.method, url: request.url.replace(/([?&]key=)[^&#]*/g, '$1[hidden]'), host: request.host, remoteAddress: request.ip, remotePort: request.socket?.remotePort }
+}
+
 function registerOutbox(app: FastifyInstance, deps: AppDeps) {
-  // A sandbox convenience: only in the sandbox, on embedded defaults, to a browser on this machine.
-  if (!deps.settings.sandbox || !deps.settings.embeddedDefaults || !(deps.sms instanceof OutboxSms)) return
+  // A sandbox convenience that hands out every code: only with the key the start banner prints,
+  // because neither the address nor the Host header says who is asking behind a proxy.
+  const key = deps.settings.outboxKey
+  if (!deps.settings.sandbox || !key || !(deps.sms instanceof OutboxSms)) return
   const outbox = deps.sms
   app.get('/dev/outbox', async (request, reply) => {
-    if (!isDirectLocalRequest(request)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+    if (!outboxKeyMatches(request.query, key)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
     return outbox.list()
   })
 }

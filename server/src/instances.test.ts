@@ -1,7 +1,7 @@
 // Two server processes on one PostgreSQL database, buyers racing through both: the rules that a
 // single SQLite writer would protect must hold by themselves here.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -11,6 +11,9 @@ import { openDatabase } from './db/database'
 
 const url = process.env.TEST_DATABASE_URL
 const root = resolve(import.meta.dirname, '../..')
+const dataDirs: string[] = []
+// Servers sharing a database share its identity key; the outbox key is any one both are given.
+const OUTBOX_KEY = 'instances-test'
 
 const freePort = () =>
   new Promise<number>((done) => {
@@ -22,15 +25,19 @@ const freePort = () =>
 
 async function startInstance(databaseUrl: string) {
   const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'qivora-instance-'))
+  dataDirs.push(dataDir)
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      DATA_DIR: mkdtempSync(join(tmpdir(), 'qivora-instance-')),
+      DATA_DIR: dataDir,
       APP_DIR: '',
       DATABASE_URL: databaseUrl,
+      IDENTITY_SECRET: 'instances-test-identity',
+      OUTBOX_KEY,
       // Every buyer signs in from this one address.
       SMS_LIMIT_PER_ADDRESS_MINUTE: '1000',
       SMS_LIMIT_PER_ADDRESS_HOUR: '1000',
@@ -77,6 +84,7 @@ describe.skipIf(!url)('two server instances on one PostgreSQL database', () => {
     await Promise.all(instances.map(({ child }) => new Promise((done) => (child.exitCode !== null ? done(null) : (child.once('exit', done), child.kill('SIGTERM'))))))
     await admin?.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`)
     await admin?.end()
+    for (const dir of dataDirs.splice(0)) rmSync(dir, { recursive: true, force: true })
   })
 
   /** Signs `count` buyers in: a code sent through one instance is read in the other's outbox and used on the first. */
@@ -86,7 +94,7 @@ describe.skipIf(!url)('two server instances on one PostgreSQL database', () => {
     for (let i = 0; i < count; i++) {
       const mobile = `${prefix}${String(i).padStart(4, '0')}`
       expect((await call(a, 'send_sms', { mobile })).status).toBe(1)
-      const outbox = (await (await fetch(`${b}/dev/outbox`)).json()) as { mobile: string; text: string }[]
+      const outbox = (await (await fetch(`${b}/dev/outbox?key=${OUTBOX_KEY}`)).json()) as { mobile: string; text: string }[]
       const code = /(\d{6})/.exec(outbox.find((m) => m.mobile === mobile)!.text)![1]!
       const login = await call(a, 'login_app', { mobile, code, pid: '' })
       expect(login.status).toBe(1)

@@ -1,16 +1,20 @@
 import cluster from 'node:cluster'
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import { buildApp } from './app'
 import { openDatabase } from './db/database'
 import type { Database } from './db/schema'
 import { cryptoRng, systemClock } from './deps'
+import { drandBeacon } from './modules/fairness/beacon/client'
 import { startJobs } from './jobs'
 import { modules } from './modules/index'
-import { paymentProviderFor } from './payments/provider'
+import { paymentProviderFor } from './payments/index'
 import { checkOperatorKey, readSettings, type Settings } from './settings'
+import { outboxUrl } from './sms/outbox'
 import { smsSenderFor } from './sms/senders'
-import { checkDataDir, checkPortFree, listenFailure, StartupError } from './startup'
+import { openPeople } from './modules/account/people'
+import { checkDatabaseUrl, checkDataDir, checkPortFree, databaseFailure, identitySecret, listenFailure, StartupError } from './startup'
 
 // Requests in flight get this long to finish after a stop signal.
 const STOP_GRACE_MS = 10_000
@@ -28,13 +32,18 @@ try {
 } catch (e) {
   startFailed(new StartupError((e as Error).message))
 }
+// One key per start, the same for every instance: the workers inherit the primary's environment.
+if (settings.sandbox && !settings.outboxKey && cluster.isPrimary) {
+  process.env.OUTBOX_KEY = randomBytes(16).toString('hex')
+  settings = { ...settings, outboxKey: process.env.OUTBOX_KEY }
+}
 const origin = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}`
 
 function banner() {
   console.log(`Qivora is running.`)
   console.log(`  App:        ${origin}/`)
   if (settings.consoleDir) console.log(`  Console:    ${origin}/console/  (first operator: npm run operator -- add <name> --role admin)`)
-  if (settings.sandbox && settings.embeddedDefaults) console.log(`  SMS outbox: ${origin}/dev/outbox`)
+  if (settings.sandbox) console.log(`  SMS outbox: ${outboxUrl(origin, settings.outboxKey)}`)
   console.log(`  Data:       ${settings.databaseUrl ? 'PostgreSQL' : settings.dataDir}`)
   if (settings.instances > 1) console.log(`  Instances:  ${settings.instances}`)
   console.log(`  Stop:       Ctrl+C (or SIGTERM to process ${process.pid})`)
@@ -57,6 +66,9 @@ async function runPrimary() {
     if (settings.port !== 0) await checkPortFree(settings.host, settings.port)
     paymentProviderFor(settings, () => '')
     operatorKeyOk()
+    if (settings.databaseUrl) checkDatabaseUrl(settings.databaseUrl)
+    checkDataDir(settings.dataDir)
+    identitySecret(settings)
   } catch (e) {
     startFailed(e)
   }
@@ -115,10 +127,19 @@ async function runInstance() {
     const rng = cryptoRng
     const payments = paymentProviderFor(settings, () => `QV${clock.now()}${rng.hex(4)}`)
     operatorKeyOk()
-    if (!settings.databaseUrl) checkDataDir(settings.dataDir)
-    db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, poolSize: settings.databasePoolSize })
+    if (settings.databaseUrl) checkDatabaseUrl(settings.databaseUrl)
+    // Also with PostgreSQL: the uploads (and the sandbox's identity key) live there.
+    checkDataDir(settings.dataDir)
+    settings = { ...settings, identitySecret: identitySecret(settings) }
+    try {
+      db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, poolSize: settings.databasePoolSize })
+    } catch (e) {
+      throw databaseFailure(e, settings.databaseUrl) ?? e
+    }
+    await openPeople(db, settings.identitySecret, clock.now())
     const sms = smsSenderFor(settings, db, clock)
-    const deps = { db, clock, rng, sms, payments, settings }
+    const beacon = settings.beacon.urls.length > 0 ? drandBeacon(settings.beacon) : null
+    const deps = { db, clock, rng, sms, payments, settings, beacon }
 
     app = await buildApp(deps, { seed: true, logger: process.env.LOG === '1' })
     if (stopping) return

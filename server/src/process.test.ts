@@ -1,3 +1,4 @@
+import { generateKeyPairSync } from 'node:crypto'
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:net'
@@ -90,6 +91,21 @@ describe.skipIf(process.env.TEST_DATABASE_URL)('the server process', () => {
     expect(await portTaken(port)).toBe(false)
   }, 40_000)
 
+  it('prints the outbox with a fresh random key, or the one OUTBOX_KEY gives, and serves it only with that key', async () => {
+    const port = await freePort()
+    const s = start(built, { PORT: String(port) })
+    await until(() => s.out().includes('Stop:'), () => s.out() + s.err())
+    const url = /SMS outbox: (\S+)/.exec(s.out())![1]!
+    expect(url).toMatch(new RegExp(`^http://127.0.0.1:${port}/dev/outbox\\?key=[0-9a-f]{32}$`))
+    expect((await fetch(url)).status).toBe(200)
+    expect((await fetch(`http://127.0.0.1:${port}/dev/outbox`)).status).toBe(404)
+    s.child.kill('SIGTERM')
+    await s.exited
+    const fixed = start(built, { PORT: String(await freePort()), OUTBOX_KEY: 'my-key' })
+    await until(() => fixed.out().includes('Stop:'), () => fixed.out() + fixed.err())
+    expect(fixed.out()).toMatch(/SMS outbox: http:\/\/127.0.0.1:\d+\/dev\/outbox\?key=my-key\n/)
+  }, 40_000)
+
   describe('start-up failures: one line, exit non-zero', () => {
     let busy: Server
     afterEach(() => busy?.close())
@@ -120,10 +136,53 @@ describe.skipIf(process.env.TEST_DATABASE_URL)('the server process', () => {
       expect(lines[0]).toContain(why)
     }, 30_000)
 
-    it('the sandbox off without a payment provider', async () => {
-      const s = start(built, { PORT: String(await freePort()), SANDBOX: '0' })
+    it.each([
+      ['a DATABASE_URL that is no address', { DATABASE_URL: 'abc' }, /^Qivora cannot start: DATABASE_URL is not a PostgreSQL address: write it as postgres:\/\/user:password@host:5432\/database$/],
+      ['a PostgreSQL that does not answer', { DATABASE_URL: 'postgres://qivora:hunter2@127.0.0.1:1/qivora' }, /^Qivora cannot start: DATABASE_URL: nothing answers at 127.0.0.1:1 \(connection refused\)/],
+      ['a TRUST_PROXY that is no address', { TRUST_PROXY: 'yes' }, /^Qivora cannot start: setting TRUST_PROXY must be true, a hop count or a comma-separated list/],
+    ])('%s', async (_n, env, line) => {
+      const s = start(built, { PORT: String(await freePort()), ...env })
       expect(await s.exited).toBe(1)
-      expect(s.err().trim().split('\n')).toEqual([expect.stringMatching(/^Qivora cannot start: SANDBOX=0 needs a payment provider: set PAYMENT_PROVIDER/)])
+      const lines = s.err().trim().split('\n')
+      expect(lines).toEqual([expect.stringMatching(line)])
+      expect(s.err()).not.toContain('hunter2')
+    }, 30_000)
+
+    it('an identity key other than the one the database was made with', async () => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'qivora-process-'))
+      dirs.push(dataDir)
+      const first = start(built, { PORT: String(await freePort()), DATA_DIR: dataDir, IDENTITY_SECRET: 'first key' })
+      await until(() => first.out().includes('Qivora is running.'), () => first.out() + first.err())
+      first.child.kill('SIGTERM')
+      expect(await first.exited).toBe(0)
+      const second = start(built, { PORT: String(await freePort()), DATA_DIR: dataDir, IDENTITY_SECRET: 'another key' })
+      expect(await second.exited).toBe(1)
+      expect(second.err().trim().split('\n')).toEqual([expect.stringMatching(/^Qivora cannot start: IDENTITY_SECRET is not the key this database was made with/)])
+    }, 40_000)
+
+    it.each<[string, Record<string, string>, RegExp]>([
+      ['without a payment provider', {}, /^Qivora cannot start: SANDBOX=0 needs a payment provider: set PAYMENT_PROVIDER/],
+      ['with a half-configured WeChat Pay', { PAYMENT_PROVIDER: 'wechat', PUBLIC_BASE: 'https://qivora.example', WECHATPAY_APPID: 'wx1', WECHATPAY_APIV3_KEY: 'SECRET-apiv3' }, /^Qivora cannot start: PAYMENT_PROVIDER=wechat is half-configured: set WECHATPAY_MCHID, WECHATPAY_SERIAL_NO, WECHATPAY_PRIVATE_KEY$/],
+      ['with payments but no SMS provider', { PAYMENT_PROVIDER: 'alipay', PUBLIC_BASE: 'https://qivora.example', OPERATOR_KEY: 'an operator key of our own', IDENTITY_SECRET: 'an identity secret of our own for this test only', ...alipaySettings() }, /^Qivora cannot start: SANDBOX=0 needs an SMS provider: set SMS_PROVIDER/],
+    ])('the sandbox off %s: one line, no secret', async (_n, env, line) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'qivora-process-'))
+      dirs.push(dataDir)
+      const s = start(built, { PORT: String(await freePort()), SANDBOX: '0', DATA_DIR: dataDir, ...env })
+      expect(await s.exited).toBe(1)
+      expect(s.err().trim().split('\n')).toEqual([expect.stringMatching(line)])
+      expect(s.err()).not.toContain('SECRET')
     }, 30_000)
   })
 })
+
+/** A complete Alipay configuration with keys made for the test. */
+function alipaySettings() {
+  const app = generateKeyPairSync('rsa', { modulusLength: 2048 })
+  const alipay = generateKeyPairSync('rsa', { modulusLength: 2048 })
+  return {
+    ALIPAY_APP_ID: '2021004100000001',
+    ALIPAY_SELLER_ID: '2088102177000001',
+    ALIPAY_PRIVATE_KEY: app.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+    ALIPAY_PUBLIC_KEY: alipay.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+  }
+}

@@ -32,6 +32,11 @@ export interface PurchaseGame {
   paid(reply: OrderPlaced & Record<string, any>): void
   /** The order or its payment failed. */
   failed?(value: unknown): void
+  /**
+   * The payment kind of this game's orders: when an order is refused for another unpaid one of
+   * this kind and that one is paid in the reopened cashier, its result shows as this order's.
+   */
+  paymentKind?: string
   /** After a coupon came back; the price is asked again unless the game restarts its own way. */
   afterCoupon?(): void
   /** Holds the agreement text. */
@@ -153,6 +158,18 @@ export function createPurchase(ctx: AppContext, state: PurchaseState, game: Purc
         game.paid(reply)
       },
       error: (value) => game.failed?.(value),
+      ...(game.paymentKind
+        ? {
+            reopened: {
+              kind: game.paymentKind,
+              paid: (reopened: OrderPlaced & { pending?: 1 }) => {
+                state.popupPay = false
+                closePayPop()
+                game.paid(reopened)
+              },
+            },
+          }
+        : {}),
     })
   }, 1000)
   // While the sheet is priced again (a coupon came back) its figures are not yet what would be paid.

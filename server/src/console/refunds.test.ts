@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { testServer, type Player, type TestServer } from '../testing'
 import { buy, tierProduct } from '../modules/prize-tier/fixtures'
+import { prepareRankTotals } from '../modules/leaderboard/totals'
 import { signedInOperator, type ConsoleClient } from './testing'
 
 let s: TestServer
@@ -46,6 +47,11 @@ describe('refunds to the luck value', () => {
     expect(await money(p)).toBe(before + 2970)
     expect(await pieces(p)).toBe(0)
     expect(await drawnOnBoard(p)).toBe(0)
+    // Off the week's and the month's boards the leaderboard reads.
+    expect(await s.deps.db.selectFrom('rank_totals').selectAll().where('user_id', '=', p.id).execute()).toEqual([])
+    // Refilled from the events (another zone), the draw and its withdrawal still come to nothing.
+    await prepareRankTotals(s.deps.db, 'UTC', s.clock.now())
+    expect(await s.deps.db.selectFrom('rank_totals').selectAll().where('user_id', '=', p.id).execute()).toEqual([])
     expect(await s.deps.db.selectFrom('money_log').select(['kind', 'memo', 'amount']).where('user_id', '=', p.id).orderBy('id', 'desc').executeTakeFirstOrThrow()).toEqual({ kind: 'refund', memo: '退款：测试一番赏', amount: 2970 })
     expect(await s.deps.db.selectFrom('prize_boxes').select(['left_count']).where('id', '=', order.box_id).executeTakeFirstOrThrow()).toEqual(box)
     expect(await refund(finance, { order_id: order.id, amount: 1 })).toMatchObject({ status: 409, body: { error: '该订单已全部退款' } })
@@ -73,6 +79,7 @@ describe('refunds to the luck value', () => {
     expect((await refund(finance, { order_id: order.id, amount: 10 })).body).toMatchObject({ state: 'done', full_refund: false, pieces_taken: 0, credited: 1000 })
     expect(await pieces(p)).toBe(2)
     expect(await drawnOnBoard(p)).toBe(2)
+    expect(await s.deps.db.selectFrom('rank_totals').select('total').where('user_id', '=', p.id).execute()).toEqual([{ total: 2 }, { total: 2 }])
     expect(await refund(finance, { order_id: order.id, amount: 9.81 })).toMatchObject({ status: 409, body: { error: '最多可退 9.80 元' } })
     expect((await refund(finance, { order_id: order.id, amount: 9.8 })).body).toMatchObject({ state: 'done', full_refund: false })
     await expectMoneyMatchesLedger(p)

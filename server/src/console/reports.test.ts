@@ -35,7 +35,8 @@ async function recomputed(day: string) {
 
 describe('reports', () => {
   it('adds up, day by day in TIME_ZONE, to the ledger, the payments and the orders', async () => {
-    s = await testServer({ settings: { timeZone: 'Asia/Shanghai', welcomeMoneyFen: 1000 } })
+    // No cool-down after the cancelled reservation: the next order goes to the cashier at once.
+    s = await testServer({ settings: { timeZone: 'Asia/Shanghai', welcomeMoneyFen: 1000, reservationCooldownMs: 0 } })
     s.clock.set(LATE_EVENING)
     const { goodsId } = await tierProduct(s, { priceFen: 990, boxes: 1 })
     const [a, b] = [await s.player(), await s.player()]

@@ -17,12 +17,27 @@ export const posInt = () => toNumber.pipe(z.number().int().positive())
 /** Page number: 1 when absent. */
 export const page = () => posInt().optional().default(1)
 
+// Control characters are invisible, break displays and exports, and PostgreSQL refuses NUL in text.
+const CONTROL = /[\u0000-\u001f\u007f]/
+const CONTROL_BUT_LINE_BREAKS = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f]/
+
+export interface TextOptions {
+  /** Multi-line fields (address details, messages) keep their line breaks. */
+  lines?: boolean
+  /** The field's own words for a refused character, instead of the general message. */
+  refusal?: string
+}
+
 /** Text; a number is taken as its decimal text (mobile numbers are sometimes sent as numbers). */
-export const text = (max = 2000) =>
-  z.union([z.string(), z.number().transform((v) => String(v))]).pipe(z.string().max(max))
+export const text = (max = 2000, options: TextOptions = {}) => {
+  const refused = options.lines ? CONTROL_BUT_LINE_BREAKS : CONTROL
+  return z
+    .union([z.string(), z.number().transform((v) => String(v))])
+    .pipe(z.string().max(max).refine((v) => !refused.test(v), { message: options.refusal ?? 'control' }))
+}
 
 /** Optional text that defaults to empty. */
-export const optText = (max = 2000) => text(max).optional().default('')
+export const optText = (max = 2000, options: TextOptions = {}) => text(max, options).optional().default('')
 
 /** Eleven digits, 1 first, then 3 to 9. */
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
@@ -38,6 +53,8 @@ export function describeIssue(error: z.ZodError, input: unknown): string {
   if (!issue) return '参数有误'
   const field = issue.path.join('.') || '请求'
   if (issue.message === 'mobile') return '手机号格式有误'
+  if (issue.message === 'control') return `参数 ${field} 含有不支持的控制字符，请删除后重试`
+  if (issue.code === 'custom') return issue.message
   const given = issue.path.reduce<unknown>((v, key) => (v && typeof v === 'object' ? (v as Record<PropertyKey, unknown>)[key as PropertyKey] : undefined), input)
   if (given === undefined || given === null) return `缺少参数 ${field}`
   if (issue.code === 'too_big') return `参数 ${field} 过长或过大`

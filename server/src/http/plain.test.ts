@@ -4,7 +4,7 @@ import { buildApp } from '../app'
 import { testDatabase } from '../testing'
 import { manualClock, seededRng } from '../deps'
 import { SandboxPayments } from '../payments/sandbox'
-import { testSettings } from '../settings'
+import { TEST_OUTBOX_KEY, testSettings } from '../settings'
 import { OutboxSms } from '../sms/outbox'
 
 let app: FastifyInstance
@@ -31,6 +31,14 @@ afterEach(async () => {
 })
 
 const ERROR = 50
+
+it('logs the outbox address without its key', async () => {
+  await start()
+  expect((await app.inject({ method: 'GET', url: `/dev/outbox?key=${TEST_OUTBOX_KEY}` })).statusCode).toBe(200)
+  const lines = JSON.stringify(logged)
+  expect(lines).toContain('/dev/outbox?key=[hidden]')
+  expect(lines).not.toContain(TEST_OUTBOX_KEY)
+})
 
 describe('answers outside /api', () => {
   it.each([

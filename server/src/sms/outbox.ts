@@ -1,12 +1,25 @@
-import type { FastifyRequest } from 'fastify'
+import { createHash, timingSafeEqual } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import type { Db } from '../db/database'
+import { transact } from '../db/database'
 import type { Database } from '../db/schema'
 
-/** Hands a text message to a mobile number. */
+/** What a message is for; each purpose has its own provider template. */
+export type SmsPurpose = 'login'
+
+/** One code message: providers send `code` through the purpose's template, the others send `text`. */
+export interface SmsMessage {
+  mobile: string
+  purpose: SmsPurpose
+  code: string
+  text: string
+}
+
+/**
+ * Hands a message to a mobile number, outside any transaction. A refusal throws an `ApiError`
+ * with the message the user sees; nothing is retried, since sending is not idempotent.
+ */
 export interface SmsSender {
-  /** `db` is the request's transaction, for senders that record what they send. */
-  send(mobile: string, text: string, db: Db): Promise<void>
+  send(message: SmsMessage): Promise<void>
 }
 
 export interface OutboxEntry {
@@ -33,9 +46,11 @@ export class OutboxSms implements SmsSender {
     private keep = 200,
   ) {}
 
-  async send(mobile: string, text: string, db: Db) {
-    const { id } = await db.insertInto('sms_outbox').values({ mobile, text, created_at: this.clock.now() }).returning('id').executeTakeFirstOrThrow()
-    if (id % 50 === 0) await db.deleteFrom('sms_outbox').where('id', '<=', id - this.keep).execute()
+  async send({ mobile, text }: SmsMessage) {
+    await transact(this.db, async (db) => {
+      const { id } = await db.insertInto('sms_outbox').values({ mobile, text, created_at: this.clock.now() }).returning('id').executeTakeFirstOrThrow()
+      if (id % 50 === 0) await db.deleteFrom('sms_outbox').where('id', '<=', id - this.keep).execute()
+    })
   }
 
   /** Newest first. */
@@ -45,19 +60,14 @@ export class OutboxSms implements SmsSender {
   }
 }
 
-// What a reverse proxy adds; a request carrying any of them came from somewhere else.
-const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto', 'x-real-ip', 'via']
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]'])
-
-/**
- * A request made on this machine straight to the server: from a loopback address, with no
- * proxy's forwarding headers, and addressed to a loopback name. A reverse proxy on the same
- * machine makes every client look local by address alone.
- */
-export function isDirectLocalRequest(request: FastifyRequest) {
-  const address = request.socket.remoteAddress ?? ''
-  if (!(address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'))) return false
-  if (FORWARDING_HEADERS.some((h) => request.headers[h] !== undefined)) return false
-  const host = (request.headers.host ?? '').toLowerCase().replace(/:\d+$/, '')
-  return LOOPBACK_HOSTS.has(host) || /^127(\.\d{1,3}){3}$/.test(host)
+/** Whether the query's `key` is the outbox key, compared in constant time. */
+export function outboxKeyMatches(query: unknown, key: string) {
+  const given = (query as { key?: unknown } | undefined)?.key
+  if (typeof given !== 'string') return false
+  const a = createHash('sha256').update(given).digest()
+  const b = createHash('sha256').update(key).digest()
+  return timingSafeEqual(a, b)
 }
+
+/** The outbox address with its key, as the start banner prints it. */
+export const outboxUrl = (origin: string, key: string) => `${origin}/dev/outbox?key=${encodeURIComponent(key)}`

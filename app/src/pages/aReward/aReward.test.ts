@@ -50,6 +50,21 @@ async function openPopup(m: ReturnType<typeof createAReward>, button = BUY_BUTTO
 }
 
 describe('loading the box', () => {
+  it('a product that cannot be loaded offers the way home instead of a blank screen; a box shown once stays shown', async () => {
+    const { t, m } = setup({ goodsdetail2: { status: 0, msg: '商品不存在' } })
+    await settle(2000)
+    expect(m.state.unavailable).toBe(true)
+    m.goHome()
+    expect(t.nav.top!.path).toBe('pages/Tabbar1/Tabbar1')
+
+    const shown = setup()
+    await settle()
+    shown.t.respondByUrl({ goodsdetail2: { status: 0, msg: '服务器繁忙' } })
+    shown.m.init()
+    await settle(2000)
+    expect(shown.m.state.unavailable).toBe(false)
+  })
+
   it('shows nothing until the detail arrives, then takes the server box number and loads records from page 1', async () => {
     const { t, m } = setup({ goodsdetail2: detail({ goods: { num: 4 } }) }, 'id=3&num=2')
     expect(m.state.infor).toBe('')

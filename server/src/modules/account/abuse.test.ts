@@ -86,7 +86,7 @@ describe('code sending limits', () => {
   })
 
   it('behind a trusted proxy counts the client the proxy names', async () => {
-    await serve({ settings: strict({ smsLimitPerAddressMinute: 1, trustProxy: '127.0.0.1' }) })
+    await serve({ settings: strict({ smsLimitPerAddressMinute: 1, trustProxy: ['127.0.0.1'] }) })
     const via = (m: string, client: string) =>
       s.app.inject({ method: 'POST', url: '/api/send_sms', payload: { mobile: m }, remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': client } }).then((r) => r.json())
     expect((await via(mobile(1), '203.0.113.1')).status).toBe(1)
@@ -95,6 +95,27 @@ describe('code sending limits', () => {
     // Untrusted senders cannot pick their address.
     expect((await send(mobile(4), '198.51.100.9')).status).toBe(1)
     expect((await s.app.inject({ method: 'POST', url: '/api/send_sms', payload: { mobile: mobile(5) }, remoteAddress: '198.51.100.9', headers: { 'x-forwarded-for': '203.0.113.77' } })).json().msg).toMatch(/^获取验证码过于频繁/)
+  })
+
+  it('counts IPv6 clients by /64: twelve addresses of one network share its limit', async () => {
+    await serve({ settings: strict({ smsLimitPerAddressMinute: 5 }) })
+    const statuses = []
+    for (let i = 1; i <= 12; i++) statuses.push((await send(mobile(i), `2001:db8:1:2:${i.toString(16)}::${i}`)).status)
+    expect(statuses).toEqual([1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0])
+    // The neighbouring /64 is another client.
+    expect((await send(mobile(20), '2001:db8:1:3::1')).status).toBe(1)
+  })
+
+  it.each([
+    ['a hop count', 1],
+    ['trust in every hop', true],
+  ] as const)('behind a proxy trusted by %s counts the forwarded client', async (_n, trustProxy) => {
+    await serve({ settings: strict({ smsLimitPerAddressMinute: 1, trustProxy }) })
+    const via = (m: string, client: string) =>
+      s.app.inject({ method: 'POST', url: '/api/send_sms', payload: { mobile: m }, remoteAddress: '10.0.0.1', headers: { 'x-forwarded-for': client } }).then((r) => r.json())
+    expect((await via(mobile(1), '203.0.113.1')).status).toBe(1)
+    expect((await via(mobile(2), '203.0.113.2')).status).toBe(1)
+    expect((await via(mobile(3), '203.0.113.1')).status).toBe(0)
   })
 
   it('a refused send counts against no other limit', async () => {

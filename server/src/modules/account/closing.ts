@@ -1,5 +1,6 @@
 import type { Db } from '../../db/database'
 import { fail } from '../../http/errors'
+import { avatarUse, setPictureUse } from '../uploads/uses'
 import { DEFAULT_AVATAR } from './users'
 
 export const CLOSED_NICKNAME = '已注销用户'
@@ -36,5 +37,7 @@ export async function closeAccount(db: Db, userId: number, now: number) {
   await db.deleteFrom('external_identities').where('user_id', '=', userId).execute()
   // The mobile column is unique and required: a marker that no real number can match frees it.
   await db.updateTable('users').set({ mobile: `closed:${userId}`, nickname: CLOSED_NICKNAME, headimg: DEFAULT_AVATAR }).where('id', '=', userId).execute()
+  // The avatar was the person's picture: unused now, the clean-up removes it.
+  await setPictureUse(db, avatarUse(userId), [])
   await db.insertInto('account_logoffs').values({ user_id: userId, logged_off_at: now }).onConflict((oc) => oc.column('user_id').doNothing()).execute()
 }

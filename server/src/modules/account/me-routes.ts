@@ -3,9 +3,10 @@ import { endpoint } from '../../http/endpoint'
 import { hashToken } from '../../http/auth'
 import { optText, text } from '../../http/input'
 import type { ServerModule } from '../module'
+import { avatarUse, setPictureUse } from '../uploads/uses'
 import { closeAccount } from './closing'
 import { identityProviderFor, signInWithIdentity } from './identity'
-import { acceptedAvatar, cleanNickname } from './profile'
+import { acceptedAvatar, cleanNickname, NICKNAME_REFUSAL } from './profile'
 
 /** The account's own endpoints beyond SMS sign-in: profile, sign-out, closing, WeChat entry. */
 export const accountSelfModule: ServerModule = {
@@ -13,12 +14,13 @@ export const accountSelfModule: ServerModule = {
   endpoints: [
     endpoint({
       name: 'set_info',
-      input: z.object({ nickname: text(200), headimg: text(1000) }),
+      input: z.object({ nickname: text(200, { refusal: NICKNAME_REFUSAL }), headimg: text(1000) }),
       handle: async ({ db, userId, request }, input) => {
         const nickname = cleanNickname(input.nickname)
         const current = await db.selectFrom('users').select('headimg').where('id', '=', userId).executeTakeFirstOrThrow()
         const headimg = await acceptedAvatar(db, request, userId, input.headimg, current.headimg)
         await db.updateTable('users').set({ nickname, headimg }).where('id', '=', userId).execute()
+        if (headimg !== current.headimg) await setPictureUse(db, avatarUse(userId), [headimg])
         return null
       },
     }),

@@ -9,10 +9,12 @@ export const NICKNAME_MAX = 20
 // Control characters, zero-width marks and direction overrides: they make names unreadable or misleading.
 const HIDDEN_CHARS = /[\p{Cc}\u200B-\u200F\u202A-\u202E\u2060-\u2069\uFEFF]/u
 
+export const NICKNAME_REFUSAL = '昵称不能包含特殊字符'
+
 export function cleanNickname(raw: string): string {
   const name = raw.trim()
   if (name === '') return fail('请输入昵称')
-  if (HIDDEN_CHARS.test(name)) return fail('昵称不能包含特殊字符')
+  if (HIDDEN_CHARS.test(name)) return fail(NICKNAME_REFUSAL)
   if ([...name].length > NICKNAME_MAX) return fail(`昵称最多${NICKNAME_MAX}个字`)
   return name
 }

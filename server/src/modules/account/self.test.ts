@@ -82,9 +82,9 @@ describe('sign-out and log-off', () => {
     expect(await s.deps.db.selectFrom('addresses').select('id').where('user_id', '=', p.id).execute()).toEqual([])
     expect(await s.deps.db.selectFrom('money_log').select('id').where('user_id', '=', p.id).execute()).toHaveLength(1)
     expect(await s.deps.db.selectFrom('integral_log').select('id').where('user_id', '=', p.id).execute()).toHaveLength(1)
-    // The same mobile signs up as a new user, with a welcome of its own.
+    // The same mobile signs up as a new account, but not as a new user: no second welcome.
     const fresh = await s.signIn(mobile)
-    expect(await me(fresh)).toMatchObject({ mobile, money: '100.00', integral: 0 })
+    expect(await me(fresh)).toMatchObject({ mobile, money: '0.00', integral: 0 })
     expect((await me(fresh))!.pid).not.toBe(p.id)
   })
 

@@ -16,6 +16,20 @@ export interface UsersTable {
   /** Set by an operator: the player may sign in and look, not buy, gift or ship. */
   frozen_at: Generated<number | null>
   frozen_reason: Generated<string>
+  /** Rows of the user's money_log and integral_log, kept by every balance change. */
+  money_log_count: Generated<number>
+  integral_log_count: Generated<number>
+  /** The person behind the account (see PeopleTable); null only for demo users without a number. */
+  person_id: Generated<number | null>
+  /** 1 when this was the person's first account: only then do new-user rewards apply. */
+  new_person: Generated<number>
+}
+
+/** Everyone who ever had an account, by a keyed hash of the mobile that outlives closed accounts. */
+export interface PeopleTable {
+  id: Generated<number>
+  mobile_hash: string
+  created_at: number
 }
 
 export interface SessionsTable {
@@ -47,6 +61,7 @@ export interface MetaTable {
 export interface AccountTables {
   _meta: MetaTable
   users: UsersTable
+  people: PeopleTable
   sessions: SessionsTable
   sms_codes: SmsCodesTable
   rule_texts: RuleTextsTable

@@ -12,7 +12,7 @@ const fields = {
   province: optText(200),
   city: optText(200),
   county: optText(200),
-  address: optText(2000),
+  address: optText(2000, { lines: true }),
   is_default: int().optional().default(2),
 }
 

@@ -9,7 +9,7 @@ import type { CabinetTab } from './tables'
 export const MAX_SELECTED_LINES = 200
 
 /** The selection text as a request field: JSON, checked by `loadSelection`. */
-export const selectionText = () => text(40_000)
+export const selectionText = () => text(40_000, { lines: true })
 
 const wholeNumber = z.union([z.number(), z.string().regex(/^\s*\d+\s*$/).transform(Number)]).pipe(z.number().int())
 

@@ -73,9 +73,12 @@ describe('send', () => {
     ['3 cheap pieces', [3], 1000, 1],
     ['1 piece worth 100.00', [1], 10_000, 1],
     ['1 piece worth 99.99', [1], 9_999, 305],
-  ])('postage for %s: status %i', async (_n, [count], price, status) => {
+  ])('postage for %s: status %i, as send_postage said beforehand', async (_n, [count], price, status) => {
     const u = await player()
     const line = await hold(u, '赏品', 5, price)
+    const quote = await s.call('send_postage', { recovery_info: selection([line, count!]) }, u.token)
+    expect(quote).toMatchObject({ status: 1, data: { postage: status === 305 ? '8.00' : '0.00', free_pieces: 3, free_value: '100.00' } })
+    expect(await shelf(u)).toEqual({ [line]: 5 }) // asking takes nothing
     const reply = await send(u, [[line, count!]])
     expect(reply.status).toBe(status)
     const [row] = await shipmentRows()
@@ -157,6 +160,20 @@ describe('send', () => {
     expect(await s.call('send', { address_id: u.addressId, recovery_info: selection([line, 3]), pay_type: 1 }, u.token)).toMatchObject({ status: 0 })
     expect(await shipmentRows()).toEqual([])
     expect(await shelf(u)).toEqual({ [line]: 3 })
+  })
+})
+
+describe('send_postage', () => {
+  it.each([
+    ['more pieces than held', (line: number) => selection([line, 3]), /持有数量不足/],
+    ['a line of another user', () => selection([99_999, 1]), /已变动/],
+    ['no selection', () => '[]', /.+/],
+  ])('refuses %s', async (_n, pick, msg) => {
+    const u = await player()
+    const line = await hold(u, '赏品', 2)
+    const reply = await s.call('send_postage', { recovery_info: pick(line) }, u.token)
+    expect(reply.status).toBe(0)
+    expect(reply.msg).toMatch(msg)
   })
 })
 
@@ -268,6 +285,7 @@ describe('progress by the clock', () => {
     expect(detail).toEqual({
       goodslist: [{ imgurl: expect.any(String), title: '手办', number: 3 }],
       result: { send_num, status: 3, end_time: '2026-12-23 10:00:00' },
+      address: { name: '张三', mobile: '13812345678', address: '广东省深圳市南山区科技园1号' },
     })
   })
 })

@@ -1,5 +1,9 @@
-import sharp from 'sharp'
-import { fail } from '../../http/errors'
+import { ApiError, fail } from '../../http/errors'
+
+// The image library costs some 30 MB of memory once loaded: only a server that receives a picture
+// pays for it.
+let library: Promise<typeof import('sharp')> | undefined
+const loadSharp = async () => (await (library ??= import('sharp'))).default
 
 /** What an upload may weigh before it is decoded. */
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
@@ -25,6 +29,7 @@ export interface Picture {
 
 export const NOT_A_PICTURE = '仅支持上传 JPG、PNG、WebP 或 GIF 格式的图片'
 export const TOO_LARGE = '图片不能超过5MB'
+export const TOO_MANY_PIXELS = `图片尺寸过大（最多${MAX_INPUT_PIXELS / 10_000}万像素），请缩小后再上传`
 
 /** The content type of a stored picture, by its extension. */
 export const typeOfExt = (ext: string) => Object.values(FORMATS).find((f) => f.ext === ext)?.type
@@ -36,10 +41,15 @@ export const typeOfExt = (ext: string) => Object.values(FORMATS).find((f) => f.e
 export async function normalizePicture(input: Buffer): Promise<Picture> {
   if (input.length === 0) fail('请选择要上传的图片')
   if (input.length > MAX_UPLOAD_BYTES) fail(TOO_LARGE)
+  const sharp = await loadSharp()
   let format: string | undefined
   try {
-    format = (await sharp(input, { limitInputPixels: MAX_INPUT_PIXELS }).metadata()).format
-  } catch {
+    // The header alone, without the pixel limit: a picture too large says so rather than "not a picture".
+    const header = await sharp(input, { limitInputPixels: false }).metadata()
+    format = header.format
+    if (format && format in FORMATS && (header.width ?? 0) * (header.height ?? 0) > MAX_INPUT_PIXELS) return fail(TOO_MANY_PIXELS)
+  } catch (e) {
+    if (e instanceof ApiError) throw e
     return fail(NOT_A_PICTURE)
   }
   if (!format || !(format in FORMATS)) return fail(NOT_A_PICTURE)

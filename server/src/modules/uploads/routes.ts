@@ -7,8 +7,10 @@ import { authenticate } from '../../http/auth'
 import { ApiError, fail } from '../../http/errors'
 import { publicUrl } from '../../http/urls'
 import type { ServerModule } from '../module'
+import { DAY_MS, HOUR_MS, hit, MINUTE_MS, retryText } from '../account/limits'
 import { MAX_UPLOAD_BYTES, normalizePicture, TOO_LARGE, typeOfExt } from './pictures'
-import { PictureStore, STORED_NAME } from './store'
+import { pictureStore, type PictureStore, STORED_NAME } from './store'
+import { removeUnusedUploads } from './uses'
 
 // Stored pictures never change under their name.
 const CACHE = 'public, max-age=31536000, immutable'
@@ -23,7 +25,17 @@ const envelope = (status: number, msg: string, data: unknown) => ({ status, msg,
  */
 async function receive(deps: AppDeps, store: PictureStore, request: FastifyRequest): Promise<UploadReply> {
   const now = deps.clock.now()
-  const userId = (await deps.db.transaction().execute((db) => authenticate(db, request.headers.token, 'required', now)))!
+  // Counted before the picture is read: decoding is the costly part.
+  const userId = await deps.db.transaction().execute(async (db) => {
+    const id = (await authenticate(db, request.headers.token, 'required', now))!
+    const limits = [
+      { bucket: `upload:h:${id}`, max: deps.settings.uploadLimitPerUserHour, windowMs: HOUR_MS },
+      { bucket: `upload:d:${id}`, max: deps.settings.uploadLimitPerUserDay, windowMs: DAY_MS },
+    ]
+    const refused = await hit(db, limits, now)
+    if (refused) fail(`上传图片过于频繁，请${retryText(refused.retryAt, now)}再试`)
+    return id
+  })
   if (!request.isMultipart()) return fail('请选择要上传的图片')
   const part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
   if (!part || part.fieldname !== 'file') return fail('请选择要上传的图片')
@@ -56,8 +68,19 @@ async function serve(store: PictureStore, request: FastifyRequest, reply: Fastif
 export const uploadsModule: ServerModule = {
   name: 'uploads',
   endpoints: [],
+  jobs: [
+    {
+      name: 'remove unused uploads',
+      everyMs: 10 * MINUTE_MS,
+      run: async (deps, now) => {
+        const dir = pictureStore(deps).dir
+        // A bounded number of batches per run; what is left waits for the next one.
+        for (let i = 0; i < 10 && (await removeUnusedUploads(deps.db, dir, now)) > 0; i++);
+      },
+    },
+  ],
   routes(app: FastifyInstance, deps: AppDeps) {
-    const store = new PictureStore(deps.settings)
+    const store = pictureStore(deps)
     app.addHook('onClose', async () => store.close())
     // Multipart is parsed only on this route, in a scope of its own.
     void app.register(async (scope) => {

@@ -43,6 +43,16 @@ export class PictureStore {
   }
 }
 
+// One store per database, so that the clean-up job finds the files the routes wrote (an in-memory
+// database keeps its pictures in a temporary folder of its own).
+const stores = new WeakMap<object, PictureStore>()
+
+export function pictureStore(deps: { db: object; settings: Pick<Settings, 'dataDir'> }): PictureStore {
+  let store = stores.get(deps.db)
+  if (!store) stores.set(deps.db, (store = new PictureStore(deps.settings)))
+  return store
+}
+
 /** True when `path` (relative, "uploads/...") is a picture that this user uploaded. */
 export async function isOwnUpload(db: Db, userId: number, path: string): Promise<boolean> {
   const row = await db.selectFrom('uploads').select('id').where('path', '=', path).where('user_id', '=', userId).executeTakeFirst()

@@ -9,6 +9,13 @@ export interface UploadsTable {
   created_at: number
 }
 
+/** One place that shows an upload: `avatar:<user id>`, `wish_message:<message id>`. */
+export interface PictureUsesTable {
+  upload_id: number
+  use: string
+}
+
 export interface UploadTables {
   uploads: UploadsTable
+  picture_uses: PictureUsesTable
 }

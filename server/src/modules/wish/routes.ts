@@ -9,6 +9,7 @@ import { loadSelection, selectionText, takeSelection } from '../cabinet/selectio
 import type { ServerModule } from '../module'
 import { chinaTime } from '../boxes/records'
 import { formatFen } from '../wallet/money'
+import { setPictureUse, wishMessageUse } from '../uploads/uses'
 import { storedPictures } from './pictures'
 import { seedWish } from './seed'
 import { activity, openTargets } from './targets'
@@ -132,14 +133,15 @@ export const wishModule: ServerModule = {
 
     endpoint({
       name: 'makewish_message',
-      input: z.object({ content: text(MESSAGE_MAX * 4), image: text(20_000).optional().default('') }),
+      input: z.object({ content: text(MESSAGE_MAX * 4, { lines: true }), image: text(20_000).optional().default('') }),
       handle: async ({ db, userId, now, request }, input) => {
         const content = input.content.trim()
         // Counted in characters as the user sees them, not in UTF-16 units.
         if ([...content].length > MESSAGE_MAX) return fail(`留言最多${MESSAGE_MAX}字`)
         const images = await storedPictures(db, request, userId, input.image)
         if (!content && images.length === 0) return fail('请描述一下心仪的商品')
-        await db.insertInto('wish_messages').values({ user_id: userId, content, images: images.join(','), created_at: now }).execute()
+        const message = await db.insertInto('wish_messages').values({ user_id: userId, content, images: images.join(','), created_at: now }).returning('id').executeTakeFirstOrThrow()
+        await setPictureUse(db, wishMessageUse(message.id), images)
         return null
       },
     }),
