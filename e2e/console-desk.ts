@@ -9,7 +9,11 @@ const root = resolve(import.meta.dirname, '..')
 
 /** `npm run operator -- add`, as the README tells the first admin to do; returns what it prints. */
 export function addOperator(sys: RunningSystem, name: string, role: string) {
-  const out = execFileSync(process.execPath, ['--import', 'tsx', 'scripts/operator.ts', 'add', name, '--role', role], { cwd: root, env: { ...process.env, DATA_DIR: sys.dataDir }, encoding: 'utf8' })
+  const out = execFileSync(process.execPath, ['--import', 'tsx', 'scripts/operator.ts', 'add', name, '--role', role], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: sys.dataDir },
+    encoding: 'utf8',
+  })
   return { password: /One-time password: (\S+)/.exec(out)![1]!, seed: /secret=([A-Z2-7]+)/.exec(out)![1]! }
 }
 
@@ -19,7 +23,8 @@ export async function desk(sys: RunningSystem) {
   return context.newPage()
 }
 
-export const field = (page: Page, label: string) => page.locator('.el-form-item').filter({ has: page.locator('.el-form-item__label', { hasText: new RegExp(`^${label}$`) }) })
+export const field = (page: Page, label: string) =>
+  page.locator('.el-form-item').filter({ has: page.locator('.el-form-item__label', { hasText: new RegExp(`^${label}$`) }) })
 
 /** Password, the authenticator's first code, recovery codes seen, a password of one's own. */
 export async function signInToConsole(sys: RunningSystem, page: Page, name: string, operator: { password: string; seed: string }) {

@@ -64,7 +64,7 @@ describe('operator console: players', () => {
     await phone.getByRole('button', { name: '去查看' }).waitFor()
   }, 120_000)
 
-  it('finance reads the day\'s figures with their charts', async () => {
+  it("finance reads the day's figures with their charts", async () => {
     const page = await desk(sys)
     await signInToConsole(sys, page, 'books', addOperator(sys, 'books', 'finance'))
     expect(await page.getByRole('menuitem').allInnerTexts()).toEqual(['用户', '余额调整审批', '退款', '经营报表'])
@@ -82,10 +82,16 @@ describe('operator console: players', () => {
     await page.getByRole('menuitem', { name: '用户' }).click()
     await page.getByPlaceholder('用户 ID、手机号（或后四位）、昵称').fill(displayId)
     await page.getByRole('button', { name: '查询' }).click()
-    await page.getByRole('row', { name: new RegExp(displayId) }).getByRole('button', { name: '查看' }).click()
+    await page
+      .getByRole('row', { name: new RegExp(displayId) })
+      .getByRole('button', { name: '查看' })
+      .click()
     const drawer = page.locator('.el-drawer')
     await drawer.getByRole('tab', { name: '抽赏订单' }).click()
-    await drawer.getByRole('row', { name: /星海冒险/ }).getByRole('button', { name: '退款' }).click()
+    await drawer
+      .getByRole('row', { name: /星海冒险/ })
+      .getByRole('button', { name: '退款' })
+      .click()
     const dialog = page.getByRole('dialog', { name: '退款到幸运值' })
     await dialog.getByText('全额退款：收回赏柜中的 1 件').waitFor()
     await dialog.locator('.el-select').click()
@@ -99,7 +105,10 @@ describe('operator console: players', () => {
     await page.keyboard.press('Escape')
     await page.getByRole('menuitem', { name: '退款' }).click()
     await page.locator('.el-radio-button', { hasText: '已退款' }).click()
-    await page.getByRole('row', { name: /星海冒险/ }).getByText('收回 1 件').waitFor()
+    await page
+      .getByRole('row', { name: /星海冒险/ })
+      .getByText('收回 1 件')
+      .waitFor()
     await page.locator('.el-table .el-loading-mask').waitFor({ state: 'hidden' })
     await shot(page, 'console-refunds')
 
@@ -112,7 +121,9 @@ describe('operator console: players', () => {
     const { page: buyer } = await sys.newPhone()
     await signInNewUser(sys, buyer)
     const token = await buyer.evaluate(() => JSON.parse(localStorage.getItem('token') ?? 'null') as string)
-    const buyerId: string = (await (await fetch(`${sys.origin}/api/user`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: '{}' })).json()).data.userinfo.ID
+    const buyerId: string = (
+      await (await fetch(`${sys.origin}/api/user`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: '{}' })).json()
+    ).data.userinfo.ID
 
     const page = await desk(sys)
     await signInToConsole(sys, page, 'promo', addOperator(sys, 'promo', 'operations'))
@@ -129,7 +140,10 @@ describe('operator console: players', () => {
     await page.getByRole('menuitem', { name: '用户' }).click()
     await page.getByPlaceholder('用户 ID、手机号（或后四位）、昵称').fill(buyerId)
     await page.getByRole('button', { name: '查询' }).click()
-    await page.getByRole('row', { name: new RegExp(buyerId) }).getByRole('button', { name: '查看' }).click()
+    await page
+      .getByRole('row', { name: new RegExp(buyerId) })
+      .getByRole('button', { name: '查看' })
+      .click()
     await page.locator('.el-drawer').getByRole('button', { name: '发放优惠券' }).click()
     const dialog = page.getByRole('dialog', { name: '发放优惠券' })
     await dialog.locator('input').first().fill('后台补偿券')
@@ -147,7 +161,13 @@ describe('operator console: players', () => {
     await tapPay(buyer)
     await resultPopup(buyer).waitFor()
     // Spent: it has left the player's own coupons.
-    const mine = await (await fetch(`${sys.origin}/api/mycoupon_two`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify({ type: 1 }) })).json()
+    const mine = await (
+      await fetch(`${sys.origin}/api/mycoupon_two`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token },
+        body: JSON.stringify({ type: 1 }),
+      })
+    ).json()
     expect(mine.status).toBe(1)
     expect(JSON.stringify(mine.data)).not.toContain('后台补偿券')
   }, 90_000)

@@ -5,7 +5,8 @@ import { signedInOperator } from './testing'
 let s: TestServer
 afterEach(() => s?.close())
 
-const homeBanners = async () => ((await s.call('index', { cate_id: 1, page: 1 })).data.advert as { imgurl: string }[]).map((b) => b.imgurl.replace(/^.*\/(img|uploads)\//, '$1/'))
+const homeBanners = async () =>
+  ((await s.call('index', { cate_id: 1, page: 1 })).data.advert as { imgurl: string }[]).map((b) => b.imgurl.replace(/^.*\/(img|uploads)\//, '$1/'))
 
 describe('home banners', () => {
   it('adds, orders, hides and removes the banners the home tab shows', async () => {

@@ -12,7 +12,11 @@ afterEach(() => s?.close())
 const selection = (...lines: [number, number][]) => JSON.stringify(lines.map(([unique_id, number]) => ({ unique_id, number, title: 't', out_price: '1.00' })))
 
 async function shelfLine(p: Player, count: number) {
-  const prize = await s.deps.db.insertInto('prizes').values({ title: '手办', imgurl: 'img/a_28.png', price: 1000, out_price: 100 }).returning('id').executeTakeFirstOrThrow()
+  const prize = await s.deps.db
+    .insertInto('prizes')
+    .values({ title: '手办', imgurl: 'img/a_28.png', price: 1000, out_price: 100 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   await putPieces(s.deps.db, p.id, prize.id, 'shelf', count, s.clock.now())
   return (await s.deps.db.selectFrom('cabinet_items').select('id').where('user_id', '=', p.id).where('prize_id', '=', prize.id).executeTakeFirstOrThrow()).id
 }
@@ -20,9 +24,15 @@ async function shelfLine(p: Player, count: number) {
 /** Each balance equals its ledger's sum and its last row's balance. */
 async function expectBalancesMatchLedgers(userId: number) {
   const user = await s.deps.db.selectFrom('users').select(['money', 'integral']).where('id', '=', userId).executeTakeFirstOrThrow()
-  for (const [ledger, table] of [['money', 'money_log'], ['integral', 'integral_log']] as const) {
+  for (const [ledger, table] of [
+    ['money', 'money_log'],
+    ['integral', 'integral_log'],
+  ] as const) {
     const rows = await s.deps.db.selectFrom(table).select(['amount', 'balance_after']).where('user_id', '=', userId).orderBy('id').execute()
-    expect(rows.reduce((sum, r) => sum + r.amount, 0), ledger).toBe(user[ledger])
+    expect(
+      rows.reduce((sum, r) => sum + r.amount, 0),
+      ledger,
+    ).toBe(user[ledger])
     expect(rows.at(-1)?.balance_after ?? 0, ledger).toBe(user[ledger])
   }
 }
@@ -92,22 +102,40 @@ describe('freezing a player', () => {
     const p = await s.player()
     const friend = await s.player()
     const line = await shelfLine(p, 3)
-    await s.call('address_add', { name: '张三', mobile: '13812345678', province: '广东省', city: '深圳市', county: '南山区', address: '科技园1号', is_default: 1 }, p.token)
+    await s.call(
+      'address_add',
+      { name: '张三', mobile: '13812345678', province: '广东省', city: '深圳市', county: '南山区', address: '科技园1号', is_default: 1 },
+      p.token,
+    )
     const address = (await s.deps.db.selectFrom('addresses').select('id').where('user_id', '=', p.id).executeTakeFirstOrThrow()).id
 
-    expect((await support.call('POST', `/players/${p.id}/freeze`, { reason: '疑似盗号' })).body).toMatchObject({ frozen_reason: '疑似盗号', frozen_at: s.clock.now() })
+    expect((await support.call('POST', `/players/${p.id}/freeze`, { reason: '疑似盗号' })).body).toMatchObject({
+      frozen_reason: '疑似盗号',
+      frozen_at: s.clock.now(),
+    })
     expect((await support.call('POST', `/players/${p.id}/freeze`, { reason: '疑似盗号' })).status).toBe(409)
     expect(await buy(s, p, goodsId)).toMatchObject({ status: 0, msg: FROZEN_MESSAGES.buy })
     expect(await s.call('goodspai', { goods_id: goodsId, num: 1 }, p.token)).toMatchObject({ status: 0, msg: FROZEN_MESSAGES.buy })
-    expect(await s.call('give_send', { give_uid: friend.displayId, choice_info: selection([line, 1]) }, p.token)).toMatchObject({ status: 0, msg: FROZEN_MESSAGES.gift })
-    expect(await s.call('send', { message: '', address_id: address, recovery_info: selection([line, 3]), type: 1, pay_type: 2 }, p.token)).toMatchObject({ status: 0, msg: FROZEN_MESSAGES.ship })
+    expect(await s.call('give_send', { give_uid: friend.displayId, choice_info: selection([line, 1]) }, p.token)).toMatchObject({
+      status: 0,
+      msg: FROZEN_MESSAGES.gift,
+    })
+    expect(await s.call('send', { message: '', address_id: address, recovery_info: selection([line, 3]), type: 1, pay_type: 2 }, p.token)).toMatchObject({
+      status: 0,
+      msg: FROZEN_MESSAGES.ship,
+    })
     expect((await s.call('warehouse', { page: 1, type: 1 }, p.token)).status).toBe(1)
     expect(await s.deps.db.selectFrom('cabinet_items').select('count').where('id', '=', line).executeTakeFirstOrThrow()).toEqual({ count: 3 })
 
     await support.call('POST', `/players/${p.id}/unfreeze`)
     expect((await buy(s, p, goodsId)).status).toBe(1)
     expect((await s.call('give_send', { give_uid: friend.displayId, choice_info: selection([line, 1]) }, p.token)).status).toBe(1)
-    const log = await s.deps.db.selectFrom('operator_audit').select(['action', 'after_json', 'before_json']).where('action', 'like', 'player.%').where('outcome', '=', 'ok').execute()
+    const log = await s.deps.db
+      .selectFrom('operator_audit')
+      .select(['action', 'after_json', 'before_json'])
+      .where('action', 'like', 'player.%')
+      .where('outcome', '=', 'ok')
+      .execute()
     expect(log).toEqual([
       { action: 'player.freeze', after_json: JSON.stringify({ reason: '疑似盗号' }), before_json: null },
       { action: 'player.unfreeze', after_json: null, before_json: JSON.stringify({ reason: '疑似盗号' }) },
@@ -136,7 +164,7 @@ describe('freezing a player', () => {
     await expectBalancesMatchLedgers(p.id)
   })
 
-  it('ends the player\'s sessions: the app asks them to sign in again', async () => {
+  it("ends the player's sessions: the app asks them to sign in again", async () => {
     s = await testServer()
     const admin = await signedInOperator(s, 'admin')
     const p = await s.player()
@@ -168,7 +196,9 @@ describe('manual balance changes', () => {
     await expectBalancesMatchLedgers(p.id)
     if (state === 'applied') {
       const table = body.ledger === 'money' ? 'money_log' : 'integral_log'
-      expect(await s.deps.db.selectFrom(table).select(['kind', 'memo', 'amount']).where('user_id', '=', p.id).orderBy('id', 'desc').executeTakeFirstOrThrow()).toEqual({ kind: 'manual', memo: '平台调整：活动补偿发放', amount: change })
+      expect(
+        await s.deps.db.selectFrom(table).select(['kind', 'memo', 'amount']).where('user_id', '=', p.id).orderBy('id', 'desc').executeTakeFirstOrThrow(),
+      ).toEqual({ kind: 'manual', memo: '平台调整：活动补偿发放', amount: change })
     }
   })
 
@@ -210,9 +240,15 @@ describe('manual balance changes', () => {
     expect(approved.body).toMatchObject({ state: 'applied', decided_by: finance.name, note: '已核实' })
     expect(await finance.call('POST', `/adjustments/${asked.id}/approve`, {})).toMatchObject({ status: 409, body: { error: '该申请已处理' } })
     expect(await finance.call('POST', `/adjustments/${asked.id}/reject`, {})).toMatchObject({ status: 409 })
-    expect((await s.deps.db.selectFrom('users').select('money').where('id', '=', p.id).executeTakeFirstOrThrow()).money).toBe(s.deps.settings.welcomeMoneyFen + 50_000)
+    expect((await s.deps.db.selectFrom('users').select('money').where('id', '=', p.id).executeTakeFirstOrThrow()).money).toBe(
+      s.deps.settings.welcomeMoneyFen + 50_000,
+    )
     await expectBalancesMatchLedgers(p.id)
-    expect((await support.call('GET', `/players/${p.id}/records/adjustments`)).body.rows[0]).toMatchObject({ state: 'applied', requested_by: admin.name, decided_by: finance.name })
+    expect((await support.call('GET', `/players/${p.id}/records/adjustments`)).body.rows[0]).toMatchObject({
+      state: 'applied',
+      requested_by: admin.name,
+      decided_by: finance.name,
+    })
   })
 
   it('rejects without a change; a deduction the balance no longer covers by approval time fails without a ledger row', async () => {
@@ -235,10 +271,15 @@ describe('manual balance changes', () => {
     const p = await s.player()
     for (let round = 0; round < 5; round++) {
       const asked = (await adjust(support, p, { ledger: 'money', amount: 150, reason: '并发审批测试' })).body
-      const answers = await Promise.all([finance.call('POST', `/adjustments/${asked.id}/approve`, {}), admin.call('POST', `/adjustments/${asked.id}/approve`, {})])
+      const answers = await Promise.all([
+        finance.call('POST', `/adjustments/${asked.id}/approve`, {}),
+        admin.call('POST', `/adjustments/${asked.id}/approve`, {}),
+      ])
       expect(answers.map((a) => a.status).sort()).toEqual([200, 409])
     }
-    expect((await s.deps.db.selectFrom('users').select('money').where('id', '=', p.id).executeTakeFirstOrThrow()).money).toBe(s.deps.settings.welcomeMoneyFen + 5 * 15_000)
+    expect((await s.deps.db.selectFrom('users').select('money').where('id', '=', p.id).executeTakeFirstOrThrow()).money).toBe(
+      s.deps.settings.welcomeMoneyFen + 5 * 15_000,
+    )
     expect(await s.deps.db.selectFrom('money_log').select('id').where('user_id', '=', p.id).where('kind', '=', 'manual').execute()).toHaveLength(5)
     await expectBalancesMatchLedgers(p.id)
   })

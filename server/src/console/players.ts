@@ -21,17 +21,35 @@ export async function playerById(db: Db, rawId: string) {
  * their queue places pass on. Automatic shipping goes on, as it does for everyone.
  */
 export async function freezePlayer(db: Db, deps: AppDeps, userId: number, reason: string, now: number): Promise<boolean> {
-  const frozen = await db.updateTable('users').set({ frozen_at: now, frozen_reason: reason }).where('id', '=', userId).where('frozen_at', 'is', null).returning('id').executeTakeFirst()
+  const frozen = await db
+    .updateTable('users')
+    .set({ frozen_at: now, frozen_reason: reason })
+    .where('id', '=', userId)
+    .where('frozen_at', 'is', null)
+    .returning('id')
+    .executeTakeFirst()
   if (!frozen) return false
   // Through the provider's own expiry: each release happens once, also against a racing payment.
-  await db.updateTable('payments').set({ expires_at: now }).where('user_id', '=', userId).where('status', '=', 'pending').where('expires_at', '>', now).execute()
+  await db
+    .updateTable('payments')
+    .set({ expires_at: now })
+    .where('user_id', '=', userId)
+    .where('status', '=', 'pending')
+    .where('expires_at', '>', now)
+    .execute()
   await deps.payments.expireDue(db, now)
   await leaveEveryQueue(db, userId, turnRules(deps), now)
   return true
 }
 
 export async function unfreezePlayer(db: Db, userId: number): Promise<boolean> {
-  const done = await db.updateTable('users').set({ frozen_at: null, frozen_reason: '' }).where('id', '=', userId).where('frozen_at', 'is not', null).returning('id').executeTakeFirst()
+  const done = await db
+    .updateTable('users')
+    .set({ frozen_at: null, frozen_reason: '' })
+    .where('id', '=', userId)
+    .where('frozen_at', 'is not', null)
+    .returning('id')
+    .executeTakeFirst()
   return done !== undefined
 }
 
@@ -44,7 +62,8 @@ export async function endPlayerSessions(db: Db, userId: number): Promise<number>
 export const ADJUSTMENT_KIND = 'manual'
 
 /** Whether a change of this size needs a second operator. */
-export const needsApproval = (settings: AppDeps['settings'], ledger: 'money' | 'integral', amount: number) => Math.abs(amount) > (ledger === 'money' ? settings.approvalAboveFen : settings.approvalAbovePoints)
+export const needsApproval = (settings: AppDeps['settings'], ledger: 'money' | 'integral', amount: number) =>
+  Math.abs(amount) > (ledger === 'money' ? settings.approvalAboveFen : settings.approvalAbovePoints)
 
 /**
  * Applies a pending adjustment once: the move from pending is conditional, so of two operators

@@ -22,8 +22,27 @@ async function drew(count: number) {
 }
 
 const money = async (p: Player) => (await s.deps.db.selectFrom('users').select('money').where('id', '=', p.id).executeTakeFirstOrThrow()).money
-const pieces = async (p: Player) => Number((await s.deps.db.selectFrom('cabinet_items').select((eb) => eb.fn.sum<number>('count').as('n')).where('user_id', '=', p.id).executeTakeFirstOrThrow()).n ?? 0)
-const drawnOnBoard = async (p: Player) => Number((await s.deps.db.selectFrom('rank_events').select((eb) => eb.fn.sum<number>('amount').as('n')).where('user_id', '=', p.id).where('kind', '=', 'prizes').executeTakeFirstOrThrow()).n ?? 0)
+const pieces = async (p: Player) =>
+  Number(
+    (
+      await s.deps.db
+        .selectFrom('cabinet_items')
+        .select((eb) => eb.fn.sum<number>('count').as('n'))
+        .where('user_id', '=', p.id)
+        .executeTakeFirstOrThrow()
+    ).n ?? 0,
+  )
+const drawnOnBoard = async (p: Player) =>
+  Number(
+    (
+      await s.deps.db
+        .selectFrom('rank_events')
+        .select((eb) => eb.fn.sum<number>('amount').as('n'))
+        .where('user_id', '=', p.id)
+        .where('kind', '=', 'prizes')
+        .executeTakeFirstOrThrow()
+    ).n ?? 0,
+  )
 
 async function expectMoneyMatchesLedger(p: Player) {
   const rows = await s.deps.db.selectFrom('money_log').select(['amount', 'balance_after']).where('user_id', '=', p.id).orderBy('id').execute()
@@ -41,7 +60,13 @@ describe('refunds to the luck value', () => {
     const box = await s.deps.db.selectFrom('prize_boxes').select(['left_count']).where('id', '=', order.box_id).executeTakeFirstOrThrow()
     const before = await money(p)
     expect(await pieces(p)).toBe(3)
-    expect((await finance.call('GET', `/refunds/preview?order_id=${order.id}`)).body).toMatchObject({ paid_fen: 2970, refundable_fen: 2970, pieces: 3, in_cabinet: 3, gone: 0 })
+    expect((await finance.call('GET', `/refunds/preview?order_id=${order.id}`)).body).toMatchObject({
+      paid_fen: 2970,
+      refundable_fen: 2970,
+      pieces: 3,
+      in_cabinet: 3,
+      gone: 0,
+    })
     const res = await refund(finance, { order_id: order.id, amount: 29.7 })
     expect(res.body).toMatchObject({ state: 'done', full_refund: true, pieces_taken: 3, credited: 2970 })
     expect(await money(p)).toBe(before + 2970)
@@ -52,7 +77,9 @@ describe('refunds to the luck value', () => {
     // Refilled from the events (another zone), the draw and its withdrawal still come to nothing.
     await prepareRankTotals(s.deps.db, 'UTC', s.clock.now())
     expect(await s.deps.db.selectFrom('rank_totals').selectAll().where('user_id', '=', p.id).execute()).toEqual([])
-    expect(await s.deps.db.selectFrom('money_log').select(['kind', 'memo', 'amount']).where('user_id', '=', p.id).orderBy('id', 'desc').executeTakeFirstOrThrow()).toEqual({ kind: 'refund', memo: '退款：测试一番赏', amount: 2970 })
+    expect(
+      await s.deps.db.selectFrom('money_log').select(['kind', 'memo', 'amount']).where('user_id', '=', p.id).orderBy('id', 'desc').executeTakeFirstOrThrow(),
+    ).toEqual({ kind: 'refund', memo: '退款：测试一番赏', amount: 2970 })
     expect(await s.deps.db.selectFrom('prize_boxes').select(['left_count']).where('id', '=', order.box_id).executeTakeFirstOrThrow()).toEqual(box)
     expect(await refund(finance, { order_id: order.id, amount: 1 })).toMatchObject({ status: 409, body: { error: '该订单已全部退款' } })
     await expectMoneyMatchesLedger(p)
@@ -76,7 +103,12 @@ describe('refunds to the luck value', () => {
     s = await testServer()
     const finance = await signedInOperator(s, 'finance')
     const { p, order } = await drew(2)
-    expect((await refund(finance, { order_id: order.id, amount: 10 })).body).toMatchObject({ state: 'done', full_refund: false, pieces_taken: 0, credited: 1000 })
+    expect((await refund(finance, { order_id: order.id, amount: 10 })).body).toMatchObject({
+      state: 'done',
+      full_refund: false,
+      pieces_taken: 0,
+      credited: 1000,
+    })
     expect(await pieces(p)).toBe(2)
     expect(await drawnOnBoard(p)).toBe(2)
     expect(await s.deps.db.selectFrom('rank_totals').select('total').where('user_id', '=', p.id).execute()).toEqual([{ total: 2 }, { total: 2 }])
@@ -90,7 +122,13 @@ describe('refunds to the luck value', () => {
     const finance = await signedInOperator(s, 'finance')
     const { p, order } = await drew(3)
     const friend = await s.player()
-    const lines = await s.deps.db.selectFrom('cabinet_items as c').innerJoin('prizes as r', 'r.id', 'c.prize_id').select(['c.id', 'c.tab', 'c.count', 'r.out_price']).where('c.user_id', '=', p.id).where('c.tab', '=', 'shelf').execute()
+    const lines = await s.deps.db
+      .selectFrom('cabinet_items as c')
+      .innerJoin('prizes as r', 'r.id', 'c.prize_id')
+      .select(['c.id', 'c.tab', 'c.count', 'r.out_price'])
+      .where('c.user_id', '=', p.id)
+      .where('c.tab', '=', 'shelf')
+      .execute()
     const [first] = lines
     expect(first).toBeDefined()
     // One piece released for luck value, and (when there is a second line) one given away.
@@ -135,7 +173,13 @@ describe('refunds to the luck value', () => {
     const rest = (await refund(finance, { order_id: order.id, amount: 44 })).body
     expect((await admin.call('POST', `/refunds/${rest.id}/reject`)).body).toMatchObject({ state: 'rejected' })
     expect(await money(p)).toBe(before + 5 * 1100)
-    expect((await finance.call('GET', `/refunds?user_id=${p.id}&page_size=2`)).body).toMatchObject({ total: 6, rows: [{ id: rest.id, state: 'rejected' }, { state: 'done', decided_by: expect.any(String) }] })
+    expect((await finance.call('GET', `/refunds?user_id=${p.id}&page_size=2`)).body).toMatchObject({
+      total: 6,
+      rows: [
+        { id: rest.id, state: 'rejected' },
+        { state: 'done', decided_by: expect.any(String) },
+      ],
+    })
   })
 
   it.each([
@@ -147,7 +191,10 @@ describe('refunds to the luck value', () => {
     s = await testServer()
     const finance = await signedInOperator(s, 'finance')
     const { order } = await drew(1)
-    expect(await finance.call('POST', '/refunds', { refund_no: refundNo(), order_id: order.id, amount: 1, reason_code: 'fault', ...change })).toMatchObject({ status: 422, body: { error } })
+    expect(await finance.call('POST', '/refunds', { refund_no: refundNo(), order_id: order.id, amount: 1, reason_code: 'fault', ...change })).toMatchObject({
+      status: 422,
+      body: { error },
+    })
     expect(await finance.call('POST', '/refunds', { refund_no: refundNo(), order_id: 999, amount: 1, reason_code: 'fault' })).toMatchObject({ status: 404 })
   })
 })

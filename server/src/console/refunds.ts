@@ -34,7 +34,15 @@ async function piecesOf(db: Db, orderId: number) {
 /** How many of each prize the player still holds; pieces of one prize cannot be told apart. */
 async function heldOf(db: Db, userId: number, prizeIds: number[]) {
   if (prizeIds.length === 0) return []
-  return db.selectFrom('cabinet_items').select(['id', 'prize_id', 'tab', 'count']).where('user_id', '=', userId).where('prize_id', 'in', prizeIds).where('tab', 'in', [...TAKE_BACK_FROM]).where('count', '>', 0).forUpdate().execute()
+  return db
+    .selectFrom('cabinet_items')
+    .select(['id', 'prize_id', 'tab', 'count'])
+    .where('user_id', '=', userId)
+    .where('prize_id', 'in', prizeIds)
+    .where('tab', 'in', [...TAKE_BACK_FROM])
+    .where('count', '>', 0)
+    .forUpdate()
+    .execute()
 }
 
 /** Luck value the player had for releasing up to `gone` pieces of each prize since the draw. */
@@ -63,7 +71,11 @@ async function releasedValue(db: Db, order: Order, gone: Map<number, number>) {
 }
 
 async function refundedSoFar(db: Db, orderId: number, exceptId?: number) {
-  let q = db.selectFrom('refunds').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('n')).where('order_id', '=', orderId).where('state', 'in', ['pending', 'done'])
+  let q = db
+    .selectFrom('refunds')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('n'))
+    .where('order_id', '=', orderId)
+    .where('state', 'in', ['pending', 'done'])
   if (exceptId !== undefined) q = q.where('id', '!=', exceptId)
   return Number((await q.executeTakeFirstOrThrow()).n)
 }
@@ -130,10 +142,22 @@ export async function applyRefund(db: Db, id: number, decidedBy: number, now: nu
   try {
     checked = await checkRefund(db, refund.order_id, refund.amount, refund.confirm_gone === 1, id)
   } catch (e) {
-    const claimed = await db.updateTable('refunds').set({ state: 'failed', decided_by: decidedBy, decided_at: now, failure: (e as Error).message }).where('id', '=', id).where('state', '=', 'pending').returning('id').executeTakeFirst()
+    const claimed = await db
+      .updateTable('refunds')
+      .set({ state: 'failed', decided_by: decidedBy, decided_at: now, failure: (e as Error).message })
+      .where('id', '=', id)
+      .where('state', '=', 'pending')
+      .returning('id')
+      .executeTakeFirst()
     return claimed ? 'failed' : null
   }
-  const claimed = await db.updateTable('refunds').set({ state: 'done', decided_by: decidedBy, decided_at: now }).where('id', '=', id).where('state', '=', 'pending').returning('id').executeTakeFirst()
+  const claimed = await db
+    .updateTable('refunds')
+    .set({ state: 'done', decided_by: decidedBy, decided_at: now })
+    .where('id', '=', id)
+    .where('state', '=', 'pending')
+    .returning('id')
+    .executeTakeFirst()
   if (!claimed) return null
   const { order, seen, full } = checked
   let taken = 0
@@ -144,16 +168,30 @@ export async function applyRefund(db: Db, id: number, decidedBy: number, now: nu
       for (const line of seen.held.filter((h) => h.prize_id === prizeId)) {
         const n = Math.min(left, line.count)
         if (n === 0) continue
-        await db.updateTable('cabinet_items').set((eb) => ({ count: eb('count', '-', n), updated_at: now })).where('id', '=', line.id).where('count', '>=', n).execute()
+        await db
+          .updateTable('cabinet_items')
+          .set((eb) => ({ count: eb('count', '-', n), updated_at: now }))
+          .where('id', '=', line.id)
+          .where('count', '>=', n)
+          .execute()
         left -= n
         taken += n
       }
     }
     kept = Math.min(seen.releasedFen, refund.amount)
-    await withdrawRankEvent(db, { userId: order.user_id, kind: 'prizes', amount: seen.pieces.size === 0 ? 0 : [...seen.pieces.values()].reduce((n, c) => n + c, 0), now: order.settled_at ?? now })
+    await withdrawRankEvent(db, {
+      userId: order.user_id,
+      kind: 'prizes',
+      amount: seen.pieces.size === 0 ? 0 : [...seen.pieces.values()].reduce((n, c) => n + c, 0),
+      now: order.settled_at ?? now,
+    })
   }
   const credited = refund.amount - kept
   if (credited > 0) await changeBalance(db, 'money', order.user_id, credited, REFUND_KIND, `退款：${order.title}`, now)
-  await db.updateTable('refunds').set({ full_refund: full ? 1 : 0, pieces_taken: taken, pieces_gone: full ? seen.goneCount : 0, released_kept: kept, credited }).where('id', '=', id).execute()
+  await db
+    .updateTable('refunds')
+    .set({ full_refund: full ? 1 : 0, pieces_taken: taken, pieces_gone: full ? seen.goneCount : 0, released_kept: kept, credited })
+    .where('id', '=', id)
+    .execute()
   return 'done'
 }

@@ -70,8 +70,16 @@ describe('reports', () => {
     expect(second).toMatchObject({ new_players: 1, draws: 1 })
     const prizeValue = first.prize_value_fen + second.prize_value_fen
     const realMoney = first.cashier_fen + first.recharge_fen + second.cashier_fen + second.recharge_fen
-    expect(report.totals).toMatchObject({ prize_value_fen: prizeValue, real_money_fen: realMoney, payout_ratio: Math.round((prizeValue / realMoney) * 10_000) / 10_000, draws: 4, new_players: 3 })
-    expect(report.products).toEqual([expect.objectContaining({ goods_id: goodsId, draws: 4, prize_value_fen: prizeValue, boxes: [expect.objectContaining({ num: 1, sold: 4 })] })])
+    expect(report.totals).toMatchObject({
+      prize_value_fen: prizeValue,
+      real_money_fen: realMoney,
+      payout_ratio: Math.round((prizeValue / realMoney) * 10_000) / 10_000,
+      draws: 4,
+      new_players: 3,
+    })
+    expect(report.products).toEqual([
+      expect.objectContaining({ goods_id: goodsId, draws: 4, prize_value_fen: prizeValue, boxes: [expect.objectContaining({ num: 1, sold: 4 })] }),
+    ])
     // Day two alone leaves day one's figures out.
     expect((await finance.call('GET', '/reports?from=2026-12-24&to=2026-12-24')).body.totals).toMatchObject({ draws: 1, new_players: 1, recharge_fen: 0 })
   })
@@ -81,10 +89,32 @@ describe('reports', () => {
     const admin = await signedInOperator(s, 'admin')
     const p = await s.player()
     const now = s.clock.now()
-    const base = { user_id: p.id, state: 'active' as const, name: '张三', mobile: '13800000000', province: '广东省', city: '深圳市', county: '南山区', address: '1号', message: '', piece_count: 1, value_fen: 100, postage_fen: 0, courier_name: '', courier_number: '', created_at: now, received_at: null, tracked_by: 'operator' as const }
+    const base = {
+      user_id: p.id,
+      state: 'active' as const,
+      name: '张三',
+      mobile: '13800000000',
+      province: '广东省',
+      city: '深圳市',
+      county: '南山区',
+      address: '1号',
+      message: '',
+      piece_count: 1,
+      value_fen: 100,
+      postage_fen: 0,
+      courier_name: '',
+      courier_number: '',
+      created_at: now,
+      received_at: null,
+      tracked_by: 'operator' as const,
+    }
     const hours = [1, 30, 100, 200, 300]
-    await s.deps.db.insertInto('shipments').values(hours.map((h, i) => ({ ...base, send_num: `FH${i}`, paid_at: now - h * 3_600_000 }))).execute()
-    const report = (await admin.call('GET', `/reports?from=${calendarDay(now, s.deps.settings.timeZone)}&to=${calendarDay(now, s.deps.settings.timeZone)}`)).body
+    await s.deps.db
+      .insertInto('shipments')
+      .values(hours.map((h, i) => ({ ...base, send_num: `FH${i}`, paid_at: now - h * 3_600_000 })))
+      .execute()
+    const report = (await admin.call('GET', `/reports?from=${calendarDay(now, s.deps.settings.timeZone)}&to=${calendarDay(now, s.deps.settings.timeZone)}`))
+      .body
     expect(report.waiting.map((w: { count: number }) => w.count)).toEqual([1, 1, 1, 2])
   })
 
@@ -107,7 +137,10 @@ describe('reports', () => {
     expect(res.headers['content-type']).toContain('text/csv')
     const lines = res.text.replace('\ufeff', '').trim().split('\r\n')
     expect(lines[0]).toBe('日期,收银台收款(元),充值(元),幸运值消耗(元),赠送幸运值(元),新用户,抽数')
-    expect(lines.slice(1)).toEqual(['2026-12-22,0.00,0.00,0.00,0.00,0,0', `2026-12-23,0.00,0.00,0.00,${(s.deps.settings.welcomeMoneyFen / 100).toFixed(2)},1,0`])
+    expect(lines.slice(1)).toEqual([
+      '2026-12-22,0.00,0.00,0.00,0.00,0,0',
+      `2026-12-23,0.00,0.00,0.00,${(s.deps.settings.welcomeMoneyFen / 100).toFixed(2)},1,0`,
+    ])
     expect((await admin.call('GET', '/reports.csv?from=2026-12-22&to=2026-12-23&table=products')).text).toContain('返奖率')
     expect(await s.deps.db.selectFrom('operator_audit').select('action').where('action', '=', 'reports.export').execute()).toHaveLength(2)
   })

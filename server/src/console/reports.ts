@@ -28,13 +28,26 @@ export async function buildReport(db: Db, deps: AppDeps, from: string, to: strin
   const start = dayStart(from, tz)
   const end = dayStart(nextDay(to), tz)
   const days = new Map<string, ReportDay>()
-  for (let d = from; d <= to; d = nextDay(d)) days.set(d, { day: d, cashier_fen: 0, recharge_fen: 0, luck_spent_fen: 0, promotion_fen: 0, new_players: 0, draws: 0 })
+  for (let d = from; d <= to; d = nextDay(d))
+    days.set(d, { day: d, cashier_fen: 0, recharge_fen: 0, luck_spent_fen: 0, promotion_fen: 0, new_players: 0, draws: 0 })
   const on = (ms: number) => days.get(calendarDay(ms, tz))!
 
-  const payments = await db.selectFrom('payments').select(['kind', 'amount', 'settled_at']).where('status', '=', 'paid').where('settled_at', '>=', start).where('settled_at', '<', end).execute()
+  const payments = await db
+    .selectFrom('payments')
+    .select(['kind', 'amount', 'settled_at'])
+    .where('status', '=', 'paid')
+    .where('settled_at', '>=', start)
+    .where('settled_at', '<', end)
+    .execute()
   for (const p of payments) on(p.settled_at!)[p.kind === 'recharge' ? 'recharge_fen' : 'cashier_fen'] += p.amount
 
-  const ledger = await db.selectFrom('money_log').select(['kind', 'amount', 'created_at']).where('kind', 'in', [...SPENT, ...GIVEN_BACK, ...PROMOTION]).where('created_at', '>=', start).where('created_at', '<', end).execute()
+  const ledger = await db
+    .selectFrom('money_log')
+    .select(['kind', 'amount', 'created_at'])
+    .where('kind', 'in', [...SPENT, ...GIVEN_BACK, ...PROMOTION])
+    .where('created_at', '>=', start)
+    .where('created_at', '<', end)
+    .execute()
   for (const row of ledger) {
     if (PROMOTION.includes(row.kind)) on(row.created_at).promotion_fen += row.amount
     else on(row.created_at).luck_spent_fen -= row.amount
@@ -64,7 +77,18 @@ export async function buildReport(db: Db, deps: AppDeps, from: string, to: strin
   const products = new Map<number, ReportProduct>()
   for (const o of orders) {
     on(o.settled_at!).draws += o.buy_num
-    const p = products.get(o.goods_id) ?? { goods_id: o.goods_id, title: o.title, type: o.type, draws: 0, cashier_fen: 0, luck_fen: 0, coupon_fen: 0, prize_value_fen: 0, payout_ratio: null, boxes: [] }
+    const p = products.get(o.goods_id) ?? {
+      goods_id: o.goods_id,
+      title: o.title,
+      type: o.type,
+      draws: 0,
+      cashier_fen: 0,
+      luck_fen: 0,
+      coupon_fen: 0,
+      prize_value_fen: 0,
+      payout_ratio: null,
+      boxes: [],
+    }
     p.draws += o.buy_num
     p.cashier_fen += o.pay_money
     p.luck_fen += o.use_money
@@ -72,7 +96,16 @@ export async function buildReport(db: Db, deps: AppDeps, from: string, to: strin
     products.set(o.goods_id, p)
   }
   for (const v of values) products.get(v.goods_id)!.prize_value_fen = Number(v.value)
-  const boxes = products.size === 0 ? [] : await db.selectFrom('prize_boxes').select(['goods_id', 'num', 'left_count', 'total_count']).where('goods_id', 'in', [...products.keys()]).orderBy('goods_id').orderBy('num').execute()
+  const boxes =
+    products.size === 0
+      ? []
+      : await db
+          .selectFrom('prize_boxes')
+          .select(['goods_id', 'num', 'left_count', 'total_count'])
+          .where('goods_id', 'in', [...products.keys()])
+          .orderBy('goods_id')
+          .orderBy('num')
+          .execute()
   for (const b of boxes) products.get(b.goods_id)!.boxes.push({ num: b.num, sold: b.total_count - b.left_count, total: b.total_count })
   for (const p of products.values()) p.payout_ratio = ratio(p.prize_value_fen, p.cashier_fen + p.luck_fen)
 
@@ -82,7 +115,9 @@ export async function buildReport(db: Db, deps: AppDeps, from: string, to: strin
   const prizeValue = productList.reduce((n, p) => n + p.prize_value_fen, 0)
   const realMoney = sum('cashier_fen') + sum('recharge_fen')
 
-  const waitingSince = await awaitingDispatch(db.selectFrom('shipments').where('state', '=', 'active'), now).select('paid_at').execute()
+  const waitingSince = await awaitingDispatch(db.selectFrom('shipments').where('state', '=', 'active'), now)
+    .select('paid_at')
+    .execute()
   const waiting = AGES.map((a) => ({ label: a.label, count: 0 }))
   for (const s of waitingSince) waiting[AGES.findIndex((a) => now - (s.paid_at ?? now) < a.underMs)]!.count += 1
 

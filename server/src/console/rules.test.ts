@@ -14,7 +14,9 @@ describe('rule texts', () => {
     const saved = await ops.call('PUT', '/rules/5', { title: '发货须知', content: '<p>满{postage_free_pieces}件包邮，{unknown 不是占位符}</p>' })
     expect(saved.status).toBe(200)
     expect((await s.call('danye', { type: 5 })).data).toMatchObject({ title: '发货须知', content: '<p>满4件包邮，{unknown 不是占位符}</p>' })
-    expect(await s.deps.db.selectFrom('operator_audit').select(['action', 'object_id']).where('action', '=', 'rule.update').execute()).toEqual([{ action: 'rule.update', object_id: '5' }])
+    expect(await s.deps.db.selectFrom('operator_audit').select(['action', 'object_id']).where('action', '=', 'rule.update').execute()).toEqual([
+      { action: 'rule.update', object_id: '5' },
+    ])
   })
 
   it.each([

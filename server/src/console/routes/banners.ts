@@ -3,7 +3,12 @@ import { bannerInput, updateBannerInput, type BannerView } from '#contract/conso
 import type { Db } from '../../db/database'
 import { refuse, type ConsoleContext, type ConsoleRoute } from '../http'
 
-const view = (r: { id: number; imgurl: string; sort: number; on_show: number }): BannerView => ({ id: r.id, imgurl: r.imgurl, sort: r.sort, on_show: r.on_show === 1 })
+const view = (r: { id: number; imgurl: string; sort: number; on_show: number }): BannerView => ({
+  id: r.id,
+  imgurl: r.imgurl,
+  sort: r.sort,
+  on_show: r.on_show === 1,
+})
 const all = (db: Db) => db.selectFrom('home_banners').selectAll().orderBy('sort', 'desc').orderBy('id').execute()
 
 async function banner(ctx: ConsoleContext) {
@@ -27,7 +32,11 @@ const create: ConsoleRoute<z.output<typeof bannerInput>> = {
   action: 'banner.create',
   input: bannerInput,
   async handle(ctx, input): Promise<BannerView> {
-    const row = await ctx.db.insertInto('home_banners').values({ imgurl: input.imgurl, sort: input.sort, on_show: input.on_show ? 1 : 0 }).returningAll().executeTakeFirstOrThrow()
+    const row = await ctx.db
+      .insertInto('home_banners')
+      .values({ imgurl: input.imgurl, sort: input.sort, on_show: input.on_show ? 1 : 0 })
+      .returningAll()
+      .executeTakeFirstOrThrow()
     await ctx.audit({ action: 'banner.create', object_type: 'banner', object_id: row.id, after: input })
     return view(row)
   },
@@ -43,7 +52,11 @@ const update: ConsoleRoute<z.output<typeof updateBannerInput>> = {
     const before = await banner(ctx)
     const row = await ctx.db
       .updateTable('home_banners')
-      .set({ ...(input.imgurl === undefined ? {} : { imgurl: input.imgurl }), ...(input.sort === undefined ? {} : { sort: input.sort }), ...(input.on_show === undefined ? {} : { on_show: input.on_show ? 1 : 0 }) })
+      .set({
+        ...(input.imgurl === undefined ? {} : { imgurl: input.imgurl }),
+        ...(input.sort === undefined ? {} : { sort: input.sort }),
+        ...(input.on_show === undefined ? {} : { on_show: input.on_show ? 1 : 0 }),
+      })
       .where('id', '=', before.id)
       .returningAll()
       .executeTakeFirstOrThrow()

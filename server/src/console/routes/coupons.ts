@@ -6,10 +6,29 @@ import { refuse, type ConsoleContext, type ConsoleRoute } from '../http'
 import { playerById } from '../players'
 
 async function templates(db: Db, id?: number): Promise<NewUserCouponView[]> {
-  let q = db.selectFrom('new_user_coupons as t').selectAll('t').select((eb) => eb.selectFrom('new_user_coupon_claims as c').select((e) => e.fn.countAll<number>().as('n')).whereRef('c.template_id', '=', 't.id').as('claimed'))
+  let q = db
+    .selectFrom('new_user_coupons as t')
+    .selectAll('t')
+    .select((eb) =>
+      eb
+        .selectFrom('new_user_coupon_claims as c')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('c.template_id', '=', 't.id')
+        .as('claimed'),
+    )
   if (id !== undefined) q = q.where('t.id', '=', id)
   const rows = await q.orderBy('t.on_offer', 'desc').orderBy('t.sort').orderBy('t.id', 'desc').execute()
-  return rows.map((r) => ({ id: r.id, title: r.title, money: r.money, out_money: r.out_money, valid_days: r.valid_days, quantity: r.quantity, on_offer: r.on_offer === 1, sort: r.sort, claimed: Number(r.claimed ?? 0) }))
+  return rows.map((r) => ({
+    id: r.id,
+    title: r.title,
+    money: r.money,
+    out_money: r.out_money,
+    valid_days: r.valid_days,
+    quantity: r.quantity,
+    on_offer: r.on_offer === 1,
+    sort: r.sort,
+    claimed: Number(r.claimed ?? 0),
+  }))
 }
 
 async function template(ctx: ConsoleContext) {
@@ -35,7 +54,15 @@ const create: ConsoleRoute<z.output<typeof newUserCouponInput>> = {
   async handle(ctx, input): Promise<NewUserCouponView> {
     const { id } = await ctx.db
       .insertInto('new_user_coupons')
-      .values({ title: input.title, money: input.money, out_money: input.out_money, valid_days: input.valid_days, quantity: input.quantity, on_offer: input.on_offer ? 1 : 0, sort: input.sort })
+      .values({
+        title: input.title,
+        money: input.money,
+        out_money: input.out_money,
+        valid_days: input.valid_days,
+        quantity: input.quantity,
+        on_offer: input.on_offer ? 1 : 0,
+        sort: input.sort,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     await ctx.audit({ action: 'coupon.create', object_type: 'coupon', object_id: id, after: input })
@@ -56,7 +83,13 @@ const update: ConsoleRoute<z.output<typeof updateNewUserCouponInput>> = {
       .set({ ...(input.on_offer === undefined ? {} : { on_offer: input.on_offer ? 1 : 0 }), ...(input.sort === undefined ? {} : { sort: input.sort }) })
       .where('id', '=', before.id)
       .execute()
-    await ctx.audit({ action: 'coupon.update', object_type: 'coupon', object_id: before.id, before: { on_offer: before.on_offer, sort: before.sort }, after: input })
+    await ctx.audit({
+      action: 'coupon.update',
+      object_type: 'coupon',
+      object_id: before.id,
+      before: { on_offer: before.on_offer, sort: before.sort },
+      after: input,
+    })
     return (await templates(ctx.db, before.id))[0]!
   },
 }
@@ -69,8 +102,20 @@ const issue: ConsoleRoute<z.output<typeof issueCouponInput>> = {
   input: issueCouponInput,
   async handle(ctx, input) {
     const player = await playerById(ctx.db, ctx.params.id!)
-    const coupon = { user_id: player.id, title: input.title, money: input.money, out_money: input.out_money, end_time: validUntil(ctx.now, input.valid_days), used_at: null, source: 'operator', created_at: ctx.now }
-    await ctx.db.insertInto('user_coupons').values(Array.from({ length: input.quantity }, () => coupon)).execute()
+    const coupon = {
+      user_id: player.id,
+      title: input.title,
+      money: input.money,
+      out_money: input.out_money,
+      end_time: validUntil(ctx.now, input.valid_days),
+      used_at: null,
+      source: 'operator',
+      created_at: ctx.now,
+    }
+    await ctx.db
+      .insertInto('user_coupons')
+      .values(Array.from({ length: input.quantity }, () => coupon))
+      .execute()
     await ctx.audit({ action: 'coupon.issue', object_type: 'player', object_id: player.id, after: input })
     return { issued: input.quantity }
   },

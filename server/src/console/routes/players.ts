@@ -20,9 +20,19 @@ import { refuse, type ConsoleContext, type ConsoleRoute } from '../http'
 
 type User = Awaited<ReturnType<typeof playerById>>
 
-const rowOf = (u: User): PlayerRow => ({ id: u.id, display_id: u.display_id, nickname: u.nickname, mobile: maskMobile(u.mobile), money: u.money, integral: u.integral, created_at: u.created_at, frozen_at: u.frozen_at })
+const rowOf = (u: User): PlayerRow => ({
+  id: u.id,
+  display_id: u.display_id,
+  nickname: u.nickname,
+  mobile: maskMobile(u.mobile),
+  money: u.money,
+  integral: u.integral,
+  created_at: u.created_at,
+  frozen_at: u.frozen_at,
+})
 
 // Every section's builder has its own row type; only the count is asked of them alike.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- one count over builders of many row types
 const countOf = async (query: unknown) => Number((await (query as any).select((eb: any) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
 
 const likeText = (text: string) => `%${text.replace(/[%_\\]/g, '')}%`
@@ -46,14 +56,20 @@ const search: ConsoleRoute<z.output<typeof playerQuery>> = {
     }
     if (q.frozen) query = query.where('frozen_at', q.frozen === 'yes' ? 'is not' : 'is', null)
     const { n } = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    const rows = await query.selectAll().orderBy('id', 'desc').limit(q.page_size).offset((q.page - 1) * q.page_size).execute()
+    const rows = await query
+      .selectAll()
+      .orderBy('id', 'desc')
+      .limit(q.page_size)
+      .offset((q.page - 1) * q.page_size)
+      .execute()
     return { total: Number(n), rows: rows.map(rowOf) }
   },
 }
 
 async function detailOf(ctx: ConsoleContext, u: User): Promise<PlayerDetail> {
   const { db } = ctx
-  const inviter = u.inviter_id === null ? undefined : await db.selectFrom('users').select(['id', 'display_id', 'nickname']).where('id', '=', u.inviter_id).executeTakeFirst()
+  const inviter =
+    u.inviter_id === null ? undefined : await db.selectFrom('users').select(['id', 'display_id', 'nickname']).where('id', '=', u.inviter_id).executeTakeFirst()
   return {
     ...rowOf(u),
     headimg: u.headimg,
@@ -93,35 +109,97 @@ const page = (q: { page: number; page_size: number }) => ({ limit: q.page_size, 
 
 /** One query per section of the player's page, newest first. */
 const sections: Record<PlayerSection, (db: Db, userId: number) => { count(): Promise<number>; rows(limit: number, offset: number): Promise<unknown[]> }> = {
-  money: (db, id) => paged(db.selectFrom('money_log').where('user_id', '=', id), (q) => q.select(['id', 'amount', 'balance_after', 'kind', 'memo', 'created_at']).orderBy('id', 'desc')),
-  integral: (db, id) => paged(db.selectFrom('integral_log').where('user_id', '=', id), (q) => q.select(['id', 'amount', 'balance_after', 'kind', 'memo', 'created_at']).orderBy('id', 'desc')),
-  payments: (db, id) => paged(db.selectFrom('payments').where('user_id', '=', id), (q) => q.select(['id', 'order_no', 'kind', 'subject', 'amount', 'status', 'created_at', 'settled_at']).orderBy('id', 'desc')),
+  money: (db, id) =>
+    paged(db.selectFrom('money_log').where('user_id', '=', id), (q) =>
+      q.select(['id', 'amount', 'balance_after', 'kind', 'memo', 'created_at']).orderBy('id', 'desc'),
+    ),
+  integral: (db, id) =>
+    paged(db.selectFrom('integral_log').where('user_id', '=', id), (q) =>
+      q.select(['id', 'amount', 'balance_after', 'kind', 'memo', 'created_at']).orderBy('id', 'desc'),
+    ),
+  payments: (db, id) =>
+    paged(db.selectFrom('payments').where('user_id', '=', id), (q) =>
+      q.select(['id', 'order_no', 'kind', 'subject', 'amount', 'status', 'created_at', 'settled_at']).orderBy('id', 'desc'),
+    ),
   draws: (db, id) =>
-    paged(db.selectFrom('draw_orders as o').innerJoin('goods as g', 'g.id', 'o.goods_id').innerJoin('prize_boxes as b', 'b.id', 'o.box_id').where('o.user_id', '=', id), (q) =>
-      q.select(['o.id', 'g.title', 'b.num as box_num', 'o.buy_num', 'o.total_money', 'o.coupon_money', 'o.use_money', 'o.pay_money', 'o.status', 'o.created_at']).orderBy('o.id', 'desc'),
+    paged(
+      db
+        .selectFrom('draw_orders as o')
+        .innerJoin('goods as g', 'g.id', 'o.goods_id')
+        .innerJoin('prize_boxes as b', 'b.id', 'o.box_id')
+        .where('o.user_id', '=', id),
+      (q) =>
+        q
+          .select([
+            'o.id',
+            'g.title',
+            'b.num as box_num',
+            'o.buy_num',
+            'o.total_money',
+            'o.coupon_money',
+            'o.use_money',
+            'o.pay_money',
+            'o.status',
+            'o.created_at',
+          ])
+          .orderBy('o.id', 'desc'),
     ),
   climbs: (db, id) =>
     paged(db.selectFrom('climb_orders as o').innerJoin('goods as g', 'g.id', 'o.goods_id').where('o.user_id', '=', id), (q) =>
-      q.select(['o.id', 'g.title', 'o.buy_num', 'o.total_money', 'o.coupon_money', 'o.use_money', 'o.pay_money', 'o.status', 'o.created_at']).orderBy('o.id', 'desc'),
+      q
+        .select(['o.id', 'g.title', 'o.buy_num', 'o.total_money', 'o.coupon_money', 'o.use_money', 'o.pay_money', 'o.status', 'o.created_at'])
+        .orderBy('o.id', 'desc'),
     ),
   pairs: (db, id) =>
-    paged(db.selectFrom('pair_games as p').innerJoin('pair_pools as l', 'l.id', 'p.pool_id').innerJoin('goods as g', 'g.id', 'l.goods_id').where('p.user_id', '=', id), (q) =>
-      q.select(['p.id', 'g.title', 'p.is_free', 'p.total_money', 'p.coupon_money', 'p.use_money', 'p.pay_money', 'p.peng_num', 'p.status', 'p.created_at']).orderBy('p.id', 'desc'),
+    paged(
+      db
+        .selectFrom('pair_games as p')
+        .innerJoin('pair_pools as l', 'l.id', 'p.pool_id')
+        .innerJoin('goods as g', 'g.id', 'l.goods_id')
+        .where('p.user_id', '=', id),
+      (q) =>
+        q
+          .select(['p.id', 'g.title', 'p.is_free', 'p.total_money', 'p.coupon_money', 'p.use_money', 'p.pay_money', 'p.peng_num', 'p.status', 'p.created_at'])
+          .orderBy('p.id', 'desc'),
     ),
   cabinet: (db, id) =>
     paged(db.selectFrom('cabinet_items as c').innerJoin('prizes as p', 'p.id', 'c.prize_id').where('c.user_id', '=', id).where('c.count', '>', 0), (q) =>
       q.select(['c.id', 'c.tab', 'p.title', 'p.price', 'c.count', 'c.updated_at']).orderBy('c.updated_at', 'desc').orderBy('c.id', 'desc'),
     ),
   shipments: (db, id) =>
-    paged(db.selectFrom('shipments').where('user_id', '=', id), (q) => q.select(['id', 'send_num', 'state', 'piece_count', 'postage_fen', 'courier_name', 'courier_number', 'created_at', 'paid_at', 'dispatched_at', 'received_at']).orderBy('id', 'desc')),
-  coupons: (db, id) => paged(db.selectFrom('user_coupons').where('user_id', '=', id), (q) => q.select(['id', 'title', 'money', 'out_money', 'status', 'source', 'end_time', 'used_at', 'created_at']).orderBy('id', 'desc')),
-  sign_ins: (db, id) => paged(db.selectFrom('daily_tasks').where('user_id', '=', id), (q) => q.select(['id', 'task', 'day', 'streak', 'points', 'created_at']).orderBy('id', 'desc')),
-  invitations: (db, id) => paged(db.selectFrom('users').where('inviter_id', '=', id), (q) => q.select(['id', 'display_id', 'nickname', 'created_at']).orderBy('id', 'desc')),
+    paged(db.selectFrom('shipments').where('user_id', '=', id), (q) =>
+      q
+        .select([
+          'id',
+          'send_num',
+          'state',
+          'piece_count',
+          'postage_fen',
+          'courier_name',
+          'courier_number',
+          'created_at',
+          'paid_at',
+          'dispatched_at',
+          'received_at',
+        ])
+        .orderBy('id', 'desc'),
+    ),
+  coupons: (db, id) =>
+    paged(db.selectFrom('user_coupons').where('user_id', '=', id), (q) =>
+      q.select(['id', 'title', 'money', 'out_money', 'status', 'source', 'end_time', 'used_at', 'created_at']).orderBy('id', 'desc'),
+    ),
+  sign_ins: (db, id) =>
+    paged(db.selectFrom('daily_tasks').where('user_id', '=', id), (q) =>
+      q.select(['id', 'task', 'day', 'streak', 'points', 'created_at']).orderBy('id', 'desc'),
+    ),
+  invitations: (db, id) =>
+    paged(db.selectFrom('users').where('inviter_id', '=', id), (q) => q.select(['id', 'display_id', 'nickname', 'created_at']).orderBy('id', 'desc')),
   // The token hashes stay in the database.
   sessions: (db, id) => paged(db.selectFrom('sessions').where('user_id', '=', id), (q) => q.select(['created_at', 'expires_at']).orderBy('created_at', 'desc')),
   adjustments: (db, id) => ({ count: () => countAdjustments(db, { user: id }), rows: (limit, offset) => adjustmentRows(db, { user: id }, limit, offset) }),
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the shaped builder's row type is the section's own
 function paged<Q>(base: Q, shape: (q: Q) => { limit(n: number): any }) {
   return {
     count: () => countOf(base),
@@ -203,11 +281,32 @@ function adjustmentQueryOf(db: Db, f: AdjustmentFilter) {
   return q
 }
 
-const countAdjustments = async (db: Db, f: AdjustmentFilter) => Number((await adjustmentQueryOf(db, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+const countAdjustments = async (db: Db, f: AdjustmentFilter) =>
+  Number(
+    (
+      await adjustmentQueryOf(db, f)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
 
 async function adjustmentRows(db: Db, f: AdjustmentFilter, limit: number, offset: number): Promise<AdjustmentView[]> {
   const rows = await adjustmentQueryOf(db, f)
-    .select(['a.id', 'a.ledger', 'a.amount', 'a.reason', 'a.state', 'a.requested_at', 'a.decided_at', 'a.note', 'u.id as user_id', 'u.display_id', 'u.nickname', 'r.name as requested_by', 'd.name as decided_by'])
+    .select([
+      'a.id',
+      'a.ledger',
+      'a.amount',
+      'a.reason',
+      'a.state',
+      'a.requested_at',
+      'a.decided_at',
+      'a.note',
+      'u.id as user_id',
+      'u.display_id',
+      'u.nickname',
+      'r.name as requested_by',
+      'd.name as decided_by',
+    ])
     .orderBy('a.id', 'desc')
     .limit(limit)
     .offset(offset)
@@ -244,7 +343,17 @@ const adjust: ConsoleRoute<z.output<typeof adjustmentInput>> = {
     const approval = needsApproval(ctx.deps.settings, input.ledger, amount)
     const { id } = await ctx.db
       .insertInto('balance_adjustments')
-      .values({ user_id: u.id, ledger: input.ledger, amount, reason: input.reason, state: 'pending', requested_by: ctx.operator.id, requested_at: ctx.now, decided_by: null, decided_at: null })
+      .values({
+        user_id: u.id,
+        ledger: input.ledger,
+        amount,
+        reason: input.reason,
+        state: 'pending',
+        requested_by: ctx.operator.id,
+        requested_at: ctx.now,
+        decided_by: null,
+        decided_at: null,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     const after = { ledger: input.ledger, amount, reason: input.reason }
@@ -292,7 +401,13 @@ const approve: ConsoleRoute<z.output<typeof decideInput>> = {
     const outcome = await applyAdjustment(ctx.db, row.id, ctx.operator.id, input.note, ctx.now)
     // Another approver got there first: this request changes nothing.
     if (outcome === null) refuse(409, '该申请已处理')
-    await ctx.audit({ action: 'balance.approve', object_type: 'adjustment', object_id: row.id, before: { state: 'pending' }, after: { state: outcome, player: row.player.id, ledger: row.ledger, amount: row.amount } })
+    await ctx.audit({
+      action: 'balance.approve',
+      object_type: 'adjustment',
+      object_id: row.id,
+      before: { state: 'pending' },
+      after: { state: outcome, player: row.player.id, ledger: row.ledger, amount: row.amount },
+    })
     return (await adjustmentById(ctx.db, row.id))!
   },
 }
@@ -313,7 +428,13 @@ const reject: ConsoleRoute<z.output<typeof decideInput>> = {
       .returning('id')
       .executeTakeFirst()
     if (!done) refuse(409, '该申请已处理')
-    await ctx.audit({ action: 'balance.reject', object_type: 'adjustment', object_id: row.id, before: { state: 'pending' }, after: { state: 'rejected', note: input.note } })
+    await ctx.audit({
+      action: 'balance.reject',
+      object_type: 'adjustment',
+      object_id: row.id,
+      before: { state: 'pending' },
+      after: { state: 'rejected', note: input.note },
+    })
     return (await adjustmentById(ctx.db, row.id))!
   },
 }

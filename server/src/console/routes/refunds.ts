@@ -74,7 +74,9 @@ const list: ConsoleRoute<z.output<typeof refundQuery>> = {
   input: refundQuery,
   async handle(ctx, q): Promise<Paged<RefundView>> {
     const f = { state: q.state, user: q.user_id }
-    const { n } = await refundsOf(ctx.db, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const { n } = await refundsOf(ctx.db, f)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     return { total: Number(n), rows: await refundRows(ctx.db, f, q.page_size, (q.page - 1) * q.page_size) }
   },
 }
@@ -98,13 +100,32 @@ const create: ConsoleRoute<z.output<typeof refundInput>> = {
     const { full } = await checkRefund(ctx.db, input.order_id, amount, input.confirm_gone)
     const { id } = await ctx.db
       .insertInto('refunds')
-      .values({ refund_no: input.refund_no, user_id: order.user_id, order_id: order.id, amount, full_refund: full ? 1 : 0, reason_code: input.reason_code, note: input.note, confirm_gone: input.confirm_gone ? 1 : 0, state: 'pending', requested_by: ctx.operator.id, requested_at: ctx.now, decided_by: null, decided_at: null })
+      .values({
+        refund_no: input.refund_no,
+        user_id: order.user_id,
+        order_id: order.id,
+        amount,
+        full_refund: full ? 1 : 0,
+        reason_code: input.reason_code,
+        note: input.note,
+        confirm_gone: input.confirm_gone ? 1 : 0,
+        state: 'pending',
+        requested_by: ctx.operator.id,
+        requested_at: ctx.now,
+        decided_by: null,
+        decided_at: null,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     const approval = amount > ctx.deps.settings.refundApprovalAboveFen
     if (!approval) await applyRefund(ctx.db, id, ctx.operator.id, ctx.now)
     const row = (await refundById(ctx.db, id))!
-    await ctx.audit({ action: approval ? 'refund.request' : 'refund.create', object_type: 'refund', object_id: input.refund_no, after: { order: order.id, amount, reason: input.reason_code, state: row.state, credited: row.credited, pieces_taken: row.pieces_taken } })
+    await ctx.audit({
+      action: approval ? 'refund.request' : 'refund.create',
+      object_type: 'refund',
+      object_id: input.refund_no,
+      after: { order: order.id, amount, reason: input.reason_code, state: row.state, credited: row.credited, pieces_taken: row.pieces_taken },
+    })
     return row
   },
 }
@@ -128,7 +149,13 @@ const approve: ConsoleRoute = {
     const outcome = await applyRefund(ctx.db, row.id, ctx.operator.id, ctx.now)
     if (outcome === null) refuse(409, '该退款已处理')
     const after = (await refundById(ctx.db, row.id))!
-    await ctx.audit({ action: 'refund.approve', object_type: 'refund', object_id: row.refund_no, before: { state: 'pending' }, after: { state: after.state, credited: after.credited, failure: after.failure || undefined } })
+    await ctx.audit({
+      action: 'refund.approve',
+      object_type: 'refund',
+      object_id: row.refund_no,
+      before: { state: 'pending' },
+      after: { state: after.state, credited: after.credited, failure: after.failure || undefined },
+    })
     return after
   },
 }
@@ -140,7 +167,13 @@ const reject: ConsoleRoute = {
   action: 'refund.reject',
   async handle(ctx): Promise<RefundView> {
     const row = await pendingRefund(ctx)
-    const done = await ctx.db.updateTable('refunds').set({ state: 'rejected', decided_by: ctx.operator.id, decided_at: ctx.now }).where('id', '=', row.id).where('state', '=', 'pending').returning('id').executeTakeFirst()
+    const done = await ctx.db
+      .updateTable('refunds')
+      .set({ state: 'rejected', decided_by: ctx.operator.id, decided_at: ctx.now })
+      .where('id', '=', row.id)
+      .where('state', '=', 'pending')
+      .returning('id')
+      .executeTakeFirst()
     if (!done) refuse(409, '该退款已处理')
     await ctx.audit({ action: 'refund.reject', object_type: 'refund', object_id: row.refund_no, before: { state: 'pending' }, after: { state: 'rejected' } })
     return (await refundById(ctx.db, row.id))!

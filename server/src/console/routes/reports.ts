@@ -29,14 +29,33 @@ const csv: ConsoleRoute<z.output<typeof reportCsvQuery>> = {
       q.table === 'days'
         ? [
             ['日期', '收银台收款(元)', '充值(元)', '幸运值消耗(元)', '赠送幸运值(元)', '新用户', '抽数'],
-            ...report.days.map((d) => [d.day, yuanText(d.cashier_fen), yuanText(d.recharge_fen), yuanText(d.luck_spent_fen), yuanText(d.promotion_fen), d.new_players, d.draws]),
+            ...report.days.map((d) => [
+              d.day,
+              yuanText(d.cashier_fen),
+              yuanText(d.recharge_fen),
+              yuanText(d.luck_spent_fen),
+              yuanText(d.promotion_fen),
+              d.new_players,
+              d.draws,
+            ]),
           ]
         : [
             ['商品ID', '商品', '玩法', '抽数', '收银台(元)', '幸运值(元)', '优惠券(元)', '奖品价值(元)', '返奖率', '售罄率'],
             ...report.products.map((p) => {
               const sold = p.boxes.reduce((n, b) => n + b.sold, 0)
               const total = p.boxes.reduce((n, b) => n + b.total, 0)
-              return [p.goods_id, p.title, BOX_PRODUCT_TYPES[p.type] ?? '', p.draws, yuanText(p.cashier_fen), yuanText(p.luck_fen), yuanText(p.coupon_fen), yuanText(p.prize_value_fen), percent(p.payout_ratio), percent(total > 0 ? sold / total : null)]
+              return [
+                p.goods_id,
+                p.title,
+                BOX_PRODUCT_TYPES[p.type] ?? '',
+                p.draws,
+                yuanText(p.cashier_fen),
+                yuanText(p.luck_fen),
+                yuanText(p.coupon_fen),
+                yuanText(p.prize_value_fen),
+                percent(p.payout_ratio),
+                percent(total > 0 ? sold / total : null),
+              ]
             }),
           ]
     return new CsvFile(`report-${q.table}-${q.from}-${q.to}.csv`, toCsv(rows))

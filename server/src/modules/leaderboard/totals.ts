@@ -139,8 +139,8 @@ export async function addRankTotals(db: Db, e: { kind: RankKind; userId: number;
 export async function subtractRankTotals(db: Db, e: { kind: RankKind; userId: number; amount: number; at: number }) {
   const zone = zoneOf(db)
   for (const type of PERIOD_TYPES) {
-    const key = (q: any) => q.where('kind', '=', e.kind).where('period_type', '=', type).where('period_start', '=', periodAt(type, e.at, zone).start).where('user_id', '=', e.userId)
-    await key(db.deleteFrom('rank_totals')).where('total', '<=', e.amount).execute()
-    await key(db.updateTable('rank_totals').set((eb) => ({ total: eb('total', '-', e.amount) }))).where('total', '>', e.amount).execute()
+    const key = { kind: e.kind, period_type: type, period_start: periodAt(type, e.at, zone).start, user_id: e.userId }
+    await db.deleteFrom('rank_totals').where((eb) => eb.and(key)).where('total', '<=', e.amount).execute()
+    await db.updateTable('rank_totals').set((eb) => ({ total: eb('total', '-', e.amount) })).where((eb) => eb.and(key)).where('total', '>', e.amount).execute()
   }
 }
