@@ -127,6 +127,9 @@ describe('operator console: players', () => {
 
     const page = await desk(sys)
     await signInToConsole(sys, page, 'promo', addOperator(sys, 'promo', 'operations'))
+    await page.getByRole('menuitem', { name: '积分商城' }).click()
+    await page.locator('.el-table__body tr').first().waitFor()
+    await shot(page, 'console-mall')
     await page.getByRole('menuitem', { name: '首页轮播' }).click()
     await page.locator('.el-table__body img').first().waitFor()
     await shot(page, 'console-banners')

@@ -15,6 +15,7 @@ export const pages: Page[] = [
   { key: 'refunds', title: '退款', right: 'refunds', view: defineAsyncComponent(() => import('./views/Refunds.vue')) },
   { key: 'reports', title: '经营报表', right: 'reports', view: defineAsyncComponent(() => import('./views/Reports.vue')) },
   { key: 'coupons', title: '优惠券', right: 'campaigns', view: defineAsyncComponent(() => import('./views/Coupons.vue')) },
+  { key: 'mall', title: '积分商城', right: 'campaigns', view: defineAsyncComponent(() => import('./views/MallProducts.vue')) },
   { key: 'banners', title: '首页轮播', right: 'content', view: defineAsyncComponent(() => import('./views/Banners.vue')) },
   { key: 'rules', title: '规则文案', right: 'content', view: defineAsyncComponent(() => import('./views/Rules.vue')) },
   { key: 'products', title: '商品与箱子', right: 'catalogue', view: defineAsyncComponent(() => import('./views/Products.vue')) },

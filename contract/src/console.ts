@@ -40,7 +40,7 @@ export const RIGHTS = {
   reports: ['admin', 'operations', 'finance'],
   /** Refund a paid draw to the luck value; above the threshold another of them approves. */
   refunds: ['admin', 'finance'],
-  /** Coupons: the new players' offer, issuing to a player. */
+  /** Coupons: the new players' offer, issuing to a player; the points mall's products. */
   campaigns: ['admin', 'operations'],
   /** The rule and agreement texts the app shows. */
   content: ['admin', 'operations'],
@@ -451,6 +451,35 @@ export interface BannerView {
   imgurl: string
   sort: number
   on_show: boolean
+}
+
+/** A points-mall product; stock changes by a number added or taken, so that a sale racing the change is not lost. */
+export const updateMallProductInput = z
+  .object({
+    title: trimmed(1, 60, '商品名称').optional(),
+    /** points */
+    price: z.coerce.number('积分价格须为数字').int('积分价格须为整数').min(1, '积分价格至少为 1').max(10_000_000, '积分价格过大').optional(),
+    /** yuan of luck value */
+    price2: yuanField('幸运值价格', 0.01).optional(),
+    stock_change: z.coerce.number('库存变动须为数字').int('库存变动须为整数').min(-100_000).max(100_000).refine((v) => v !== 0, '库存变动不能为 0').optional(),
+    on_sale: z.boolean().optional(),
+    sort: z.coerce.number().int().min(0).max(100_000).optional(),
+  })
+  .refine((v) => Object.values(v).some((x) => x !== undefined), '没有要修改的内容')
+
+export interface MallProductView {
+  id: number
+  title: string
+  imgurl: string
+  /** 1 points, 2 luck value */
+  dui_type: 1 | 2
+  price: number
+  /** fen */
+  price2: number
+  stock: number
+  sale_num: number
+  sort: number
+  on_sale: boolean
 }
 
 export interface RuleTextView {

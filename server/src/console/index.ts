@@ -8,6 +8,7 @@ import { registerConsoleRoutes } from './http'
 import { auditRoutes } from './routes/audit'
 import { bannerRoutes } from './routes/banners'
 import { couponRoutes } from './routes/coupons'
+import { mallRoutes } from './routes/mall'
 import { operatorRoutes } from './routes/operators'
 import { sessionRoutes } from './routes/session'
 import { registerPictures } from './routes/pictures'
@@ -19,7 +20,7 @@ import { ruleRoutes } from './routes/rules'
 import { settingsRoutes } from './routes/settings'
 import { shipmentRoutes } from './routes/shipments'
 
-export const consoleRoutes = [...sessionRoutes, ...operatorRoutes, ...auditRoutes, ...shipmentRoutes, ...productRoutes, ...settingsRoutes, ...playerRoutes, ...reportRoutes, ...refundRoutes, ...couponRoutes, ...ruleRoutes, ...bannerRoutes]
+export const consoleRoutes = [...sessionRoutes, ...operatorRoutes, ...auditRoutes, ...shipmentRoutes, ...productRoutes, ...settingsRoutes, ...playerRoutes, ...reportRoutes, ...refundRoutes, ...couponRoutes, ...ruleRoutes, ...bannerRoutes, ...mallRoutes]
 
 /** The operator console: its API under /console/api, its built pages under /console/. */
 export async function registerConsole(app: FastifyInstance, deps: AppDeps) {

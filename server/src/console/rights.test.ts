@@ -59,6 +59,9 @@ const table: [Call, OperatorRole[]][] = [
   [{ method: 'POST', path: '/banners', body: { imgurl: 'img/a_28.png' } }, ['admin', 'operations']],
   [{ method: 'PATCH', path: '/banners/:banner', body: { sort: 3 } }, ['admin', 'operations']],
   [{ method: 'DELETE', path: '/banners/:bannerGone' }, ['admin', 'operations']],
+  [{ method: 'GET', path: '/mall' }, ['admin', 'operations']],
+  // No mall products in this database: an allowed caller is told it does not exist.
+  [{ method: 'PATCH', path: '/mall/:id', body: { on_sale: false }, answers: 404 }, ['admin', 'operations']],
   // Not a multipart body: an allowed caller is told to choose a picture.
   [{ method: 'POST', path: '/pictures', body: {}, answers: 422 }, ['admin', 'operations']],
 ]
@@ -66,7 +69,7 @@ const table: [Call, OperatorRole[]][] = [
 /** The table's name for a route's path parameters. */
 function routeKey(method: string, path: string) {
   if (path.startsWith('/players')) return path.replace(':id', ':player').replace(':section', 'money')
-  if (path.startsWith('/rules')) return path
+  if (path.startsWith('/rules') || path.startsWith('/mall')) return path
   if (path.startsWith('/banners')) return path.replace(':id', method === 'DELETE' ? ':bannerGone' : ':banner')
   if (path.startsWith('/coupons')) return path.replace(':id', ':coupon')
   if (path.startsWith('/refunds')) return path.replace(':id', path.endsWith('/reject') ? ':refundRejected' : ':refund')
