@@ -27,6 +27,24 @@ export const RIGHTS = {
   settings: ['admin'],
   /** Products, boxes, prizes and pictures. */
   catalogue: ['admin', 'operations'],
+  /** Find players and read their page (mobiles masked). */
+  playersRead: ['admin', 'operations', 'support', 'finance'],
+  /** See a player's full mobile; every view is logged. */
+  playersMobile: ['admin', 'support'],
+  /** Freeze and unfreeze a player, end their sessions. */
+  playersFreeze: ['admin', 'support'],
+  /** Ask for a manual change of a luck value or points (applies at once up to the threshold). */
+  balanceRequest: ['admin', 'support', 'finance'],
+  /** Approve or reject another operator's change above the threshold. */
+  balanceApprove: ['admin', 'finance'],
+  /** The business's figures: sales, draws, payout, players, shipping backlog; their CSV. */
+  reports: ['admin', 'operations', 'finance'],
+  /** Refund a paid draw to the luck value; above the threshold another of them approves. */
+  refunds: ['admin', 'finance'],
+  /** Coupons: the new players' offer, issuing to a player; the points mall's products. */
+  campaigns: ['admin', 'operations'],
+  /** The rule and agreement texts the app shows. */
+  content: ['admin', 'operations'],
 } as const satisfies Record<string, readonly OperatorRole[]>
 export type Right = keyof typeof RIGHTS
 
@@ -221,6 +239,273 @@ export const updateBusinessSettingsInput = businessSettingsInput.partial()
 
 /** The notice that greets the home tab: a title and plain text, one paragraph a line. */
 export const noticeInput = z.object({ title: trimmed(1, 30, '公告标题'), text: plainText('公告内容', true).trim().min(1, '请输入公告内容').max(5000, '公告内容过长') })
+
+export const playerQuery = z.object({
+  ...pageFields,
+  /** A display ID, a mobile (whole or its last digits) or part of a nickname. */
+  keyword: z.string().trim().max(32).optional(),
+  frozen: z.enum(['yes', 'no']).optional(),
+})
+
+export const freezeInput = z.object({ reason: trimmed(2, 200, '冻结原因') })
+
+/** What a player's page lists, a paged section each. */
+export const PLAYER_SECTIONS = ['money', 'integral', 'payments', 'draws', 'climbs', 'pairs', 'cabinet', 'shipments', 'coupons', 'sign_ins', 'invitations', 'sessions', 'adjustments'] as const
+export type PlayerSection = (typeof PLAYER_SECTIONS)[number]
+export const playerSectionQuery = z.object({ ...pageFields })
+
+export const LEDGER_LABELS = { money: '幸运值', integral: '积分' } as const
+export const adjustmentInput = z.object({
+  ledger: z.enum(['money', 'integral'], '请选择账户'),
+  /** Yuan for the luck value, whole points for points; negative takes away. */
+  amount: z.coerce.number('数额须为数字').refine((v) => v !== 0, '数额不能为 0').refine((v) => Math.abs(v) <= 1_000_000, '数额过大'),
+  reason: trimmed(4, 200, '原因'),
+})
+export const adjustmentQuery = z.object({ ...pageFields, state: z.enum(['pending', 'applied', 'rejected', 'failed']).optional() })
+export const decideInput = z.object({ note: z.string().trim().max(200, '备注过长').default('') })
+
+export interface PlayerRow {
+  id: number
+  display_id: string
+  nickname: string
+  /** Masked ("139****0001") except for roles that may see it through its own route. */
+  mobile: string
+  /** fen */
+  money: number
+  integral: number
+  created_at: number
+  frozen_at: number | null
+}
+
+export interface PlayerDetail extends PlayerRow {
+  headimg: string
+  frozen_reason: string
+  inviter: { id: number; display_id: string; nickname: string } | null
+  invited: number
+  sessions: number
+  pending_payments: number
+  /** Whether this operator may ask for the full number. */
+  may_see_mobile: boolean
+}
+
+export type AdjustmentState = 'pending' | 'applied' | 'rejected' | 'failed'
+export const ADJUSTMENT_STATES: Record<AdjustmentState, string> = { pending: '待审批', applied: '已生效', rejected: '已驳回', failed: '余额不足未生效' }
+
+export interface AdjustmentView {
+  id: number
+  player: { id: number; display_id: string; nickname: string }
+  ledger: 'money' | 'integral'
+  /** fen or points, signed */
+  amount: number
+  reason: string
+  state: AdjustmentState
+  requested_by: string
+  requested_at: number
+  decided_by: string | null
+  decided_at: number | null
+  note: string
+}
+
+const reportDay = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, '日期格式应为 YYYY-MM-DD').refine((v) => !Number.isNaN(Date.parse(`${v}T00:00:00Z`)) && new Date(`${v}T00:00:00Z`).toISOString().startsWith(v), '日期不存在')
+/** Calendar days in the operator's time zone, both ends included. */
+const dayRange = <S extends z.ZodType<{ from: string; to: string }>>(schema: S) =>
+  schema
+    .refine((v) => v.from <= v.to, { message: '开始日期不能晚于结束日期', path: ['from'] })
+    .refine((v) => Date.parse(v.to) - Date.parse(v.from) <= 366 * 86_400_000, { message: '一次最多查询一年', path: ['to'] })
+export const reportQuery = dayRange(z.object({ from: reportDay, to: reportDay }))
+export const reportCsvQuery = dayRange(z.object({ from: reportDay, to: reportDay, table: z.enum(['days', 'products']).default('days') }))
+
+export interface ReportDay {
+  day: string
+  /** fen: paid at the cashier for draws, tickets and postage */
+  cashier_fen: number
+  recharge_fen: number
+  /** fen of luck value spent on purchases, less what released orders gave back */
+  luck_spent_fen: number
+  /** fen of luck value given away: welcome gifts */
+  promotion_fen: number
+  new_players: number
+  /** pieces drawn from boxes */
+  draws: number
+}
+
+export interface ReportProduct {
+  goods_id: number
+  title: string
+  type: number
+  draws: number
+  cashier_fen: number
+  luck_fen: number
+  coupon_fen: number
+  /** listed value of the prizes drawn */
+  prize_value_fen: number
+  /** prize value ÷ (cashier + luck value) taken for it; null without takings */
+  payout_ratio: number | null
+  boxes: { num: number; sold: number; total: number }[]
+}
+
+export interface Report {
+  from: string
+  to: string
+  time_zone: string
+  days: ReportDay[]
+  totals: Omit<ReportDay, 'day'> & { coupon_fen: number; prize_value_fen: number; real_money_fen: number; payout_ratio: number | null }
+  products: ReportProduct[]
+  /** Shipments waiting for dispatch now, by how long they have waited. */
+  waiting: { label: string; count: number }[]
+}
+
+export const REFUND_REASONS = { duplicate: '重复支付', fault: '系统故障', product: '商品问题', complaint: '客诉处理', other: '其他' } as const
+export type RefundReason = keyof typeof REFUND_REASONS
+export type RefundState = 'pending' | 'done' | 'rejected' | 'failed'
+export const REFUND_STATES: Record<RefundState, string> = { pending: '待审批', done: '已退款', rejected: '已驳回', failed: '未能退款' }
+
+export const refundInput = z.object({
+  /** Made by the console when the form opens: the same number sent again refunds once. */
+  refund_no: z.string().trim().regex(/^[A-Za-z0-9-]{8,40}$/, '退款单号有误'),
+  order_id: z.coerce.number().int().positive('请选择订单'),
+  /** Yuan; the whole refundable amount makes it a full refund. */
+  amount: z.coerce.number('退款金额须为数字').positive('退款金额须大于 0').max(1_000_000, '退款金额过大'),
+  reason_code: z.enum(Object.keys(REFUND_REASONS) as [RefundReason, ...RefundReason[]], '请选择退款原因'),
+  note: z.string().trim().max(200, '备注过长').default(''),
+  /** Pieces of the order no longer in the cabinet are not taken back: the operator says so. */
+  confirm_gone: z.boolean().default(false),
+})
+export const refundPreviewQuery = z.object({ order_id: z.coerce.number().int().positive('请选择订单') })
+export const refundQuery = z.object({ ...pageFields, state: z.enum(['pending', 'done', 'rejected', 'failed']).optional(), user_id: z.coerce.number().int().positive().optional() })
+
+export interface RefundPreview {
+  order_id: number
+  title: string
+  paid_fen: number
+  refundable_fen: number
+  pieces: number
+  /** Still in the cabinet (shelf, safe, unopened chest): a full refund takes them back. */
+  in_cabinet: number
+  /** Shipped, gifted, released, spent or opened. */
+  gone: number
+  /** Luck value the player had for releasing pieces like these since the draw: kept back first. */
+  released_fen: number
+  /** A full-open box not sold out yet: its pieces are not handed out, so it cannot be refunded yet. */
+  undelivered: boolean
+}
+
+export interface RefundView {
+  id: number
+  refund_no: string
+  player: { id: number; display_id: string; nickname: string }
+  order_id: number
+  title: string
+  amount: number
+  full_refund: boolean
+  reason_code: RefundReason
+  note: string
+  state: RefundState
+  pieces_taken: number
+  pieces_gone: number
+  released_kept: number
+  credited: number
+  requested_by: string
+  requested_at: number
+  decided_by: string | null
+  decided_at: number | null
+  failure: string
+}
+
+const couponFields = {
+  title: trimmed(1, 20, '优惠券名称'),
+  money: yuanField('优惠金额', 0.01),
+  /** The order total from which it applies; 0: any order. */
+  out_money: yuanField('使用门槛'),
+  valid_days: z.coerce.number('有效天数须为数字').int('有效天数须为整数').min(1, '有效天数至少 1 天').max(365, '有效天数最多 365 天'),
+  quantity: z.coerce.number('张数须为数字').int('张数须为整数').min(1, '至少 1 张').max(10, '一次最多 10 张'),
+}
+const thresholdAboveDiscount = (v: { money: number; out_money: number }) => v.out_money === 0 || v.out_money > v.money
+export const newUserCouponInput = z
+  .object({ ...couponFields, on_offer: z.boolean().default(true), sort: z.coerce.number().int().min(0).max(100_000).default(0) })
+  .refine(thresholdAboveDiscount, { message: '使用门槛须高于优惠金额（或为 0）', path: ['out_money'] })
+export const updateNewUserCouponInput = z.object({ on_offer: z.boolean().optional(), sort: z.coerce.number().int().min(0).max(100_000).optional() }).refine((v) => v.on_offer !== undefined || v.sort !== undefined, '没有要修改的内容')
+export const issueCouponInput = z.object(couponFields).refine(thresholdAboveDiscount, { message: '使用门槛须高于优惠金额（或为 0）', path: ['out_money'] })
+
+export interface NewUserCouponView {
+  id: number
+  title: string
+  /** fen */
+  money: number
+  out_money: number
+  valid_days: number
+  quantity: number
+  on_offer: boolean
+  sort: number
+  /** Players who claimed it (each once). */
+  claimed: number
+}
+
+/** Figures the server writes into a rule text where `{name}` stands, from the settings in force. */
+export const RULE_FIGURES = {
+  postage_free_pieces: '包邮件数',
+  postage_free_value: '包邮金额（元）',
+  postage_fee: '运费（元）',
+  auto_ship_days: '自动发货天数',
+  payment_ttl_minutes: '待支付保留分钟数',
+  reservation_cooldown_minutes: '未支付后冷却分钟数',
+  fairness_mode: '公平性说明（是否使用公共随机数）',
+} as const
+export const ruleTextInput = z
+  .object({ title: trimmed(1, 30, '标题'), content: z.string().trim().min(1, '请输入内容').max(100_000, '内容过长') })
+  .superRefine((v, ctx) => {
+    const unknown = [...v.content.matchAll(/\{([a-z_]+)\}/g)].map((m) => m[1]!).find((name) => !(name in RULE_FIGURES))
+    if (unknown) ctx.addIssue({ code: 'custom', path: ['content'], message: `未知的占位符 {${unknown}}` })
+  })
+
+/** Home banners: higher `sort` first. */
+const bannerSort = z.coerce.number().int().min(0).max(100_000)
+export const bannerInput = z.object({ imgurl: picturePath, sort: bannerSort.default(0), on_show: z.boolean().default(true) })
+// No defaults here: what is left out stays as it is.
+export const updateBannerInput = z.object({ imgurl: picturePath.optional(), sort: bannerSort.optional(), on_show: z.boolean().optional() }).refine((v) => Object.values(v).some((x) => x !== undefined), '没有要修改的内容')
+
+export interface BannerView {
+  id: number
+  imgurl: string
+  sort: number
+  on_show: boolean
+}
+
+/** A points-mall product; stock changes by a number added or taken, so that a sale racing the change is not lost. */
+export const updateMallProductInput = z
+  .object({
+    title: trimmed(1, 60, '商品名称').optional(),
+    /** points */
+    price: z.coerce.number('积分价格须为数字').int('积分价格须为整数').min(1, '积分价格至少为 1').max(10_000_000, '积分价格过大').optional(),
+    /** yuan of luck value */
+    price2: yuanField('幸运值价格', 0.01).optional(),
+    stock_change: z.coerce.number('库存变动须为数字').int('库存变动须为整数').min(-100_000).max(100_000).refine((v) => v !== 0, '库存变动不能为 0').optional(),
+    on_sale: z.boolean().optional(),
+    sort: z.coerce.number().int().min(0).max(100_000).optional(),
+  })
+  .refine((v) => Object.values(v).some((x) => x !== undefined), '没有要修改的内容')
+
+export interface MallProductView {
+  id: number
+  title: string
+  imgurl: string
+  /** 1 points, 2 luck value */
+  dui_type: 1 | 2
+  price: number
+  /** fen */
+  price2: number
+  stock: number
+  sale_num: number
+  sort: number
+  on_sale: boolean
+}
+
+export interface RuleTextView {
+  type: number
+  title: string
+  /** HTML with its `{figure}` placeholders; the app sanitizes what it shows. */
+  content: string
+}
 
 export interface OperatorView {
   id: number

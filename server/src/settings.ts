@@ -40,6 +40,11 @@ export interface Settings {
   postageFreePieces: number
   postageFreeValueFen: number
   postageFeeFen: number
+  /** A manual change of a luck value (fen) or of points beyond these needs a second operator's approval. */
+  approvalAboveFen: number
+  approvalAbovePoints: number
+  /** A refund above this (fen) needs a second operator's approval. */
+  refundApprovalAboveFen: number
   /** Recharge amounts offered, yuan, in the order shown. */
   rechargeAmounts: number[]
   /** The operator's time zone: calendar days (sign-in, daily share) and leaderboard weeks and months run by it. */
@@ -194,6 +199,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     postageFreePieces: num('POSTAGE_FREE_PIECES', 5),
     postageFreeValueFen: Math.round(num('POSTAGE_FREE_VALUE', 99) * 100),
     postageFeeFen: Math.round(num('POSTAGE_FEE', 10) * 100),
+    approvalAboveFen: Math.round(num('MANUAL_CHANGE_APPROVAL_ABOVE', 100) * 100),
+    approvalAbovePoints: num('MANUAL_POINTS_APPROVAL_ABOVE', 1000),
+    refundApprovalAboveFen: Math.round(num('REFUND_APPROVAL_ABOVE', 200) * 100),
     rechargeAmounts: numList(env, 'RECHARGE_AMOUNTS', [6, 30, 68, 128, 328, 648]),
     timeZone: timeZone(env.TIME_ZONE || 'Asia/Shanghai'),
     signInPoints: numList(env, 'SIGN_IN_POINTS', [5, 5, 10, 10, 15, 20, 30]),

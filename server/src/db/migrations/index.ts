@@ -42,6 +42,9 @@ import chestPending from './181_chest_pending'
 import hostedPayments from './150_hosted_payments'
 import providerClosed from './151_provider_closed'
 import mallBannerCurrency from './170_mall_banner_currency'
+import playerCare from './200_player_care'
+import refunds from './201_refunds'
+import rankWithdrawals from './202_rank_withdrawals'
 
 export interface Migration {
   id: string
@@ -51,4 +54,4 @@ export interface Migration {
 }
 
 /** Applied in this order; never edit one that has shipped, add the next number instead. */
-export const migrations: Migration[] = [account, catalogue, home, newUserCoupons, prizeTierBoxes, prizeTierQueue, prizeTierOrders, cabinetRecords, addresses, shipments, boxCore, stairClimb, pairMatch, welfare, wish, uploads, recharges, dailyTasks, invitationClaims, accountClosing, rankEvents, mall, rankRewards, smsOutbox, rateCounters, cabinetHeldSince, nicknameFromDisplayId, fairness, drawWhenPaid, people, pictureUses, rankTotals, historyIndexes, ledgerCounts, hostedPayments, providerClosed, operators, shipmentDispatch, businessSettings, fairBeacon, chestPending, mallBannerCurrency, lastOneClaim, operatorGuards]
+export const migrations: Migration[] = [account, catalogue, home, newUserCoupons, prizeTierBoxes, prizeTierQueue, prizeTierOrders, cabinetRecords, addresses, shipments, boxCore, stairClimb, pairMatch, welfare, wish, uploads, recharges, dailyTasks, invitationClaims, accountClosing, rankEvents, mall, rankRewards, smsOutbox, rateCounters, cabinetHeldSince, nicknameFromDisplayId, fairness, drawWhenPaid, people, pictureUses, rankTotals, historyIndexes, ledgerCounts, hostedPayments, providerClosed, operators, shipmentDispatch, businessSettings, fairBeacon, chestPending, mallBannerCurrency, lastOneClaim, operatorGuards, playerCare, refunds, rankWithdrawals]

@@ -13,6 +13,9 @@ export interface UsersTable {
   is_show: number
   inviter_id: number | null
   created_at: number
+  /** Set by an operator: the player may sign in and look, not buy, gift or ship. */
+  frozen_at: Generated<number | null>
+  frozen_reason: Generated<string>
   /** Rows of the user's money_log and integral_log, kept by every balance change. */
   money_log_count: Generated<number>
   integral_log_count: Generated<number>

@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import type { Db } from '../../db/database'
 import { endpoint } from '../../http/endpoint'
+import { refuseIfFrozen } from '../account/freeze'
 import { ApiError, ApiReply, fail } from '../../http/errors'
 import type { Settings } from '../../settings'
 import { hit, MINUTE_MS, retryText } from '../account/limits'
@@ -115,6 +116,7 @@ export const cabinetModule: ServerModule = {
       name: 'give_user',
       input: giftInput,
       handle: async ({ db, deps, userId, now, request }, input) => {
+        await refuseIfFrozen(db, userId, 'gift')
         const recipient = await lookUpRecipient(db, deps.settings, userId, input.give_uid, now)
         if (recipient instanceof ApiReply) return recipient
         await loadSelection(db, userId, input.choice_info, 'shelf')
@@ -126,6 +128,7 @@ export const cabinetModule: ServerModule = {
       name: 'give_send',
       input: giftInput,
       handle: async ({ db, deps, userId, now }, input) => {
+        await refuseIfFrozen(db, userId, 'gift')
         const recipient = await lookUpRecipient(db, deps.settings, userId, input.give_uid, now)
         if (recipient instanceof ApiReply) return recipient
         const lines = await loadSelection(db, userId, input.choice_info, 'shelf')

@@ -94,7 +94,8 @@ async function refillPeriod(db: Db, kind: RankKind, p: Period) {
     const tail = events[events.length - 1]!
     after = { at: tail.created_at, id: tail.id }
   }
-  const rows = [...byUser.values()]
+  // A refunded play's withdrawal can bring a sum to nothing: such a user is off the board.
+  const rows = [...byUser.values()].filter((t) => t.total > 0)
   for (let i = 0; i < rows.length; i += INSERT_CHUNK) await db.insertInto('rank_totals').values(rows.slice(i, i + INSERT_CHUNK)).execute()
 }
 
@@ -129,4 +130,17 @@ const addToTotals = compiledQuery((db, v: Counted) =>
 export async function addRankTotals(db: Db, e: { kind: RankKind; userId: number; amount: number; at: number; eventId: number }) {
   const zone = zoneOf(db)
   await addToTotals.run(db, { ...e, week: periodAt(2, e.at, zone).start, month: periodAt(3, e.at, zone).start })
+}
+
+/**
+ * Takes a withdrawn play off its user's totals of the week and month it counted in; a sum that
+ * reaches nothing leaves the board. Call it in the transaction that wrote the withdrawal.
+ */
+export async function subtractRankTotals(db: Db, e: { kind: RankKind; userId: number; amount: number; at: number }) {
+  const zone = zoneOf(db)
+  for (const type of PERIOD_TYPES) {
+    const key = { kind: e.kind, period_type: type, period_start: periodAt(type, e.at, zone).start, user_id: e.userId }
+    await db.deleteFrom('rank_totals').where((eb) => eb.and(key)).where('total', '<=', e.amount).execute()
+    await db.updateTable('rank_totals').set((eb) => ({ total: eb('total', '-', e.amount) })).where((eb) => eb.and(key)).where('total', '>', e.amount).execute()
+  }
 }

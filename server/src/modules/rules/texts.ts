@@ -1,3 +1,4 @@
+import { RULE_FIGURES } from '#contract/console'
 import type { Settings } from '../../settings'
 
 /** The operator's rule and agreement texts, one per rule type, as the HTML the app renders. */
@@ -234,7 +235,7 @@ const yuan = (fen: number) => String(Math.round(fen) / 100)
  * `{fairness_mode}` (with or without a beacon).
  */
 export function fillRuleFigures(content: string, settings: FigureSettings) {
-  const figures: Record<string, string> = {
+  const figures: Record<keyof typeof RULE_FIGURES, string> = {
     postage_free_pieces: String(settings.postageFreePieces),
     postage_free_value: yuan(settings.postageFreeValueFen),
     postage_fee: yuan(settings.postageFeeFen),
@@ -243,7 +244,7 @@ export function fillRuleFigures(content: string, settings: FigureSettings) {
     reservation_cooldown_minutes: String(Math.round(settings.reservationCooldownMs / 60_000)),
     fairness_mode: settings.beacon?.urls.length ? FAIRNESS_MODE.beacon : FAIRNESS_MODE.none,
   }
-  return content.replace(/\{(postage_free_pieces|postage_free_value|postage_fee|auto_ship_days|payment_ttl_minutes|reservation_cooldown_minutes|fairness_mode)\}/g, (_m, name: string) => figures[name]!)
+  return content.replace(/\{([a-z_]+)\}/g, (whole, name: string) => (name in RULE_FIGURES ? figures[name as keyof typeof RULE_FIGURES] : whole))
 }
 
 export const ruleTexts: { type: number; title: string; content: string }[] = [

@@ -4,6 +4,7 @@ import { endpoint } from '../../http/endpoint'
 import { fail } from '../../http/errors'
 import { int, optText, page, posInt, text } from '../../http/input'
 import { publicUrl } from '../../http/urls'
+import { refuseIfFrozen } from '../account/freeze'
 import { ownAddress } from '../addresses/book'
 import { loadSelection, selectionText, takeSelection } from '../cabinet/selection'
 import { openPayment } from '../checkout/payments'
@@ -39,6 +40,7 @@ export const shippingModule: ServerModule = {
         pay_type: int().optional(),
       }),
       handle: async ({ db, deps, userId, now }, input) => {
+        await refuseIfFrozen(db, userId, 'ship')
         if (input.pay_type !== undefined && input.pay_type !== 2) return fail('暂不支持该支付方式')
         if (input.address_id === undefined) return fail('请选择收货地址')
         const address = await ownAddress(db, userId, input.address_id)
