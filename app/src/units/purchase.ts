@@ -19,6 +19,9 @@ export interface PurchaseState {
   popupPay: boolean
 }
 
+/** An order's reply: its payload, or after the cashier the whole envelope; both carry `order_id`. */
+export type PlacedOrder = OrderPlaced & Record<string, unknown>
+
 export interface PurchaseGame {
   priceUrl: string
   orderUrl: string
@@ -29,7 +32,7 @@ export interface PurchaseGame {
   /** Close the popup before sending the order; otherwise it closes after success. */
   closeBeforeSending: boolean
   /** The order went through: the reply's payload, or after the cashier the whole envelope. Both carry `order_id`. */
-  paid(reply: OrderPlaced & Record<string, any>): void
+  paid(reply: PlacedOrder): void
   /** The order or its payment failed. */
   failed?(value: unknown): void
   /** After a coupon came back; the price is asked again unless the game restarts its own way. */
@@ -147,7 +150,7 @@ export function createPurchase(ctx: AppContext, state: PurchaseState, game: Purc
       // The player's seed goes into each draw, so the operator cannot fix the outcome alone.
       data: withClientSeed(ctx.platform, { ...state.params }),
       Loading: true,
-      success: (reply) => {
+      success: (reply: PlacedOrder) => {
         state.popupPay = false
         closePayPop()
         game.paid(reply)

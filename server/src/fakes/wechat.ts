@@ -3,7 +3,7 @@ import { createCipheriv, createPublicKey, createSign, createVerify, generateKeyP
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { FailureQueue, json, startFake, type FakeReply, type FakeRequest } from './http'
+import { FailureQueue, startFake, type FakeReply, type FakeRequest } from './http'
 
 /** Keys made for one test: ours (the merchant's) and WeChat Pay's, in either verification mode. */
 export interface WechatKeys {

@@ -18,8 +18,9 @@ export const posInt = () => toNumber.pipe(z.number().int().positive())
 export const page = () => posInt().optional().default(1)
 
 // Control characters are invisible, break displays and exports, and PostgreSQL refuses NUL in text.
-const CONTROL = /[\u0000-\u001f\u007f]/
-const CONTROL_BUT_LINE_BREAKS = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f]/
+// Written as "a control character (Cc) outside the C1 range U+0080 to U+009F", which stays allowed.
+const CONTROL = /[^\P{Cc}\x80-\x9f]/u
+const CONTROL_BUT_LINE_BREAKS = /[^\P{Cc}\n\r\x80-\x9f]/u
 
 export interface TextOptions {
   /** Multi-line fields (address details, messages) keep their line breaks. */
