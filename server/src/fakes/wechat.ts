@@ -63,6 +63,18 @@ interface FakeOrder {
   refunds: Map<string, { amount: number; status: string }>
 }
 
+/** The fields of our H5 order and refund calls that the fake reads; a faulty call may lack any. */
+interface CallBody {
+  appid: string
+  mchid: string
+  out_trade_no: string
+  out_refund_no: string
+  notify_url: string
+  time_expire: string
+  scene_info?: { payer_client_ip?: string; h5_info?: { type?: string } }
+  amount: { total: number; currency: string; refund: number }
+}
+
 type Call = 'h5' | 'query' | 'close' | 'refund'
 
 export interface NotificationTampering {
@@ -148,7 +160,7 @@ export async function startWechatFake(keys: WechatKeys, clock: () => number = Da
     if (path === '/h5pay' && req.method === 'GET') return cashierPage(req)
     if (path === '/h5pay/confirm' && req.method === 'POST') return confirmPage(req)
     if (!checkSignature(req)) return signed(401, { code: 'SIGN_ERROR', message: '签名错误' })
-    const body = req.body ? (JSON.parse(req.body) as Record<string, any>) : {}
+    const body = (req.body ? JSON.parse(req.body) : {}) as CallBody
     requests.push({ method: req.method, path, body })
     if (path === '/v3/pay/transactions/h5' && req.method === 'POST') {
       const failed = fail('h5')
