@@ -11,7 +11,7 @@ interface Beacon {
 }
 
 /** Section 3: one logged position, with the fields its game records. */
-interface DrawEntry {
+export interface DrawEntry {
   position: number
   client_seed: string
   outcome: number
