@@ -125,7 +125,7 @@ describe('prize-tier draw', () => {
     await cashier.getByRole('button', { name: '确认支付' }).click()
     await cashier.waitFor({ state: 'hidden' })
     // Nothing of the refused order happened: the box is as it was.
-    await screen(page).getByRole('button', { name: '刷新' }).click()
+    await useTool(page, '刷新')
     await idle(page)
     expect(await resultPopup(page).isVisible()).toBe(false)
     expect(await boxLeft(page)).toEqual({ left: 19, total: 19 })

@@ -34,6 +34,17 @@ export interface CashierOrder {
   pay_info: string
 }
 
+/**
+ * A purchase refused while another order of the user is unpaid: that order's cashier text, its
+ * payment kind ("draw", "climb", "pair", "recharge", "postage") and id; `pending` when a paid
+ * draw waits for its beacon round.
+ */
+export interface UnpaidOrderRefusal extends CashierOrder {
+  kind: string
+  order_id: number
+  pending?: 1
+}
+
 /** What the sandbox cashier reports back to the app's cashier plugin stand-in. */
 export interface SandboxPayRequest {
   pay_info: string

@@ -34,6 +34,8 @@ export interface Settings {
   pauseSeconds: number
   /** How long a 305 order waits for the cashier before it is released. */
   paymentTtlMs: number
+  /** After a user's reservation on a box is cancelled or expires, how long before they may reserve on it again. */
+  reservationCooldownMs: number
   /** Postage: free from this many pieces or this value (fen), otherwise the fee (fen). */
   postageFreePieces: number
   postageFreeValueFen: number
@@ -188,6 +190,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     turnSeconds: num('TURN_SECONDS', 180),
     pauseSeconds: num('PAUSE_SECONDS', 60),
     paymentTtlMs: num('PAYMENT_TTL_MINUTES', 5) * 60_000,
+    reservationCooldownMs: num('RESERVATION_COOLDOWN_MINUTES', num('PAYMENT_TTL_MINUTES', 5)) * 60_000,
     postageFreePieces: num('POSTAGE_FREE_PIECES', 5),
     postageFreeValueFen: Math.round(num('POSTAGE_FREE_VALUE', 99) * 100),
     postageFeeFen: Math.round(num('POSTAGE_FEE', 10) * 100),

@@ -11,6 +11,11 @@ export interface RequestOptions<T = unknown> {
   Loading?: boolean
   success?: (data: T) => void
   error?: (value: unknown) => void
+  /**
+   * The request was refused for another unpaid order, whose cashier reopened and was paid: when
+   * that order is of this `kind`, `paid` gets it as the request's own order after the cashier.
+   */
+  reopened?: { kind: string; paid(order: { order_id: number; pending?: 1 }): void }
 }
 
 /** A field of what an `error` callback received: a reply's payload, its envelope or a payment failure. */
@@ -123,7 +128,12 @@ export function createRequest(deps: RequestDeps): Request {
       case -3:
         return promptLogin(status, options, data)
       default:
-        if (isUnpaidOrderRefusal(status, data)) return payment.unpaidOrder({ status, msg, data }, () => options.error?.(data))
+        if (isUnpaidOrderRefusal(status, data)) {
+          const { reopened } = options
+          const ours = reopened && data.kind === reopened.kind && typeof data.order_id === 'number'
+          const paid = ours ? () => reopened.paid({ order_id: data.order_id!, ...(data.pending ? { pending: data.pending } : {}) }) : undefined
+          return payment.unpaidOrder({ status, msg, data }, () => options.error?.(data), paid)
+        }
         platform.toast({ title: msg || TEXT_SERVER_DOWN, icon: 'none', complete: () => options.error?.(data) })
     }
   }

@@ -10,7 +10,7 @@ export interface SentSms {
 }
 
 /** Credentials made for one test. */
-export const smsKeys = () => ({ id: `AK${randomBytes(8).toString('hex')}`, secret: randomBytes(20).toString('base64') })
+export const smsKeys = () => ({ id: `AK${randomBytes(8).toString('hex')}`, secret: randomBytes(20).toString('base64url') })
 
 /**
  * Aliyun SendSms on a loopback port: checks the ACS3-HMAC-SHA256 signature with the test's

@@ -124,6 +124,8 @@ export function createBoxScreen(ctx: ScreenContext, state: BoxScreenState, opts:
       },
       waitBeforePrice: true,
       closeBeforeSending: true,
+      // A reopened box order paid in the cashier shows its result here as if just bought.
+      paymentKind: 'draw',
       ...game,
       rules,
     })

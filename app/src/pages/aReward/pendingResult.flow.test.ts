@@ -26,7 +26,7 @@ const flush = async (rounds = 10) => {
 }
 const boxDraws = () => modules.flatMap((m) => m.jobs ?? []).find((j) => j.name === 'box draws')!.run(server.s.deps, clock.now())
 
-async function drawScreen() {
+async function drawScreen(cashier = false) {
   const { s } = server
   const prize = async (title: string) => (await s.deps.db.insertInto('prizes').values({ title, imgurl: 'img/a_52.png', price: 500, out_price: 100, is_chest: 0 }).returning('id').executeTakeFirstOrThrow()).id
   const goodsId = await createTierProduct(
@@ -40,16 +40,17 @@ async function drawScreen() {
   const m = createAReward(ctx)
   ctx.page.attach(m)
   await flush()
+  if (cashier) m.state.params.is_money = 2
   m.openBoxPop(BUY_BUTTONS[1]!)
   await flush()
   m.payment()
   await flush()
-  return m
+  return { m, t }
 }
 
 describe('a draw that waits for its beacon round', () => {
   it('opens the result popup on 开奖中 and fills it once the round is out', async () => {
-    const m = await drawScreen()
+    const { m } = await drawScreen()
     expect(m.state).toMatchObject({ popupWin: true, winPending: true, winLate: false, winningList: [] })
 
     const pending = await server.s.deps.db.selectFrom('fair_pending').select('target_round').executeTakeFirstOrThrow()
@@ -62,8 +63,32 @@ describe('a draw that waits for its beacon round', () => {
     expect(m.state.winningReceipt?.draws.every((d) => d.beacon_round === Number(pending.target_round) && !d.pending)).toBe(true)
   })
 
+  it('paid in a cashier reopened by the one-unpaid-order refusal, opens on 开奖中 and fills in the same way', async () => {
+    const { m, t } = await drawScreen(true)
+    const token = t.platform.storage.get<string>('token')!
+    await settle(1000)
+    m.openBoxPop(BUY_BUTTONS[1]!)
+    await flush()
+    m.payment()
+    await flush()
+    const reopened = t.cashierCalls[1]!
+    expect(reopened.payInfo).toBe(t.cashierCalls[0]!.payInfo)
+    await server.s.call('sandbox/pay', { pay_info: reopened.payInfo, result: 'success' }, token)
+    reopened.reply({ action: 'success', resCode: '0000' })
+    await flush()
+    expect(m.state).toMatchObject({ popupWin: true, winPending: true, winningList: [] })
+
+    const pending = await server.s.deps.db.selectFrom('fair_pending').select('target_round').orderBy('id', 'desc').executeTakeFirstOrThrow()
+    clock.set(roundTime(tb.settings, Number(pending.target_round)))
+    await boxDraws()
+    await settle(RESULT_POLL_MS)
+    await flush()
+    expect(m.state.winPending).toBe(false)
+    expect(m.state.winningList).toHaveLength(5)
+  })
+
   it('points to the cabinet when the round takes longer than the popup waits', async () => {
-    const m = await drawScreen()
+    const { m } = await drawScreen()
     tb.down(true)
     try {
       await settle(RESULT_WAIT_MS + RESULT_POLL_MS)

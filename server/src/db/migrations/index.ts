@@ -32,6 +32,7 @@ import drawWhenPaid from './120_draw_when_paid'
 import rankTotals from './140_rank_totals'
 import historyIndexes from './141_history_indexes'
 import ledgerCounts from './142_ledger_counts'
+import lastOneClaim from './121_last_one_claim'
 import operators from './160_operators'
 import shipmentDispatch from './161_shipment_dispatch'
 import businessSettings from './162_business_settings'
@@ -49,4 +50,4 @@ export interface Migration {
 }
 
 /** Applied in this order; never edit one that has shipped, add the next number instead. */
-export const migrations: Migration[] = [account, catalogue, home, newUserCoupons, prizeTierBoxes, prizeTierQueue, prizeTierOrders, cabinetRecords, addresses, shipments, boxCore, stairClimb, pairMatch, welfare, wish, uploads, recharges, dailyTasks, invitationClaims, accountClosing, rankEvents, mall, rankRewards, smsOutbox, rateCounters, cabinetHeldSince, nicknameFromDisplayId, fairness, drawWhenPaid, people, pictureUses, rankTotals, historyIndexes, ledgerCounts, hostedPayments, providerClosed, operators, shipmentDispatch, businessSettings, fairBeacon, chestPending, mallBannerCurrency]
+export const migrations: Migration[] = [account, catalogue, home, newUserCoupons, prizeTierBoxes, prizeTierQueue, prizeTierOrders, cabinetRecords, addresses, shipments, boxCore, stairClimb, pairMatch, welfare, wish, uploads, recharges, dailyTasks, invitationClaims, accountClosing, rankEvents, mall, rankRewards, smsOutbox, rateCounters, cabinetHeldSince, nicknameFromDisplayId, fairness, drawWhenPaid, people, pictureUses, rankTotals, historyIndexes, ledgerCounts, hostedPayments, providerClosed, operators, shipmentDispatch, businessSettings, fairBeacon, chestPending, mallBannerCurrency, lastOneClaim]

@@ -11,10 +11,10 @@ import { recordRankEvent } from '../leaderboard/events'
 import { boxDraw, publishBoxPending, revealBox, type BoxDraw } from '../fairness/boxes'
 import type { Beacon } from '../fairness/beacon/client'
 import { dueDraws } from '../fairness/pending'
-import { countBy, takeStock, type BoxGame, type PurchaseInput, type TakenPiece } from './game'
+import { countBy, refuseEmptyBox, takeStock, type BoxGame, type DrawTier, type PurchaseInput, type TakenPiece } from './game'
 import { pickSequence } from './odds'
 import type { DrawOrdersTable } from './tables'
-import { drawTiers, findPurchaseBox, isDrawable, kindOf, type BoxKind } from './products'
+import { drawTiers, findPurchaseBox, isDrawable, kindOf, type BoxKind, type BoxRow } from './products'
 import { assertMayBuy, clearQueue, currentQueue, type TurnRules } from './queue'
 
 export const DRAW_PAYMENT = 'draw'
@@ -24,6 +24,7 @@ export type BoxGames = Record<BoxKind, BoxGame>
 
 async function loadPurchase(db: Db, games: BoxGames, input: PurchaseInput) {
   const { product, box } = await findPurchaseBox(db, input.goods_id, input.num)
+  await refuseEmptyBox(db, box)
   return { product, box, game: games[product.kind] }
 }
 
@@ -76,18 +77,41 @@ const paidOrder = compiledQuery((db, v: { orderId: number }) =>
     .selectFrom('draw_orders as o')
     .innerJoin('goods as g', 'g.id', 'o.goods_id')
     .innerJoin('prize_boxes as b', 'b.id', 'o.box_id')
-    .select(['o.user_id', 'o.box_id', 'o.buy_num', 'o.client_seed', 'g.type', 'g.is_man', 'b.goods_id', 'b.num', 'b.left_count', 'b.total_count'])
+    .select(['o.user_id', 'o.box_id', 'o.buy_num', 'o.client_seed', 'g.type', 'g.is_man', 'b.goods_id', 'b.num', 'b.left_count', 'b.total_count', 'b.last_one_order_id'])
     .where('o.id', '=', v.orderId),
 )
 
 /**
- * Reserves `count` drawable pieces off the box's count in one conditional update. Concurrent
- * buyers of one box queue on that row, so each sees the count the one before it left.
+ * Reserves `count` drawable pieces off the box's count in one conditional update, returning the
+ * count it left. Concurrent buyers of one box queue on that row, so each sees the count the one
+ * before it left.
  */
-async function takeFromBox(db: Db, box: { id: number }, count: number, unit: string) {
-  if (await takeCount.first(db, { boxId: box.id, count })) return
-  const now = await db.selectFrom('prize_boxes').select('left_count').where('id', '=', box.id).executeTakeFirstOrThrow()
-  return fail(now.left_count === 0 ? '该箱已售罄，请换一箱' : `该箱仅剩${now.left_count}${unit}`)
+async function takeFromBox(db: Db, box: { id: number }, count: number, unit: string): Promise<number> {
+  const taken = await takeCount.first(db, { boxId: box.id, count })
+  if (taken) return taken.left_count
+  const now = await db.selectFrom('prize_boxes').select(['id', 'left_count']).where('id', '=', box.id).executeTakeFirstOrThrow()
+  await refuseEmptyBox(db, now)
+  return fail(`该箱仅剩${now.left_count}${unit}`)
+}
+
+/**
+ * A user whose reservation on this box was cancelled or ran out waits before reserving on it
+ * again, so that one account cannot hold a box by reserving it over and over. Paying with the
+ * luck value at once reserves nothing and stays open.
+ */
+async function refuseDuringCooldown(db: Db, userId: number, boxId: number, cooldownMs: number, now: number) {
+  if (cooldownMs <= 0) return
+  const lapsed = await db
+    .selectFrom('draw_orders')
+    .select((eb) => eb.fn.max('settled_at').as('at'))
+    .where('user_id', '=', userId)
+    .where('box_id', '=', boxId)
+    .where('status', '=', 'released')
+    .where('settled_at', '>', now - cooldownMs)
+    .executeTakeFirst()
+  if (lapsed?.at == null) return
+  const minutes = Math.max(1, Math.ceil((Number(lapsed.at) + cooldownMs - now) / 60_000))
+  fail(`您在本箱的上一笔订单未支付，请${minutes}分钟后再下单，或用幸运值直接支付`)
 }
 
 /**
@@ -99,7 +123,8 @@ export async function placeOrder(db: Db, deps: AppDeps, games: BoxGames, userId:
   const count = game.orderCount(input, box)
   const figures = await figure(db, userId, product.price * count, input, now, true)
   assertMayBuy(await currentQueue(db, box.id, rules, now), userId, now)
-  await takeFromBox(db, box, count, game.unit)
+  if (figures.payFen > 0) await refuseDuringCooldown(db, userId, box.id, deps.settings.reservationCooldownMs, now)
+  const leftAfter = await takeFromBox(db, box, count, game.unit)
   return buy(db, deps, drawCheckout(games), {
     userId,
     figures,
@@ -120,6 +145,8 @@ export async function placeOrder(db: Db, deps: AppDeps, games: BoxGames, userId:
         delivered_at: null,
       }))!
       await game.reserve({ db, orderId: order.id, box, input, count })
+      // This order took the last drawable piece: it claims what the box gives at sell-out.
+      if (leftAfter === 0) await db.updateTable('prize_boxes').set({ last_one_order_id: order.id }).where('id', '=', box.id).execute()
       return order.id
     },
     // After the cashier the app reads the order's id from the envelope itself.
@@ -166,7 +193,7 @@ async function placeDrawn(db: Db, games: BoxGames, orderId: number, draw: Pick<B
   await takeStock(db, box.id, countBy(drawn, (id) => id))
   const byId = new Map(tiers.map((t) => [t.tier_id, t]))
   const undrawn = drawable.reduce((sum, t) => sum + t.remaining, 0) - order.buy_num
-  const pieces = await games[kind].place({ db, orderId, box, drawn: drawn.map((id) => byId.get(id)!), tiers, soldOut: undrawn === 0 })
+  const pieces = await games[kind].place({ db, orderId, box, drawn: drawn.map((id) => byId.get(id)!), tiers })
   const items = pieces.map((p) => ({ order_id: orderId, box_id: box.id, tier_id: p.tier_id, prize_id: p.prize_id, w_id: p.w_id, created_at: now }))
   if (items.length === 1) await insertItem.run(db, items[0]!)
   else await db.insertInto('draw_items').values(items).execute()
@@ -175,10 +202,29 @@ async function placeDrawn(db: Db, games: BoxGames, orderId: number, draw: Pick<B
   // A full-open box's pieces stay out of every cabinet until it sells out, then all go in at once.
   if (order.is_man !== 1) await deliverOrder(db, orderId, order.user_id, pieces, now)
   if (undrawn > 0) return
+  // Nothing drawable is left and nothing reserved: the box is sold out for good.
+  await giveAtSellOut(db, games[kind], box, tiers, { claimId: order.last_one_order_id, settlingId: orderId }, order.is_man === 1, now)
   if (order.is_man === 1) await deliverBox(db, box.id, now)
   // Nothing more can be drawn from it: nothing to queue for, and its seed is revealed for anyone to check.
   await clearQueue(db, box.id)
   await revealBox(db, box.id, now)
+}
+
+/**
+ * What the game gives at sell-out goes to the order that claimed it by taking the last drawable
+ * piece; that order is paid by now, since every piece of the box is drawn. A box whose last piece
+ * was taken before claims were kept has none: the settlement that sells it out gets it.
+ */
+async function giveAtSellOut(db: Db, game: BoxGame, box: BoxRow, tiers: DrawTier[], orders: { claimId: number | null; settlingId: number }, fullOpen: boolean, now: number) {
+  const pieces = (await game.atSellOut?.({ db, box, tiers })) ?? []
+  if (pieces.length === 0) return
+  const paidClaim = orders.claimId === null ? undefined : await db.selectFrom('draw_orders').select('id').where('id', '=', orders.claimId).where('status', '=', 'paid').executeTakeFirst()
+  const claimId = paidClaim?.id ?? orders.settlingId
+  const claim = await db.selectFrom('draw_orders').select('user_id').where('id', '=', claimId).executeTakeFirstOrThrow()
+  await db.insertInto('draw_items').values(pieces.map((p) => ({ order_id: claimId, box_id: box.id, tier_id: p.tier_id, prize_id: p.prize_id, w_id: p.w_id, created_at: now }))).execute()
+  await recordRankEvent(db, { userId: claim.user_id, kind: 'prizes', amount: pieces.length, now })
+  // A full-open box delivers everything together, this too.
+  if (!fullOpen) for (const p of pieces) await putPieces(db, claim.user_id, p.prize_id, p.is_chest ? 'chest' : 'shelf', 1, now)
 }
 
 const markDelivered = compiledQuery((db, v: { orderId: number; now: number }) => db.updateTable('draw_orders').set({ delivered_at: v.now }).where('id', '=', v.orderId))
@@ -225,7 +271,8 @@ const drawRelease: Releasing = {
   },
   async unreserve(db, orderId) {
     const order = await db.selectFrom('draw_orders').select(['box_id', 'buy_num']).where('id', '=', orderId).executeTakeFirstOrThrow()
-    await db.updateTable('prize_boxes').set((eb) => ({ left_count: eb('left_count', '+', order.buy_num) })).where('id', '=', order.box_id).execute()
+    // Pieces back on sale: whoever takes the last of them next claims the last-one prize.
+    await db.updateTable('prize_boxes').set((eb) => ({ left_count: eb('left_count', '+', order.buy_num), last_one_order_id: null })).where('id', '=', order.box_id).execute()
     await db.updateTable('box_bags').set({ order_id: null }).where('order_id', '=', orderId).execute()
   },
 }

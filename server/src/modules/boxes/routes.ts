@@ -8,7 +8,7 @@ import type { ServerModule } from '../module'
 import { clientSeed } from '../fairness/view'
 import { formatFen } from '../wallet/money'
 import { settlerOf } from '../checkout/checkout'
-import type { PurchaseInput } from './game'
+import { refuseEmptyBox, type PurchaseInput } from './game'
 import { drawCheckout, drawDueOrders, placeOrder, quote, type BoxGames } from './orders'
 import { boxSeedsDue } from '../fairness/boxes'
 import { fetchDueRounds } from '../fairness/pending'
@@ -86,7 +86,7 @@ export const createBoxesModule = (games: BoxGames): ServerModule => ({
       input: boxInput.extend({ type: z.preprocess(emptyToUndefined, int().optional()) }),
       handle: async ({ db, deps, userId, now }, input) => {
         const { box } = await findProductBox(db, input.goods_id, input.num)
-        if (box.left_count === 0) return fail('该箱已售罄，请换一箱')
+        await refuseEmptyBox(db, box)
         const outcome = await joinQueue(db, box, userId, input.type === 2, turnRules(deps), now)
         if ('otherBox' in outcome) return new ApiReply(Status.CONFIRM_QUEUE, `您已在第${outcome.otherBox}箱排队，是否放弃并在第${box.num}箱重新排队？`, null)
         return null

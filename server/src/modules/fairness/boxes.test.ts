@@ -89,6 +89,8 @@ describe('a prize-tier box', () => {
     expect((await record(goodsId)).draws).toEqual([])
     await buy(s, alice, goodsId, { buy_num: 2, client_seed: 'alice' })
     await s.call('sandbox/pay', { pay_info: cancelled.data.pay_info, result: 'cancel' }, bob.token)
+    // Bob waits out the cool-down before reserving on this box again.
+    s.clock.advance(s.deps.settings.reservationCooldownMs)
     const paid = await buy(s, bob, goodsId, { buy_num: 4, client_seed: 'bob' })
     await buy(s, alice, goodsId, { buy_num: 2, client_seed: 'alice' })
     expect((await record(goodsId)).draws.map((d) => d.client_seed)).toEqual(['alice', 'alice', 'alice', 'alice'])

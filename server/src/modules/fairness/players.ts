@@ -21,6 +21,22 @@ async function playerSeedOf(db: Db, rng: Rng, seed: SeedRow, orderSeed: string |
   return chosen
 }
 
+const SEED_READS = 5
+
+/**
+ * Takes positions of the player's current seed with `take`. A rotation that commits between
+ * reading the seed and taking its positions has revealed it (`take` gives null): the seed that
+ * is current now is read and tried instead, a few times at most.
+ */
+async function onCurrentSeed<T>(db: Db, rng: Rng, game: FairPlayerGame, userId: number, now: number, take: (seed: SeedRow) => Promise<T | null>): Promise<{ seed: SeedRow; taken: T }> {
+  for (let read = 0; read < SEED_READS; read++) {
+    const seed = await ensureSeed(db, rng, playerGameId(game, userId), { userId }, now)
+    const taken = await take(seed)
+    if (taken !== null) return { seed, taken }
+  }
+  return fail('操作过于频繁，请稍后重试')
+}
+
 export interface PlayerDraw {
   rng: Rng
   log(draws: LoggedDraw[]): Promise<void>
@@ -36,8 +52,7 @@ export async function commitFirstSeeds(db: Db, rng: Rng, userId: number, now: nu
 
 /** Takes `count` positions of the player's current seed for one request's draws. */
 export async function playerDraw(db: Db, rng: Rng, game: FairPlayerGame, userId: number, count: number, now: number, orderSeed?: string): Promise<PlayerDraw> {
-  const seed = await ensureSeed(db, rng, playerGameId(game, userId), { userId }, now)
-  const first = (await reservePositions(db, seed.id, count))!
+  const { seed, taken: first } = await onCurrentSeed(db, rng, game, userId, now, (seed) => reservePositions(db, seed.id, count))
   const clientSeed = await playerSeedOf(db, rng, seed, orderSeed)
   return {
     rng: positionalRng(seed.seed, seed.game, first, clientSeed),
@@ -50,9 +65,13 @@ export async function playerDraw(db: Db, rng: Rng, game: FairPlayerGame, userId:
  * pending draws, which `dueDraws` works out once their round is out.
  */
 export async function playerPending(db: Db, rng: Rng, beacon: Beacon, game: FairPlayerGame, userId: number, count: number, now: number, orderSeed?: string) {
-  const seed = await ensureSeed(db, rng, playerGameId(game, userId), { userId }, now)
-  const clientSeed = await playerSeedOf(db, rng, seed, orderSeed)
-  const receipt = (await publishPending(db, beacon, seed.id, count, { userId, orderId: null, clientSeed }, now))!
+  const { seed, taken: receipt } = await onCurrentSeed(db, rng, game, userId, now, async (seed) => {
+    // Kept on the seed only once its positions are taken: a revealed seed's record stays as it was.
+    const clientSeed = orderSeed || seed.client_seed || rng.hex(16)
+    const receipt = await publishPending(db, beacon, seed.id, count, { userId, orderId: null, clientSeed }, now)
+    if (receipt) await playerSeedOf(db, rng, seed, clientSeed)
+    return receipt
+  })
   return { seedId: seed.id, ...receipt }
 }
 

@@ -23,6 +23,13 @@ describe('rule texts', () => {
     expect(scrolling).not.toMatch(/[{}]/)
   })
 
+  it('name how long an unpaid order is held and the wait after one lapsed', async () => {
+    s = await testServer({ seed: true, settings: { paymentTtlMs: 10 * 60_000, reservationCooldownMs: 30 * 60_000 } })
+    const purchase = (await s.call('danye', { type: 3 })).data.content as string
+    expect(purchase).toContain('保留所选赏品10分钟')
+    expect(purchase).toContain('30分钟内不能在同一箱再次下待支付的订单')
+  })
+
   it.each([
     ['without a beacon', [], '本平台目前未接入公开随机信标。'],
     ['with a beacon', ['https://api.drand.sh'], '本平台已接入公开随机信标（drand）'],

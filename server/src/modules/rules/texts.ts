@@ -46,6 +46,7 @@ const purchaseRules = `
 <ol>
 <li>每次购买的价格、数量和优惠以确认订单页显示为准。可勾选使用幸运值抵扣（1幸运值抵扣1元），不足部分通过微信支付。</li>
 <li>每笔订单限用一张满足使用条件的优惠券；使用优惠券的订单，优惠部分不折现、不找零。</li>
+<li>需要支付的订单为你保留所选赏品{payment_ttl_minutes}分钟，每个账号同时只能有一笔待支付订单。订单取消或超时未支付后，{reservation_cooldown_minutes}分钟内不能在同一箱再次下待支付的订单；用幸运值直接支付不受影响。</li>
 <li>抽赏类商品为随机获得，<strong>支付成功并开赏后，不支持退款、换货或撤销</strong>。若支付成功但未能开赏，系统会取消订单并退回已支付的款项。</li>
 <li>所获赏品自动放入“盒柜”，可随时申请发货、赠送、放生或存入保险柜。放生按页面显示的幸运值返还到账户，放生后不可恢复。</li>
 <li>商品图片仅供参考，请以实物为准；赏品的发货与运费见“盒柜 - 发货说明”。</li>
@@ -87,7 +88,7 @@ const drawRules = `
 <ol>
 <li>每次抽取都从当前箱的剩余赏品中随机取出一件，<strong>抽出的赏品不再放回</strong>，直到整箱抽完。</li>
 <li>页面显示的概率是该赏级剩余数量占本箱剩余总数的比例，会随着每次抽取实时变化。</li>
-<li><strong>一番赏的“最终赏”不参与随机抽取</strong>：谁买走本箱最后一件赏品（单抽、多抽或“全抽”均可），最终赏就一并放入谁的盒柜。箱内剩余与总数只计可抽取的赏品；只剩最后一件时，最终赏的概率显示为100%，其余时候为0%。</li>
+<li><strong>一番赏的“最终赏”不参与随机抽取</strong>：谁的订单拿下本箱最后一件在售赏品（单抽、多抽或“全抽”均可，待支付的订单也算），最终赏就归谁；待本箱全部赏品都已支付、整箱售罄时，放入其盒柜。若有待支付订单取消或超时，其赏品重新上架，最终赏改归之后拿下最后一件在售赏品的订单。箱内剩余与总数只计可抽取的赏品；只剩最后一件时，最终赏的概率显示为100%，其余时候为0%。</li>
 <li>“全抽”会一次买下本箱剩余的全部赏品。福袋可在格子中自选福袋编号，也可一键全选；每个福袋里装的赏品，在你买下时从本箱剩余的奖品中随机抽出，买下后不会改变。</li>
 <li>全开赏（全开福袋）在整箱售罄前不公布任何结果，购买者本人也要等整箱售罄后统一开赏；售罄前赏品的剩余数量与概率按开箱时公示。</li>
 <li>支付成功即视为开赏（全开赏为整箱售罄时开赏），所获赏品放入盒柜，不支持退换。</li>
@@ -216,7 +217,7 @@ const towerRules = `
 <p>楼层以服务器记录为准；如遇网络中断，重新进入后会显示你当前所在的楼层。</p>
 `
 
-type FigureSettings = Pick<Settings, 'postageFreePieces' | 'postageFreeValueFen' | 'postageFeeFen' | 'autoShipAfterMs'> & { beacon?: Pick<Settings['beacon'], 'urls'> }
+type FigureSettings = Pick<Settings, 'postageFreePieces' | 'postageFreeValueFen' | 'postageFeeFen' | 'autoShipAfterMs' | 'paymentTtlMs' | 'reservationCooldownMs'> & { beacon?: Pick<Settings['beacon'], 'urls'> }
 
 /** What the draws guarantee in the mode the server runs in, said plainly. */
 export const FAIRNESS_MODE = {
@@ -229,7 +230,8 @@ const yuan = (fen: number) => String(Math.round(fen) / 100)
 /**
  * Fills the figures the texts name from the settings at the moment they are read, so that the
  * rules say what the server does: `{postage_free_pieces}`, `{postage_free_value}` and
- * `{postage_fee}` (yuan), `{auto_ship_days}`, `{fairness_mode}` (with or without a beacon).
+ * `{postage_fee}` (yuan), `{auto_ship_days}`, `{payment_ttl_minutes}`, `{reservation_cooldown_minutes}`,
+ * `{fairness_mode}` (with or without a beacon).
  */
 export function fillRuleFigures(content: string, settings: FigureSettings) {
   const figures: Record<string, string> = {
@@ -237,9 +239,11 @@ export function fillRuleFigures(content: string, settings: FigureSettings) {
     postage_free_value: yuan(settings.postageFreeValueFen),
     postage_fee: yuan(settings.postageFeeFen),
     auto_ship_days: String(Math.round(settings.autoShipAfterMs / 86_400_000)),
+    payment_ttl_minutes: String(Math.round(settings.paymentTtlMs / 60_000)),
+    reservation_cooldown_minutes: String(Math.round(settings.reservationCooldownMs / 60_000)),
     fairness_mode: settings.beacon?.urls.length ? FAIRNESS_MODE.beacon : FAIRNESS_MODE.none,
   }
-  return content.replace(/\{(postage_free_pieces|postage_free_value|postage_fee|auto_ship_days|fairness_mode)\}/g, (_m, name: string) => figures[name]!)
+  return content.replace(/\{(postage_free_pieces|postage_free_value|postage_fee|auto_ship_days|payment_ttl_minutes|reservation_cooldown_minutes|fairness_mode)\}/g, (_m, name: string) => figures[name]!)
 }
 
 export const ruleTexts: { type: number; title: string; content: string }[] = [
