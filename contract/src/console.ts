@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { isPlainText, PLAIN_TEXT_REFUSAL } from './text'
 
 // The operator console's API (`/console/api/...`): REST-style routes with HTTP statuses. The
 // server validates every input with these schemas and the console's forms check the same ones.
@@ -34,19 +35,24 @@ export const mayDo = (role: OperatorRole, right: Right) => (RIGHTS[right] as rea
 /** The cookie-bound session's CSRF token travels in this header on every request that changes anything. */
 export const CSRF_HEADER = 'x-csrf-token'
 
+/** Text as typed: no control characters, and line breaks only where `lines` (multi-line fields). */
+export const plainText = (what: string, lines = false) => z.string().refine((v) => isPlainText(v, lines), `${what}${PLAIN_TEXT_REFUSAL}`)
+
 const trimmed = (min: number, max: number, what: string) =>
-  z.string().trim().min(min, `${what}至少 ${min} 个字符`).max(max, `${what}最多 ${max} 个字符`)
+  plainText(what).trim().min(min, `${what}至少 ${min} 个字符`).max(max, `${what}最多 ${max} 个字符`)
+/** A search box or filter: optional, one line. */
+const filterText = (what: string) => plainText(what).trim().max(64).optional()
 
 export const operatorName = trimmed(2, 32, '账号').regex(/^[A-Za-z0-9_.-]+$/, '账号只能包含字母、数字和 _ . -')
 /** A password an operator chooses. */
-export const newPassword = z.string().min(12, '密码至少 12 位').max(128, '密码最多 128 位')
+export const newPassword = plainText('密码').min(12, '密码至少 12 位').max(128, '密码最多 128 位')
 
-export const signInInput = z.object({ name: z.string().trim().min(1, '请输入账号').max(64), password: z.string().min(1, '请输入密码').max(256) })
+export const signInInput = z.object({ name: plainText('账号').trim().min(1, '请输入账号').max(64), password: plainText('密码').min(1, '请输入密码').max(256) })
 export const secondFactorInput = z.union([
   z.object({ code: z.string().trim().regex(/^\d{6}$/, '请输入 6 位动态码') }),
-  z.object({ recovery_code: z.string().trim().min(1, '请输入恢复码').max(64) }),
+  z.object({ recovery_code: plainText('恢复码').trim().min(1, '请输入恢复码').max(64) }),
 ])
-export const changePasswordInput = z.object({ current: z.string().min(1, '请输入当前密码').max(256), next: newPassword })
+export const changePasswordInput = z.object({ current: plainText('当前密码').min(1, '请输入当前密码').max(256), next: newPassword })
 
 export const createOperatorInput = z.object({ name: operatorName, role: z.enum(OPERATOR_ROLES, '请选择角色') })
 export const updateOperatorInput = z
@@ -60,8 +66,8 @@ const pageFields = {
 
 export const auditQuery = z.object({
   ...pageFields,
-  operator: z.string().trim().max(64).optional(),
-  action: z.string().trim().max(64).optional(),
+  operator: filterText('操作人'),
+  action: filterText('操作'),
   outcome: z.enum(['ok', 'refused', 'failed']).optional(),
   /** Milliseconds since the epoch, inclusive. */
   from: z.coerce.number().int().min(0).optional(),
@@ -72,7 +78,7 @@ export const shipmentQueueQuery = z.object({
   ...pageFields,
   /** Oldest first by default: the ones waiting longest ship first. */
   sort: z.enum(['oldest', 'newest']).default('oldest'),
-  keyword: z.string().trim().max(64).optional(),
+  keyword: filterText('关键词'),
 })
 
 export const trackingFields = {
@@ -80,9 +86,21 @@ export const trackingFields = {
   courier_number: trimmed(4, 40, '运单号').regex(/^[A-Za-z0-9-]+$/, '运单号只能包含字母、数字和 -'),
 }
 export const dispatchInput = z.object({
-  shipments: z.array(z.object({ send_num: z.string().trim().min(1).max(40), ...trackingFields })).min(1, '请选择要发货的订单').max(500),
+  shipments: z.array(z.object({ send_num: plainText('订单号').trim().min(1).max(40), ...trackingFields })).min(1, '请选择要发货的订单').max(500),
 })
-export const importTrackingInput = z.object({ csv: z.string().min(1, '文件是空的').max(2_000_000, '文件过大') })
+/** The waiting list's CSV holds at most this many shipments, the oldest first. */
+export const SHIPMENT_EXPORT_LIMIT = 5000
+/** Rows and bytes of one tracking import; the server takes a body this size (and its JSON escaping). */
+export const IMPORT_MAX_ROWS = 2000
+export const IMPORT_MAX_BYTES = 4_000_000
+const IMPORT_TOO_LARGE = `文件过大，请分批导入（每次最多 ${IMPORT_MAX_ROWS} 行）`
+export const importTrackingInput = z.object({
+  csv: z
+    .string()
+    .min(1, '文件是空的')
+    .max(IMPORT_MAX_BYTES, IMPORT_TOO_LARGE)
+    .refine((v) => new TextEncoder().encode(v).length <= IMPORT_MAX_BYTES, IMPORT_TOO_LARGE),
+})
 
 /** The box products the console edits: the prize-tier draw (5) and the lucky bags (1, 2, 3, 4, 6). */
 export const BOX_PRODUCT_TYPES: Record<number, string> = { 5: '一番赏', 3: '满开福袋', 1: '潮玩福袋', 2: '惊喜盲盒', 4: '宝箱福袋', 6: '七宝专区' }
@@ -109,7 +127,7 @@ export const poolInput = z.object({ tiers: z.array(tierInput).min(1, '至少需�
 export const productFields = {
   title: trimmed(1, 60, '商品名称'),
   imgurl: picturePath,
-  description: z.string().trim().max(2000, '规则说明过长').default(''),
+  description: plainText('规则说明', true).trim().max(2000, '规则说明过长').default(''),
   on_sale: z.boolean().default(false),
   /** Home order: higher first. */
   sort: z.coerce.number().int().min(0).max(100_000).default(0),
@@ -148,7 +166,7 @@ export const updateProductInput = z
   .object({
     title: productFields.title.optional(),
     imgurl: picturePath.optional(),
-    description: z.string().trim().max(2000, '规则说明过长').optional(),
+    description: plainText('规则说明', true).trim().max(2000, '规则说明过长').optional(),
     on_sale: z.boolean().optional(),
     sort: z.coerce.number().int().min(0).max(100_000).optional(),
     home_pick: z.boolean().optional(),
@@ -164,7 +182,7 @@ export const addBoxesInput = z.object({ count: z.coerce.number().int().min(1, '�
 export const productQuery = z.object({
   ...pageFields,
   type: z.coerce.number().int().optional(),
-  keyword: z.string().trim().max(64).optional(),
+  keyword: filterText('关键词'),
 })
 
 export interface ProductRow {
@@ -202,7 +220,7 @@ export type BusinessSettings = z.output<typeof businessSettingsInput>
 export const updateBusinessSettingsInput = businessSettingsInput.partial()
 
 /** The notice that greets the home tab: a title and plain text, one paragraph a line. */
-export const noticeInput = z.object({ title: trimmed(1, 30, '公告标题'), text: z.string().trim().min(1, '请输入公告内容').max(5000, '公告内容过长') })
+export const noticeInput = z.object({ title: trimmed(1, 30, '公告标题'), text: plainText('公告内容', true).trim().min(1, '请输入公告内容').max(5000, '公告内容过长') })
 
 export interface OperatorView {
   id: number
