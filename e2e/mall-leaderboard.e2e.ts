@@ -27,7 +27,7 @@ async function signInToday(page: Page) {
 describe('mall and leaderboard', () => {
   it('a new user who drew prizes buys goods with points and finds themself on the leaderboard', async () => {
     const { page } = await sys.newPhone()
-    const { mobile, won } = await winPrizes(sys, page)
+    const { won } = await winPrizes(sys, page)
     await signInToday(page)
 
     // The mall: points goods first; a search finds luck-value goods by title.

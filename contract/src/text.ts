@@ -1,8 +1,9 @@
 // What typed text may hold, for the app and the console alike. Control characters are invisible,
 // break displays and exports, and PostgreSQL refuses NUL in text; a lone surrogate is no character
 // at all and would be stored as U+FFFD on one database and as itself on the other.
-const CONTROL = /[\u0000-\u001f\u007f]/
-const CONTROL_BUT_LINE_BREAKS = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f]/
+// Written as "a control character (Cc) outside the C1 range U+0080 to U+009F", which stays allowed.
+const CONTROL = /[^\P{Cc}\x80-\x9f]/u
+const CONTROL_BUT_LINE_BREAKS = /[^\P{Cc}\n\r\x80-\x9f]/u
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/
 
 /** True when `text` holds nothing but printable characters (and, for multi-line fields, line breaks). */

@@ -11,7 +11,8 @@ export interface PaymentFailure {
 export const paymentFailure = (): PaymentFailure => ({ errMsg: 'requestPayment:fail', errCode: -100, code: -100 })
 
 export interface PaymentHandOff {
-  cashier(envelope: ApiEnvelope<{ pay_info: string }>, success?: (v: any) => void, error?: (v: any) => void): void
+  /** `success` receives the whole envelope once the cashier reports payment. */
+  cashier(envelope: ApiEnvelope<{ pay_info: string }>, success?: (envelope: ApiEnvelope<{ pay_info: string }>) => void, error?: (failure: PaymentFailure) => void): void
   /**
    * A purchase refused because another order of the user is still unpaid: the reply names that
    * order's `pay_info`, and the cashier opens on it (pay or cancel). Paid there, `paid` runs when
@@ -19,7 +20,7 @@ export interface PaymentHandOff {
    * purchase itself never happened.
    */
   unpaidOrder(envelope: ApiEnvelope<Refusal>, ended: () => void, paid?: () => void): void
-  platformPay(envelope: ApiEnvelope, success?: (v: any) => void, error?: (v: any) => void): void
+  platformPay(envelope: ApiEnvelope, success?: (envelope: ApiEnvelope) => void, error?: (failure: PlatformPaymentFailure) => void): void
 }
 
 /** The vendor's cashier plugin and operation for a platform name. */

@@ -29,7 +29,7 @@ export interface PurchaseGame {
   /** Close the popup before sending the order; otherwise it closes after success. */
   closeBeforeSending: boolean
   /** The order went through: the reply's payload, or after the cashier the whole envelope. Both carry `order_id`. */
-  paid(reply: OrderPlaced & Record<string, any>): void
+  paid(reply: OrderPlaced): void
   /** The order or its payment failed. */
   failed?(value: unknown): void
   /**
@@ -152,7 +152,7 @@ export function createPurchase(ctx: AppContext, state: PurchaseState, game: Purc
       // The player's seed goes into each draw, so the operator cannot fix the outcome alone.
       data: withClientSeed(ctx.platform, { ...state.params }),
       Loading: true,
-      success: (reply) => {
+      success: (reply: OrderPlaced) => {
         state.popupPay = false
         closePayPop()
         game.paid(reply)

@@ -114,7 +114,7 @@ export async function runPostgresMigrations(pool: pg.Pool) {
         await client.query('COMMIT')
       } catch (e) {
         await client.query('ROLLBACK')
-        throw new Error(`migration ${m.id} failed: ${(e as Error).message}`)
+        throw new Error(`migration ${m.id} failed: ${(e as Error).message}`, { cause: e })
       }
     }
   } finally {

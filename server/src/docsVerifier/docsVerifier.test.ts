@@ -13,7 +13,7 @@ import { climbProduct, ticket } from '../modules/stair-climb/fixtures'
 import { drandBeacon } from '../modules/fairness/beacon/client'
 import { welfareWinnersJob } from '../modules/welfare/draws'
 import { modules } from '../modules/index'
-import { checkBox, checkPlayerSeed, checkWelfare, upCards, weightWalk } from './verifier'
+import { checkBox, checkPlayerSeed, checkWelfare, upCards, weightWalk, type BoxRecord, type DrawEntry, type PlayerSeedRecord, type WelfareRecord } from './verifier'
 
 let s: TestServer
 let tb: TestBeacon | null = null
@@ -26,10 +26,18 @@ afterEach(async () => {
   tb = null
 })
 
-const data = async (name: string, body: Record<string, unknown>, p?: Player) => {
-  const r = await s.call(name as 'fair_box', body as never, p?.token)
+/** What these tests read of each reply: the records as the docs describe them, and the fields checked beside them. */
+interface Replies {
+  fair_box: Omit<BoxRecord, 'draws'> & { sold_out: boolean; last_one: unknown; draws: (DrawEntry & { w_id?: number })[] }
+  fair_rotate: { history: PlayerSeedRecord[] }
+  fair_weights: { pools: { pool_id: number; items: { item_id: number; weight: number }[] }[]; floors: { up_cards: number }[] }
+  fair_welfare: WelfareRecord
+}
+
+const data = async <N extends keyof Replies>(name: N, body: Record<string, unknown>, p?: Player) => {
+  const r = await s.call(name, body, p?.token)
   expect(r.status, r.msg).toBe(1)
-  return r.data as any
+  return r.data as Replies[N]
 }
 const rich = async () => {
   const p = await s.player()
@@ -70,12 +78,12 @@ describe('the verifier written from docs/fairness.md', () => {
     const box = await data('fair_box', { goods_id: goodsId, num: 1 })
     expect([box.sold_out, box.commitment, box.content]).toEqual([true, before.commitment, before.content])
     // The unpaid order was never drawn: only paid ones hold positions.
-    expect(box.draws.map((d: { client_seed: string }) => d.client_seed).filter((c: string) => c === 'bob')).toEqual([])
+    expect(box.draws.map((d) => d.client_seed).filter((c) => c === 'bob')).toEqual([])
     expect(box.draws).toHaveLength(12)
     expect(checkBox(box)).toEqual([])
     expect(box.last_one).toEqual({ position: box.draws.length - 1, title: '最终赏 最终赏品' })
     // The same verifier catches a changed outcome and a content that was not the committed one.
-    expect(checkBox({ ...box, draws: box.draws.map((d: { outcome: number }, i: number) => (i === 0 ? { ...d, outcome: d.outcome + 1 } : d)) })).toContain('draw 0')
+    expect(checkBox({ ...box, draws: box.draws.map((d, i) => (i === 0 ? { ...d, outcome: d.outcome + 1 } : d)) })).toContain('draw 0')
     expect(checkBox({ ...box, content: box.content.replace('"A赏品"', '"B赏品"') })).toEqual(['commitment'])
   })
 
@@ -92,8 +100,8 @@ describe('the verifier written from docs/fairness.md', () => {
     const box = await data('fair_box', { goods_id: goodsId, num: 1 })
     expect(box.sold_out).toBe(true)
     expect(JSON.parse(box.content)).toMatchObject({ kind: 'bag', last: [] })
-    expect(box.draws.map((d: { w_id: number }) => d.w_id)).toEqual([2, 6, 1, 3, 4, 5, 7, 8])
-    expect(box.draws.every((d: { returned_at: number | null }) => d.returned_at === null)).toBe(true)
+    expect(box.draws.map((d) => d.w_id)).toEqual([2, 6, 1, 3, 4, 5, 7, 8])
+    expect(box.draws.every((d) => d.returned_at === null)).toBe(true)
     expect(checkBox(box)).toEqual([])
   })
 
@@ -104,9 +112,9 @@ describe('the verifier written from docs/fairness.md', () => {
     await addToCabinet(s.deps.db, p.id, chest, 9, s.clock.now())
     const line = (await s.deps.db.selectFrom('cabinet_items').select('id').where('user_id', '=', p.id).executeTakeFirstOrThrow()).id
     expect((await s.call('open_treasure', { recovery_info: JSON.stringify([{ unique_id: line, number: 9 }]), client_seed: 'my-chests' }, p.token)).status).toBe(1)
-    const past = (await data('fair_rotate', { game: 'chest' }, p)).history[0]
+    const past = (await data('fair_rotate', { game: 'chest' }, p)).history[0]!
     expect(past.draws).toHaveLength(9)
-    expect(past.draws.every((d: { client_seed: string }) => d.client_seed === 'my-chests')).toBe(true)
+    expect(past.draws.every((d) => d.client_seed === 'my-chests')).toBe(true)
     expect(checkPlayerSeed(past)).toEqual([])
   })
 
@@ -115,12 +123,12 @@ describe('the verifier written from docs/fairness.md', () => {
     const { goodsId, poolId } = await pairPool(s, { finite: false, items: [{ weight: 5 }, { weight: 3 }, { weight: 2 }, { weight: 1 }] })
     const order = await s.call('peng_orderbuy', { goods_id: goodsId, ...buyFields, is_free: 0, client_seed: 'pairs' }, p.token)
     expect(order.status).toBe(1)
-    const past = (await data('fair_rotate', { game: 'pair' }, p)).history[0]
+    const past = (await data('fair_rotate', { game: 'pair' }, p)).history[0]!
     expect(checkPlayerSeed(past)).toEqual([])
     const { pools } = await data('fair_weights', { game: 'pair', goods_id: goodsId })
-    const items: { item_id: number; weight: number }[] = pools.find((x: { pool_id: number }) => x.pool_id === poolId).items
+    const items: { item_id: number; weight: number }[] = pools.find((x) => x.pool_id === poolId)!.items
     const dealt = (await s.deps.db.selectFrom('pair_cards').select('item_id').where('game_id', '=', order.data.order_id).orderBy('id').execute()).map((c) => c.item_id)
-    expect(past.draws.map((d: { outcome: number }) => weightWalk(items, d.outcome).item_id)).toEqual(dealt)
+    expect(past.draws.map((d) => weightWalk(items, d.outcome).item_id)).toEqual(dealt)
     expect(dealt).toHaveLength(9)
   })
 
@@ -128,13 +136,13 @@ describe('the verifier written from docs/fairness.md', () => {
     const p = await rich()
     const goodsId = await climbProduct(s)
     expect((await ticket(s, p, goodsId, [3, 0, 2, 0, 1], { client_seed: 'climb' })).status).toBe(1)
-    const past = (await data('fair_rotate', { game: 'stairs' }, p)).history[0]
+    const past = (await data('fair_rotate', { game: 'stairs' }, p)).history[0]!
     expect(checkPlayerSeed(past)).toEqual([])
     const { floors } = await data('fair_weights', { game: 'stairs', goods_id: goodsId })
-    const up = floors[0].up_cards
+    const up = floors[0]!.up_cards
     const deal = await s.deps.db.selectFrom('climb_deals').select('cards').where('user_id', '=', p.id).executeTakeFirstOrThrow()
     const cards = JSON.parse(deal.cards) as { id: number; status: number }[]
-    expect(upCards(past.draws.map((d: { outcome: number }) => d.outcome), up)).toEqual(cards.filter((c) => c.status === 1).map((c) => c.id))
+    expect(upCards(past.draws.map((d) => d.outcome), up)).toEqual(cards.filter((c) => c.status === 1).map((c) => c.id))
     // After the up cards, one consolation number per pick on a down card.
     const downPicks = [3, 0, 2, 0, 1].filter((_, i) => cards[i]!.status === 0).reduce((a, b) => a + b, 0)
     expect(past.draws).toHaveLength(up + downPicks)
@@ -158,10 +166,10 @@ describe('the verifier written from docs/fairness.md', () => {
     await modules.flatMap((m) => m.jobs ?? []).find((j) => j.name === 'box draws')!.run(s.deps, clock.now())
     const box = await data('fair_box', { goods_id: goodsId, num: 1 })
     expect(box.sold_out).toBe(true)
-    expect(new Set(box.draws.map((d: { target_round: number }) => d.target_round)).size).toBe(2)
+    expect(new Set(box.draws.map((d) => d.target_round)).size).toBe(2)
     expect(checkBox(box, tb.settings)).toEqual([])
     // A round swapped for another, signed or not, is caught.
-    const swapped = { ...box, draws: box.draws.map((d: { beacon: { round: number } }, i: number) => (i === 0 ? { ...d, beacon: box.draws.at(-1).beacon } : d)) }
+    const swapped = { ...box, draws: box.draws.map((d, i) => (i === 0 ? { ...d, beacon: box.draws.at(-1)!.beacon } : d)) }
     expect(checkBox(swapped, tb.settings)).not.toEqual([])
   })
 
@@ -182,10 +190,10 @@ describe('the verifier written from docs/fairness.md', () => {
     for (const p of players.slice(1)) expect((await s.call('user_cz', { id }, p.token)).status).toBe(1)
     const waiting = await data('fair_welfare', { id })
     // Round r is published at genesis + (r - 1) × period seconds.
-    clock.set((tb.settings.genesisSeconds + (waiting.target_round - 1) * tb.settings.periodSeconds) * 1000)
+    clock.set((tb.settings.genesisSeconds + (waiting.target_round! - 1) * tb.settings.periodSeconds) * 1000)
     await welfareWinnersJob.run(s.deps, clock.now())
     const w = await data('fair_welfare', { id })
-    expect(w.codes.filter((c: { prize: number | null }) => c.prize !== null)).toHaveLength(3)
+    expect(w.codes.filter((c) => c.prize !== null)).toHaveLength(3)
     expect(checkWelfare(w, tb.settings)).toEqual([])
     expect(checkWelfare({ ...w, beacon: null }, tb.settings)).not.toEqual([])
   })

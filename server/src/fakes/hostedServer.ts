@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { ApiEnvelope } from '#contract/envelope'
+import type { ApiEnvelope, CashierOrder } from '#contract/envelope'
+import type { EndpointName, ReplyOf } from '#contract/index'
 import { buildApp } from '../app'
 import { manualClock, seededRng } from '../deps'
 import { testSettings } from '../settings'
@@ -21,7 +22,8 @@ export async function hostedServer(channelsFor: (clock: () => number) => Payment
   const deps = { db, clock, rng: seededRng(7), sms: outbox, payments, settings }
   const app: FastifyInstance = await buildApp(deps)
 
-  const call = async (name: string, body: Record<string, unknown> = {}, token?: string): Promise<ApiEnvelope<any>> =>
+  /** POST /api/<name>; `R` names the payload where a non-1 reply carries another than the endpoint's. */
+  const call = async <N extends EndpointName, R = ReplyOf<N>>(name: N, body: Record<string, unknown> = {}, token?: string): Promise<ApiEnvelope<R>> =>
     (await app.inject({ method: 'POST', url: `/api/${name}`, payload: body, headers: token ? { token } : {} })).json()
   let mobiles = 0
   const signIn = async () => {
@@ -32,11 +34,12 @@ export async function hostedServer(channelsFor: (clock: () => number) => Payment
   }
   /** A recharge of `yuan` to the cashier, handed to the channel; its order number and pay address. */
   const handedOver = async (token: string, channel: string, yuan = 6) => {
-    const cashier = await call('dorecharge', { money: yuan }, token)
+    // Its 305 reply carries the cashier's order in place of the recharge's empty reply.
+    const cashier = await call<'dorecharge', CashierOrder>('dorecharge', { money: yuan }, token)
     if (cashier.status !== 305) throw new Error(`no cashier: ${cashier.msg}`)
     const started = await call('payment/start', { pay_info: cashier.data.pay_info, channel, return_path: '/pages/me/recharge' }, token)
     if (started.status !== 1) throw new Error(`not handed over: ${started.msg}`)
-    const orderNo = JSON.parse(Buffer.from(cashier.data.pay_info.split('.')[0], 'base64url').toString()).order_no as string
+    const orderNo = JSON.parse(Buffer.from(cashier.data.pay_info.split('.')[0]!, 'base64url').toString()).order_no as string
     return { orderNo, payUrl: started.data.pay_url as string, payInfo: cashier.data.pay_info as string }
   }
   /** The recharge credits in the luck-value ledger: what settling a payment changes. */

@@ -3,7 +3,7 @@ import { createCipheriv, createPublicKey, createSign, createVerify, generateKeyP
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { FailureQueue, json, startFake, type FakeReply, type FakeRequest } from './http'
+import { FailureQueue, startFake, type FakeReply, type FakeRequest } from './http'
 
 /** Keys made for one test: ours (the merchant's) and WeChat Pay's, in either verification mode. */
 export interface WechatKeys {
@@ -61,6 +61,18 @@ interface FakeOrder {
   notify_url: string
   time_expire: string
   refunds: Map<string, { amount: number; status: string }>
+}
+
+/** The fields of our H5 order and refund calls that the fake reads; a faulty call may lack any. */
+interface CallBody {
+  appid: string
+  mchid: string
+  out_trade_no: string
+  out_refund_no: string
+  notify_url: string
+  time_expire: string
+  scene_info?: { payer_client_ip?: string; h5_info?: { type?: string } }
+  amount: { total: number; currency: string; refund: number }
 }
 
 type Call = 'h5' | 'query' | 'close' | 'refund'
@@ -148,7 +160,7 @@ export async function startWechatFake(keys: WechatKeys, clock: () => number = Da
     if (path === '/h5pay' && req.method === 'GET') return cashierPage(req)
     if (path === '/h5pay/confirm' && req.method === 'POST') return confirmPage(req)
     if (!checkSignature(req)) return signed(401, { code: 'SIGN_ERROR', message: '签名错误' })
-    const body = req.body ? (JSON.parse(req.body) as Record<string, any>) : {}
+    const body = (req.body ? JSON.parse(req.body) : {}) as CallBody
     requests.push({ method: req.method, path, body })
     if (path === '/v3/pay/transactions/h5' && req.method === 'POST') {
       const failed = fail('h5')

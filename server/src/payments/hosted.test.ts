@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import type { CashierOrder } from '#contract/envelope'
 import { alipayKeys, startAlipayFake, type AlipayFake } from '../fakes/alipay'
 import { hostedServer, type HostedServer } from '../fakes/hostedServer'
 import { startWechatFake, wechatKeys, wechatVerifier, type WechatFake } from '../fakes/wechat'
@@ -35,8 +36,8 @@ async function bothChannels() {
 describe('several providers', () => {
   it('the order names both; the first hand-over fixes the provider, so it can never be paid twice', async () => {
     const { s, token } = await bothChannels()
-    const cashier = await s.call('dorecharge', { money: 6 }, token)
-    const order = JSON.parse(Buffer.from(cashier.data.pay_info.split('.')[0], 'base64url').toString())
+    const cashier = await s.call<'dorecharge', CashierOrder>('dorecharge', { money: 6 }, token)
+    const order = JSON.parse(Buffer.from(cashier.data.pay_info.split('.')[0]!, 'base64url').toString())
     expect(order).toMatchObject({ amount: '6.00', channels: ['wechat', 'alipay'] })
     const start = (channel: string) => s.call('payment/start', { pay_info: cashier.data.pay_info, channel, return_path: '/' }, token)
     expect((await start('wechat')).status).toBe(1)

@@ -5,7 +5,7 @@ import { ApiReply, fail } from '../http/errors'
 import type { PaymentsTable } from '../modules/wallet/tables'
 import { formatFen } from '../modules/wallet/money'
 import { signPayInfo, verifyPayInfo } from './payInfo'
-import type { NewPayment, PaymentProvider, PaymentRow, PaymentSettler } from './provider'
+import type { NewPayment, PaymentProvider, PaymentSettler } from './provider'
 
 export type { NewPayment, PaymentRow, PaymentSettler } from './provider'
 

@@ -1,5 +1,6 @@
 import { generateKeyPairSync } from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { CashierOrder } from '#contract/envelope'
 import { hostedServer, PUBLIC_BASE, type HostedServer } from '../fakes/hostedServer'
 import { startWechatFake, wechatKeys, wechatVerifier, type NotificationTampering, type WechatFake, type WechatKeys } from '../fakes/wechat'
 import { WechatPayChannel } from './wechat'
@@ -138,7 +139,7 @@ describe('WeChat Pay H5', () => {
   it('refuses replies the provider did not sign, and reports its refusals without handing over', async () => {
     const { s, fake, token } = await setUp()
     fake.failNext('h5', { status: 401, code: 'SIGN_ERROR' })
-    const cashier = await s.call('dorecharge', { money: 6 }, token)
+    const cashier = await s.call<'dorecharge', CashierOrder>('dorecharge', { money: 6 }, token)
     expect(await s.call('payment/start', { pay_info: cashier.data.pay_info, channel: 'wechat', return_path: '/' }, token)).toMatchObject({ status: 0, msg: '支付通道暂时不可用，请稍后重试' })
     // Tried again, it goes through; the channel was fixed on the first try.
     expect(await s.call('payment/start', { pay_info: cashier.data.pay_info, channel: 'wechat', return_path: '/' }, token)).toMatchObject({ status: 1 })

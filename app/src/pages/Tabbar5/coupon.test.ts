@@ -20,7 +20,7 @@ async function open(query: string, reply: unknown) {
   t.nav.open('pages/aReward/aReward?id=3')
   const opener = t.nav.top!
   t.respondByUrl({ mycoupon_two: reply })
-  const ctx = t.openScreen(`pages/Tabbar5/coupon${query}`, { events: { someEvent: (r) => picked.push(r) } })
+  const ctx = t.openScreen(`pages/Tabbar5/coupon${query}`, { events: { someEvent: (r: CouponRecord) => picked.push(r) } })
   const m = createCoupon(ctx)
   ctx.page.attach(m)
   m.paging.start()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { BoxDetail, QueueRecord, WinRecord } from '#contract/prizeTier'
+import type { BoxDetail, QueueRecord, TierRecord, WinRecord } from '#contract/prizeTier'
 import type { HttpAnswer, RecordedRequest } from '../../platform/testing'
 import { AGREEMENT_TOAST } from '../../units/purchase'
 import { createTestApp, settle } from '../../units/testing'
@@ -33,7 +33,7 @@ function setup(routes: Record<string, HttpAnswer | ((req: RecordedRequest) => Ht
   t.respondByUrl({
     goodsdetail2: detail(),
     danye: { status: 1, data: { content: '<p>购买规则</p>' } },
-    goodsshang: (req: RecordedRequest) => ({ status: 1, data: { order_list: { list: [1, 2].map((i) => record((req.data.page - 1) * 10 + i)) } } }),
+    goodsshang: (req: RecordedRequest) => ({ status: 1, data: { order_list: { list: [1, 2].map((i) => record((Number(req.data.page) - 1) * 10 + i)) } } }),
     order_money: price,
     ...routes,
   })
@@ -351,7 +351,7 @@ describe('the rest of the screen', () => {
   it('previews a chest tier with its contents', async () => {
     const { t, m } = setup({ treasure_prize: { status: 1, data: [{ imgurl: 'i', title: '银章', shang: '', real_pro: '60.00' }] } })
     await settle()
-    m.lookBox((m.state.pond_list as any)[0])
+    m.lookBox((m.state.pond_list as TierRecord[])[0]!)
     await settle()
     expect(t.requestsTo('treasure_prize')[0]!.data).toEqual({ goods_id: '3', unique_id: 11 })
     expect(m.state).toMatchObject({ boxRef: true, boxList: [{ title: '银章' }] })

@@ -17,7 +17,7 @@ function setup(count: number, query = 'id=3') {
   const t = createTestApp()
   t.respondByUrl({
     goodslist_count: { status: 1, data: { count } },
-    goodslist: (req: RecordedRequest) => ({ status: 1, data: { result: [box(10 * (req.data.len - 1) + 1), box(10 * (req.data.len - 1) + 2, 0)] } }),
+    goodslist: (req: RecordedRequest) => ({ status: 1, data: { result: [box(10 * (Number(req.data.len) - 1) + 1), box(10 * (Number(req.data.len) - 1) + 2, 0)] } }),
   })
   const chosen: unknown[] = []
   const ctx = t.openScreen(`pages/aReward/changeBox?${query}`, { events: { someEvent: (n) => chosen.push(n) } })

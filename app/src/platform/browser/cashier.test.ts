@@ -4,10 +4,10 @@ import { createCashierStandIn, readPaymentReturn, TEXT_CANCELLED, TEXT_PAID, TEX
 const order = (channels?: string[]) => `${Buffer.from(JSON.stringify({ order_no: 'QV1', amount: '9.90', subject: '一番赏 ×1', expires_at: 0, channels })).toString('base64url')}.sig`
 
 /** A sheet whose calls are answered by `answer(name, body)`; records where it sent the browser. */
-function sheet(answer: (name: string, body: any) => unknown, userAgent = 'Mozilla/5.0 Mobile Safari') {
+function sheet(answer: (name: string, body: unknown) => unknown, userAgent = 'Mozilla/5.0 Mobile Safari') {
   const told: string[] = []
   const left: string[] = []
-  const calls: [string, any][] = []
+  const calls: [string, unknown][] = []
   vi.stubGlobal('fetch', async (url: string, init: { body: string }) => {
     const name = url.replace('http://q.test/api/', '')
     calls.push([name, JSON.parse(init.body)])

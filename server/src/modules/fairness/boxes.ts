@@ -1,4 +1,4 @@
-import { boxContentText, type BoxContent, type FairBoxReply, type FairDraw } from '#contract/fairness'
+import { boxContentText, type BoxContent, type FairBoxReply } from '#contract/fairness'
 import { compiledQuery } from '../../db/compiled'
 import type { Db } from '../../db/database'
 import type { Rng } from '../../deps'

@@ -48,7 +48,7 @@ export async function standingOf(db: Db, kind: RankKind, period: Period, userId:
   const me = toStanding(own)
   const countAll = (q: ReturnType<typeof totals>) => q.select((eb) => eb.fn.countAll<number>().as('n'))
   const { higher, level } = await db
-    .selectNoFrom((eb) => [
+    .selectNoFrom(() => [
       countAll(totals(db, kind, period).where('total', '>', me.total)).as('higher'),
       countAll(
         totals(db, kind, period)

@@ -1,5 +1,5 @@
 import { fail } from '../../http/errors'
-import { allLeft, checkedCount, countBy, soldOutGuard, takeStock, type BoxGame, type PurchaseInput, type TakenPiece } from '../boxes/game'
+import { allLeft, checkedCount, countBy, soldOutGuard, takeStock, type BoxGame, type PurchaseInput } from '../boxes/game'
 import { LAST_ONE_TIER, type BoxRow } from '../boxes/products'
 
 function count(input: PurchaseInput, box: BoxRow) {
