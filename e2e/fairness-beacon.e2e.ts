@@ -43,11 +43,13 @@ describe('verifiable draws with a beacon', () => {
     await page.waitForURL(/#\/pages\/fair\/fair\?game=pair/)
     await screen(page).getByText('对对碰 · 当前种子承诺').waitFor()
     expect(await screen(page).locator('[data-how-mode]').innerText()).toContain('本平台已接入公开随机信标，但对对碰和爬楼暂未使用')
+    await shot(page, 'fairness-beacon-pair')
 
     // A welfare draw still taking entries will draw with the server's beacon, and says so.
     await page.goto(`${sys.origin}/#/pages/fair/fairWelfare?id=1`)
     await screen(page).getByText(/进行中/).waitFor()
     expect(await screen(page).locator('[data-how-mode]').innerText()).toContain('满员截止后，等下一轮才公布的信标随机数开奖')
+    await shot(page, 'fairness-beacon-welfare')
     await context.close()
   })
 })
