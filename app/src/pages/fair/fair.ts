@@ -38,10 +38,17 @@ export function drawLine(d: FairDraw) {
 type Revealed = FairCommitment & { draws: FairDraw[] }
 
 /**
- * Whether a record's draws took rounds of drand's own chain: every one did (a record with no draws
- * yet follows the server). Rounds of any other key could be the operator's own.
+ * Whether a record's draws took beacon rounds, read from the record itself: every entry carries its
+ * target round. A record with no draws yet follows the server's setting. Pair match and the climb
+ * take no beacon, whatever the server runs with.
  */
-export const tookBeacon = (draws: FairDraw[], chain: FairChain | null) => chain !== null && isQuicknet(chain) && draws.every((d) => d.target_round != null)
+export function tookBeacon(kind: 'box' | FairPlayerGame, draws: FairDraw[], chain: FairChain | null) {
+  if (kind === 'pair' || kind === 'stairs') return false
+  return draws.length > 0 ? draws.every((d) => d.target_round != null) : chain !== null
+}
+
+/** Rounds signed under any key but drand quicknet's could be the operator's own. */
+export const foreignBeacon = (beaconOn: boolean, chain: FairChain | null) => beaconOn && chain !== null && !isQuicknet(chain)
 
 /** What one order's receipt says after the box's recomputation. */
 export function orderVerdict(receipt: FairReceiptReply, box: FairBoxReply, result: VerifyResult): string {
@@ -191,6 +198,8 @@ export function createFair(ctx: ScreenContext, crypto: FairCrypto = webCrypto())
     })
   }, 1000)
 
+  const beaconOn = computed(() => tookBeacon(state.mode, state.box ? state.box.draws : state.history.flatMap((h) => h.draws), state.chain))
+
   const copy = (text: string) => void ctx.platform.setClipboard(text).then(() => ctx.platform.toast({ title: '已复制', icon: 'none' }))
 
   return {
@@ -201,7 +210,10 @@ export function createFair(ctx: ScreenContext, crypto: FairCrypto = webCrypto())
     verifyRound,
     moreHistory,
     /** the draws shown took beacon rounds, so the stronger guarantee holds */
-    beaconOn: computed(() => tookBeacon(state.box ? state.box.draws : state.history.flatMap((h) => h.draws), state.chain)),
+    beaconOn,
+    foreignBeacon: computed(() => foreignBeacon(beaconOn.value, state.chain)),
+    /** the server draws with a beacon (which pair match and the climb do not take) */
+    serverBeacon: computed(() => state.chain !== null),
     orderText: computed(() => (state.receipt && state.box && state.result ? orderVerdict(state.receipt, state.box, state.result) : '')),
     /** the seed the server mixes into this game's draws (what the log shows), not just the phone's */
     usedSeed: computed(() => (state.player ? state.player.client_seed || state.clientSeed : state.clientSeed)),

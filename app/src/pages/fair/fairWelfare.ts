@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { verifyWelfare, webCrypto, type FairChain, type FairCrypto, type FairWelfareReply, type VerifyResult } from '#contract/fairness'
-import { beaconVerifierFor, isQuicknet } from '#contract/beaconCheck'
+import { beaconVerifierFor } from '#contract/beaconCheck'
+import { foreignBeacon } from './fair'
 import type { ScreenContext } from '../../units/context'
 import { throttle } from '../../units/throttle'
 
@@ -8,6 +9,9 @@ import { throttle } from '../../units/throttle'
 export function codeLine(c: FairWelfareReply['codes'][number], prizeTitles: Map<number, string>) {
   return { key: c.code, code: c.code, who: `${c.nickname}（第${c.owner}位参与者）`, prize: c.prize === null ? '' : (prizeTitles.get(c.prize) ?? '中奖') }
 }
+
+/** The record decides: a draw that took a round says so; one still open follows the server's setting. */
+export const welfareTookBeacon = (w: Pick<FairWelfareReply, 'drawn' | 'target_round'>, chain: FairChain | null) => w.target_round != null || (!w.drawn && chain !== null)
 
 /**
  * A welfare draw's verification: its commitment before the draw, every code in issue order and,
@@ -51,12 +55,15 @@ export function createFairWelfare(ctx: ScreenContext, crypto: FairCrypto = webCr
       .finally(() => (state.verifying = false))
   }, 1000)
 
+  const beaconOn = computed(() => (state.record ? welfareTookBeacon(state.record, state.chain) : false))
+
   const prizeTitles = computed(() => new Map((state.record ? (state.record.prizes ?? []) : []).map((p) => [p.id, p.title])))
 
   return {
     state,
     lines: computed(() => (state.record ? state.record.codes.map((c) => codeLine(c, prizeTitles.value)) : [])),
-    beaconOn: computed(() => (state.record && state.chain ? state.record.target_round != null && isQuicknet(state.chain) : false)),
+    beaconOn,
+    foreignBeacon: computed(() => foreignBeacon(beaconOn.value, state.chain)),
     status: computed(() => {
       const w = state.record
       if (!w) return ''

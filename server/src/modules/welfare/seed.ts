@@ -102,6 +102,7 @@ export async function seedWelfare(db: Db, rng: Rng, now: number) {
       await db.insertInto('welfare_prizes').values({ draw_id: draw.id, prize_id: prizeId, stock: p.stock, sort: j }).execute()
     }
     const full = await db.selectFrom('welfare_draws').selectAll().where('id', '=', draw.id).executeTakeFirstOrThrow()
-    for (const player of players.slice(0, d.joined)) await join(db, rng, full, player, now - 3_600_000)
+    // Joined as the database is filled: a commitment dated before that would claim a time it never had.
+    for (const player of players.slice(0, d.joined)) await join(db, rng, full, player, now)
   }
 }
