@@ -27,6 +27,7 @@ beforeAll(async () => {
     SANDBOX: '0',
     OPERATOR_KEY: 'an operator key of our own',
     IDENTITY_SECRET: 'an identity secret of our own for this test only',
+    PAY_SECRET: 'a pay secret of our own for this test only',
     PUBLIC_BASE: origin,
     WELCOME_MONEY: '0',
     PAYMENT_PROVIDER: 'wechat',

@@ -13,7 +13,7 @@ afterEach(async () => {
 // A time-out does not mean the message stayed at the provider: when its reply is lost the text
 // still reaches the phone. Such a send must keep counting against the number's limits, or
 // anyone can make the server text one number again and again while the provider is slow.
-it.fails('a send whose reply was lost still counts against the per-number limits', async () => {
+it('a send whose reply was lost still counts against the per-number limits', async () => {
   s = await testServer()
   const delivered: SmsMessage[] = []
   // What the Aliyun and Tencent senders report when the reply times out after delivery.
