@@ -12,8 +12,8 @@ afterEach(async () => {
 })
 
 // Someone between us and WeChat Pay (a proxy, a spoofed host) answers close and query with
-// unsigned errors. The payment was in fact paid; nothing unproven may release it. Today the
-// unsigned ORDER_NOT_EXIST is taken as "never paid" and the paid payment is released.
+// unsigned errors. The payment was in fact paid; nothing unproven may release it: an
+// unsigned ORDER_NOT_EXIST taken as "never paid" would release the paid payment.
 it('an unsigned error reply to close and query releases nothing', async () => {
   const keys = wechatKeys()
   let now = () => Date.now()
