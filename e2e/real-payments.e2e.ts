@@ -27,6 +27,7 @@ beforeAll(async () => {
     SANDBOX: '0',
     OPERATOR_KEY: 'an operator key of our own',
     IDENTITY_SECRET: 'an identity secret of our own for this test only',
+    PAY_SECRET: 'a pay secret of our own for this test only',
     PUBLIC_BASE: origin,
     WELCOME_MONEY: '0',
     PAYMENT_PROVIDER: 'wechat',
@@ -98,6 +99,9 @@ describe('real providers (against their fakes)', () => {
     const sheet = cashierSheet(page)
     await sheet.getByText('请在浏览器中打开').waitFor()
     expect(await sheet.getByRole('button', { name: '确认支付' }).count()).toBe(0)
+    // WeChat Pay cannot be used here either, so it does not show as chosen.
+    expect(await sheet.getByRole('radio', { checked: true }).count()).toBe(0)
+    expect(await sheet.getByRole('radio', { name: '微信支付' }).isDisabled()).toBe(true)
     await shot(page, 'real-payments-in-wechat')
     await sheet.getByRole('button', { name: '取消' }).click()
     await toast(page, '已取消支付')

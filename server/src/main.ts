@@ -139,6 +139,7 @@ async function runInstance() {
       throw databaseFailure(e, settings.databaseUrl) ?? e
     }
     await openPeople(db, settings.identitySecret, clock.now())
+    await payments.checkStored?.(db)
     if (settings.sandbox) await resealSeeds(db, settings.operatorKey, DEFAULT_OPERATOR_KEY)
     const sms = smsSenderFor(settings, db, clock)
     const beacon = settings.beacon.urls.length > 0 ? drandBeacon(settings.beacon) : null

@@ -163,7 +163,7 @@ describe.skipIf(process.env.TEST_DATABASE_URL)('the server process', () => {
     it.each<[string, Record<string, string>, RegExp]>([
       ['without a payment provider', {}, /^Qivora cannot start: SANDBOX=0 needs a payment provider: set PAYMENT_PROVIDER/],
       ['with a half-configured WeChat Pay', { PAYMENT_PROVIDER: 'wechat', PUBLIC_BASE: 'https://qivora.example', WECHATPAY_APPID: 'wx1', WECHATPAY_APIV3_KEY: 'SECRET-apiv3' }, /^Qivora cannot start: PAYMENT_PROVIDER=wechat is half-configured: set WECHATPAY_MCHID, WECHATPAY_SERIAL_NO, WECHATPAY_PRIVATE_KEY$/],
-      ['with payments but no SMS provider', { PAYMENT_PROVIDER: 'alipay', PUBLIC_BASE: 'https://qivora.example', OPERATOR_KEY: 'an operator key of our own', IDENTITY_SECRET: 'an identity secret of our own for this test only', ...alipaySettings() }, /^Qivora cannot start: SANDBOX=0 needs an SMS provider: set SMS_PROVIDER/],
+      ['with payments but no SMS provider', { PAYMENT_PROVIDER: 'alipay', PUBLIC_BASE: 'https://qivora.example', OPERATOR_KEY: 'an operator key of our own', IDENTITY_SECRET: 'an identity secret of our own for this test only', PAY_SECRET: 'a pay secret of our own', ...alipaySettings() }, /^Qivora cannot start: SANDBOX=0 needs an SMS provider: set SMS_PROVIDER/],
     ])('the sandbox off %s: one line, no secret', async (_n, env, line) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'qivora-process-'))
       dirs.push(dataDir)

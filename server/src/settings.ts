@@ -168,7 +168,8 @@ export interface TencentSmsSettings {
   region: string
 }
 
-const DEFAULT_PAY_SECRET = 'qivora-sandbox-pay-secret'
+/** Public like the operator key's default: fine for the sandbox, refused for real money. */
+export const DEFAULT_PAY_SECRET = 'qivora-sandbox-pay-secret'
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const num = (name: string, fallback: number) => {

@@ -28,8 +28,7 @@ export function checkPublicBase(value: string): string {
   } catch {
     throw new StartupError(`PUBLIC_BASE must be an https address, got "${value}"`)
   }
-  const loopback = url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]'
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) throw new StartupError(`PUBLIC_BASE must be an https address, got "${value}"`)
+  if (!httpsOrLoopback(url)) throw new StartupError(`PUBLIC_BASE must be an https address, got "${value}"`)
   if (url.search || url.hash) throw new StartupError('PUBLIC_BASE must be a plain address without ? or #')
   return url.href.replace(/\/+$/, '')
 }
@@ -40,12 +39,16 @@ export function requireSettings(provider: string, given: Record<string, string>)
   if (missing.length) throw new StartupError(`${provider} is half-configured: set ${missing.join(', ')}`)
 }
 
+const isLoopback = (url: URL) => url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]'
+const httpsOrLoopback = (url: URL) => url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url))
+
+/** A provider's address: keys, codes and payments go there, so plain http only to this machine (the fakes). */
 export function checkBaseUrl(name: string, value: string): string {
   try {
     const url = new URL(value)
-    if (url.protocol === 'https:' || url.protocol === 'http:') return url.href.replace(/\/+$/, '')
+    if (httpsOrLoopback(url)) return url.href.replace(/\/+$/, '')
   } catch {
     // refused below
   }
-  throw new StartupError(`${name} must be an http(s) address`)
+  throw new StartupError(`${name} must be an https address (plain http only on this machine), got "${value}"`)
 }

@@ -93,3 +93,33 @@ describe('Alipay wap pay', () => {
     expect((await s.payment(orderNo)).status).toBe('expired')
   })
 })
+
+// The counterpart of WeChat Pay's unsigned errors: a refusal code is read only from a signed reply.
+it.each([
+  ['an unsigned TRADE_NOT_EXIST', 200],
+  ['a 404 with TRADE_NOT_EXIST', 404],
+])('%s in reply to close and query releases nothing', async (_case, status) => {
+  const keys = alipayKeys()
+  fake = await startAlipayFake(keys)
+  let forge = true
+  const forged = (method: string) => JSON.stringify({ [`${method.replace(/\./g, '_')}_response`]: { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_NOT_EXIST', sub_msg: '交易不存在' } })
+  const hostile: typeof fetch = async (input, init) => {
+    const method = new URLSearchParams(String(init?.body ?? '')).get('method') ?? ''
+    if (forge && (method === 'alipay.trade.close' || method === 'alipay.trade.query')) return new Response(forged(method), { status, headers: { 'content-type': 'application/json' } })
+    return fetch(input, init)
+  }
+  s = await hostedServer((clock) => [new AlipayChannel({ gateway: fake!.gateway, appId: keys.appId, sellerId: keys.sellerId, privateKey: keys.appKey, alipayPublicKey: keys.alipayPublicKey, timeoutMs: 1000, clock, fetch: hostile })])
+  const token = await s.signIn()
+  const { orderNo, payUrl } = await s.handedOver(token, 'alipay')
+  await fake.open(payUrl)
+  await fake.pay(orderNo)
+  expect(await s.call('payment/cancel', { order_no: orderNo }, token)).toMatchObject({ status: 0, msg: '支付通道暂时不可用，请稍后重试' })
+  s.clock.advance(11 * 60_000)
+  await s.payments.sweep(s.deps.db, s.clock.now())
+  expect((await s.payment(orderNo)).status).toBe('pending')
+  forge = false
+  await s.payments.sweep(s.deps.db, s.clock.now())
+  expect((await s.payment(orderNo)).status).toBe('paid')
+  expect(await s.ledger()).toHaveLength(1)
+  expect(await s.refunds()).toHaveLength(0)
+})

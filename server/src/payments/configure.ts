@@ -1,4 +1,4 @@
-import type { Settings } from '../settings'
+import { DEFAULT_PAY_SECRET, type Settings } from '../settings'
 import { StartupError } from '../startup'
 import { AlipayChannel } from './alipay'
 import type { PaymentChannel } from './channel'
@@ -15,6 +15,8 @@ export function hostedPaymentsFor(settings: Settings, newOrderNo: () => string, 
   const publicBase = checkPublicBase(settings.publicBase)
   const clock = () => Date.now()
   const channels: PaymentChannel[] = [...new Set(names)].map((name) => (name === 'wechat' ? wechatChannel(settings, clock, fetchFn) : alipayChannel(settings, fetchFn)))
+  // It signs what the cashier is told to charge; with the public default anyone could sign.
+  if (settings.paySecret === DEFAULT_PAY_SECRET) throw new StartupError('SANDBOX=0 needs a secret of your own for payments: set PAY_SECRET')
   return new HostedPayments(channels, { secret: settings.paySecret, ttlMs: settings.paymentTtlMs, newOrderNo, publicBase })
 }
 

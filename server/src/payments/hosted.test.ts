@@ -65,3 +65,51 @@ describe('several providers', () => {
     expect((await s.call('payment/start', { pay_info: 'x.y', channel: 'alipay', return_path: '/' }, await s.signIn())).status).toBe(0)
   })
 })
+
+describe('the sweep', () => {
+  async function wechatOnly() {
+    const wk = wechatKeys()
+    let now = () => Date.now()
+    wechat = await startWechatFake(wk, () => now())
+    s = await hostedServer((clock) => {
+      now = clock
+      return [new WechatPayChannel({ baseUrl: wechat!.base, appId: wk.appId, mchId: wk.mchId, serialNo: wk.merchantSerial, privateKey: wk.merchantKey, apiV3Key: wk.apiV3Key, verifiers: wechatVerifier(wk), timeoutMs: 1000, clock })]
+    })
+    return { s, wechat, token: await s.signIn() }
+  }
+  const stuckPayment = (userId: number, i: number, channel: string, now: number) => ({
+    order_no: `STUCK${i}`, user_id: userId, kind: 'recharge', ref_id: 0, amount: 600, subject: '充值', status: 'pending' as const, created_at: now - 10 * 60_000, expires_at: now + 3_600_000, settled_at: null, channel,
+  })
+
+  it('a full batch of payments it cannot finish does not keep a later one waiting', async () => {
+    const { s, wechat, token } = await wechatOnly()
+    // Someone else's: one player has one pending payment at a time.
+    await s.signIn()
+    const user = await s.deps.db.selectFrom('users').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()
+    // Still payable and unknown at the provider: each sweep asks and leaves them pending.
+    await s.deps.db.insertInto('payments').values(Array.from({ length: 50 }, (_, i) => stuckPayment(user.id, i, 'wechat', s.clock.now()))).execute()
+    const { orderNo } = await s.handedOver(token, 'wechat')
+    await wechat.pay(orderNo)
+    s.clock.advance(3 * 60_000)
+    await s.payments.sweep(s.deps.db, s.clock.now())
+    expect((await s.payment(orderNo)).status).toBe('pending')
+    await s.payments.sweep(s.deps.db, s.clock.now())
+    expect((await s.payment(orderNo)).status).toBe('paid')
+    expect(await s.ledger()).toHaveLength(1)
+    // And round again from the start.
+    await s.payments.sweep(s.deps.db, s.clock.now())
+    expect(await s.deps.db.selectFrom('payments').select('id').where('status', '=', 'pending').execute()).toHaveLength(50)
+  })
+
+  it.each([
+    ['a pending payment handed to a provider no longer configured', 'pending', 'pending payments were handed to alipay, which PAYMENT_PROVIDER no longer names: add it back until they are settled'],
+    ['only settled payments of that provider', 'paid', null],
+  ])('start with %s', async (_case, status, refusal) => {
+    const { s } = await wechatOnly()
+    const user = await s.deps.db.selectFrom('users').select('id').executeTakeFirstOrThrow()
+    await s.deps.db.insertInto('payments').values({ ...stuckPayment(user.id, 1, 'alipay', s.clock.now()), status: status as 'pending' }).execute()
+    await s.deps.db.insertInto('payments').values(stuckPayment(user.id, 2, 'wechat', s.clock.now())).execute()
+    if (refusal) await expect(s.payments.checkStored(s.deps.db)).rejects.toThrow(refusal)
+    else await expect(s.payments.checkStored(s.deps.db)).resolves.toBeUndefined()
+  })
+})

@@ -8,6 +8,7 @@ import { formatFen } from '../modules/wallet/money'
 import type { PaymentsTable } from '../modules/wallet/tables'
 import { NoticeRefused, ProviderError, type PaymentChannel, type ProviderPayment, type RawNotification, type RefundState } from './channel'
 import { signPayInfo, verifyPayInfo } from './payInfo'
+import { StartupError } from '../startup'
 import type { NewPayment, PaymentProvider, PaymentRow, PaymentSettler } from './provider'
 
 const LOOK_EVERY_MS = 250
@@ -42,6 +43,9 @@ export class HostedPayments implements PaymentProvider {
   private settlers = new Map<string, PaymentSettler>()
   private channels: Map<PayChannel, PaymentChannel>
   private lastLookAt = Number.NEGATIVE_INFINITY
+  // Where the next sweep goes on from: payments it cannot finish (a mismatch, a silent provider)
+  // stay pending, and must not keep every later one out of the batch.
+  private sweepAfterId = 0
 
   constructor(
     channels: PaymentChannel[],
@@ -169,11 +173,14 @@ export class HostedPayments implements PaymentProvider {
       .selectFrom('payments')
       .selectAll()
       .where('status', '=', 'pending')
-      .where('channel', 'is not', null)
+      .where('channel', 'in', this.channelNames())
+      .where('id', '>', this.sweepAfterId)
       .where((eb) => eb.or([eb('expires_at', '<=', now), eb('created_at', '<=', now - ASK_AFTER_MS)]))
       .orderBy('id')
       .limit(SWEEP_BATCH)
       .execute()
+    // A short batch reached the end: the next sweep starts from the beginning again.
+    this.sweepAfterId = stale.length < SWEEP_BATCH ? 0 : stale.at(-1)!.id
     for (const row of stale) {
       try {
         await this.reconcile(root, row, now)
@@ -186,6 +193,17 @@ export class HostedPayments implements PaymentProvider {
     await this.closeReleased(root, now)
     const refunds = await root.selectFrom('payment_refunds').select('id').where('status', 'in', ['requested', 'processing']).where('updated_at', '<=', now - REFUND_RETRY_MS).orderBy('id').limit(SWEEP_BATCH).execute()
     for (const r of refunds) await this.sendRefund(root, r.id, now)
+  }
+
+  /**
+   * Refuses to start while pending payments were handed to a provider no longer configured:
+   * nothing could ask about, close or release them, and their reservations would stay held.
+   */
+  async checkStored(db: Kysely<Database>) {
+    const stranded = await db.selectFrom('payments').select('channel').distinct().where('status', '=', 'pending').where('channel', 'is not', null).where('channel', 'not in', this.channelNames()).execute()
+    if (stranded.length === 0) return
+    const names = stranded.map((r) => r.channel).sort().join(',')
+    throw new StartupError(`pending payments were handed to ${names}, which PAYMENT_PROVIDER no longer names: add it back until they are settled`)
   }
 
   private async reconcile(root: Kysely<Database>, row: PaymentRow, now: number) {

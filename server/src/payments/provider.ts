@@ -38,4 +38,6 @@ export interface PaymentProvider {
    * stale handed-over payments, closes and releases the unpaid ones, retries refunds.
    */
   sweep?(db: Kysely<Database>, now: number): Promise<void>
+  /** Refuses to start when stored payments need something the settings no longer give. */
+  checkStored?(db: Kysely<Database>): Promise<void>
 }

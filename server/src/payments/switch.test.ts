@@ -1,11 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testServer, type TestServer } from '../testing'
-import { checkOperatorKey, DEFAULT_OPERATOR_KEY, TEST_OUTBOX_KEY, testSettings, type Settings } from '../settings'
+import { checkOperatorKey, DEFAULT_OPERATOR_KEY, DEFAULT_PAY_SECRET, TEST_OUTBOX_KEY, testSettings, type Settings } from '../settings'
 import { AliyunSms } from '../sms/aliyun'
 import { HttpGatewaySms } from '../sms/gateway'
+import { SEND_UNCONFIRMED } from '../sms/refusals'
 import { TencentSms } from '../sms/tencent'
 import { smsSenderFor } from '../sms/senders'
 import { StartupError } from '../startup'
+import { checkBaseUrl } from '../settingsCheck'
+import { wechatKeys } from '../fakes/wechat'
+import { HostedPayments } from './hosted'
 import { paymentProviderFor } from './index'
 import { SandboxPayments } from './sandbox'
 
@@ -60,6 +64,30 @@ describe('the SANDBOX switch', () => {
     expect(checkOperatorKey({ sandbox, operatorKey })).toBe(problem)
   })
 
+  it.each<[string, string, string]>([
+    ['WECHATPAY_BASE_URL', 'http://api.mch.weixin.qq.com', 'refused'],
+    ['WECHATPAY_BASE_URL', 'https://api.mch.weixin.qq.com', 'https://api.mch.weixin.qq.com'],
+    ['ALIPAY_GATEWAY', 'http://openapi.alipay.com/gateway.do', 'refused'],
+    ['ALIYUN_SMS_ENDPOINT', 'http://10.0.0.7:8080', 'refused'],
+    ['TENCENT_SMS_ENDPOINT', 'ftp://sms.tencentcloudapi.com', 'refused'],
+    ['TENCENT_SMS_ENDPOINT', 'not an address', 'refused'],
+    ['ALIYUN_SMS_ENDPOINT', 'http://127.0.0.1:4100/', 'http://127.0.0.1:4100'],
+    ['ALIYUN_SMS_ENDPOINT', 'http://localhost:4100', 'http://localhost:4100'],
+    ['ALIYUN_SMS_ENDPOINT', 'http://[::1]:4100', 'http://[::1]:4100'],
+  ])('a provider address %s=%s: %s', (name, value, expected) => {
+    if (expected !== 'refused') return expect(checkBaseUrl(name, value)).toBe(expected)
+    expect(() => checkBaseUrl(name, value)).toThrow(StartupError)
+    expect(() => checkBaseUrl(name, value)).toThrow(`${name} must be an https address (plain http only on this machine)`)
+  })
+
+  it('off: the public default PAY_SECRET is refused once the providers are configured', () => {
+    const keys = wechatKeys()
+    const wechatPay = { ...testSettings().wechatPay, baseUrl: 'https://api.mch.weixin.qq.com', appId: keys.appId, mchId: keys.mchId, serialNo: keys.merchantSerial, privateKey: keys.merchantKey.export({ type: 'pkcs8', format: 'pem' }).toString(), apiV3Key: keys.apiV3Key, publicKeyId: keys.platformSerial, publicKey: keys.platformPem }
+    const settings = (paySecret: string) => testSettings({ sandbox: false, paymentProvider: 'wechat', publicBase: 'https://qivora.example', wechatPay, paySecret })
+    expect(() => paymentProviderFor(settings(DEFAULT_PAY_SECRET), () => 'n')).toThrow('SANDBOX=0 needs a secret of your own for payments: set PAY_SECRET')
+    expect(paymentProviderFor(settings('a pay secret of our own'), () => 'n')).toBeInstanceOf(HostedPayments)
+  })
+
   it.each([
     ['', 'SANDBOX=0 needs an SMS provider: set SMS_PROVIDER to aliyun, tencent or http'],
     ['ftp://sms.example', 'SMS_GATEWAY_URL must be an http(s) address'],
@@ -109,28 +137,39 @@ describe('the HTTP SMS gateway', () => {
   })
 
   it.each([
-    ['answers 500', async () => new Response('down', { status: 500 })],
-    ['cannot be reached', async () => Promise.reject(new TypeError('fetch failed'))],
-  ])('refuses clearly when the gateway %s', async (_n, answer) => {
-    await expect(gateway(answer as typeof fetch).send(message('t'))).rejects.toMatchObject({ message: '短信发送失败，请稍后重试' })
+    ['answers 400', async () => new Response('bad number', { status: 400 }), '短信发送失败，请稍后重试'],
+    ['answers 500', async () => new Response('down', { status: 500 }), SEND_UNCONFIRMED],
+    ['cannot be reached', async () => Promise.reject(new TypeError('fetch failed')), SEND_UNCONFIRMED],
+  ])('answers clearly when the gateway %s', async (_n, answer, msg) => {
+    await expect(gateway(answer as typeof fetch).send(message('t'))).rejects.toMatchObject({ message: msg })
   })
 
-  it('gives up after its time-out', async () => {
+  it('gives up after its time-out, not knowing whether the text went out', async () => {
     vi.useFakeTimers()
     const hanging = ((_url: string, init: RequestInit) =>
       new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))) as typeof fetch
     const sending = gateway(hanging, 3000).send(message('t'))
-    const outcome = expect(sending).rejects.toMatchObject({ message: '短信发送失败，请稍后重试' })
+    const outcome = expect(sending).rejects.toMatchObject({ message: SEND_UNCONFIRMED })
     await vi.advanceTimersByTimeAsync(3000)
     await outcome
   })
 
-  it('a failed send keeps no code and counts no limit', async () => {
+  it('a refused send keeps no code and counts no limit', async () => {
     s = await testServer({ settings: { smsLimitPerMobileDay: 1 } })
-    s.deps.sms = gateway(async () => new Response('', { status: 503 }))
+    s.deps.sms = gateway(async () => new Response('', { status: 403 }))
     expect(await s.call('send_sms', { mobile: '13800000009' })).toMatchObject({ status: 0, msg: '短信发送失败，请稍后重试' })
     expect(await s.deps.db.selectFrom('sms_codes').selectAll().execute()).toEqual([])
     s.deps.sms = s.outbox
     expect((await s.call('send_sms', { mobile: '13800000009' })).status).toBe(1)
+  })
+
+  it('a send whose outcome is unknown keeps its code and its limits', async () => {
+    s = await testServer({ settings: { smsLimitPerMobileDay: 1 } })
+    s.deps.sms = gateway(async () => new Response('', { status: 503 }))
+    expect(await s.call('send_sms', { mobile: '13800000009' })).toMatchObject({ status: 0, msg: SEND_UNCONFIRMED })
+    expect(await s.deps.db.selectFrom('sms_codes').selectAll().execute()).toHaveLength(1)
+    s.deps.sms = s.outbox
+    s.clock.advance(2 * 60_000)
+    expect(await s.call('send_sms', { mobile: '13800000009' })).toMatchObject({ status: 0, msg: expect.stringContaining('该手机号获取验证码次数已达上限') })
   })
 })

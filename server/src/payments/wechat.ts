@@ -160,6 +160,13 @@ export class WechatPayChannel implements PaymentChannel {
       { method, headers: { authorization, accept: 'application/json', ...(body === undefined ? {} : { 'content-type': 'application/json' }), 'user-agent': 'qivora' }, body: body === undefined ? undefined : text },
       this.config.timeoutMs,
     )
+    // Error replies are signed too, and their code decides things (ORDER_NOT_EXIST releases a
+    // payment), so nothing in a reply is read before its signature holds.
+    try {
+      this.verifySigned(Object.fromEntries(res.headers), res.text, this.config.clock())
+    } catch (e) {
+      throw new ProviderError(`WeChat Pay reply (${res.status}) not proven: ${(e as Error).message}`, 'UNVERIFIED')
+    }
     if (res.status < 200 || res.status >= 300) {
       let code = `HTTP_${res.status}`
       try {
@@ -168,11 +175,6 @@ export class WechatPayChannel implements PaymentChannel {
         // not JSON: the status says enough
       }
       throw new ProviderError(`WeChat Pay answered ${res.status} ${code}`, code)
-    }
-    try {
-      this.verifySigned(Object.fromEntries(res.headers), res.text, this.config.clock())
-    } catch (e) {
-      throw new ProviderError(`WeChat Pay reply not proven: ${(e as Error).message}`, 'UNVERIFIED')
     }
     if (res.text === '') return {}
     try {

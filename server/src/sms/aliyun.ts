@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import { fail } from '../http/errors'
 import { fetchWithin, OutboundError } from '../http/outbound'
 import type { SmsMessage, SmsSender } from './outbox'
-import { refuseFor, SEND_FAILED } from './refusals'
+import { refuseFor, unconfirmed } from './refusals'
 import { acs3Signature, sha256Hex } from './signing'
 
 export interface AliyunSmsConfig {
@@ -42,9 +41,10 @@ export class AliyunSms implements SmsSender {
         { method: 'POST', headers: { ...sent, accept: 'application/json', authorization: `ACS3-HMAC-SHA256 Credential=${accessKeyId},SignedHeaders=${signedHeaders},Signature=${signature}` } },
         this.config.timeoutMs,
       )
+      if (res.status >= 500) return unconfirmed()
       reply = JSON.parse(res.text) as { Code?: string }
     } catch (e) {
-      if (e instanceof OutboundError || e instanceof SyntaxError) return fail(SEND_FAILED)
+      if (e instanceof OutboundError || e instanceof SyntaxError) return unconfirmed()
       throw e
     }
     if (reply.Code !== 'OK') refuseFor(String(reply.Code ?? ''))

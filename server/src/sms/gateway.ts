@@ -1,7 +1,6 @@
-import { fail } from '../http/errors'
 import { fetchWithin, OutboundError } from '../http/outbound'
 import type { SmsMessage, SmsSender } from './outbox'
-import { SEND_FAILED } from './refusals'
+import { SEND_FAILED, SmsRefused, unconfirmed } from './refusals'
 
 export interface GatewayOptions {
   url: string
@@ -13,8 +12,8 @@ export interface GatewayOptions {
 
 /**
  * Sends through a plain HTTP gateway: a JSON POST of `mobile` and `text`, the key as a bearer
- * token. A gateway that fails, answers non-2xx or takes too long refuses the request (and so
- * leaves no code behind); neither the key nor the text is logged.
+ * token. A 4xx answer is a refusal; no answer, a 5xx or a time-out leave open whether the text
+ * went out. Neither the key nor the text is logged.
  */
 export class HttpGatewaySms implements SmsSender {
   constructor(private options: GatewayOptions) {}
@@ -29,9 +28,10 @@ export class HttpGatewaySms implements SmsSender {
         timeoutMs,
       )
       if (res.status >= 200 && res.status < 300) return
+      if (res.status < 500) throw new SmsRefused(SEND_FAILED)
     } catch (e) {
       if (!(e instanceof OutboundError)) throw e
     }
-    fail(SEND_FAILED)
+    unconfirmed()
   }
 }

@@ -5,6 +5,7 @@ import { testServer, type TestServer } from '../testing'
 import { testSettings } from '../settings'
 import { smsSenderFor } from './senders'
 import type { SmsSender } from './outbox'
+import { SEND_UNCONFIRMED } from './refusals'
 
 type Fake = Awaited<ReturnType<typeof startAliyunFake>>
 let fake: Fake | undefined
@@ -54,15 +55,16 @@ describe.each(['aliyun', 'tencent'] as const)('%s SMS', (name) => {
       ['a minute limit', { status: 200, code: 'isv.BUSINESS_LIMIT_CONTROL' }, '该手机号获取验证码过于频繁，请稍后再试'],
       ['a day limit', { status: 200, code: 'isv.DAY_LIMIT_CONTROL' }, '该手机号今日获取验证码次数已达上限，请明天再试'],
       ['a refused number', { status: 200, code: 'isv.MOBILE_NUMBER_ILLEGAL' }, '手机号码无法接收短信，请检查后重试'],
-      ['a server error', { status: 503, code: 'ServiceUnavailable' }, '短信发送失败，请稍后重试'],
-      ['a time-out', 'hang', '短信发送失败，请稍后重试'],
+      ['a server error', { status: 503, code: 'ServiceUnavailable' }, SEND_UNCONFIRMED],
+      ['a time-out', 'hang', SEND_UNCONFIRMED],
     ],
     tencent: [
       ['a frequency limit', { status: 200, code: 'LimitExceeded.PhoneNumberThirtySecondLimit' }, '该手机号获取验证码过于频繁，请稍后再试'],
       ['a day limit', { status: 200, code: 'LimitExceeded.PhoneNumberDailyLimit' }, '该手机号今日获取验证码次数已达上限，请明天再试'],
       ['a refused number', { status: 200, code: 'InvalidParameterValue.IncorrectPhoneNumber' }, '手机号码无法接收短信，请检查后重试'],
-      ['a server error', { status: 502, code: '' }, '短信发送失败，请稍后重试'],
-      ['a time-out', 'hang', '短信发送失败，请稍后重试'],
+      ['a server error', { status: 502, code: '' }, SEND_UNCONFIRMED],
+      ['an internal error', { status: 200, code: 'InternalError.Timeout' }, SEND_UNCONFIRMED],
+      ['a time-out', 'hang', SEND_UNCONFIRMED],
     ],
   }
   it.each(limits[name])('%s becomes a clear message, and nothing is tried again', async (_case, failure, msg) => {

@@ -1,6 +1,8 @@
-import { fail } from '../http/errors'
+import { ApiError } from '../http/errors'
 
 export const SEND_FAILED = '短信发送失败，请稍后重试'
+/** The provider's answer was lost: the text may still arrive, so the code stays and counts. */
+export const SEND_UNCONFIRMED = '验证码可能已发出，请留意短信；如未收到，请稍后再试'
 const TOO_OFTEN = '该手机号获取验证码过于频繁，请稍后再试'
 const DAY_LIMIT = '该手机号今日获取验证码次数已达上限，请明天再试'
 const BAD_NUMBER = '手机号码无法接收短信，请检查后重试'
@@ -12,7 +14,22 @@ const MEANINGS: [RegExp, string][] = [
   [/MOBILE_NUMBER_ILLEGAL|MOBILE_COUNT_OVER_LIMIT|IncorrectPhoneNumber|BLACK_KEY|Unsubscribe|BlackList/i, BAD_NUMBER],
 ]
 
+/**
+ * The provider answered and refused: nothing was sent, so the send may be given back whole.
+ * Any other failure of a send (no answer, a server error) leaves open whether the text went out.
+ */
+export class SmsRefused extends ApiError {}
+
+// Provider-side errors: the provider answered, but cannot say whether the text went out.
+const UNCONFIRMED_CODES = /^(InternalError|ServiceUnavailable|isp\.)/
+
 /** Refuses the request with the message for a provider's error code. */
 export function refuseFor(code: string): never {
-  return fail(MEANINGS.find(([pattern]) => pattern.test(code))?.[1] ?? SEND_FAILED)
+  if (UNCONFIRMED_CODES.test(code)) throw new ApiError(SEND_UNCONFIRMED)
+  throw new SmsRefused(MEANINGS.find(([pattern]) => pattern.test(code))?.[1] ?? SEND_FAILED)
+}
+
+/** No answer, or one that cannot be read: the text may have gone out all the same. */
+export function unconfirmed(): never {
+  throw new ApiError(SEND_UNCONFIRMED)
 }

@@ -1,7 +1,6 @@
-import { fail } from '../http/errors'
 import { fetchWithin, OutboundError } from '../http/outbound'
 import type { SmsMessage, SmsSender } from './outbox'
-import { refuseFor, SEND_FAILED } from './refusals'
+import { refuseFor, unconfirmed } from './refusals'
 import { tc3Signature } from './signing'
 
 export interface TencentSmsConfig {
@@ -53,15 +52,16 @@ export class TencentSms implements SmsSender {
         },
         this.config.timeoutMs,
       )
+      if (res.status >= 500) return unconfirmed()
       reply = JSON.parse(res.text) as TencentReply
     } catch (e) {
-      if (e instanceof OutboundError || e instanceof SyntaxError) return fail(SEND_FAILED)
+      if (e instanceof OutboundError || e instanceof SyntaxError) return unconfirmed()
       throw e
     }
     const error = reply.Response?.Error?.Code
     if (error) refuseFor(error)
     const status = reply.Response?.SendStatusSet?.[0]
-    if (!status) fail(SEND_FAILED)
+    if (!status) unconfirmed()
     if (status!.Code !== 'Ok') refuseFor(String(status!.Code ?? ''))
   }
 }

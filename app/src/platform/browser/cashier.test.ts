@@ -55,10 +55,12 @@ describe('the cashier sheet with real providers', () => {
     expect(told).toEqual([TEXT_CANCELLED])
   })
 
-  it('inside WeChat it asks for a browser', () => {
+  it('inside WeChat it asks for a browser, and no channel shows as chosen', () => {
     const { cashier } = sheet(() => ok({}), 'Mozilla/5.0 MicroMessenger/8.0.50')
-    cashier.plugin.cashierPayMulti!(order(['wechat']), () => {})
-    expect(cashier.state.inWechat).toBe(true)
+    cashier.plugin.cashierPayMulti!(order(['wechat', 'alipay']), () => {})
+    expect(cashier.state).toMatchObject({ inWechat: true, channel: '' })
+    cashier.choose('alipay')
+    expect(cashier.state.channel).toBe('')
   })
 
   it.each([

@@ -61,7 +61,8 @@ export function createCashierStandIn(apiBase: string, token?: () => string | und
     if (current) finish({ action: 'cancel', resCode: '1001' })
     const order = readOrder(payInfo)
     current = { payInfo, orderNo: order.order_no, callback }
-    Object.assign(state, { open: true, busy: false, confirming: false, amount: order.amount, subject: order.subject, error: '', channels: order.channels, channel: order.channels[0] ?? '' })
+    // Inside WeChat no channel can be used, so none shows as chosen.
+    Object.assign(state, { open: true, busy: false, confirming: false, amount: order.amount, subject: order.subject, error: '', channels: order.channels, channel: state.inWechat ? '' : (order.channels[0] ?? '') })
   }
 
   const finish = (result: CashierResult) => {
@@ -175,7 +176,7 @@ export function createCashierStandIn(apiBase: string, token?: () => string | und
     pay: () => (hosted() ? handOver() : settle('success')),
     cancel: () => (hosted() ? cancelHandedOver() : settle('cancel')),
     choose: (channel: PayChannel) => {
-      if (!state.busy && state.channels.includes(channel)) state.channel = channel
+      if (!state.busy && !state.inWechat && state.channels.includes(channel)) state.channel = channel
     },
     /** Closes the sheet after a return whose outcome the server could not tell yet. */
     dismiss: () => finish({ action: 'cancel', resCode: '1001' }),

@@ -2,6 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto'
 import type { AppDeps } from '../../deps'
 import { transact, type Db } from '../../db/database'
 import type { SmsMessage } from '../../sms/outbox'
+import { SmsRefused } from '../../sms/refusals'
 import { ApiReply, fail } from '../../http/errors'
 import type { Settings } from '../../settings'
 import { Status } from '#contract/envelope'
@@ -64,13 +65,15 @@ export interface IssuedCode {
 }
 
 /**
- * Sends an issued code, outside any transaction. A send that fails leaves no code behind and
- * is not retried (a message may have gone out all the same); the user may ask again at once.
+ * Sends an issued code, outside any transaction, never retried (sending is not idempotent). A
+ * send the provider refused leaves no code behind and the user may ask again at once; any other
+ * failure keeps the code and its limits, since the text may arrive all the same.
  */
 export async function deliverCode(deps: AppDeps, { message, address, now }: IssuedCode) {
   try {
     await deps.sms.send(message)
   } catch (e) {
+    if (!(e instanceof SmsRefused)) throw e
     // As if it had not been asked for: no code, and the limits it took are given back.
     await transact(deps.db, async (db) => {
       await db.deleteFrom('sms_codes').where('mobile', '=', message.mobile).where('code_hash', '=', hashCode(message.mobile, message.code)).execute()
