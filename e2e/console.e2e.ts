@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { ApiEnvelope } from '../contract/src/envelope'
+import type { EndpointName, ReplyOf, RequestOf } from '../contract/src/index'
 import { openOrder, payOrder, screen, signInNewUser, takeTurn } from './flows'
 import { addOperator, desk, field, signInToConsole } from './console-desk'
 import { shot, startSystem, type RunningSystem } from './harness'
@@ -69,10 +71,10 @@ describe('operator console', () => {
 
   it('a fulfilment operator imports tracking numbers and the buyer sees the logistics', async () => {
     const token = await buyer.evaluate(() => JSON.parse(localStorage.getItem('token') ?? 'null') as string)
-    const call = async (name: string, body: object) =>
-      (await (await fetch(`${sys.origin}/api/${name}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })).json()) as { status: number; data: any }
+    const call = async <N extends EndpointName>(name: N, body: RequestOf<N>) =>
+      (await (await fetch(`${sys.origin}/api/${name}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })).json()) as ApiEnvelope<ReplyOf<N>>
     const address = await call('address_add', { name: '林小满', mobile: '13912345678', province: '河北省', city: '唐山市', county: '路北区', address: '新华道88号', is_default: 1 })
-    const line = (await call('warehouse', { page: 1, type: 1 })).data.list.data.find((l: { title: string }) => l.title === '后台手办')
+    const line = (await call('warehouse', { page: 1, type: 1 })).data.list.data.find((l) => l.title === '后台手办')!
     const sent = await call('send', { message: '', address_id: address.data.id, recovery_info: JSON.stringify([{ unique_id: line.unique_id, number: 1 }]), type: 1, pay_type: 2 })
     expect(sent.status).toBe(1)
     const sendNum: string = sent.data.send_num

@@ -9,4 +9,9 @@ const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[
 /** True when `text` holds nothing but printable characters (and, for multi-line fields, line breaks). */
 export const isPlainText = (text: string, lines = false) => !(lines ? CONTROL_BUT_LINE_BREAKS : CONTROL).test(text) && !LONE_SURROGATE.test(text)
 
+const EVERY_CONTROL = new RegExp(CONTROL.source, 'gu')
+
+/** `text` with each control character replaced by `by`, for text that is kept rather than refused. */
+export const replaceControl = (text: string, by: string) => text.replace(EVERY_CONTROL, by)
+
 export const PLAIN_TEXT_REFUSAL = '含有不支持的控制字符，请删除后重试'

@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { ApiEnvelope, CashierOrder } from '#contract/envelope'
+import type { EndpointName, ReplyOf, RequestOf } from '#contract/index'
 import { openDatabase } from './db/database'
 
 const url = process.env.TEST_DATABASE_URL
@@ -58,9 +60,10 @@ async function startInstance(databaseUrl: string) {
   return { origin: `http://127.0.0.1:${port}`, child }
 }
 
-async function call(origin: string, name: string, body: object, token = '') {
+/** POST /api/<name> on one instance; `R` names the reply where it is not the endpoint's usual one (a 305). */
+async function call<N extends EndpointName, R = ReplyOf<N>>(origin: string, name: N, body: RequestOf<N> | Record<string, unknown>, token = '') {
   const res = await fetch(`${origin}/api/${name}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
-  return (await res.json()) as { status: number; msg: string; data: any }
+  return (await res.json()) as ApiEnvelope<R>
 }
 
 describe.skipIf(!url)('two server instances on one PostgreSQL database', () => {
@@ -106,12 +109,12 @@ describe.skipIf(!url)('two server instances on one PostgreSQL database', () => {
   it('sells no piece twice, spends no balance twice and keeps every ledger exact', async () => {
     const [a, b] = instances.map((i) => i.origin) as [string, string]
     const tokens = await signIn('1370000', 12)
-    const product = (await call(a, 'goods', { type: 5, page: 1 })).data.goods.list[0]
+    const product = (await call(a, 'goods', { type: 5, page: 1 })).data.goods.list[0]!
     const detail = await call(b, 'goodsdetail2', { goods_id: product.id, num: 1 })
     expect(detail.status).toBe(1)
 
     // Every buyer keeps drawing through both instances at once until refused.
-    const statuses: number[] = []
+    const statuses: ApiEnvelope['status'][] = []
     await Promise.all(
       tokens.flatMap((token, i) =>
         [a, b].map(async (origin, j) => {
@@ -165,13 +168,13 @@ describe.skipIf(!url)('two server instances on one PostgreSQL database', () => {
   it('draws payments settling at once on both instances at consecutive positions, each once; the last-one prize once, to the settlement that sells the box out', async () => {
     const [a, b] = instances.map((i) => i.origin) as [string, string]
     const tokens = await signIn('1370001', 8)
-    const product = (await call(a, 'goods', { type: 5, page: 1 })).data.goods.list[0]
+    const product = (await call(a, 'goods', { type: 5, page: 1 })).data.goods.list[0]!
     const box = { goods_id: product.id, num: 3 }
     const left = (await call(b, 'goodsdetail2', box)).data.goods.yu as number
     // Seven buyers hold every piece for the cashier at once, through both instances.
     const holders = tokens.slice(0, 7)
     const counts = holders.map((_, i) => (i < 6 ? Math.floor(left / 7) : left - 6 * Math.floor(left / 7)))
-    const held = await Promise.all(holders.map((token, i) => call(i % 2 ? a : b, 'order_add', { ...box, buy_num: counts[i], is_money: 2 }, token)))
+    const held = await Promise.all(holders.map((token, i) => call<'order_add', CashierOrder>(i % 2 ? a : b, 'order_add', { ...box, buy_num: counts[i], is_money: 2 }, token)))
     expect(held.map((r) => r.status)).toEqual(Array(7).fill(305))
     expect((await call(a, 'goodsdetail2', box)).data.goods.yu).toBe(0)
     // One holder cancels; the other six pay at the same moment on both instances.
@@ -180,7 +183,7 @@ describe.skipIf(!url)('two server instances on one PostgreSQL database', () => {
     // The cancelled pieces are back on sale: the box is not sold out, so no last-one prize yet.
     expect((await call(b, 'goodsdetail2', box)).data.goods.yu).toBe(counts[3])
     const closer = tokens[7]!
-    const last = await call(a, 'order_add', { ...box, buy_num: counts[3], is_money: 2 }, closer)
+    const last = await call<'order_add', CashierOrder>(a, 'order_add', { ...box, buy_num: counts[3], is_money: 2 }, closer)
     expect(last.status).toBe(305)
     expect((await call(b, 'sandbox/pay', { pay_info: last.data.pay_info, result: 'success' }, closer)).data.result).toBe('success')
 
@@ -220,7 +223,7 @@ describe.skipIf(!url)('two server instances on one PostgreSQL database', () => {
   it('runs one turn clock per box however many join at once, and a repeated join reads "您已在本箱排队"', async () => {
     const [a, b] = instances.map((i) => i.origin) as [string, string]
     const tokens = await signIn('1370002', 21)
-    const product = (await call(a, 'goods', { type: 5, page: 1 })).data.goods.list[0]
+    const product = (await call(a, 'goods', { type: 5, page: 1 })).data.goods.list[0]!
     const box = { goods_id: product.id, num: 4 }
     const joins = await Promise.all(tokens.slice(0, 20).map((token, i) => call(i % 2 ? a : b, 'goodspai', box, token)))
     expect(joins.map((r) => r.status)).toEqual(Array(20).fill(1))

@@ -20,6 +20,7 @@ export interface TestServer {
   /** The PostgreSQL schema this server works in; undefined on SQLite. */
   schema: string | undefined
   /** POST /api/<name> with an optional token; returns the envelope. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the reply stays loose until the contract checks requests and replies both ways
   call<N extends EndpointName>(name: N, body?: RequestOf<N> | Record<string, unknown>, token?: string): Promise<ApiEnvelope<any>>
   /** Signs a new user in through the outbox and returns the token. */
   signIn(mobile?: string, pid?: string): Promise<string>
@@ -27,6 +28,9 @@ export interface TestServer {
   player(): Promise<Player>
   close(): Promise<void>
 }
+
+/** The envelope `call` returns. */
+export type CallReply = Awaited<ReturnType<TestServer['call']>>
 
 export interface Player {
   token: string

@@ -1,3 +1,4 @@
+import { replaceControl } from '#contract/text'
 import type { Db } from '../db/database'
 
 export interface AuditEntry {
@@ -15,7 +16,7 @@ export interface AuditActor {
 }
 
 // Names typed at the sign-in form reach the log: control characters and overlong text stop here.
-const clean = (text: string, max: number) => text.replace(/[\u0000-\u001f\u007f]/g, ' ').slice(0, max)
+const clean = (text: string, max: number) => replaceControl(text, ' ').slice(0, max)
 
 /** Appends one row; the log has no update or delete anywhere in the code. Callers leave secrets out. */
 export async function writeAudit(db: Db, actor: AuditActor, outcome: 'ok' | 'refused' | 'failed', entry: AuditEntry, at: number) {

@@ -79,7 +79,7 @@ interface RouteBase<I> {
   limits?(input: I, request: FastifyRequest, settings: AppDeps['settings'], operator?: SignedInOperator): Limit[]
 }
 
-export type ConsoleRoute<I = any> =
+export type ConsoleRoute<I = unknown> =
   | (RouteBase<I> & {
       access: 'public'
       /** Logged, with the name typed, when the route's limits turn a request away. */

@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import type { ProductDetail } from '#contract/console'
 import { testServer, type TestServer } from '../testing'
 import sharp from 'sharp'
 import { buy } from '../modules/prize-tier/fixtures'
 import { multipart } from '../modules/uploads/testing'
 import { signedInOperator, type ConsoleClient } from './testing'
+
+type Box = ProductDetail['box_list'][number]
 
 let s: TestServer
 afterEach(() => s.close())
@@ -57,7 +60,7 @@ describe('products', () => {
     const body = { ...tierBody(), type: 1, show_numbers: true, tiers: tierBody().tiers.slice(0, 2) }
     const { id, show_numbers, box_list } = (await ops.call('POST', '/products', body)).body
     expect(show_numbers).toBe(true)
-    expect(box_list.map((b: any) => b.total_count)).toEqual([5, 5])
+    expect(box_list.map((b: Box) => b.total_count)).toEqual([5, 5])
     const boxes = await s.deps.db.selectFrom('prize_boxes').select('id').where('goods_id', '=', id).execute()
     for (const box of boxes) {
       const bags = await s.deps.db.selectFrom('box_bags').select(['w_id', 'tier_id']).where('box_id', '=', box.id).orderBy('w_id').execute()
@@ -87,7 +90,7 @@ describe('products', () => {
     const oldSeeds = await s.deps.db.selectFrom('fair_seeds').select('commitment').execute()
     const res = await ops.call('PUT', `/products/${id}/pool`, { tiers: tierBody(2, 10).tiers })
     expect(res.status).toBe(200)
-    expect(res.body.box_list.map((b: any) => b.total_count)).toEqual([12, 12])
+    expect(res.body.box_list.map((b: Box) => b.total_count)).toEqual([12, 12])
     // The old rows are as they were; the boxes hold only the new ones.
     expect(await s.deps.db.selectFrom('prize_tiers').selectAll().where('id', 'in', oldTiers.map((t) => t.id)).orderBy('id').execute()).toEqual(oldTiers)
     const stocked = await s.deps.db.selectFrom('box_stock').select('tier_id').distinct().execute()
@@ -121,7 +124,7 @@ describe('products', () => {
     expect(renamed.body).toMatchObject({ title: '改名后的一番赏', on_sale: false, locked: true })
     expect((await appDetail(id)).msg).toBe('商品不存在或已下架')
     const more = await ops.call('POST', `/products/${id}/boxes`, { count: 2 })
-    expect(more.body.box_list.map((b: any) => [b.num, b.total_count, b.locked])).toEqual([
+    expect(more.body.box_list.map((b: Box) => [b.num, b.total_count, b.locked])).toEqual([
       [1, 5, true],
       [2, 5, false],
       [3, 5, false],

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { OPERATOR_ROLES, type OperatorRole } from '#contract/console'
+import { OPERATOR_ROLES, type AuditEntry, type OperatorRole } from '#contract/console'
 import { testServer, type TestServer } from '../testing'
 import { createBoxProduct } from '../modules/boxes/products'
 import { consoleRoutes } from './index'
@@ -170,12 +170,12 @@ describe('rights', () => {
     expect(created.body.one_time_password).toMatch(/^[A-Z2-9]{5}(-[A-Z2-9]{5}){3}$/)
     await admin.call('PATCH', `/operators/${created.body.operator.id}`, { role: 'finance' })
     const log = await admin.call('GET', '/audit?action=operator&page_size=10')
-    expect(log.body.rows.map((r: any) => [r.action, r.before, r.after])).toEqual([
+    expect(log.body.rows.map((r: AuditEntry) => [r.action, r.before, r.after])).toEqual([
       ['operator.update', { role: 'support', disabled: false }, { role: 'finance', disabled: false }],
       ['operator.create', null, { name: 'newbie', role: 'support' }],
     ])
     expect(JSON.stringify((await admin.call('GET', '/audit?page_size=200')).body)).not.toContain(created.body.one_time_password)
-    expect((await admin.call('GET', `/audit?operator=${admin.name}&outcome=ok`)).body.rows.every((r: any) => r.operator_name === admin.name && r.outcome === 'ok')).toBe(true)
+    expect((await admin.call('GET', `/audit?operator=${admin.name}&outcome=ok`)).body.rows.every((r: AuditEntry) => r.operator_name === admin.name && r.outcome === 'ok')).toBe(true)
   })
 })
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import type { QueuedShipment } from '#contract/console'
 import { testServer, type TestServer } from '../testing'
 import { putPieces } from '../modules/cabinet/holdings'
 import { DISPATCH_AFTER_MS } from '../modules/shipping/timeline'
@@ -36,7 +37,7 @@ describe('shipping queue', () => {
     const second = await shipped('徽章B')
     const { body } = await ops.call('GET', '/shipments')
     expect(body.total).toBe(2)
-    expect(body.rows.map((r: any) => r.send_num)).toEqual([first.send_num, second.send_num])
+    expect(body.rows.map((r: QueuedShipment) => r.send_num)).toEqual([first.send_num, second.send_num])
     expect(body.rows[0]).toMatchObject({ name: '张三', mobile: '13812345678', address: '广东省深圳市南山区科技园1号', piece_count: 2, postage_fen: 0, items: [{ title: '手办A', number: 2 }] })
     expect((await ops.call('GET', '/shipments?sort=newest')).body.rows[0].send_num).toBe(second.send_num)
     expect((await ops.call('GET', `/shipments?keyword=${second.send_num.slice(-6)}`)).body.rows).toHaveLength(1)

@@ -10,6 +10,7 @@ export interface ConsoleClient {
   seed: string
   csrf: string
   cookie: string
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies stay loose until the console's routes declare their reply types
   call(method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', path: string, body?: unknown, headers?: Record<string, string>): Promise<{ status: number; body: any; text: string; headers: Record<string, unknown> }>
 }
 
@@ -38,7 +39,7 @@ export function consoleClient(s: TestServer, name: string): ConsoleClient {
       })
       const next = cookieFrom(res.headers)
       if (next !== undefined) client.cookie = next.endsWith('=') ? '' : next
-      let parsed: unknown = null
+      let parsed: unknown
       try {
         parsed = res.json()
       } catch {

@@ -1,10 +1,9 @@
 import { sql } from 'kysely'
-import type { ApiEnvelope } from '#contract/envelope'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { toPostgres } from '../../db/postgres'
 import { RELEASE_DRAWN_UNPAID } from '../../db/migrations/120_draw_when_paid'
 import { EXPIRE_WITHOUT_CASHIER } from '../../db/migrations/121_last_one_claim'
-import { testServer, type Player, type TestServer } from '../../testing'
+import { testServer, type CallReply, type Player, type TestServer } from '../../testing'
 import { bagProduct, buyBags } from '../lucky-bag/fixtures'
 import { pairPool } from '../pair-match/fixtures'
 import { buy, giveCoupon, setMoney, snapshot, tierProduct } from '../prize-tier/fixtures'
@@ -21,7 +20,7 @@ afterEach(async () => {
 
 const pay = (p: Player, payInfo: string, result: 'success' | 'cancel' = 'success') => s.call('sandbox/pay', { pay_info: payInfo, result }, p.token)
 /** After the cashier the order's id rides on the envelope itself. */
-const orderOf = (r: ApiEnvelope<any>) => (r as ApiEnvelope<any> & { order_id: number }).order_id
+const orderOf = (r: CallReply) => (r as CallReply & { order_id: number }).order_id
 const pendingPayments = async (p: Player) => s.deps.db.selectFrom('payments').select(['kind', 'pay_info']).where('user_id', '=', p.id).where('status', '=', 'pending').execute()
 
 describe('one unpaid order per user', () => {
@@ -108,7 +107,7 @@ describe('a reservation that lapsed', () => {
   const cooldownMs = 5 * 60_000
 
   it.each([
-    ['cancelled at the cashier', async (p: Player, r: ApiEnvelope<any>) => void (await pay(p, r.data.pay_info, 'cancel'))],
+    ['cancelled at the cashier', async (p: Player, r: CallReply) => void (await pay(p, r.data.pay_info, 'cancel'))],
     ['run out', async () => void s.clock.advance(s.deps.settings.paymentTtlMs + 1)],
   ])('%s: its holder waits out the cool-down before reserving on that box again, may pay with luck value at once meanwhile', async (_, lapse) => {
     const { goodsId } = await tierProduct(s, { boxes: 2 })

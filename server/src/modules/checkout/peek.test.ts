@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { ApiEnvelope } from '#contract/envelope'
-import { testServer, type Player, type TestServer } from '../../testing'
+import { testServer, type CallReply, type Player, type TestServer } from '../../testing'
 import { bagProduct, buyBags } from '../lucky-bag/fixtures'
 import { pairPool } from '../pair-match/fixtures'
 import { buy, setMoney, tierProduct } from '../prize-tier/fixtures'
@@ -18,11 +17,11 @@ afterEach(async () => {
 const ROUNDS = 50
 
 /** Every reply that could tell something of an order, as one value to compare. */
-type Looks = () => Promise<Record<string, ApiEnvelope<any>>>
+type Looks = () => Promise<Record<string, CallReply>>
 /** After the cashier the order's fields ride on the envelope itself. */
-type Reply = ApiEnvelope<any> & Record<string, any>
+type Reply = CallReply & { order_id?: number; order_num?: number | string }
 
-const cancel = (p: Player, reply: ApiEnvelope<any>) => s.call('sandbox/pay', { pay_info: reply.data.pay_info, result: 'cancel' }, p.token)
+const cancel = (p: Player, reply: CallReply) => s.call('sandbox/pay', { pay_info: reply.data.pay_info, result: 'cancel' }, p.token)
 const drawsLogged = async () => Number((await s.deps.db.selectFrom('fair_draws').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
 
 /**
@@ -30,7 +29,7 @@ const drawsLogged = async () => Number((await s.deps.db.selectFrom('fair_draws')
  * while waiting every reply is the one before (`hide` takes out only what a reservation may
  * show), after the cancel everything is exactly as before, and nothing was drawn.
  */
-async function peek(looks: Looks, order: (round: number) => Promise<Reply>, hide: (l: Record<string, ApiEnvelope<any>>, round: number) => unknown, undo: (round: number, reply: Reply) => Promise<unknown>) {
+async function peek(looks: Looks, order: (round: number) => Promise<Reply>, hide: (l: Record<string, CallReply>, round: number) => unknown, undo: (round: number, reply: Reply) => Promise<unknown>) {
   const drawnBefore = await drawsLogged()
   for (let round = 0; round < ROUNDS; round++) {
     const before = await looks()
@@ -44,7 +43,7 @@ async function peek(looks: Looks, order: (round: number) => Promise<Reply>, hide
   expect(await drawsLogged()).toBe(drawnBefore)
 }
 
-const withoutYu = (reply: ApiEnvelope<any>) => ({ ...reply, data: { ...reply.data, goods: { ...reply.data.goods, yu: undefined } } })
+const withoutYu = (reply: CallReply) => ({ ...reply, data: { ...reply.data, goods: { ...reply.data.goods, yu: undefined } } })
 
 describe('an unpaid order shows nothing of its outcome, anywhere', () => {
   it.each([false, true])('prize tier (full-open: %s)', async (isMan) => {
@@ -84,9 +83,9 @@ describe('an unpaid order shows nothing of its outcome, anywhere', () => {
       cabinet: await s.call('warehouse', { page: 1, type: 1 }, buyer.token),
     })
     // The reserved bags read as sold; nothing else moves.
-    const hide = (l: Record<string, ApiEnvelope<any>>, round: number) => {
+    const hide = (l: Record<string, CallReply>, round: number) => {
       const held = named(round).split(',').map(Number)
-      const grid = (r: ApiEnvelope<any>) => ({ ...withoutYu(r), data: { ...withoutYu(r).data, list: r.data.list.filter((b: { w_id: number }) => !held.includes(b.w_id)) } })
+      const grid = (r: CallReply) => ({ ...withoutYu(r), data: { ...withoutYu(r).data, list: r.data.list.filter((b: { w_id: number }) => !held.includes(b.w_id)) } })
       return { ...l, detail: grid(l.detail!), own: grid(l.own!) }
     }
     await peek(
