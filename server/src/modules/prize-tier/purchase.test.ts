@@ -104,8 +104,9 @@ describe('a draw', () => {
     const coupon = await giveCoupon(s, p.id, { outFen: 1000, moneyFen: 500 })
     await setMoney(s, p.id, 2000)
     const replies = await Promise.all([1, 2, 3].map(() => buy(s, p, goodsId, { buy_num: 2, coupon_id: coupon })))
-    expect(replies.map((r) => r.status)).toEqual([1, 0, 0])
-    expect(replies[1]!.msg).toBe('优惠券已使用')
+    // On PostgreSQL any of the three may be the one that goes through.
+    expect(replies.map((r) => r.status).sort()).toEqual([0, 0, 1])
+    expect(replies.filter((r) => r.status === 0).map((r) => r.msg)).toEqual(['优惠券已使用', '优惠券已使用'])
     expect(await couponStatus(coupon)).toBe(1)
     expect(await money(p)).toBe(2000 - (1980 - 500))
     // Without the coupon the rest of the luck value goes, then the cashier takes over; the
