@@ -123,3 +123,6 @@ export function passedLimit(limits: Limits, usage: Usage, add: { fen: number; dr
   }
   return null
 }
+
+/** The refusal of a single price above the ceiling (some cities cap one blind box at 200 yuan); null within it. */
+export const priceAboveCeiling = (priceFen: number, ceilingFen: number) => (priceFen > ceilingFen ? `单抽价格不能超过${formatFen(ceilingFen)}元` : null)
