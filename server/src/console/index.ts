@@ -10,10 +10,11 @@ import { operatorRoutes } from './routes/operators'
 import { sessionRoutes } from './routes/session'
 import { registerPictures } from './routes/pictures'
 import { productRoutes } from './routes/products'
+import { protectionRoutes } from './routes/protection'
 import { settingsRoutes } from './routes/settings'
 import { shipmentRoutes } from './routes/shipments'
 
-export const consoleRoutes = [...sessionRoutes, ...operatorRoutes, ...auditRoutes, ...shipmentRoutes, ...productRoutes, ...settingsRoutes]
+export const consoleRoutes = [...sessionRoutes, ...operatorRoutes, ...auditRoutes, ...shipmentRoutes, ...productRoutes, ...settingsRoutes, ...protectionRoutes]
 
 /** The operator console: its API under /console/api, its built pages under /console/. */
 export async function registerConsole(app: FastifyInstance, deps: AppDeps) {

@@ -30,6 +30,8 @@ const table: [Call, OperatorRole[]][] = [
   [{ method: 'GET', path: '/settings' }, ['admin']],
   [{ method: 'PATCH', path: '/settings', body: { postageFeeFen: 800 } }, ['admin']],
   [{ method: 'PUT', path: '/notice', body: { title: '公告', text: '新公告' } }, ['admin']],
+  // Nobody has this number: an allowed caller is told so.
+  [{ method: 'POST', path: '/protection/birth-month', body: { mobile: '13900000000', birth_month: '2000-01', reason: '证件核对' }, answers: 404 }, ['admin', 'support']],
   // Not a multipart body: an allowed caller is told to choose a picture.
   [{ method: 'POST', path: '/pictures', body: {}, answers: 422 }, ['admin', 'operations']],
 ]
