@@ -30,6 +30,8 @@ export interface ProtectionInfo {
 
 export interface ProtectionEndpoints {
   protection_info: { req: Record<string, never>; res: ProtectionInfo }
+  /** Spending and draws month by month, newest first, the last 12 months with any. */
+  spending_months: { req: Record<string, never>; res: { list: { month: string; money: string; draws: number }[] } }
   /** Once: the year and month of birth. */
   declare_birth: { req: { year: Num; month: Num }; res: ProtectionInfo }
   /** Sends a consent code to the guardian's own mobile. */

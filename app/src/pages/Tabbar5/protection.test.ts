@@ -26,7 +26,7 @@ const info = (over: Partial<ProtectionInfo> = {}): ProtectionInfo => ({
 async function open(first: ProtectionInfo, replies: Record<string, unknown> = {}) {
   const t = createTestApp()
   t.platform.storage.set('token', 'tok')
-  t.respondByUrl({ protection_info: { status: 1, data: first }, ...replies })
+  t.respondByUrl({ protection_info: { status: 1, data: first }, spending_months: { status: 1, data: { list: [] } }, ...replies })
   const ctx = t.openScreen('pages/Tabbar5/protection', { first: true })
   const m = createProtection(ctx)
   ctx.page.attach(m)
@@ -45,6 +45,12 @@ describe('healthy play screen', () => {
     await settle()
     expect(t.requestsTo('declare_birth').map((r) => r.data)).toEqual([{ year: 2006, month: 12 }])
     expect(m.state.info!.birth_month).toBe('2006-12')
+  })
+
+  it('loads the monthly summary beside the rules', async () => {
+    const list = [{ month: '2026-12', money: '10.00', draws: 1 }]
+    const { m } = await open(info(), { spending_months: { status: 1, data: { list } } })
+    expect(m.state.months).toEqual(list)
   })
 
   it('checks the guardian number before sending, then counts down the resend', async () => {

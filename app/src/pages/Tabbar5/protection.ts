@@ -30,6 +30,8 @@ export function createProtection(ctx: ScreenContext) {
     sending: false,
     limits: { day_money: '', month_money: '', day_draws: '' },
     busy: false,
+    /** the monthly summary, newest first */
+    months: [] as { month: string; money: string; draws: number }[],
   })
   let timer: ReturnType<typeof setInterval> | undefined
   const toast = (title: string) => ctx.platform.toast({ title, icon: 'none' })
@@ -43,6 +45,7 @@ export function createProtection(ctx: ScreenContext) {
 
   function load() {
     ctx.request({ url: 'protection_info', data: {}, success: show })
+    ctx.request({ url: 'spending_months', data: {}, success: (data) => (state.months = data.list) })
   }
 
   /** Sends one request that answers a fresh state; the button waits meanwhile. */

@@ -228,6 +228,21 @@ describe('spending limits', () => {
     expect(spent.reduce((sum, l) => sum + l.amount, 0)).toBe(-3000)
   })
 
+  it('sums what was paid month by month in TIME_ZONE, newest first, leaving out what was released', async () => {
+    const p = await adult(100_000)
+    s.clock.set(Date.UTC(2026, 10, 30, 15, 59, 0)) // 23:59 on 30 November in Shanghai
+    await buy(s, p, goodsId, { buy_num: 2 })
+    s.clock.set(Date.UTC(2026, 10, 30, 16, 0, 0))
+    await buy(s, p, goodsId)
+    await setMoney(s, p.id, 0)
+    const unpaid = await buy(s, p, goodsId, { buy_num: 3 })
+    await s.call('sandbox/pay', { pay_info: unpaid.data.pay_info, result: 'cancel' }, p.token)
+    expect((await call(p, 'spending_months')).data.list).toEqual([
+      { month: '2026-12', money: '10.00', draws: 1 },
+      { month: '2026-11', money: '20.00', draws: 2 },
+    ])
+  })
+
   it('limits draws a day', async () => {
     const p = await adult()
     await setLimits(p, { day_draws: '3' })

@@ -14,6 +14,7 @@ import { localDateTime } from '../sign-in/days'
 import { formatFen } from '../wallet/money'
 import { declaredAges } from './ages'
 import { protectionOf } from './guard'
+import { monthlySummary } from './summary'
 import { limitsInForce, ownLimits, periodsAt, planLimits, RAISE_WAIT_MS, waitingRaise, type Limits } from './rules'
 
 type Row = NonNullable<Awaited<ReturnType<typeof protectionOf>>>
@@ -82,6 +83,13 @@ export const protectionModule: ServerModule = {
       name: 'protection_info',
       input: z.object({}).passthrough(),
       handle: async ({ db, deps, userId, now }) => infoOf(await rowOf(db, userId), deps, now),
+    }),
+    endpoint({
+      name: 'spending_months',
+      input: z.object({}).passthrough(),
+      handle: async ({ db, deps, userId, now }) => ({
+        list: (await monthlySummary(db, userId, now, deps.settings.timeZone)).map((m) => ({ month: m.month, money: formatFen(m.fen), draws: m.draws })),
+      }),
     }),
     endpoint({
       name: 'declare_birth',
