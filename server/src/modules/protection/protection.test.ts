@@ -2,6 +2,7 @@ import { Status } from '#contract/envelope'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Settings } from '../../settings'
 import { testServer, type Player, type TestServer } from '../../testing'
+import { putPieces } from '../cabinet/holdings'
 import { buy, setMoney, snapshot, tierProduct } from '../prize-tier/fixtures'
 import { AGE_REQUIRED_MSG, CHILD_REFUSED_MSG, GUARDIAN_REQUIRED_MSG } from './guard'
 
@@ -309,6 +310,22 @@ describe('self-exclusion', () => {
     expect((await buy(s, p, goodsId)).status).toBe(0)
     s.clock.advance(1)
     expect((await buy(s, p, goodsId)).status).toBe(1)
+  })
+
+  it('leaves shipping and its postage payable, once the birth month is declared', async () => {
+    await s.close()
+    await start({ postageFreePieces: 10, postageFeeFen: 800 })
+    const p = await luckyPlayer(0)
+    const address = await call(p, 'address_add', { name: '张三', mobile: '13812345678', province: '广东省', city: '深圳市', county: '南山区', address: '科技园1号', is_default: 1 })
+    const prize = await s.deps.db.insertInto('prizes').values({ title: '赏品', imgurl: 'img/a_28.png', price: 1000, out_price: 100 }).returning('id').executeTakeFirstOrThrow()
+    await putPieces(s.deps.db, p.id, prize.id, 'shelf', 1, s.clock.now())
+    const line = await s.deps.db.selectFrom('cabinet_items').select('id').where('user_id', '=', p.id).executeTakeFirstOrThrow()
+    const send = () =>
+      call(p, 'send', { message: '', address_id: address.data.id, recovery_info: JSON.stringify([{ unique_id: line.id, number: 1, title: 't', out_price: '1.00' }]), type: 1, pay_type: '2' })
+    expect(await send()).toMatchObject({ status: Status.AGE_REQUIRED, msg: AGE_REQUIRED_MSG })
+    await declare(p, 1990, 5)
+    await call(p, 'self_exclude', { days: 7 })
+    expect((await send()).status).toBe(305)
   })
 
   it('offers only the lengths of the settings', async () => {
