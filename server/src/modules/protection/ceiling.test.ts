@@ -1,4 +1,7 @@
+import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
+import minorRulesText from '../../db/migrations/191_minor_rules_text'
+import { toPostgres } from '../../db/postgres'
 import { signedInOperator } from '../../console/testing'
 import { testServer, type TestServer } from '../../testing'
 
@@ -27,5 +30,19 @@ describe('the price ceiling', () => {
     expect((await ops.call('POST', '/products', product(60))).status).toBe(422)
     const top = await s.deps.db.selectFrom('goods').select((eb) => eb.fn.max('price').as('price')).executeTakeFirstOrThrow()
     expect(Number(top.price)).toBeLessThanOrEqual(20_000)
+  })
+})
+
+describe('the purchase rules', () => {
+  it('say prominently that minors need a guardian, also in a database seeded with the old text', async () => {
+    s = await testServer({ seed: true })
+    expect((await s.call('danye', { type: 3 })).data.content).toContain('未成年人保护：未满8周岁的用户不能购买')
+    const old = '<p>在 Qivora 下单前，请确认你<strong>已年满18周岁</strong>，并已阅读本规则和《用户服务协议》。</p><ol><li>旧规则</li></ol>'
+    await s.deps.db.updateTable('rule_texts').set({ content: old }).where('type', '=', 3).execute()
+    await sql.raw(toPostgres(minorRulesText.sql)).execute(s.deps.db)
+    const content = (await s.call('danye', { type: 3 })).data.content as string
+    expect(content).toContain('8至17周岁的用户须经监护人同意后方可购买')
+    expect(content).not.toContain('已年满18周岁')
+    expect(content).toContain('<li>旧规则</li>')
   })
 })
