@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, it } from 'vitest'
 import { newMobile, shot, startSystem, type RunningSystem } from './harness'
-import { cashierSheet, idle, openOrder, openTierProduct, orderSheet, PET_PARTY, popup, resultPopup, screen, signInNewUser, STAR_SEA, takeTurn, tapPay, toast } from './flows'
+import { cashierSheet, idle, noToast, openOrder, openTierProduct, orderSheet, PET_PARTY, popup, resultPopup, screen, signInNewUser, STAR_SEA, takeTurn, tapPay, toast } from './flows'
 
 let sys: RunningSystem
 beforeAll(async () => {
@@ -101,5 +101,11 @@ describe('player protection', () => {
     await tapPay(page)
     await toast(page, '本次购买将超过您的每日消费限额（5.00元），该限额于')
     await orderSheet(page).waitFor()
+    // The me tab shows this month's spending (the welcome luck value bought nothing yet) and the limit.
+    await page.goto(`${sys.origin}/#/pages/Tabbar5/Tabbar5`)
+    const spending = screen(page).locator('[data-test=spending]')
+    await spending.getByText('限额：每日 5.00元 · 每月 不限 · 每日 不限').waitFor()
+    await noToast(page)
+    await shot(page, 'protection-me')
   })
 })
