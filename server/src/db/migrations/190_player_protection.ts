@@ -2,10 +2,13 @@
 // it: the declared birth month, a guardian's consent, self-exclusion, the player's own limits (a
 // raise waits a day in raise_limits until raise_at), and what was spent today and this month
 // (counted in the purchase's transaction, the keys saying which day and month the sums are of).
+// Only a guarded person's purchases are counted (declared under 18, own limits, a pause): the
+// others' purchases run no extra statement, and what they spent is summed from their orders.
 // A cashier order's share of those sums is kept until it is paid or released, to be given back.
 export default {
   id: '190_player_protection',
   sql: `
+ALTER TABLE people ADD COLUMN guarded INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE people ADD COLUMN birth_month TEXT;
 ALTER TABLE people ADD COLUMN guardian_hash TEXT;
 ALTER TABLE people ADD COLUMN guardian_at INTEGER;

@@ -26,6 +26,8 @@ export interface PeopleTable {
   created_at: number
   // Player protection (modules/protection): declared birth month "YYYY-MM", guardian consent,
   // self-exclusion, own limits (null: the default), a waiting raise, and today's and this month's sums.
+  /** 1 once its purchases are counted (see modules/protection) */
+  guarded: Generated<number>
   birth_month: Generated<string | null>
   guardian_hash: Generated<string | null>
   guardian_at: Generated<number | null>

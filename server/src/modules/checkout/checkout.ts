@@ -4,7 +4,7 @@ import { ApiReply } from '../../http/errors'
 import type { PaymentSettler } from '../../payments/sandbox'
 import { returnCoupon, spendCoupon } from '../coupons/rules'
 import { changeBalance } from '../wallet/money'
-import { countAndCheck, giveBackCharge, holdCharge, keepCharge } from '../protection/guard'
+import { countAndCheck, countsPurchases, giveBackCharge, holdCharge, keepCharge } from '../protection/guard'
 import { openPayment } from './payments'
 import type { Figures } from './pricing'
 
@@ -68,7 +68,7 @@ export async function buy<R extends Record<string, unknown>>(db: Db, deps: AppDe
   const useFen = sale.is_money === 1 ? f.useFen : 0
   const paidNow = f.payFen === 0
   // Player protection counts the purchase first, so that a refused one reserves nothing.
-  const charge = await countAndCheck(db, deps, { userId: sale.userId, fen: useFen + f.payFen, draws: sale.draws, now: sale.now })
+  const charge = countsPurchases(f, deps.settings) ? await countAndCheck(db, deps, { userId: sale.userId, fen: useFen + f.payFen, draws: sale.draws, now: sale.now }) : null
   const orderId = await sale.reserve(useFen, paidNow)
   if (f.couponId !== null) await spendCoupon(db, sale.userId, f.couponId, sale.now)
   if (useFen > 0) await changeBalance(db, 'money', sale.userId, -useFen, game.ledger.spend, sale.subject, sale.now)

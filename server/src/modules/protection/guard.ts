@@ -3,10 +3,12 @@ import { Status } from '#contract/envelope'
 import { compiledQuery } from '../../db/compiled'
 import type { Db } from '../../db/database'
 import type { AppDeps } from '../../deps'
+import type { Settings } from '../../settings'
 import { fail } from '../../http/errors'
 import { localDateTime } from '../sign-in/days'
 import { declaredAges } from './ages'
 import { limitsInForce, ownLimits, passedLimit, periodsAt, type AgeGroup, type ProtectionRow } from './rules'
+import { sumsNow } from './summary'
 
 export const AGE_REQUIRED_MSG = '根据未成年人保护相关规定，首次付款前请先登记出生年月'
 export const CHILD_REFUSED_MSG = '根据相关规定，未满8周岁不能购买'
@@ -19,6 +21,24 @@ export interface Charge {
   month: string
   fen: number
   draws: number
+}
+
+/**
+ * Whether a purchase is counted: the buyer's person is guarded, or the operator set limits for
+ * every adult. Everyone else's purchases run no statement of player protection.
+ */
+export const countsPurchases = (person: { guarded: boolean }, s: Settings) => person.guarded || s.adultDayLimitFen !== null || s.adultMonthLimitFen !== null || s.adultDayDraws !== null
+
+/**
+ * From now on the person's purchases are counted, starting from what the account's orders
+ * (paid or waiting for the cashier) already spent today and this month. The user's row is locked
+ * first, as every purchase does, so that none slips between the sums and the flag.
+ */
+export async function guardPerson(db: Db, deps: AppDeps, userId: number, person: { id: number; guarded: number }, now: number) {
+  if (person.guarded === 1) return
+  await db.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().executeTakeFirstOrThrow()
+  const sums = await sumsNow(db, userId, now, deps.settings.timeZone, true)
+  await db.updateTable('people').set({ guarded: 1, ...sums }).where('id', '=', person.id).where('guarded', '=', 0).execute()
 }
 
 const protectionColumns = ['birth_month', 'guardian_at', 'excluded_until', 'day_limit', 'month_limit', 'draw_limit', 'raise_limits', 'raise_at'] as const
@@ -103,7 +123,7 @@ export function protectionOf(db: Db, userId: number) {
   return db
     .selectFrom('people')
     .innerJoin('users', 'users.person_id', 'people.id')
-    .select(['people.id', 'users.mobile', ...protectionColumns.map((c) => `people.${c}` as const), 'people.day_key', 'people.month_key', 'people.day_fen', 'people.month_fen', 'people.day_draws', 'people.month_draws'])
+    .select(['people.id', 'people.guarded', 'users.mobile', ...protectionColumns.map((c) => `people.${c}` as const), 'people.day_key', 'people.month_key', 'people.day_fen', 'people.month_fen', 'people.day_draws', 'people.month_draws'])
     .where('users.id', '=', userId)
     .executeTakeFirst()
 }

@@ -180,6 +180,21 @@ describe('spending limits', () => {
     expect((await info(p)).limits).toEqual({ day_money: '', month_money: '', day_draws: '' })
     for (let i = 0; i < 5; i++) expect((await buy(s, p, goodsId, { buy_num: 2 })).status).toBe(1)
     expect(await info(p)).toMatchObject({ usage: { day_money: '100.00', month_money: '100.00', day_draws: 10, month_draws: 10 } })
+    await setMoney(s, p.id, 0)
+    expect((await buy(s, p, goodsId, { num: 2 })).status).toBe(305) // the first box is sold out
+    // Nothing was counted on the person: those purchases ran no statement of player protection.
+    const person = await s.deps.db.selectFrom('people').select(['guarded', 'day_key', 'day_fen']).execute()
+    expect(person).toEqual([{ guarded: 0, day_key: '', day_fen: 0 }])
+    expect(await s.deps.db.selectFrom('protection_charges').selectAll().execute()).toEqual([])
+  })
+
+  it('counts what was spent before the limit was set', async () => {
+    const p = await adult(100_000)
+    expect((await buy(s, p, goodsId, { buy_num: 2 })).status).toBe(1)
+    await setLimits(p, { day_money: '30' })
+    expect((await info(p)).usage.day_money).toBe('20.00')
+    expect((await buy(s, p, goodsId, { buy_num: 2 })).msg).toBe('本次购买将超过您的每日消费限额（30.00元），该限额于12月24日 00:00重新计算')
+    expect((await buy(s, p, goodsId)).status).toBe(1)
   })
 
   it('refuses a purchase past a lowered daily limit before the cashier, saying which limit and when it resets (TIME_ZONE days)', async () => {

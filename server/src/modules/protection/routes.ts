@@ -13,8 +13,8 @@ import type { ServerModule } from '../module'
 import { localDateTime } from '../sign-in/days'
 import { formatFen } from '../wallet/money'
 import { declaredAges } from './ages'
-import { protectionOf } from './guard'
-import { monthlySummary } from './summary'
+import { countsPurchases, guardPerson, protectionOf } from './guard'
+import { monthlySummary, sumsNow } from './summary'
 import { limitsInForce, ownLimits, periodsAt, planLimits, RAISE_WAIT_MS, waitingRaise, type Limits } from './rules'
 
 type Row = NonNullable<Awaited<ReturnType<typeof protectionOf>>>
@@ -33,13 +33,23 @@ async function rowOf(db: Db, userId: number): Promise<Row> {
   return (await protectionOf(db, userId)) ?? fail('该账号不能设置未成年人保护和消费限额')
 }
 
-function infoOf(row: Row, deps: AppDeps, now: number): ProtectionInfo {
+/** Today's and this month's spending: the counters where they run, otherwise the orders' sums. */
+async function usageOf(db: Db, deps: AppDeps, userId: number, row: Row, now: number) {
+  const periods = periodsAt(now, deps.settings.timeZone)
+  if (!countsPurchases({ guarded: row.guarded === 1 }, deps.settings)) return sumsNow(db, userId, now, deps.settings.timeZone, false)
+  const today = row.day_key === periods.day
+  const thisMonth = row.month_key === periods.month
+  return { day_fen: today ? row.day_fen : 0, day_draws: today ? row.day_draws : 0, month_fen: thisMonth ? row.month_fen : 0, month_draws: thisMonth ? row.month_draws : 0 }
+}
+
+/** The player's protection as the app shows it, read afresh. */
+async function infoOf(db: Db, deps: AppDeps, userId: number, now: number): Promise<ProtectionInfo> {
+  const row = await rowOf(db, userId)
+  const usage = await usageOf(db, deps, userId, row, now)
   const time = (ms: number) => localDateTime(ms, deps.settings.timeZone).slice(0, 16)
   const periods = periodsAt(now, deps.settings.timeZone)
   const group = declaredAges.groupOf(row, periods.day)
   const raise = waitingRaise(row)
-  const today = row.day_key === periods.day
-  const thisMonth = row.month_key === periods.month
   return {
     birth_month: row.birth_month ?? '',
     age_group: group ?? '',
@@ -47,7 +57,7 @@ function infoOf(row: Row, deps: AppDeps, now: number): ProtectionInfo {
     excluded_until: row.excluded_until !== null && row.excluded_until > now ? time(row.excluded_until) : '',
     limits: limitTexts(limitsInForce(ownLimits(row, now), group, deps.settings)) as ProtectionLimits,
     raise: raise && raise.at > now ? { limits: limitTexts(raise.limits), at: time(raise.at) } : null,
-    usage: { day_money: formatFen(today ? row.day_fen : 0), month_money: formatFen(thisMonth ? row.month_fen : 0), day_draws: today ? row.day_draws : 0, month_draws: thisMonth ? row.month_draws : 0 },
+    usage: { day_money: formatFen(usage.day_fen), month_money: formatFen(usage.month_fen), day_draws: usage.day_draws, month_draws: usage.month_draws },
     month: periods.month,
     exclusion_days: deps.settings.selfExclusionDays,
   }
@@ -82,7 +92,7 @@ export const protectionModule: ServerModule = {
     endpoint({
       name: 'protection_info',
       input: z.object({}).passthrough(),
-      handle: async ({ db, deps, userId, now }) => infoOf(await rowOf(db, userId), deps, now),
+      handle: ({ db, deps, userId, now }) => infoOf(db, deps, userId, now),
     }),
     endpoint({
       name: 'spending_months',
@@ -102,7 +112,9 @@ export const protectionModule: ServerModule = {
         // Conditional on none declared, so that two declarations at once keep the first.
         const r = await db.updateTable('people').set({ birth_month: birth }).where('id', '=', row.id).where('birth_month', 'is', null).executeTakeFirst()
         if (Number(r.numUpdatedRows) !== 1) fail('出生年月已登记，如需更正请联系客服')
-        return infoOf({ ...row, birth_month: birth }, deps, now)
+        // A minor's purchases are counted against the caps from now on.
+        if (declaredAges.groupOf({ birth_month: birth }, periodsAt(now, deps.settings.timeZone).day) !== 'adult') await guardPerson(db, deps, userId, row, now)
+        return infoOf(db, deps, userId, now)
       },
     }),
     endpoint({
@@ -124,13 +136,14 @@ export const protectionModule: ServerModule = {
         if (refused) return refused
         const guardian_hash = mobileHash(deps.settings.identitySecret, mobile)
         await db.updateTable('people').set({ guardian_hash, guardian_at: now }).where('id', '=', row.id).execute()
-        return infoOf({ ...row, guardian_at: now }, deps, now)
+        return infoOf(db, deps, userId, now)
       },
     }),
     endpoint({
       name: 'set_limits',
       input: z.object({ day_money: limitText(), month_money: limitText(), day_draws: limitText() }),
       handle: async ({ db, deps, userId, now }, input) => {
+        await guardPerson(db, deps, userId, await rowOf(db, userId), now)
         const row = await rowOf(db, userId)
         const asked: Limits = { dayFen: parseLimit(input.day_money, 'money'), monthFen: parseLimit(input.month_money, 'money'), dayDraws: parseLimit(input.day_draws, 'draws') }
         const group = declaredAges.groupOf(row, periodsAt(now, deps.settings.timeZone).day)
@@ -143,7 +156,7 @@ export const protectionModule: ServerModule = {
           raise_at: plan.raise ? now + RAISE_WAIT_MS : null,
         }
         await db.updateTable('people').set(set).where('id', '=', row.id).execute()
-        return infoOf({ ...row, ...set }, deps, now)
+        return infoOf(db, deps, userId, now)
       },
     }),
     endpoint({
@@ -152,13 +165,14 @@ export const protectionModule: ServerModule = {
       handle: async ({ db, deps, userId, now }, { days }) => {
         if (!deps.settings.selfExclusionDays.includes(days)) fail('请选择页面上的暂停时长')
         const row = await rowOf(db, userId)
+        await guardPerson(db, deps, userId, row, now)
         // A longer exclusion already in force stays: none is ever shortened.
         const until = Math.max(row.excluded_until ?? 0, now + days * DAY_MS)
         await db.updateTable('people').set({ excluded_until: until }).where('id', '=', row.id).execute()
         // Orders waiting for the cashier are released; postage is not a purchase and stays payable.
         await db.updateTable('payments').set({ expires_at: now }).where('user_id', '=', userId).where('status', '=', 'pending').where('kind', '!=', 'postage').execute()
         await deps.payments.expireDue(db, now)
-        return infoOf({ ...row, excluded_until: until }, deps, now)
+        return infoOf(db, deps, userId, now)
       },
     }),
   ],
