@@ -7,7 +7,7 @@ export default defineConfig({
   test: {
     include: ['app/src/**/*.test.ts', 'server/src/**/*.test.ts', 'contract/src/**/*.test.ts'],
     environment: 'node',
-    server: { deps: { inline: [/vant[\/]es[\/].*style/] } },
+    server: { deps: { inline: [/vant\/es\/.*style/] } },
     pool: 'threads',
     // The same files run once on SQLite and once on PostgreSQL; each run reports under its own name.
     ...reportersFor(process.env.TEST_DATABASE_URL ? 'postgres' : 'unit'),

@@ -4,7 +4,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { routes } from '../app/src/config/routes'
-import { idle, openOrder, openTierProduct, payOrder, PET_PARTY, popup, screen, signInNewUser, takeTurn } from './flows'
+import { idle, openOrder, openTierProduct, payOrder, PET_PARTY, popup, screen, signInNewUser, takeTurn, useTool } from './flows'
 import { startSystem, type RunningSystem } from './harness'
 
 const root = resolve(import.meta.dirname, '..')
@@ -109,7 +109,7 @@ describe('accessibility: no serious or critical axe-core finding', () => {
       'pages/Tabbar1/Tabbar1',
       async (p) => {
         await popup(p, '公告').getByRole('button', { name: '我知道了' }).click()
-        await screen(p).getByRole('button', { name: '加群福利' }).click()
+        await useTool(p, '加群福利')
         await popup(p, '加群获得更多福利').waitFor()
       },
     ],
@@ -134,7 +134,7 @@ describe('accessibility: no serious or critical axe-core finding', () => {
       'the rules popup',
       'pages/aReward/aReward',
       async (p) => {
-        await screen(p).getByRole('button', { name: '规则', exact: true }).click()
+        await useTool(p, '规则')
         await p.getByRole('dialog').filter({ visible: true }).first().waitFor()
       },
     ],

@@ -62,6 +62,9 @@ describe('prize cabinet', () => {
     await ship.getByText(`${picked}件`, { exact: true }).waitFor()
     await ship.getByText('支付方式').waitFor()
     await ship.getByRole('radio', { name: '微信' }).waitFor()
+    // What shipping costs shows before it is confirmed, not first in the cashier.
+    await ship.getByText('￥10.00', { exact: true }).waitFor()
+    await ship.getByText('满100000件或满100000元包邮').waitFor()
     // No address yet: nothing is sent.
     await ship.getByRole('button', { name: '确定', exact: true }).click()
     await toast(page, '请选择发货地址~')
@@ -144,6 +147,9 @@ describe('prize cabinet', () => {
     await detail.getByText(first!.title).waitFor()
     await detail.getByText(`数量：×${picked}`).waitFor()
     await detail.getByText(`订单编号：${sendNum}`).waitFor()
+    // What state it is in and where it goes.
+    await detail.getByText('待发货', { exact: true }).waitFor()
+    await detail.getByText('河北省唐山市路北区新华道88号3单元502').waitFor()
     await detail.getByText(/^\s*提交时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\s*$/).waitFor()
 
     await detail.getByText('物流信息').waitFor()
@@ -152,10 +158,10 @@ describe('prize cabinet', () => {
     const logistics = screen(page)
     await logistics.getByText('物流详情').waitFor()
     await logistics.locator(`img[src="${first!.picture}"]`).waitFor()
-    await logistics.getByText('物流状态：运输中').waitFor()
-    await logistics.getByText('快递公司：').waitFor()
-    await logistics.getByRole('button', { name: '复制' }).waitFor()
-    // Not collected yet: no courier and no tracking entries.
+    // Not collected yet: it says so, with no courier, no number to copy and no tracking entries.
+    await logistics.getByText('物流状态：待发货').waitFor()
+    await logistics.getByText('快递公司：发货后显示').waitFor()
+    expect(await logistics.getByRole('button', { name: '复制' }).count()).toBe(0)
     await logistics.getByText('暂无物流信息').waitFor()
     await context.close()
   })

@@ -1,13 +1,10 @@
-import { execFileSync } from 'node:child_process'
-import { resolve } from 'node:path'
-import { generate } from 'otplib'
 import type { Page } from 'playwright-core'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openOrder, payOrder, screen, signInNewUser, takeTurn } from './flows'
+import { addOperator, desk, field, signInToConsole } from './console-desk'
 import { shot, startSystem, type RunningSystem } from './harness'
 
-const root = resolve(import.meta.dirname, '..')
 let sys: RunningSystem
 
 beforeAll(async () => {
@@ -15,40 +12,6 @@ beforeAll(async () => {
   sys = await startSystem({ POSTAGE_FREE_PIECES: '1' })
 }, 60_000)
 afterAll(() => sys?.stop())
-
-/** `npm run operator -- add`, as the README tells the first admin to do; returns what it prints. */
-function addOperator(name: string, role: string) {
-  const out = execFileSync(process.execPath, ['--import', 'tsx', 'scripts/operator.ts', 'add', name, '--role', role], { cwd: root, env: { ...process.env, DATA_DIR: sys.dataDir }, encoding: 'utf8' })
-  return { password: /One-time password: (\S+)/.exec(out)![1]!, seed: /secret=([A-Z2-7]+)/.exec(out)![1]! }
-}
-
-async function desk() {
-  const context = await sys.browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN', reducedMotion: 'reduce' })
-  return context.newPage()
-}
-
-const field = (page: Page, label: string) => page.locator('.el-form-item').filter({ has: page.locator('.el-form-item__label', { hasText: new RegExp(`^${label}$`) }) })
-
-/** Password, the authenticator's first code, recovery codes seen, a password of one's own. */
-async function signInToConsole(page: Page, name: string, operator: { password: string; seed: string }) {
-  await page.goto(`${sys.origin}/console/`)
-  await page.getByPlaceholder('请输入账号').fill(name)
-  await page.getByPlaceholder('请输入密码').fill(operator.password)
-  await page.getByRole('button', { name: '下一步' }).click()
-  await page.getByAltText('身份验证器绑定二维码').waitFor()
-  await page.getByPlaceholder('6 位动态码').fill(await generate({ secret: operator.seed }))
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.getByText('请立即保存恢复码').waitFor()
-  expect(await page.locator('ol li code').count()).toBe(10)
-  await page.getByRole('button', { name: '我已保存，继续' }).click()
-  await page.getByRole('heading', { name: '设置新密码' }).waitFor()
-  const fields = page.locator('input[type=password]')
-  await fields.nth(0).fill(operator.password)
-  await fields.nth(1).fill('my own long password')
-  await fields.nth(2).fill('my own long password')
-  await page.getByRole('button', { name: '保存' }).click()
-  await page.locator('.el-menu').waitFor()
-}
 
 const png = () => sharp({ create: { width: 120, height: 120, channels: 3, background: '#f0a040' } }).png().toBuffer()
 const TITLE = '后台上新 测试一番赏'
@@ -58,8 +21,8 @@ describe('operator console', () => {
   let buyer: Page
 
   it('an admin signs in with TOTP, creates a product with a box, and the app sells a piece of it', async () => {
-    const page = await desk()
-    await signInToConsole(page, 'boss', addOperator('boss', 'admin'))
+    const page = await desk(sys)
+    await signInToConsole(sys, page, 'boss', addOperator(sys, 'boss', 'admin'))
     await page.getByRole('menuitem', { name: '商品与箱子' }).click()
     await page.getByRole('button', { name: '新建商品' }).click()
     const drawer = page.locator('.el-drawer')
@@ -114,8 +77,8 @@ describe('operator console', () => {
     expect(sent.status).toBe(1)
     const sendNum: string = sent.data.send_num
 
-    const page = await desk()
-    await signInToConsole(page, 'packer', addOperator('packer', 'fulfilment'))
+    const page = await desk(sys)
+    await signInToConsole(sys, page, 'packer', addOperator(sys, 'packer', 'fulfilment'))
     expect(await page.getByRole('menuitem').allInnerTexts()).toEqual(['发货队列'])
     await page.getByRole('row', { name: new RegExp(sendNum) }).getByText('林小满').waitFor()
     await shot(page, 'console-shipments')
@@ -132,6 +95,7 @@ describe('operator console', () => {
     await logistics.getByText(/顺丰速运/).first().waitFor()
     await shot(buyer, 'console-buyer-logistics')
   }, 120_000)
+
   it('support corrects a declared birth month, which the player cannot', async () => {
     const phone = (await sys.newPhone()).page
     const mobile = await signInNewUser(sys, phone)
@@ -141,8 +105,8 @@ describe('operator console', () => {
     expect((await call('declare_birth', { year: 2012, month: 5 })).status).toBe(1)
     expect((await call('declare_birth', { year: 1990, month: 5 })).msg).toBe('出生年月已登记，如需更正请联系客服')
 
-    const page = await desk()
-    await signInToConsole(page, 'helper', addOperator('helper', 'support'))
+    const page = await desk(sys)
+    await signInToConsole(sys, page, 'helper', addOperator(sys, 'helper', 'support'))
     await page.getByRole('menuitem', { name: '未成年人保护' }).click()
     await field(page, '玩家手机号').locator('input').fill(mobile)
     await field(page, '出生年月').locator('input').fill('1992-05')

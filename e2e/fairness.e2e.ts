@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { shot, startSystem, type RunningSystem } from './harness'
-import { boxLeft, idle, openOrder, openTierProduct, orderTotal, payOrder, PET_PARTY, popup, resultPopup, screen, signInNewUser, takeTurn } from './flows'
+import { boxLeft, idle, openOrder, openTierProduct, orderTotal, payOrder, PET_PARTY, popup, resultPopup, screen, signInNewUser, takeTurn, useTool } from './flows'
 
 let sys: RunningSystem
 beforeAll(async () => {
@@ -25,10 +25,16 @@ describe('verifiable draws', () => {
     const total = (await orderTotal(page)).replace('总计:￥', '')
     // 19 drawn pieces, and the last-one prize that goes with the last of them.
     expect(await payOrder(page, { cashier: total })).toHaveLength(20)
-    await resultPopup(page).getByRole('button', { name: '继续抽' }).click()
+    // The result carries its receipt: the box's game id and the positions its draws took.
+    const receipt = resultPopup(page).locator('[data-fair-receipt]')
+    await receipt.waitFor()
+    expect(await receipt.innerText()).toMatch(/box\d+[\s\S]*序号 0–18/)
+    await shot(page, 'fairness-result-receipt')
+    // The box is sold out: nothing more to draw from it.
+    await resultPopup(page).getByRole('button', { name: '我知道了' }).click()
     await idle(page)
 
-    await screen(page).getByRole('button', { name: '规则', exact: true }).click()
+    await useTool(page, '规则')
     const rules = popup(page, '购买规则')
     await rules.getByText('公平性验证', { exact: true }).waitFor()
     await shot(page, 'fairness-rules')
@@ -37,6 +43,10 @@ describe('verifiable draws', () => {
     const fair = screen(page)
     await fair.getByText('已售罄').waitFor()
     await fair.locator('[data-seed]').waitFor()
+    // The rules in plain words come first, with the commitment to note and what this mode guarantees.
+    expect(await fair.locator('section').first().getAttribute('data-how')).not.toBeNull()
+    expect(await fair.locator('[data-how-mode]').innerText()).toContain('本箱的抽取未使用公开随机信标')
+    await fair.locator('[data-last-one]').waitFor()
     expect(await fair.locator('[data-draw]').count()).toBe(19)
     expect(await fair.locator('[data-draw]').first().innerText()).toContain(clientSeed!)
 

@@ -11,9 +11,16 @@ export const screen = (page: Page) => page.locator('.qv-page:visible')
 /** An open popup (a sheet from the bottom or a centred one) that shows this text. */
 export const popup = (page: Page, text: string | RegExp) => page.getByRole('dialog').filter({ hasText: text })
 
+/** Opens the floating tools of the screen on top and taps one of them. */
+export async function useTool(page: Page, name: string) {
+  await screen(page).getByRole('button', { name: '工具', exact: true }).click()
+  await screen(page).getByRole('button', { name, exact: true }).click()
+}
+
 /** Waits until no request holds the loading indicator. */
 export async function idle(page: Page) {
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  // Two loading toasts may be on their way out at once: each is waited for.
+  for (const shown of await page.locator('.van-toast--loading').all()) await shown.waitFor({ state: 'hidden' })
 }
 
 /** Waits until the paged list of the screen on top has loaded all it will load for now. */

@@ -45,12 +45,16 @@ const liftedSignInLimits = Object.fromEntries(
   ['SMS_LIMIT_PER_ADDRESS_MINUTE', 'SMS_LIMIT_PER_ADDRESS_HOUR', 'SMS_LIMIT_PER_MOBILE_DAY', 'SMS_LIMIT_TOTAL_MINUTE', 'LOGIN_GUESS_LIMIT_HOUR', 'GIVE_LOOKUP_LIMIT_MINUTE'].map((name) => [name, '1000000']),
 )
 
-/** Starts the real server on the built app (npm run build first) with a fresh data folder. */
-export async function startSystem(env: Record<string, string> = {}): Promise<RunningSystem> {
+/**
+ * Starts the real server on the built app (npm run build first) with a fresh data folder. Settings
+ * that name the server's own address (PUBLIC_BASE) are given as a function of its origin.
+ */
+export async function startSystem(settings: Record<string, string> | ((origin: string) => Record<string, string>) = {}): Promise<RunningSystem> {
   // E2E_APP_DIR lets a build in another folder be tested beside the default one.
   const appDir = resolve(process.env.E2E_APP_DIR || join(root, 'dist', 'app'))
   if (!existsSync(join(appDir, 'index.html'))) throw new Error(`build the app first: npm run build (looked in ${appDir})`)
   const port = await freePort()
+  const env = typeof settings === 'function' ? settings(`http://127.0.0.1:${port}`) : settings
   const dataDir = mkdtempSync(join(tmpdir(), 'qivora-e2e-'))
   const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,

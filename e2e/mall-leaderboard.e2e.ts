@@ -27,7 +27,7 @@ async function signInToday(page: Page) {
 describe('mall and leaderboard', () => {
   it('a new user who drew prizes buys goods with points and finds themself on the leaderboard', async () => {
     const { page } = await sys.newPhone()
-    const { mobile, won } = await winPrizes(sys, page)
+    const { won } = await winPrizes(sys, page)
     await signInToday(page)
 
     // The mall: points goods first; a search finds luck-value goods by title.
@@ -57,7 +57,7 @@ describe('mall and leaderboard', () => {
     await pay.getByText(/5\s*积分/).waitFor()
     await shot(page, 'mall-pay')
     await pay.getByRole('button', { name: '立即购买' }).click()
-    await toast(page, '购买成功，已放入背包')
+    await toast(page, '购买成功，已放入盒柜')
     await pay.waitFor({ state: 'hidden' })
     await idle(page)
 

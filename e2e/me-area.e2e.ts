@@ -167,7 +167,8 @@ describe('me area', () => {
 
     await openFromMe(page, '邀请好友')
     await page.waitForURL(/team/)
-    await eventually(() => screen(page).locator('[data-slot="待邀请"]').count()).toBe(5)
+    // One slot per friend the reward needs (INVITATION_TARGET, 3 by default).
+    await eventually(() => screen(page).locator('[data-slot="待邀请"]').count()).toBe(3)
     await expect(screen(page).locator('[data-count]').innerText()).resolves.toBe('共0人')
     await expect(screen(page).locator('[data-reward]').innerText()).resolves.toContain('未达到')
     await settledShot(page, 'me-invitations')

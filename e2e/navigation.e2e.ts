@@ -13,7 +13,10 @@ describe('navigation in the browser', () => {
   it('opens a shared link as the first page, whose back arrow leads home', async () => {
     const { page, context } = await sys.newPhone()
     await page.goto(`${sys.origin}/#/pages/Tabbar5/webView?weixin=${encodeURIComponent(`${sys.origin}/service.html`)}`)
-    await page.frameLocator('iframe.web-view').getByText('Qivora 在线客服').waitFor()
+    const service = page.frameLocator('iframe.web-view')
+    await service.getByText('Qivora 在线客服').waitFor()
+    // Without the operator's contacts set, the page says so instead of showing made-up ones.
+    await service.getByText('人工客服热线：运营方尚未设置').waitFor()
     await page.goto(`${sys.origin}/#/pages/Tabbar5/setting`)
     await page.reload()
     await page.getByRole('button', { name: '返回' }).click()

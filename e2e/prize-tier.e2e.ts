@@ -22,6 +22,7 @@ import {
   takeTurn,
   tapPay,
   toast,
+  useTool,
 } from './flows'
 
 let sys: RunningSystem
@@ -124,7 +125,7 @@ describe('prize-tier draw', () => {
     await cashier.getByRole('button', { name: '确认支付' }).click()
     await cashier.waitFor({ state: 'hidden' })
     // Nothing of the refused order happened: the box is as it was.
-    await screen(page).getByRole('button', { name: '刷新' }).click()
+    await useTool(page, '刷新')
     await idle(page)
     expect(await resultPopup(page).isVisible()).toBe(false)
     expect(await boxLeft(page)).toEqual({ left: 19, total: 19 })
@@ -164,7 +165,7 @@ describe('prize-tier draw', () => {
 
     // The screen stays as it was; a reload shows the box untouched, and the luck value is back.
     expect(await orderSheet(page).isVisible()).toBe(false)
-    await screen(page).getByRole('button', { name: '刷新' }).click()
+    await useTool(page, '刷新')
     await idle(page)
     expect(await resultPopup(page).isVisible()).toBe(false)
     expect(await boxLeft(page)).toEqual({ left: 19, total: 19 })

@@ -61,7 +61,7 @@ describe('stair climb', () => {
     await noToast(page)
     await picturesShown(page)
     await shot(page, 'stair-climb-ticket')
-    await game.getByRole('button', { name: '￥9.90立即购买' }).click()
+    await game.getByRole('button', { name: '￥99.00立即购买' }).click()
     const sheet = orderSheet(page)
     await sheet.getByText('×10', { exact: true }).waitFor()
     await sheet.getByText('小计:99.00元').waitFor()

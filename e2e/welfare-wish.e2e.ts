@@ -1,7 +1,7 @@
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { shot, startSystem, type RunningSystem } from './harness'
-import { cabinetRows, eventually, idle, listLoaded, picturesShown, popup, screen, signInNewUser, toast } from './flows'
+import { cabinetRows, eventually, idle, listLoaded, picturesShown, popup, screen, signInNewUser, toast, useTool } from './flows'
 
 // Seeded: a draw of 3 places with 2 taken, whose 3 prize pieces go one to each participant.
 const LAST_PLACE_DRAW = '无线降噪耳机 免费抽'
@@ -75,11 +75,19 @@ describe('welfare draws and wishes', () => {
     await eventually(() => screen(page).locator('.wd__marker').innerText()).not.toBe('0.00%')
     await picturesShown(page)
     await shot(page, 'wish-detail')
+    const progress = parseFloat(await screen(page).locator('.wd__marker').innerText())
     await screen(page).getByRole('button', { name: '立即许愿' }).click()
+    if (progress > 100) {
+      // The prize is worth more than the target: what is spent beyond it is said first.
+      const warning = popup(page, '超出许愿目标')
+      await warning.getByText(/多出的¥[\d.]+不会退回/).waitFor()
+      await shot(page, 'wish-beyond-target')
+      await warning.getByRole('button', { name: '确定许愿' }).click()
+    }
     const result = popup(page, WISH)
-    await result.getByRole('button', { name: '去背包' }).waitFor()
+    await result.getByRole('button', { name: '去盒柜' }).waitFor()
     await shot(page, 'wish-result')
-    await result.getByRole('button', { name: '去背包' }).click()
+    await result.getByRole('button', { name: '去盒柜' }).click()
     await page.waitForURL(/Tabbar4\/Tabbar4$/)
     await listLoaded(page)
     await eventually(async () => (await cabinetRows(page)).map((r) => r.title)).toEqual([WISH])
@@ -97,7 +105,7 @@ describe('welfare draws and wishes', () => {
     const { page } = await sys.newPhone()
     await signInNewUser(sys, page)
     await page.goto(`${sys.origin}/#/pages/Tabbar4/wishList`)
-    await screen(page).getByRole('button', { name: '留言板' }).click()
+    await useTool(page, '留言板')
     await page.waitForURL(/wishBoard$/)
     await screen(page).getByPlaceholder('请简单描述一下心仪商品的特征').fill('想要一台复古咖啡机，奶油色')
     const photo = await sharp({ create: { width: 120, height: 90, channels: 3, background: '#f2c48d' } }).png().toBuffer()

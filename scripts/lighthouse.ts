@@ -1,7 +1,10 @@
-// Lighthouse (mobile defaults) on the served build: the home tab and a prize-tier draw screen.
-// Prints the scores and the figures behind them; exits 1 when a target is missed.
+// Lighthouse (mobile defaults) on the served build: the home tab and a prize-tier draw screen,
+// or the routes asked for. Prints the scores and the figures behind them; exits 1 when a target
+// is missed.
 //   npm run lighthouse                 builds into a temporary folder first
 //   npm run lighthouse -- <built dir>  measures a build that already exists
+//   npm run lighthouse -- --routes pages/Tabbar1/Tabbar1,pages/aReward/aReward?id=:tier
+//                                      measures these routes (":tier" is a demo prize-tier product)
 //   RUNS=3 takes the median of three runs per page (the default is 1)
 //   REPORTS=<dir> keeps each run's full JSON report and trace there
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
@@ -11,10 +14,16 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
+import { parseArgs } from 'node:util'
 
 const root = resolve(import.meta.dirname, '..')
 const targets = { performance: 95, accessibility: 100, 'best-practices': 100 } as const
-const CLS_LIMIT_HOME = 0.05
+const HOME_ROUTE = 'pages/Tabbar1/Tabbar1'
+// The home is the first screen: it is held to more.
+const HOME_PERFORMANCE = 98
+const CLS_LIMIT = 0.05
+const { values: options, positionals } = parseArgs({ options: { routes: { type: 'string' } }, allowPositionals: true })
+const routes = (options.routes ?? `${HOME_ROUTE},pages/aReward/aReward?id=:tier`).split(',').map((r) => r.trim().replace(/^[#/]+/, '')).filter(Boolean)
 const runs = Math.max(1, Number(process.env.RUNS) || 1)
 
 const temporary: string[] = []
@@ -128,14 +137,12 @@ function cleanUp() {
 }
 
 async function main() {
-  const given = process.argv[2]
+  const given = positionals[0]
   const appDir = given ? resolve(given) : build()
   if (!existsSync(join(appDir, 'index.html'))) throw new Error(`no built app in ${appDir}`)
   const origin = await startServer(appDir)
-  const pages = [
-    { name: 'home', url: `${origin}/#/pages/Tabbar1/Tabbar1` },
-    { name: 'prize-tier draw', url: `${origin}/#/pages/aReward/aReward?id=${await tierProductId(origin)}` },
-  ]
+  const tier = routes.some((r) => r.includes(':tier')) ? String(await tierProductId(origin)) : ''
+  const pages = routes.map((route) => ({ name: route === HOME_ROUTE ? 'home' : route.split('?')[0]!, route, url: `${origin}/#/${route.replace(':tier', tier)}` }))
   chrome = await chromeLauncher.launch({
     chromePath: process.env.CHROMIUM || '/usr/bin/chromium',
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -151,14 +158,15 @@ async function main() {
       `  LCP ${(f.lcp / 1000).toFixed(2)} s, FCP ${(f.fcp / 1000).toFixed(2)} s, TBT ${Math.round(f.tbt)} ms, CLS ${f.cls.toFixed(3)}, ` +
         `${f.requests} requests, ${f.transferKiB.toFixed(1)} KiB transferred${runs > 1 ? ` (median of ${runs})` : ''}`,
     )
-    for (const [id, target] of Object.entries(targets)) {
+    for (const [id, standard] of Object.entries(targets)) {
+      const target = id === 'performance' && page.route === HOME_ROUTE ? HOME_PERFORMANCE : standard
       if ((f.scores[id] ?? 0) < target) {
         console.error(`  ${id} ${f.scores[id]} is below ${target}`)
         missed = true
       }
     }
-    if (page.name === 'home' && f.cls >= CLS_LIMIT_HOME) {
-      console.error(`  CLS ${f.cls.toFixed(3)} is not below ${CLS_LIMIT_HOME}`)
+    if (f.cls >= CLS_LIMIT) {
+      console.error(`  CLS ${f.cls.toFixed(3)} is not below ${CLS_LIMIT}`)
       missed = true
     }
   }

@@ -2,8 +2,12 @@
 import { CommandError, operatorCommand } from '../server/src/console/command'
 import { openDatabase } from '../server/src/db/database'
 import { readSettings } from '../server/src/settings'
+import { checkDataDir, operatorKey } from '../server/src/startup'
 
-const settings = readSettings()
+const read = readSettings()
+// The server's own key (in the sandbox the one it keeps in the data folder): seeds sealed here must open there.
+checkDataDir(read.dataDir)
+const settings = { ...read, operatorKey: operatorKey(read) }
 const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, poolSize: 1 })
 try {
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host

@@ -10,6 +10,14 @@ export interface Page {
 }
 
 export const pages: Page[] = [
+  { key: 'players', title: '用户', right: 'playersRead', view: defineAsyncComponent(() => import('./views/Players.vue')) },
+  { key: 'adjustments', title: '余额调整审批', right: 'balanceRequest', view: defineAsyncComponent(() => import('./views/Adjustments.vue')) },
+  { key: 'refunds', title: '退款', right: 'refunds', view: defineAsyncComponent(() => import('./views/Refunds.vue')) },
+  { key: 'reports', title: '经营报表', right: 'reports', view: defineAsyncComponent(() => import('./views/Reports.vue')) },
+  { key: 'coupons', title: '优惠券', right: 'campaigns', view: defineAsyncComponent(() => import('./views/Coupons.vue')) },
+  { key: 'mall', title: '积分商城', right: 'campaigns', view: defineAsyncComponent(() => import('./views/MallProducts.vue')) },
+  { key: 'banners', title: '首页轮播', right: 'content', view: defineAsyncComponent(() => import('./views/Banners.vue')) },
+  { key: 'rules', title: '规则文案', right: 'content', view: defineAsyncComponent(() => import('./views/Rules.vue')) },
   { key: 'products', title: '商品与箱子', right: 'catalogue', view: defineAsyncComponent(() => import('./views/Products.vue')) },
   { key: 'shipments', title: '发货队列', right: 'shipmentsRead', view: defineAsyncComponent(() => import('./views/Shipments.vue')) },
   { key: 'operators', title: '账号与角色', right: 'operators', view: defineAsyncComponent(() => import('./views/Operators.vue')) },

@@ -30,6 +30,8 @@ export interface ChestWin {
   /** Label laid over the picture: the chest it came from. */
   shang_title: string
   title: string
+  /** with a beacon: the prize is drawn once its round is out, a few seconds on, into the cabinet */
+  pending?: boolean
 }
 
 export interface GiftRecipient {
@@ -39,11 +41,15 @@ export interface GiftRecipient {
 
 export interface CabinetEndpoints {
   /** `sort` 1 lowest value first, 2 highest first; newest line first without it. */
-  warehouse: { req: { page?: Num; type: Num; sort?: Num }; res: { list: { data: CabinetItem[]; total: number } } }
+  warehouse: {
+    req: { page?: Num; type: Num; sort?: Num }
+    /** `auto_ship_days`: shelf prizes held this long ship on their own (0: never), only to a default address (`has_default_address` 1). */
+    res: { list: { data: CabinetItem[]; total: number }; auto_ship_days: number; has_default_address: 0 | 1 }
+  }
   give_user: { req: { give_uid: string; choice_info: string }; res: GiftRecipient }
   give_send: { req: { give_uid: string; choice_info: string }; res: null }
   recovery: { req: { message?: string; recovery_info: string }; res: null }
   /** `type` 1 moves shelf lines into the safe, 2 moves safe lines back to the shelf. */
   safe: { req: { type: Num; recovery_info: string; goods_type?: Num }; res: null }
-  open_treasure: { req: { recovery_info: string }; res: ChestWin[] }
+  open_treasure: { req: { recovery_info: string; client_seed?: string }; res: ChestWin[] }
 }

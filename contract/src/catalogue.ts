@@ -68,4 +68,6 @@ export interface HomePayload {
 export interface CatalogueEndpoints {
   index: { req: { page?: Num; cate_id?: Num }; res: HomePayload }
   goods: { req: { page?: Num; type: Num }; res: { goods: ProductPage } }
+  /** The operator's customer-service contacts for the service page; empty: not offered. */
+  service_info: { req: Record<string, never>; res: { phone: string; email: string } }
 }

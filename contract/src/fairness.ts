@@ -4,17 +4,20 @@
  * browser and the script, node:crypto on the server), so nothing here needs a runtime.
  *
  * Every number of a draw comes from HMAC-SHA256(server seed, "<game>:<position>:<player seed>"),
- * read as big-endian 32-bit words; when a draw needs more than eight words the message gets
- * ":<block>" (1, 2, ...) appended. A whole number below `max` rejects the words at or above the
- * largest multiple of `max`, so no outcome is favoured by the modulo.
+ * with ":<beacon randomness>" after it when the draw took a public randomness round, read as
+ * big-endian 32-bit words; when a draw needs more than eight words the message gets ":<block>"
+ * (1, 2, ...) appended. A whole number below `max` rejects the words at or above the largest
+ * multiple of `max`, so no outcome is favoured by the modulo. docs/fairness.md states every step.
  */
 
 /** A seed's public face: the commitment always, the seed only once revealed. */
 export interface FairCommitment {
   /** the game id that goes first into every message */
   game: string
-  /** SHA-256 of the seed's bytes, hex */
+  /** SHA-256 of the seed's bytes followed by the UTF-8 bytes of `content`, hex */
   commitment: string
+  /** what the commitment binds besides the seed (a box's content); empty for player and welfare seeds */
+  content: string
   /** the server seed (32 bytes, hex), or null until revealed */
   seed: string | null
   created_at: string
@@ -48,6 +51,57 @@ export interface FairDraw {
   span?: number | null
   /** the draw's pieces went back (payment not completed) once this many positions had been drawn */
   returned_at: number | null
+  /** the public randomness round mixed in, with what was published for it; null without a beacon */
+  beacon?: BeaconRound | null
+  /** a pending draw: its round is still to come, so it has no outcome yet */
+  pending?: boolean
+  /** the round a pending draw waits for, or that a drawn one was waiting for */
+  target_round?: number | null
+  /** when the entry was published (its position, player seed and round fixed), ms since 1970 */
+  published_at?: number
+}
+
+/** One round of the public randomness beacon as published. */
+export interface BeaconRound {
+  round: number
+  /** SHA-256 of the signature, hex */
+  randomness: string
+  /** the BLS signature on G1, hex */
+  signature: string
+}
+
+/** The public randomness chain a server draws with. */
+export interface FairChain {
+  chain_hash: string
+  /** the group's public key on G2, hex */
+  public_key: string
+  /** Unix seconds of round 1 */
+  genesis_time: number
+  /** seconds between rounds */
+  period: number
+}
+
+/** One order's receipt: where its draws stand in the public log, and how to find that log. */
+export interface FairReceiptReply {
+  /** a box's order: the box to verify; a chest opening: the player's game */
+  goods_id: number | null
+  num: number | null
+  player_game: FairPlayerGame | null
+  /** the seed is revealed: the order can be checked now */
+  revealed: boolean
+  draws: FairReceipt[]
+}
+
+/** What an order's receipt shows for each of its draws. */
+export interface FairReceipt {
+  /** the game id of the seed that drew it */
+  game: string
+  position: number
+  client_seed: string
+  commitment: string
+  /** the beacon round, when one was used or is awaited */
+  beacon_round: number | null
+  pending: boolean
 }
 
 export type FairBoxKind = 'tier' | 'bag'
@@ -67,6 +121,8 @@ export interface FairBoxReply extends FairCommitment {
    * is left when paid. Null: every draw is drawn from what is left.
    */
   filled_until: number | null
+  /** the prize-tier last-one prize: given with the draw that took the last drawable piece, not drawn */
+  last_one?: { position: number; title: string } | null
 }
 
 /** Per-player games whose draws the player's own seed covers. */
@@ -90,7 +146,13 @@ export interface FairWelfareReply extends FairCommitment {
   drawn: boolean
   /** prize pieces in the order they go out: welfare prize ids, each repeated by its stock */
   pieces: number[]
+  /** the welfare prizes by id, with their titles */
+  prizes?: { id: number; title: string }[]
   codes: { code: string; owner: number; nickname: string; prize: number | null }[]
+  /** with a beacon: the first round after entry closed, what it published once it has, and when entry closed (ms) */
+  target_round?: number | null
+  beacon?: BeaconRound | null
+  closed_at?: number
 }
 
 export interface FairEndpoints {
@@ -98,6 +160,13 @@ export interface FairEndpoints {
   fair_box: { req: { goods_id: number | string; num: number | string }; res: FairBoxReply }
   fair_player: { req: { game: FairPlayerGame; client_seed?: string }; res: FairPlayerReply }
   fair_rotate: { req: { game: FairPlayerGame; client_seed?: string }; res: FairPlayerReply }
+  /** how this server draws: the beacon's chain when it runs with one, else null */
+  fair_info: { req: Record<string, never>; res: { beacon: FairChain | null } }
+  /** the receipt of one of the player's own openings ("d…" a box order, "c…" a chest opening) */
+  fair_receipt: { req: { order_id: string }; res: FairReceiptReply }
+  fair_weights: { req: { game: 'pair' | 'stairs'; goods_id: number | string }; res: FairWeightsReply }
+  /** every revealed seed of the player's game, newest first, ten a page */
+  fair_history: { req: { game: FairPlayerGame; page: number | string }; res: { data: (FairCommitment & { draws: FairDraw[] })[]; total: number } }
 }
 
 /** The seed the app makes for a player: 16 random bytes as hex. */
@@ -107,8 +176,30 @@ export const CLIENT_SEED_PATTERN = /^[0-9A-Za-z_-]{1,64}$/
 export const FILL_POSITION = 0
 export const FILL_PLAYER_SEED = 'fill'
 
-export const drawMessage = (game: string, position: number | string, playerSeed: string, block: number) =>
-  block === 0 ? `${game}:${position}:${playerSeed}` : `${game}:${position}:${playerSeed}:${block}`
+export const drawMessage = (game: string, position: number | string, playerSeed: string, block: number, beacon = '') =>
+  `${game}:${position}:${playerSeed}${beacon ? `:${beacon}` : ''}${block === 0 ? '' : `:${block}`}`
+
+/** The signed message of a beacon round: SHA-256 of the round as 8 bytes big-endian (unchained scheme). */
+export function beaconRoundBytes(round: number): Uint8Array {
+  const out = new Uint8Array(8)
+  new DataView(out.buffer).setBigUint64(0, BigInt(round))
+  return out
+}
+
+/** A box's content as its commitment binds it: one line of JSON in this fixed shape. */
+export interface BoxContent {
+  game: string
+  kind: FairBoxKind
+  /** drawable tiers in pool order: [tier id, count, tier title, prize title] */
+  pool: [number, number, string, string][]
+  /** the prize-tier last-one prize, given with the last drawable piece: the same shape */
+  last: [number, number, string, string][]
+}
+
+export const boxContentText = (c: BoxContent) => JSON.stringify({ game: c.game, kind: c.kind, pool: c.pool, last: c.last })
+
+/** The bytes a commitment hashes: the seed's, then the content's UTF-8, as hex. */
+export const committedHex = (seedHex: string, content: string) => seedHex.toLowerCase() + bytesHex(new TextEncoder().encode(content))
 
 /** The numbers a draw consumes; the same calls as the server's injected randomness. */
 export interface DrawNumbers {
@@ -267,7 +358,41 @@ const result = (ok: boolean, message: string, matches: boolean[]): VerifyResult 
 async function checkSeed(crypto: FairCrypto, c: FairCommitment): Promise<string | null> {
   if (!c.seed) return '种子尚未公开，暂不能验证'
   if (!/^[0-9a-f]{64}$/i.test(c.seed)) return '公开的种子格式有误'
-  if ((await crypto.sha256Hex(c.seed)) !== c.commitment.toLowerCase()) return '公开的种子与承诺不符'
+  if ((await crypto.sha256Hex(committedHex(c.seed, c.content ?? ''))) !== c.commitment.toLowerCase()) return c.content ? '公开的种子和箱内容与承诺不符' : '公开的种子与承诺不符'
+  return null
+}
+
+/** Checks a beacon round's signature against the chain's public key; the app and script pass one in. */
+export interface BeaconVerifier {
+  verify(round: BeaconRound): Promise<boolean>
+  /** when the round is published, ms since 1970 */
+  roundTime(round: number): number
+}
+
+/** The player seed part of a draw's message, with the beacon's randomness when it took one. */
+export const mixedSeed = (playerSeed: string, beacon?: { randomness: string } | null) => (beacon ? `${playerSeed}:${beacon.randomness.toLowerCase()}` : playerSeed)
+
+/**
+ * The rounds of a log: each drawn entry's round is the one it waited for, its randomness is the
+ * hash of its signature (and, given a verifier, the signature holds), rounds never go back as
+ * positions go on, and each entry was published before its round was.
+ */
+async function checkRounds(crypto: FairCrypto, draws: FairDraw[], beacon?: BeaconVerifier): Promise<string | null> {
+  let last = 0
+  for (const d of draws) {
+    const target = d.target_round ?? null
+    if (target === null) {
+      if (d.beacon) return `序号${d.position}的信标轮次缺少登记记录`
+      continue
+    }
+    if (target < last) return `序号${d.position}的信标轮次早于前面的抽取`
+    last = target
+    if (beacon && d.published_at !== undefined && d.published_at >= beacon.roundTime(target)) return `序号${d.position}登记时第${target}轮已公布`
+    if (!d.beacon) continue
+    if (d.beacon.round !== target) return `序号${d.position}使用的信标轮次与登记的不符`
+    if ((await crypto.sha256Hex(d.beacon.signature)) !== d.beacon.randomness.toLowerCase()) return `第${target}轮的随机数与签名不符`
+    if (beacon && !(await beacon.verify(d.beacon))) return `第${target}轮的签名无效`
+  }
   return null
 }
 
@@ -282,28 +407,51 @@ function summary(matches: boolean[]): VerifyResult {
   return result(true, `全部${matches.length}次抽取验证通过`, matches)
 }
 
-/** Recomputes every draw of a revealed box. */
-export async function verifyBox(crypto: FairCrypto, box: FairBoxReply): Promise<VerifyResult> {
+/** The pool a box's draws count through: the committed content's, which the published pool must repeat. */
+function committedPool(box: FairBoxReply): { pool: { tier_id: number; count: number }[] } | { fault: string } {
+  if (!box.content) return { pool: box.pool }
+  let content: BoxContent
+  try {
+    content = JSON.parse(box.content) as BoxContent
+  } catch {
+    return { fault: '承诺的箱内容无法读取' }
+  }
+  if (content.game !== box.game || content.kind !== box.kind || !Array.isArray(content.pool)) return { fault: '承诺的箱内容与本箱不符' }
+  const pool = content.pool.map(([tier_id, count]) => ({ tier_id, count }))
+  const shown = box.pool.map((t) => `${t.tier_id}:${t.count}`).join(',')
+  if (pool.map((t) => `${t.tier_id}:${t.count}`).join(',') !== shown) return { fault: '公布的奖池与承诺的箱内容不符' }
+  return { pool }
+}
+
+/** Recomputes every draw of a revealed box; with a beacon verifier the rounds' signatures too. */
+export async function verifyBox(crypto: FairCrypto, box: FairBoxReply, beacon?: BeaconVerifier): Promise<VerifyResult> {
   const none = box.draws.map(() => false)
   const seedFault = await checkSeed(crypto, box)
   if (seedFault) return result(false, seedFault, none)
   const orderFault = checkPositions(box.draws, 0)
   if (orderFault) return result(false, orderFault, none)
+  if (box.draws.some((d) => d.pending)) return result(false, '尚有开奖中的抽取，请稍后再验证', none)
+  const roundFault = await checkRounds(crypto, box.draws, beacon)
+  if (roundFault) return result(false, roundFault, none)
+  const committed = committedPool(box)
+  if ('fault' in committed) return result(false, committed.fault, none)
   const seed = box.seed!
   const filledUntil = box.kind === 'bag' ? (box.filled_until ?? 0) : 0
+  // Bags filled when the box was made, before sales drew them: the seed's shuffle of the pool.
   const filled =
     filledUntil > 0
       ? await withBlocks(crypto, seed, box.game, [[FILL_POSITION, FILL_PLAYER_SEED]], (block) =>
-          shuffle(streamNumbers(block, FILL_POSITION, FILL_PLAYER_SEED), box.pool.flatMap((t) => Array.from({ length: t.count }, () => t.tier_id))),
+          shuffle(streamNumbers(block, FILL_POSITION, FILL_PLAYER_SEED), committed.pool.flatMap((t) => Array.from({ length: t.count }, () => t.tier_id))),
         )
       : []
+  const playerPart = (d: FairDraw) => mixedSeed(d.client_seed, d.beacon)
   const matches = await withBlocks(
     crypto,
     seed,
     box.game,
-    box.draws.filter((d) => d.position >= filledUntil).map((d) => [d.position, d.client_seed]),
+    box.draws.filter((d) => d.position >= filledUntil).map((d) => [d.position, playerPart(d)]),
     (block) => {
-      const left = box.pool.map((t) => ({ tier_id: t.tier_id, remaining: t.count }))
+      const left = committed.pool.map((t) => ({ tier_id: t.tier_id, remaining: t.count }))
       const back = (tierId: number | null, n: number) => {
         const t = left.find((x) => x.tier_id === tierId)
         if (t) t.remaining += n
@@ -317,7 +465,7 @@ export async function verifyBox(crypto: FairCrypto, box: FairBoxReply): Promise<
         }
         const total = left.reduce((s, t) => s + t.remaining, 0)
         if (total === 0) return false
-        const tier = tierAt(left, positionalNumbers(block, d.position, () => d.client_seed).int(total))
+        const tier = tierAt(left, positionalNumbers(block, d.position, () => playerPart(d)).int(total))
         back(tier, -1)
         return tier === d.outcome
       })
@@ -327,20 +475,23 @@ export async function verifyBox(crypto: FairCrypto, box: FairBoxReply): Promise<
 }
 
 /** Recomputes every weighted draw made under one revealed player seed. */
-export async function verifyPlayerDraws(crypto: FairCrypto, c: FairCommitment & { draws: FairDraw[] }): Promise<VerifyResult> {
+export async function verifyPlayerDraws(crypto: FairCrypto, c: FairCommitment & { draws: FairDraw[] }, beacon?: BeaconVerifier): Promise<VerifyResult> {
   const none = c.draws.map(() => false)
   const seedFault = await checkSeed(crypto, c)
   if (seedFault) return result(false, seedFault, none)
   const orderFault = checkPositions(c.draws, 0)
   if (orderFault) return result(false, orderFault, none)
+  if (c.draws.some((d) => d.pending)) return result(false, '尚有开奖中的抽取，请稍后再验证', none)
+  const roundFault = await checkRounds(crypto, c.draws, beacon)
+  if (roundFault) return result(false, roundFault, none)
   const matches = await withBlocks(
     crypto,
     c.seed!,
     c.game,
-    c.draws.map((d) => [d.position, d.client_seed]),
+    c.draws.map((d) => [d.position, mixedSeed(d.client_seed, d.beacon)]),
     (block) =>
       c.draws.map((d) => {
-        const n = positionalNumbers(block, d.position, () => d.client_seed)
+        const n = positionalNumbers(block, d.position, () => mixedSeed(d.client_seed, d.beacon))
         if (d.weights && d.weights.length > 0) return weightedAt(d.weights, n.float()) === d.outcome
         if (d.span) return n.int(d.span) === d.outcome
         return false
@@ -353,11 +504,16 @@ export async function verifyPlayerDraws(crypto: FairCrypto, c: FairCommitment & 
  * Recomputes a drawn welfare period: the codes shuffled by the seed with every code mixed in,
  * then each prize piece to the next code whose owner has not won yet.
  */
-export async function verifyWelfare(crypto: FairCrypto, w: FairWelfareReply): Promise<VerifyResult> {
+export async function verifyWelfare(crypto: FairCrypto, w: FairWelfareReply, beacon?: BeaconVerifier): Promise<VerifyResult> {
   const none = w.codes.map(() => false)
   const seedFault = await checkSeed(crypto, w)
   if (seedFault) return result(false, seedFault, none)
-  const entrants = w.codes.map((c) => c.code).join(',')
+  if (w.target_round != null) {
+    if (!w.beacon) return result(false, '信标轮次尚未到达，请稍后再验证', none)
+    const roundFault = await checkRounds(crypto, [{ position: 0, target_round: w.target_round, beacon: w.beacon, published_at: w.closed_at } as FairDraw], beacon)
+    if (roundFault) return result(false, roundFault, none)
+  }
+  const entrants = mixedSeed(w.codes.map((c) => c.code).join(','), w.beacon)
   const order = await withBlocks(crypto, w.seed!, w.game, [[0, entrants]], (block) => shuffle(streamNumbers(block, 0, entrants), w.codes.map((_, i) => i)))
   const expected = new Map<number, number>()
   const winners = new Set<number>()
@@ -369,4 +525,12 @@ export async function verifyWelfare(crypto: FairCrypto, w: FairWelfareReply): Pr
     expected.set(i, piece)
   }
   return summary(w.codes.map((c, i) => (expected.get(i) ?? null) === c.prize))
+}
+
+/** The weights the per-player games draw with, published per product. */
+export interface FairWeightsReply {
+  /** pair match: each pool's items in the order a deal walks them */
+  pools?: { pool_id: number; title: string; finite: boolean; items: { item_id: number; title: string; weight: number; stock: number | null }[] }[]
+  /** stair climb: each floor's up cards and prize pool in walking order */
+  floors?: { storey_int: number; up_cards: number; prizes: { prize_id: number; title: string; weight: number; is_down: boolean }[] }[]
 }

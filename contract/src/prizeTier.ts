@@ -125,7 +125,8 @@ export interface PrizeTierEndpoints {
   cancel_paidui: { req: BoxRef; res: null }
   emergency_pause: { req: BoxRef; res: null }
   cancel_pause: { req: BoxRef; res: null }
-  goodslist_count: { req: { goods_id: Num }; res: { count: number } }
+  /** `count`: tabs of ten boxes; `boxes`: how many boxes there are, so that the last tab names its real last box. */
+  goodslist_count: { req: { goods_id: Num }; res: { count: number; boxes: number } }
   /** `len`: the tab, 1 for boxes 1 to 10 */
   goodslist: { req: { goods_id: Num; len: Num }; res: { result: BoxSummary[] } }
   treasure_prize: { req: { goods_id: Num; unique_id: Num }; res: ChestItem[] }

@@ -41,6 +41,8 @@ export interface PriceReply {
 /** The payload of a settled order; after a cashier payment `order_id` is on the envelope itself. */
 export interface OrderPlaced {
   order_id: number
+  /** 1: drawn once its public randomness round is out, a few seconds on; `order_list` then has it */
+  pending?: 1
 }
 
 /** A 305 order reply: the cashier's order in `data`, the order's id on the envelope itself. */

@@ -35,6 +35,8 @@ export interface ShipmentDetail {
     /** When the shipment was submitted, "YYYY-MM-DD HH:mm:ss". */
     end_time: string
   }
+  /** Where it goes: the address as it was when shipped. */
+  address: { name: string; mobile: string; address: string }
 }
 
 export interface ExpressDetail {
@@ -50,6 +52,8 @@ export interface ShippingEndpoints {
     req: { message?: string; address_id: Num; recovery_info: string; type?: Num; pay_type?: Num }
     res: { send_num: string }
   }
+  /** The postage `send` would ask for these pieces ("0.00": free), and the free-postage thresholds. */
+  send_postage: { req: { recovery_info: string }; res: { postage: string; free_pieces: number; free_value: string } }
   send_record: { req: { page?: Num; type: Num }; res: { data: ShipmentOrder[]; total: number } }
   over_order: { req: { send_num: string }; res: null }
   send_record_detail: { req: { send_num: string }; res: ShipmentDetail }

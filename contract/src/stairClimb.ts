@@ -52,6 +52,6 @@ export interface StairClimbEndpoints {
   'climb/order_buy': { req: TicketRequest & { buy_type?: string; w_id?: string; buy_num?: Num | ''; pay_type: Num }; res: { order_num: number } }
   'climb/order_log': { req: { order_num: Num }; res: DealResult }
   /** Floors 1 to 8: the picks add up to exactly the user's chances. */
-  'climb/climbing_stairs': { req: { goods_id: Num; order_json: string }; res: DealResult }
-  'climb/prize_draw': { req: { goods_id: Num; buy_num: Num }; res: { arr: ClimbPrize[]; storey_int: number; climb_id: number } }
+  'climb/climbing_stairs': { req: { goods_id: Num; order_json: string; client_seed?: string }; res: DealResult }
+  'climb/prize_draw': { req: { goods_id: Num; buy_num: Num; client_seed?: string }; res: { arr: ClimbPrize[]; storey_int: number; climb_id: number } }
 }

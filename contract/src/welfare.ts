@@ -67,6 +67,8 @@ export interface WelfareWinner {
   headimg: string
   nickname: string
   code: string
+  /** What this code won. */
+  prize_title: string
 }
 
 export interface WelfareParticipant {

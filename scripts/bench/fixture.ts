@@ -9,6 +9,7 @@ export interface BenchFixture {
   boxes: number
   perBox: number
   tokens: string[]
+  userIds: number[]
 }
 
 const DAY = 86_400_000
@@ -39,6 +40,7 @@ export async function createFixture(db: Kysely<Database>, buyers: number, perBox
     now,
   )
   const tokens: string[] = []
+  const userIds: number[] = []
   for (let i = 0; i < buyers; i++) {
     const { id } = await db
       .insertInto('users')
@@ -48,9 +50,10 @@ export async function createFixture(db: Kysely<Database>, buyers: number, perBox
     const token = randomBytes(32).toString('hex')
     await db.insertInto('sessions').values({ token_hash: hashToken(token), user_id: id, created_at: now, expires_at: now + 30 * DAY }).execute()
     tokens.push(token)
+    userIds.push(id)
   }
   const perBoxTotal = share(0.05) + share(0.25) + share(0.7)
-  return { goodsId, boxes: buyers, perBox: perBoxTotal, tokens }
+  return { goodsId, boxes: buyers, perBox: perBoxTotal, tokens, userIds }
 }
 
 /**

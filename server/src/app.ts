@@ -10,7 +10,7 @@ import { seedOnce } from './db/seed'
 import type { AppDeps } from './deps'
 import { authenticate } from './http/auth'
 import type { EndpointDef } from './http/endpoint'
-import { ApiError, ApiReply } from './http/errors'
+import { AfterCommit, ApiError, ApiReply } from './http/errors'
 import { describeIssue } from './http/input'
 import { securityHeaders } from './http/security'
 import { modules } from './modules/index'
@@ -39,6 +39,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     const settlers = typeof m.settlers === 'function' ? m.settlers(deps) : (m.settlers ?? {})
     for (const [kind, settler] of Object.entries(settlers)) deps.payments.register(kind, settler)
   }
+  for (const m of modules) await m.prepare?.(deps)
   if (options.seed) await seedOnce(deps, modules)
 
   // An empty JSON body is an empty record; malformed JSON is a refusal, never a 500.
@@ -121,10 +122,11 @@ function registerEndpoint(app: FastifyInstance, deps: AppDeps, def: EndpointDef)
     // Payments whose time ran out are released first, in their own transaction, so that a
     // refused request does not roll the release back.
     await releaseDuePayments(deps, now)
-    const result = await transact(deps.db, async (db) => {
+    let result = await transact(deps.db, async (db) => {
       const userId = await authenticate(db, request.headers.token, def.auth, now)
       return def.handle({ db, deps, userId, now, request }, parsed.data)
     })
+    if (result instanceof AfterCommit) result = await result.run()
     if (result instanceof ApiReply) return envelope(result.status, result.msg, result.data, result.extra)
     return envelope(Status.OK, 'ok', result)
   })

@@ -2,7 +2,7 @@ import { cpSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import type { Settings } from './settings'
-import { IDENTITY_SECRET_FILE, makeDirs, StartupError } from './startup'
+import { IDENTITY_SECRET_FILE, makeDirs, OPERATOR_KEY_FILE, StartupError } from './startup'
 
 export const SQLITE_FILE = 'qivora.sqlite'
 export const UPLOADS_DIR = 'uploads'
@@ -51,8 +51,10 @@ export async function backup(settings: Pick<Settings, 'dataDir' | 'databaseUrl'>
     if (!settings.databaseUrl) await backupSqlite(settings.dataDir, join(partial, SQLITE_FILE))
     const uploads = join(settings.dataDir, UPLOADS_DIR)
     if (existsSync(uploads)) cpSync(uploads, join(partial, UPLOADS_DIR), { recursive: true })
-    const key = join(settings.dataDir, IDENTITY_SECRET_FILE)
-    if (existsSync(key)) cpSync(key, join(partial, IDENTITY_SECRET_FILE))
+    for (const file of [IDENTITY_SECRET_FILE, OPERATOR_KEY_FILE]) {
+      const key = join(settings.dataDir, file)
+      if (existsSync(key)) cpSync(key, join(partial, file))
+    }
     renameSync(partial, folder)
   } catch (e) {
     rmSync(partial, { recursive: true, force: true })

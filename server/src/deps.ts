@@ -1,6 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from './db/schema'
+import type { Beacon } from './modules/fairness/beacon/client'
 import type { PaymentProvider } from './payments/provider'
 import type { Settings } from './settings'
 import type { SmsSender } from './sms/outbox'
@@ -13,6 +14,8 @@ export interface AppDeps {
   sms: SmsSender
   payments: PaymentProvider
   settings: Settings
+  /** the public randomness beacon when `BEACON_URL` is set; without one draws run at once */
+  beacon?: Beacon | null
 }
 
 /** Time source; tests inject a movable clock. Milliseconds since the epoch. */

@@ -21,9 +21,16 @@ const expirePayments: Job = {
   run: releaseDuePayments,
 }
 
+/** Real providers' payments that no notification settled are asked about, outside any request. */
+const sweepPayments: Job = {
+  name: 'sweep payments',
+  everyMs: 15_000,
+  run: async (deps, now) => deps.payments.sweep?.(deps.db, now),
+}
+
 /** Starts every job on a timer of its own; a failed run is logged and tried again next time. */
 export function startJobs(deps: AppDeps, modules: ServerModule[]) {
-  const jobs = [expirePayments, ...modules.flatMap((m) => m.jobs ?? [])]
+  const jobs = [expirePayments, sweepPayments, ...modules.flatMap((m) => m.jobs ?? [])]
   const running = new Set<string>()
   const timers = jobs.map((job) =>
     setInterval(() => {

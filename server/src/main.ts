@@ -6,14 +6,16 @@ import { buildApp } from './app'
 import { openDatabase } from './db/database'
 import type { Database } from './db/schema'
 import { cryptoRng, systemClock } from './deps'
+import { drandBeacon } from './modules/fairness/beacon/client'
 import { startJobs } from './jobs'
 import { modules } from './modules/index'
-import { paymentProviderFor } from './payments/provider'
-import { checkOperatorKey, readSettings, type Settings } from './settings'
+import { paymentProviderFor } from './payments/index'
+import { resealSeeds } from './console/operators'
+import { checkOperatorKey, DEFAULT_OPERATOR_KEY, readSettings, type Settings } from './settings'
 import { outboxUrl } from './sms/outbox'
 import { smsSenderFor } from './sms/senders'
 import { openPeople } from './modules/account/people'
-import { checkDatabaseUrl, checkDataDir, checkPortFree, databaseFailure, identitySecret, listenFailure, StartupError } from './startup'
+import { checkDatabaseUrl, checkDataDir, checkPortFree, databaseFailure, identitySecret, listenFailure, operatorKey, StartupError } from './startup'
 
 // Requests in flight get this long to finish after a stop signal.
 const STOP_GRACE_MS = 10_000
@@ -68,6 +70,7 @@ async function runPrimary() {
     if (settings.databaseUrl) checkDatabaseUrl(settings.databaseUrl)
     checkDataDir(settings.dataDir)
     identitySecret(settings)
+    operatorKey(settings)
   } catch (e) {
     startFailed(e)
   }
@@ -129,15 +132,17 @@ async function runInstance() {
     if (settings.databaseUrl) checkDatabaseUrl(settings.databaseUrl)
     // Also with PostgreSQL: the uploads (and the sandbox's identity key) live there.
     checkDataDir(settings.dataDir)
-    settings = { ...settings, identitySecret: identitySecret(settings) }
+    settings = { ...settings, identitySecret: identitySecret(settings), operatorKey: operatorKey(settings) }
     try {
       db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, poolSize: settings.databasePoolSize })
     } catch (e) {
       throw databaseFailure(e, settings.databaseUrl) ?? e
     }
     await openPeople(db, settings.identitySecret, clock.now())
+    if (settings.sandbox) await resealSeeds(db, settings.operatorKey, DEFAULT_OPERATOR_KEY)
     const sms = smsSenderFor(settings, db, clock)
-    const deps = { db, clock, rng, sms, payments, settings }
+    const beacon = settings.beacon.urls.length > 0 ? drandBeacon(settings.beacon) : null
+    const deps = { db, clock, rng, sms, payments, settings, beacon }
 
     app = await buildApp(deps, { seed: true, logger: process.env.LOG === '1' })
     if (stopping) return

@@ -1,3 +1,4 @@
+import { generateKeyPairSync } from 'node:crypto'
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:net'
@@ -159,10 +160,29 @@ describe.skipIf(process.env.TEST_DATABASE_URL)('the server process', () => {
       expect(second.err().trim().split('\n')).toEqual([expect.stringMatching(/^Qivora cannot start: IDENTITY_SECRET is not the key this database was made with/)])
     }, 40_000)
 
-    it('the sandbox off without a payment provider', async () => {
-      const s = start(built, { PORT: String(await freePort()), SANDBOX: '0' })
+    it.each<[string, Record<string, string>, RegExp]>([
+      ['without a payment provider', {}, /^Qivora cannot start: SANDBOX=0 needs a payment provider: set PAYMENT_PROVIDER/],
+      ['with a half-configured WeChat Pay', { PAYMENT_PROVIDER: 'wechat', PUBLIC_BASE: 'https://qivora.example', WECHATPAY_APPID: 'wx1', WECHATPAY_APIV3_KEY: 'SECRET-apiv3' }, /^Qivora cannot start: PAYMENT_PROVIDER=wechat is half-configured: set WECHATPAY_MCHID, WECHATPAY_SERIAL_NO, WECHATPAY_PRIVATE_KEY$/],
+      ['with payments but no SMS provider', { PAYMENT_PROVIDER: 'alipay', PUBLIC_BASE: 'https://qivora.example', OPERATOR_KEY: 'an operator key of our own', IDENTITY_SECRET: 'an identity secret of our own for this test only', ...alipaySettings() }, /^Qivora cannot start: SANDBOX=0 needs an SMS provider: set SMS_PROVIDER/],
+    ])('the sandbox off %s: one line, no secret', async (_n, env, line) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'qivora-process-'))
+      dirs.push(dataDir)
+      const s = start(built, { PORT: String(await freePort()), SANDBOX: '0', DATA_DIR: dataDir, ...env })
       expect(await s.exited).toBe(1)
-      expect(s.err().trim().split('\n')).toEqual([expect.stringMatching(/^Qivora cannot start: SANDBOX=0 needs a payment provider: set PAYMENT_PROVIDER/)])
+      expect(s.err().trim().split('\n')).toEqual([expect.stringMatching(line)])
+      expect(s.err()).not.toContain('SECRET')
     }, 30_000)
   })
 })
+
+/** A complete Alipay configuration with keys made for the test. */
+function alipaySettings() {
+  const app = generateKeyPairSync('rsa', { modulusLength: 2048 })
+  const alipay = generateKeyPairSync('rsa', { modulusLength: 2048 })
+  return {
+    ALIPAY_APP_ID: '2021004100000001',
+    ALIPAY_SELLER_ID: '2088102177000001',
+    ALIPAY_PRIVATE_KEY: app.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+    ALIPAY_PUBLIC_KEY: alipay.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+  }
+}

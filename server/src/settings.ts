@@ -1,5 +1,6 @@
 import { resolve } from 'node:path'
 import { parseTrustProxy, type TrustProxy } from './http/clientAddress'
+import { QUICKNET } from '#contract/beaconCheck'
 
 /**
  * Server settings. Every value has an embedded default so that a fresh checkout runs as is;
@@ -33,10 +34,17 @@ export interface Settings {
   pauseSeconds: number
   /** How long a 305 order waits for the cashier before it is released. */
   paymentTtlMs: number
+  /** After a user's reservation on a box is cancelled or expires, how long before they may reserve on it again. */
+  reservationCooldownMs: number
   /** Postage: free from this many pieces or this value (fen), otherwise the fee (fen). */
   postageFreePieces: number
   postageFreeValueFen: number
   postageFeeFen: number
+  /** A manual change of a luck value (fen) or of points beyond these needs a second operator's approval. */
+  approvalAboveFen: number
+  approvalAbovePoints: number
+  /** A refund above this (fen) needs a second operator's approval. */
+  refundApprovalAboveFen: number
   /** Recharge amounts offered, yuan, in the order shown. */
   rechargeAmounts: number[]
   /** The operator's time zone: calendar days (sign-in, daily share) and leaderboard weeks and months run by it. */
@@ -55,8 +63,20 @@ export interface Settings {
   smsGatewayUrl: string
   smsGatewayKey: string
   smsGatewayTimeoutMs: number
-  /** Payment provider with the sandbox off; none exists yet besides the sandbox. */
+  /** Payment providers with the sandbox off: "wechat", "alipay" or "wechat,alipay". */
   paymentProvider: string
+  /** The https address the app is served at: providers send buyers back there and notify under it. */
+  publicBase: string
+  /** How long a call to a payment provider may take. */
+  paymentTimeoutMs: number
+  wechatPay: WechatPaySettings
+  alipay: AlipaySettings
+  /** SMS sender with the sandbox off: "aliyun", "tencent" or "http". */
+  smsProvider: string
+  /** Provider template per message purpose (Aliyun template code, Tencent template id). */
+  smsTemplates: { login: string }
+  aliyunSms: AliyunSmsSettings
+  tencentSms: TencentSmsSettings
   /** Sign-in abuse limits: codes sent per client address, per mobile, in total; wrong codes per mobile. */
   smsLimitPerAddressMinute: number
   smsLimitPerAddressHour: number
@@ -81,6 +101,13 @@ export interface Settings {
   /** Console sign-in attempts per operator name and per client address, each per 15 minutes. */
   operatorSignInLimitPerName: number
   operatorSignInLimitPerAddress: number
+  /** The public randomness beacon; no base addresses: draws run at once without one. */
+  beacon: BeaconSettings
+  /** The customer-service hotline and mailbox the service page names; empty: not offered. */
+  servicePhone: string
+  serviceEmail: string
+  /** The group QR picture of the home's "加群福利" (a full address or a path on the image host); empty: the stored one, if any. */
+  groupQrUrl: string
   /** Ask for the year and month of birth before a player's first payment of real money. */
   ageCheck: boolean
   /** Spending limits for adults, fen and draws a day; null: none unless the player sets one. */
@@ -98,6 +125,62 @@ export interface Settings {
 }
 
 export const DEFAULT_OPERATOR_KEY = 'qivora-sandbox-operator-key'
+
+/** A drand chain of the unchained scheme with signatures on G1 (quicknet by default). */
+export interface BeaconSettings {
+  /** base addresses tried in turn, e.g. https://api.drand.sh; empty: no beacon */
+  urls: string[]
+  chainHash: string
+  /** the group's public key on G2, hex */
+  publicKey: string
+  /** Unix seconds of round 1 */
+  genesisSeconds: number
+  periodSeconds: number
+  /** how long one round request may take */
+  timeoutMs: number
+}
+
+/** Keys and certificates may be given as PEM text or as a file path (starting with / or ./). */
+export interface WechatPaySettings {
+  baseUrl: string
+  appId: string
+  mchId: string
+  /** Serial number of the merchant API certificate. */
+  serialNo: string
+  privateKey: string
+  apiV3Key: string
+  /** Public-key mode: the WeChat Pay public key and its PUB_KEY_ID_… */
+  publicKeyId: string
+  publicKey: string
+  /** Certificate mode: platform certificates, comma-separated. */
+  platformCerts: string
+}
+
+export interface AlipaySettings {
+  gateway: string
+  appId: string
+  /** The merchant's Alipay account id (2088…), which notifications must name. */
+  sellerId: string
+  privateKey: string
+  /** Alipay's public key, which its notifications and replies are signed with. */
+  publicKey: string
+}
+
+export interface AliyunSmsSettings {
+  endpoint: string
+  accessKeyId: string
+  accessKeySecret: string
+  signName: string
+}
+
+export interface TencentSmsSettings {
+  endpoint: string
+  secretId: string
+  secretKey: string
+  sdkAppId: string
+  signName: string
+  region: string
+}
 
 const DEFAULT_PAY_SECRET = 'qivora-sandbox-pay-secret'
 
@@ -126,9 +209,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     turnSeconds: num('TURN_SECONDS', 180),
     pauseSeconds: num('PAUSE_SECONDS', 60),
     paymentTtlMs: num('PAYMENT_TTL_MINUTES', 5) * 60_000,
+    reservationCooldownMs: num('RESERVATION_COOLDOWN_MINUTES', num('PAYMENT_TTL_MINUTES', 5)) * 60_000,
     postageFreePieces: num('POSTAGE_FREE_PIECES', 5),
     postageFreeValueFen: Math.round(num('POSTAGE_FREE_VALUE', 99) * 100),
     postageFeeFen: Math.round(num('POSTAGE_FEE', 10) * 100),
+    approvalAboveFen: Math.round(num('MANUAL_CHANGE_APPROVAL_ABOVE', 100) * 100),
+    approvalAbovePoints: num('MANUAL_POINTS_APPROVAL_ABOVE', 1000),
+    refundApprovalAboveFen: Math.round(num('REFUND_APPROVAL_ABOVE', 200) * 100),
     rechargeAmounts: numList(env, 'RECHARGE_AMOUNTS', [6, 30, 68, 128, 328, 648]),
     timeZone: timeZone(env.TIME_ZONE || 'Asia/Shanghai'),
     signInPoints: numList(env, 'SIGN_IN_POINTS', [5, 5, 10, 10, 15, 20, 30]),
@@ -140,6 +227,42 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsGatewayKey: env.SMS_GATEWAY_KEY ?? '',
     smsGatewayTimeoutMs: num('SMS_GATEWAY_TIMEOUT_MS', 5000),
     paymentProvider: env.PAYMENT_PROVIDER ?? '',
+    publicBase: (env.PUBLIC_BASE ?? '').replace(/\/+$/, ''),
+    paymentTimeoutMs: num('PAYMENT_TIMEOUT_MS', 10_000),
+    wechatPay: {
+      baseUrl: env.WECHATPAY_BASE_URL || 'https://api.mch.weixin.qq.com',
+      appId: env.WECHATPAY_APPID ?? '',
+      mchId: env.WECHATPAY_MCHID ?? '',
+      serialNo: env.WECHATPAY_SERIAL_NO ?? '',
+      privateKey: env.WECHATPAY_PRIVATE_KEY ?? '',
+      apiV3Key: env.WECHATPAY_APIV3_KEY ?? '',
+      publicKeyId: env.WECHATPAY_PUBLIC_KEY_ID ?? '',
+      publicKey: env.WECHATPAY_PUBLIC_KEY ?? '',
+      platformCerts: env.WECHATPAY_PLATFORM_CERTS ?? '',
+    },
+    alipay: {
+      gateway: env.ALIPAY_GATEWAY || 'https://openapi.alipay.com/gateway.do',
+      appId: env.ALIPAY_APP_ID ?? '',
+      sellerId: env.ALIPAY_SELLER_ID ?? '',
+      privateKey: env.ALIPAY_PRIVATE_KEY ?? '',
+      publicKey: env.ALIPAY_PUBLIC_KEY ?? '',
+    },
+    smsProvider: env.SMS_PROVIDER ?? '',
+    smsTemplates: { login: env.SMS_TEMPLATE_LOGIN ?? '' },
+    aliyunSms: {
+      endpoint: env.ALIYUN_SMS_ENDPOINT || 'https://dysmsapi.aliyuncs.com',
+      accessKeyId: env.ALIYUN_SMS_ACCESS_KEY_ID ?? '',
+      accessKeySecret: env.ALIYUN_SMS_ACCESS_KEY_SECRET ?? '',
+      signName: env.ALIYUN_SMS_SIGN_NAME ?? '',
+    },
+    tencentSms: {
+      endpoint: env.TENCENT_SMS_ENDPOINT || 'https://sms.tencentcloudapi.com',
+      secretId: env.TENCENT_SMS_SECRET_ID ?? '',
+      secretKey: env.TENCENT_SMS_SECRET_KEY ?? '',
+      sdkAppId: env.TENCENT_SMS_SDK_APP_ID ?? '',
+      signName: env.TENCENT_SMS_SIGN_NAME ?? '',
+      region: env.TENCENT_SMS_REGION || 'ap-guangzhou',
+    },
     smsLimitPerAddressMinute: num('SMS_LIMIT_PER_ADDRESS_MINUTE', 5),
     smsLimitPerAddressHour: num('SMS_LIMIT_PER_ADDRESS_HOUR', 30),
     smsLimitPerMobileDay: num('SMS_LIMIT_PER_MOBILE_DAY', 10),
@@ -155,6 +278,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     operatorKey: env.OPERATOR_KEY || DEFAULT_OPERATOR_KEY,
     operatorSignInLimitPerName: num('OPERATOR_SIGN_IN_LIMIT_PER_NAME', 10),
     operatorSignInLimitPerAddress: num('OPERATOR_SIGN_IN_LIMIT_PER_ADDRESS', 30),
+    beacon: {
+      urls: (env.BEACON_URL ?? '').split(',').map((u) => u.trim().replace(/\/+$/, '')).filter(Boolean),
+      chainHash: env.BEACON_CHAIN_HASH || QUICKNET.chain_hash,
+      publicKey: env.BEACON_PUBLIC_KEY || QUICKNET.public_key,
+      genesisSeconds: num('BEACON_GENESIS', QUICKNET.genesis_time),
+      periodSeconds: num('BEACON_PERIOD', QUICKNET.period),
+      timeoutMs: num('BEACON_TIMEOUT_MS', 3000),
+    },
+    servicePhone: (env.SERVICE_PHONE ?? '').trim(),
+    serviceEmail: (env.SERVICE_EMAIL ?? '').trim(),
+    groupQrUrl: (env.GROUP_QR_URL ?? '').trim(),
     ageCheck: flag(env, 'AGE_CHECK', true),
     adultDayLimitFen: optYuan(env, 'ADULT_DAY_LIMIT', null),
     adultMonthLimitFen: optYuan(env, 'ADULT_MONTH_LIMIT', null),

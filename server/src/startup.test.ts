@@ -2,7 +2,8 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { checkDatabaseUrl, databaseFailure, identitySecret, IDENTITY_SECRET_FILE, StartupError } from './startup'
+import { DEFAULT_OPERATOR_KEY } from './settings'
+import { checkDatabaseUrl, databaseFailure, identitySecret, IDENTITY_SECRET_FILE, operatorKey, OPERATOR_KEY_FILE, StartupError } from './startup'
 
 const dirs: string[] = []
 const dataDir = () => {
@@ -38,6 +39,22 @@ describe('the identity key', () => {
     const run = () => identitySecret({ identitySecret: '', sandbox: o.sandbox, dataDir: dir })
     expect(run).toThrow(StartupError)
     expect(run).toThrow(message)
+  })
+})
+
+describe('the operator key', () => {
+  it('is the setting when given, and outside the sandbox (which refuses the built-in one elsewhere)', () => {
+    expect(operatorKey({ operatorKey: 'own', sandbox: true, dataDir: '/nonexistent' })).toBe('own')
+    expect(operatorKey({ operatorKey: DEFAULT_OPERATOR_KEY, sandbox: false, dataDir: '/nonexistent' })).toBe(DEFAULT_OPERATOR_KEY)
+  })
+
+  it('is, instead of the built-in one, a random key made once in the sandbox and kept in the data folder', () => {
+    const dir = dataDir()
+    const first = operatorKey({ operatorKey: DEFAULT_OPERATOR_KEY, sandbox: true, dataDir: dir })
+    expect(first).toMatch(/^[0-9a-f]{64}$/)
+    expect(operatorKey({ operatorKey: DEFAULT_OPERATOR_KEY, sandbox: true, dataDir: dir })).toBe(first)
+    expect(readFileSync(join(dir, OPERATOR_KEY_FILE), 'utf8').trim()).toBe(first)
+    expect(statSync(join(dir, OPERATOR_KEY_FILE)).mode & 0o077).toBe(0)
   })
 })
 

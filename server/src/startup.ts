@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { accessSync, constants, existsSync, linkSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { dirname, join } from 'node:path'
+import { DEFAULT_OPERATOR_KEY } from './settings'
 
 /** A start-up problem the operator can fix; the server prints its one line and exits non-zero. */
 export class StartupError extends Error {}
@@ -70,6 +71,7 @@ export function checkPortFree(host: string, port: number) {
 const reason = (e: unknown) => String((e as Error).message ?? e).split(',')[0]!
 
 export const IDENTITY_SECRET_FILE = 'identity-secret'
+export const OPERATOR_KEY_FILE = 'operator-key'
 
 /**
  * The key of the mobile hashes: `IDENTITY_SECRET`, or in the sandbox a random one made on first
@@ -78,7 +80,20 @@ export const IDENTITY_SECRET_FILE = 'identity-secret'
 export function identitySecret(settings: { identitySecret: string; sandbox: boolean; dataDir: string }): string {
   if (settings.identitySecret) return settings.identitySecret
   if (!settings.sandbox) throw new StartupError('SANDBOX=0 needs IDENTITY_SECRET: a long random text (for example from `openssl rand -hex 32`), kept as safe as the database and never changed')
-  const file = join(settings.dataDir, IDENTITY_SECRET_FILE)
+  return keptKey(join(settings.dataDir, IDENTITY_SECRET_FILE), 'the identity key', 'IDENTITY_SECRET')
+}
+
+/**
+ * The key of the operators' authenticator seeds and CSRF tokens: `OPERATOR_KEY`, or in the sandbox
+ * a random one kept in the data folder like the identity key (the built-in one is public).
+ */
+export function operatorKey(settings: { operatorKey: string; sandbox: boolean; dataDir: string }): string {
+  if (settings.operatorKey !== DEFAULT_OPERATOR_KEY || !settings.sandbox) return settings.operatorKey
+  return keptKey(join(settings.dataDir, OPERATOR_KEY_FILE), 'the operator key', 'OPERATOR_KEY')
+}
+
+/** A random key made on first start in `file` and read from it after. */
+function keptKey(file: string, what: string, setting: string): string {
   if (!existsSync(file)) {
     // Written aside and linked into place: instances starting together all end up with one key.
     const aside = `${file}.${process.pid}`
@@ -86,13 +101,13 @@ export function identitySecret(settings: { identitySecret: string; sandbox: bool
       writeFileSync(aside, `${randomBytes(32).toString('hex')}\n`, { mode: 0o600 })
       linkSync(aside, file)
     } catch (e) {
-      if ((e as { code?: string }).code !== 'EEXIST') throw new StartupError(`the identity key ${file} cannot be written (${reason(e)})`)
+      if ((e as { code?: string }).code !== 'EEXIST') throw new StartupError(`${what} ${file} cannot be written (${reason(e)})`)
     } finally {
       rmSync(aside, { force: true })
     }
   }
   const key = readFileSync(file, 'utf8').trim()
-  if (key === '') throw new StartupError(`the identity key ${file} is empty: restore it from a backup, or set IDENTITY_SECRET`)
+  if (key === '') throw new StartupError(`${what} ${file} is empty: restore it from a backup, or set ${setting}`)
   return key
 }
 

@@ -5,6 +5,7 @@ import type { EndpointName, RequestOf } from '#contract/index'
 import { buildApp } from './app'
 import type { AppDeps } from './deps'
 import { openDatabase } from './db/database'
+import type { Beacon } from './modules/fairness/beacon/client'
 import { postgresPool, quoteIdent } from './db/postgres'
 import { manualClock, seededRng } from './deps'
 import { SandboxPayments } from './payments/sandbox'
@@ -36,15 +37,15 @@ export interface Player {
 let mobileCounter = 0
 
 /** A fresh server on a fresh in-memory database for one test. */
-export async function testServer(options: { seed?: boolean; settings?: Partial<Settings>; rngSeed?: number } = {}): Promise<TestServer> {
+export async function testServer(options: { seed?: boolean; settings?: Partial<Settings>; rngSeed?: number; beacon?: Beacon; clock?: ReturnType<typeof manualClock> } = {}): Promise<TestServer> {
   const settings = testSettings(options.settings)
   const { db, schema, dropDatabase } = await testDatabase()
-  const clock = manualClock()
+  const clock = options.clock ?? manualClock()
   const rng = seededRng(options.rngSeed ?? 42)
   let orderCounter = 0
   const payments = new SandboxPayments(settings.paySecret, settings.paymentTtlMs, () => `T${++orderCounter}`)
   const outbox = new OutboxSms(db, clock)
-  const deps = { db, clock, rng, sms: outbox, payments, settings }
+  const deps = { db, clock, rng, sms: outbox, payments, settings, beacon: options.beacon ?? null }
   const app = await buildApp(deps, { seed: options.seed ?? false })
 
   const call: TestServer['call'] = async (name, body = {}, token) => {

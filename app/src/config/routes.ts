@@ -17,6 +17,7 @@ export const routes: RouteDef[] = [
   { path: 'pages/aReward/aReward', title: '一番赏' },
   { path: 'pages/aReward/changeBox', title: '换箱' },
   { path: 'pages/fair/fair', title: '公平性验证' },
+  { path: 'pages/fair/fairWelfare', title: '福利开奖验证' },
   { path: 'pages/blessingBag/blessingBag', title: '福袋' },
   { path: 'pages/welfareSelection/welfareSelection', title: '福利抽选' },
   { path: 'pages/welfareSelection/welfDetail', title: '福利详情' },

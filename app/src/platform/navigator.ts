@@ -11,7 +11,11 @@ export interface PageHooks {
   onPullDownRefresh?(): void
 }
 
-export type PageEvents = Record<string, (data: any) => void>
+/**
+ * An opener's handlers for what a page hands back; each names the type its page sends. Declared
+ * as a method so that a handler typed for its data is accepted (methods compare bivariantly).
+ */
+export type PageEvents = Record<string, { handle(data: unknown): void }['handle']>
 
 let nextId = 1
 

@@ -18,7 +18,7 @@ import type {
 export interface RecordedRequest {
   /** The endpoint path after the API base. */
   url: string
-  data: Record<string, any>
+  data: Record<string, unknown>
   headers: Record<string, string>
 }
 

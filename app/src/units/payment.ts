@@ -1,4 +1,4 @@
-import type { ApiEnvelope } from '#contract/envelope'
+import type { ApiEnvelope, UnpaidOrderRefusal } from '#contract/envelope'
 import type { Platform, PlatformPaymentFailure } from '../platform/types'
 
 /** What a screen's `error` receives when the native cashier does not report success. */
@@ -11,14 +11,16 @@ export interface PaymentFailure {
 export const paymentFailure = (): PaymentFailure => ({ errMsg: 'requestPayment:fail', errCode: -100, code: -100 })
 
 export interface PaymentHandOff {
-  cashier(envelope: ApiEnvelope<{ pay_info: string }>, success?: (v: any) => void, error?: (v: any) => void): void
+  /** `success` receives the whole envelope once the cashier reports payment. */
+  cashier(envelope: ApiEnvelope<{ pay_info: string }>, success?: (envelope: ApiEnvelope<{ pay_info: string }>) => void, error?: (failure: PaymentFailure) => void): void
   /**
    * A purchase refused because another order of the user is still unpaid: the reply names that
-   * order's `pay_info`, and the cashier opens on it (pay or cancel). `ended` runs once it closes;
-   * the refused purchase itself never happened.
+   * order's `pay_info`, and the cashier opens on it (pay or cancel). Paid there, `paid` runs when
+   * given (the screen shows that order's result), else `ended`; cancelled, `ended`. The refused
+   * purchase itself never happened.
    */
-  unpaidOrder(envelope: ApiEnvelope<{ pay_info: string }>, ended: () => void): void
-  platformPay(envelope: ApiEnvelope, success?: (v: any) => void, error?: (v: any) => void): void
+  unpaidOrder(envelope: ApiEnvelope<Refusal>, ended: () => void, paid?: () => void): void
+  platformPay(envelope: ApiEnvelope, success?: (envelope: ApiEnvelope) => void, error?: (failure: PlatformPaymentFailure) => void): void
 }
 
 /** The vendor's cashier plugin and operation for a platform name. */
@@ -28,8 +30,11 @@ export function cashierFor(platformName: string): { plugin: string; operation: s
     : { plugin: 'SandPayTypeModule', operation: 'cashierPayMulti' }
 }
 
+/** A refusal for an unpaid order; a server from before it named the order sends only `pay_info`. */
+export type Refusal = Pick<UnpaidOrderRefusal, 'pay_info'> & Partial<UnpaidOrderRefusal>
+
 /** Whether a refusal carries the pending order's cashier text. */
-export const isUnpaidOrderRefusal = (status: number, data: unknown): data is { pay_info: string } =>
+export const isUnpaidOrderRefusal = (status: number, data: unknown): data is Refusal =>
   status === 0 && typeof data === 'object' && data !== null && typeof (data as { pay_info?: unknown }).pay_info === 'string' && (data as { pay_info: string }).pay_info !== ''
 
 export function createPaymentHandOff(platform: Platform, os: () => string): PaymentHandOff {
@@ -42,11 +47,12 @@ export function createPaymentHandOff(platform: Platform, os: () => string): Paym
   }
   return {
     cashier,
-    unpaidOrder(envelope, ended) {
+    unpaidOrder(envelope, ended, paid) {
       platform.toast({ title: envelope.msg, icon: 'none' })
       cashier(
         envelope,
         () => {
+          if (paid) return paid()
           platform.toast({ title: '支付成功', icon: 'none' })
           ended()
         },

@@ -10,6 +10,8 @@ const fixedRoutes: Record<string, string> = {
   一番赏: 'pages/aReward/aReward',
   潮玩福袋: 'pages/blessingBag/blessingBag',
   七宝专区: 'pages/blessingBag/blessingBag',
+  // The home names the 七宝专区 strip "每日福利", and so does the list it opens.
+  每日福利: 'pages/blessingBag/blessingBag',
   满开福袋: 'pages/blessingBag/blessingBag',
   播播间爬塔: 'pages/climb/climb',
   对对碰爬塔: 'pages/climb/butt_climb',

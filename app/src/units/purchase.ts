@@ -29,9 +29,14 @@ export interface PurchaseGame {
   /** Close the popup before sending the order; otherwise it closes after success. */
   closeBeforeSending: boolean
   /** The order went through: the reply's payload, or after the cashier the whole envelope. Both carry `order_id`. */
-  paid(reply: OrderPlaced & Record<string, any>): void
+  paid(reply: OrderPlaced): void
   /** The order or its payment failed. */
   failed?(value: unknown): void
+  /**
+   * The payment kind of this game's orders: when an order is refused for another unpaid one of
+   * this kind and that one is paid in the reopened cashier, its result shows as this order's.
+   */
+  paymentKind?: string
   /** After a coupon came back; the price is asked again unless the game restarts its own way. */
   afterCoupon?(): void
   /** Holds the agreement text. */
@@ -147,12 +152,24 @@ export function createPurchase(ctx: AppContext, state: PurchaseState, game: Purc
       // The player's seed goes into each draw, so the operator cannot fix the outcome alone.
       data: withClientSeed(ctx.platform, { ...state.params }),
       Loading: true,
-      success: (reply) => {
+      success: (reply: OrderPlaced) => {
         state.popupPay = false
         closePayPop()
         game.paid(reply)
       },
       error: (value) => game.failed?.(value),
+      ...(game.paymentKind
+        ? {
+            reopened: {
+              kind: game.paymentKind,
+              paid: (reopened: OrderPlaced & { pending?: 1 }) => {
+                state.popupPay = false
+                closePayPop()
+                game.paid(reopened)
+              },
+            },
+          }
+        : {}),
     })
   }, 1000)
   // While the sheet is priced again (a coupon came back) its figures are not yet what would be paid.

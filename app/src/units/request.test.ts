@@ -21,7 +21,7 @@ describe('request', () => {
 
   it('shows one loading indicator for overlapping counted requests; uncounted ones never touch it', async () => {
     const t = createTestApp()
-    let release: Array<() => void> = []
+    const release: Array<() => void> = []
     t.respond(() => new Promise((r) => release.push(() => r({ status: 1, data: null }))))
     t.app.request({ url: 'a', Loading: true })
     t.app.request({ url: 'b', Loading: true })

@@ -4,13 +4,23 @@ import type { DeploymentSettings } from '../config/settings'
 import type { Platform } from '../platform/types'
 import { isUnpaidOrderRefusal, type PaymentHandOff } from './payment'
 
-export interface RequestOptions<T = any> {
+export interface RequestOptions<T = unknown> {
   url: string
   data?: Record<string, unknown>
   method?: string
   Loading?: boolean
   success?: (data: T) => void
-  error?: (value: any) => void
+  error?: (value: unknown) => void
+  /**
+   * The request was refused for another unpaid order, whose cashier reopened and was paid: when
+   * that order is of this `kind`, `paid` gets it as the request's own order after the cashier.
+   */
+  reopened?: { kind: string; paid(order: { order_id: number; pending?: 1 }): void }
+}
+
+/** A field of what an `error` callback received: a reply's payload, its envelope or a payment failure. */
+export function failureField(value: unknown, field: string): unknown {
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[field] : undefined
 }
 
 /** Options typed by the contract when the endpoint is known to it. */
@@ -24,7 +34,7 @@ export type TransportListener = (options: RequestOptions, delivered: boolean) =>
 
 export interface Request {
   <N extends EndpointName>(options: TypedRequestOptions<N>, timeout?: number): void
-  (options: RequestOptions, timeout?: number): void
+  <T>(options: RequestOptions<T>, timeout?: number): void
   /**
    * Screens never see transport failures through their callbacks; a list or a screen that must
    * stop waiting listens here instead. Returns the unsubscribe function.
@@ -128,7 +138,12 @@ export function createRequest(deps: RequestDeps): Request {
       case -3:
         return promptLogin(status, options, data)
       default:
-        if (isUnpaidOrderRefusal(status, data)) return payment.unpaidOrder({ status, msg, data }, () => options.error?.(data))
+        if (isUnpaidOrderRefusal(status, data)) {
+          const { reopened } = options
+          const ours = reopened && data.kind === reopened.kind && typeof data.order_id === 'number'
+          const paid = ours ? () => reopened.paid({ order_id: data.order_id!, ...(data.pending ? { pending: data.pending } : {}) }) : undefined
+          return payment.unpaidOrder({ status, msg, data }, () => options.error?.(data), paid)
+        }
         platform.toast({ title: msg || TEXT_SERVER_DOWN, icon: 'none', complete: () => options.error?.(data) })
     }
   }

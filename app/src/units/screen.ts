@@ -1,9 +1,10 @@
-import { inject, type InjectionKey } from 'vue'
+import { computed, inject, type InjectionKey, type Ref } from 'vue'
 import type { PageHooks } from '../platform/navigator'
 import type { AppContext, ScreenContext } from './context'
 
 export const appKey: InjectionKey<AppContext> = Symbol('app')
 export const screenKey: InjectionKey<ScreenContext> = Symbol('screen')
+export const pageShownKey: InjectionKey<Readonly<Ref<boolean>>> = Symbol('pageShown')
 
 /** The app context for shared components. */
 export function useApp(): AppContext {
@@ -25,4 +26,9 @@ export function useScreen<M extends PageHooks>(factory: (ctx: ScreenContext) => 
   const model = factory(ctx)
   ctx.page.attach(model)
   return model
+}
+
+/** Whether the page this component is on is the one on top (always true outside a page). */
+export function usePageShown(): Readonly<Ref<boolean>> {
+  return inject(pageShownKey, computed(() => true))
 }

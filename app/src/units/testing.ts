@@ -1,4 +1,5 @@
 import { testDeploymentSettings } from '../config/settings'
+import type { PageEvents } from '../platform/navigator'
 import { createTestPlatform } from '../platform/testing'
 import { createAppContext, screenContext, type AppContext, type ScreenContext } from './context'
 
@@ -17,7 +18,7 @@ export function createTestApp(options: { platformName?: string } = {}) {
     nav,
     failures,
     /** Opens `url` and returns the context its screen would get. */
-    openScreen(url: string, opts: { first?: boolean; events?: Record<string, (d: any) => void> } = {}): ScreenContext {
+    openScreen(url: string, opts: { first?: boolean; events?: PageEvents } = {}): ScreenContext {
       if (opts.first) nav.launch(url)
       else {
         if (!nav.top) nav.launch()

@@ -8,7 +8,7 @@ const UNANSWERED_MS = 200
  * callback, when the transport got no reply, or shortly after a reply that reached no callback.
  * Buttons that wait for a request use it so that they never stay busy for ever.
  */
-export function sendTracked(request: Request, options: RequestOptions, ended: () => void): void {
+export function sendTracked<T>(request: Request, options: RequestOptions<T>, ended: () => void): void {
   let over = false
   let unanswered: ReturnType<typeof setTimeout> | undefined
   const end = () => {
@@ -18,7 +18,7 @@ export function sendTracked(request: Request, options: RequestOptions, ended: ()
     stopListening()
     ended()
   }
-  const tracked: RequestOptions = {
+  const tracked: RequestOptions<T> = {
     ...options,
     success: (data) => {
       end()

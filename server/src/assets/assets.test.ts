@@ -169,7 +169,7 @@ describe('demo catalogue pictures', () => {
     const s = await testServer({ seed: true })
     try {
       const pictures = await picturesIn(s.deps.db, s.schema)
-      expect([...pictures.keys()]).toEqual(expect.arrayContaining(['img/demo/group-qr.png', 'img/demo/banner-tier-launch.png', 'img/demo/prize-chest-star.png']))
+      expect([...pictures.keys()]).toEqual(expect.arrayContaining(['img/demo/banner-tier-launch.png', 'img/demo/prize-chest-star.png']))
       for (const [path, where] of pictures) {
         const res = await s.app.inject({ method: 'GET', url: `/${path}` })
         expect(res.statusCode, `${where}: ${path}`).toBe(200)

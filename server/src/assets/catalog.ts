@@ -32,7 +32,6 @@ const demo: Record<string, Art> = {
   'img/demo/banner-lucky-bag.png': { kind: 'banner', theme: 'luckyBag' },
   'img/demo/banner-newcomer.png': { kind: 'banner', theme: 'newcomer' },
   'img/demo/banner-sign-in.png': { kind: 'banner', theme: 'signIn' },
-  'img/demo/group-qr.png': { kind: 'groupQr' },
 
   'img/demo/cover-star-voyage.png': { kind: 'cover', scene: 'starVoyage' },
   'img/demo/cover-dream-park.png': { kind: 'cover', scene: 'dreamPark' },

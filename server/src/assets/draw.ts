@@ -4,7 +4,7 @@ import type { Glyph } from './glyphs'
 import { mallBanner, mallGoods, rankGift, rankTrophy, type MallBannerTheme, type MallGoods, type TrophyMetal } from './mallArt'
 import { giveawayCover, goodie, type Goodie } from './goodies'
 import { prize, type PrizeItem } from './prizes'
-import { groupQr, homeBanner, type BannerTheme } from './promo'
+import { homeBanner, type BannerTheme } from './promo'
 import * as scenes from './scenes'
 import * as ui from './ui'
 import { chime } from './wav'
@@ -69,7 +69,6 @@ const plain = {
   logo: scenes.logo,
   defaultAvatar: scenes.defaultAvatar,
   emptyBox: scenes.emptyBox,
-  groupQr,
 }
 
 function svgOf(art: Exclude<Art, { kind: 'chime' } | { kind: 'pair' }>): string {

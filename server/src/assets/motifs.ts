@@ -159,16 +159,3 @@ export function present(box: string, ribbon: string): string {
     gloss(-26, -48, 8, 14, 0)
   )
 }
-
-/** A small version of the app's mark: a coral disc with a white lens and a gold sparkle. */
-export function logoMark(r: number): string {
-  const k = r / 118
-  return at(
-    0,
-    0,
-    round(k),
-    `<circle r="118" fill="${p.coral}"/><circle cx="-4" cy="-8" r="54" fill="none" stroke="#fff" stroke-width="22"/>` +
-      `<path d="M18 16l40 40" stroke="#fff" stroke-width="22" stroke-linecap="round"/>` +
-      `<polygon points="${burst(56, -58, 22, 7, 4)}" fill="${p.gold}"/>`,
-  )
-}

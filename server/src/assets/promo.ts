@@ -1,5 +1,5 @@
-/** Home-screen promotion pictures of the demo catalogue: the wide banners and the group's placeholder QR code. */
-import { at, coin, logoMark, pouch, present, star } from './motifs'
+/** Home-screen promotion pictures of the demo catalogue: the wide banners. */
+import { at, coin, pouch, present, star } from './motifs'
 import { prizeAt } from './prizes'
 import { burst, doc, label, linear, palette as p, round, sparkle } from './svg'
 
@@ -152,52 +152,3 @@ export function homeBanner(theme: BannerTheme): string {
   return banner(banners[theme])
 }
 
-const MODULES = 25
-const CELL = 8
-const FINDERS: [number, number][] = [[0, 0], [MODULES - 7, 0], [0, MODULES - 7]]
-
-function darkModule(x: number, y: number, random: () => number): boolean {
-  const c = (MODULES - 1) / 2
-  if (FINDERS.some(([fx, fy]) => x >= fx - 1 && x <= fx + 7 && y >= fy - 1 && y <= fy + 7)) return false
-  if (Math.abs(x - c) <= 3 && Math.abs(y - c) <= 3) return false
-  if (y === 6) return x % 2 === 0
-  if (x === 6) return y % 2 === 0
-  return random() < 0.5
-}
-
-/**
- * A QR-looking placeholder for the group popup: finder squares, timing lines and a fixed
- * pseudo-random field around the logo. It encodes nothing.
- */
-export function groupQr(): string {
-  let seed = 0x5eed
-  const random = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff
-  const runs: string[] = []
-  for (let y = 0; y < MODULES; y++) {
-    const row = Array.from({ length: MODULES }, (_, x) => darkModule(x, y, random))
-    for (let x = 0; x < MODULES; x++) {
-      if (!row[x]) continue
-      let end = x + 1
-      while (row[end]) end++
-      runs.push(`M${x} ${y}h${end - x}v1h${x - end}z`)
-      x = end
-    }
-  }
-  const finder = ([fx, fy]: [number, number]) =>
-    `<rect x="${fx + 0.5}" y="${fy + 0.5}" width="6" height="6" rx="1.6" fill="none" stroke="${p.coral}"/>` +
-    `<rect x="${fx + 2}" y="${fy + 2}" width="3" height="3" rx=".8" fill="${p.brown}"/>`
-  const size = MODULES * CELL
-  const pad = 20
-  const mid = pad + size / 2
-  const w = size + pad * 2
-  const h = w + 28
-  return doc(
-    w,
-    h,
-    `<rect width="${w}" height="${h}" rx="20" fill="#fff"/>` +
-      `<g transform="translate(${pad} ${pad}) scale(${CELL})"><path d="${runs.join('')}" fill="${p.brown}"/>${FINDERS.map(finder).join('')}</g>` +
-      `<rect x="${mid - 30}" y="${mid - 30}" width="60" height="60" rx="14" fill="#fff"/>` +
-      at(mid, mid, 1, logoMark(24)) +
-      label(mid, h - 22, '示例二维码 仅供演示', { size: 14, weight: 500, fill: p.grey }),
-  )
-}

@@ -82,13 +82,13 @@ export function card(face: Face): string {
     case 'up':
       middle =
         `<path d="M90 40l44 50h-26v44H72V90H46z" fill="${p.coral}" stroke="#fff" stroke-width="4" stroke-linejoin="round"/>` +
-        label(90, 186, 'UP', { size: 40, weight: 900, fill: p.deepRed, spacing: 2 }) +
+        label(90, 186, '上楼', { size: 36, weight: 900, fill: p.deepRed, spacing: 2 }) +
         sparkle(150, 40, 10, '#fff')
       break
     case 'down':
       middle =
         `<path d="M90 138 46 88h26V44h36v44h26z" fill="#6D7E95" stroke="#fff" stroke-width="4" stroke-linejoin="round"/>` +
-        label(90, 186, 'DOWN', { size: 34, weight: 900, fill: '#4B5A6E', spacing: 1 })
+        label(90, 186, '下楼', { size: 36, weight: 900, fill: '#4B5A6E', spacing: 2 })
       break
   }
   return doc(180, 240, frame + middle, defs)

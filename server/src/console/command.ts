@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import type { Settings } from '../settings'
 import { writeAudit } from './audit'
-import { addOperator, operatorByName, resetOperator } from './operators'
+import { addOperator, operatorByFoldedName, operatorByName, resetOperator } from './operators'
 import { sealSeed } from './secrets'
 import { newSeed, setupFor } from './totp'
 
@@ -35,7 +35,8 @@ export async function operatorCommand(db: Kysely<Database>, settings: Settings, 
     let id: number
     let password: string
     if (verb === 'add') {
-      if (existing) throw new CommandError(`operator "${name}" exists already; use reset`)
+      const taken = existing ?? (await operatorByFoldedName(tx, name))
+      if (taken) throw new CommandError(`operator "${taken.name}" exists already (names ignore case); use reset`)
       const added = await addOperator(tx, name, role as OperatorRole, now)
       id = added.operator.id
       password = added.password

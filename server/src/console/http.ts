@@ -70,12 +70,22 @@ interface RouteBase<I> {
   path: string
   /** Body for POST/PUT/PATCH, query for GET and DELETE. */
   input?: z.ZodType<I>
-  /** Counted (and committed) before the work, even when the work is refused. */
-  limits?(input: I, request: FastifyRequest, settings: AppDeps['settings']): Limit[]
+  /** Bytes of body taken, when more than the server's usual limit. */
+  bodyLimit?: number
+  /**
+   * Counted (and committed) before the work, even when the work is refused; after the session and
+   * role checks, so `operator` is there for every route but the public ones.
+   */
+  limits?(input: I, request: FastifyRequest, settings: AppDeps['settings'], operator?: SignedInOperator): Limit[]
 }
 
 export type ConsoleRoute<I = any> =
-  | (RouteBase<I> & { access: 'public'; handle(ctx: PublicContext, input: I): Promise<unknown> })
+  | (RouteBase<I> & {
+      access: 'public'
+      /** Logged, with the name typed, when the route's limits turn a request away. */
+      throttled?: { action: string; nameOf(input: I): string }
+      handle(ctx: PublicContext, input: I): Promise<unknown>
+    })
   | (RouteBase<I> & {
       /** `pre-auth`: between password and second factor; `signed-in`: any role; else the right needed. */
       access: 'pre-auth' | 'signed-in' | Right
@@ -117,32 +127,28 @@ export function registerConsoleRoutes(app: FastifyInstance, deps: AppDeps, route
     app.route({
       method: route.method,
       url: route.path,
+      ...(route.bodyLimit ? { bodyLimit: route.bodyLimit } : {}),
       handler: async (request, reply) => {
         const now = deps.clock.now()
         const address = request.ip
-        const parsed = route.input ? route.input.safeParse(inputOf(request, route.method)) : { success: true as const, data: undefined }
         try {
-          if (!parsed.success) {
-            const { message, field } = describe(parsed.error)
-            refuse(422, message, field)
-          }
-          const input = parsed.data
+          // Who asks comes first: without a session, the CSRF token or the right, the input is never read.
+          const authorized = (db: Db) => (route.access === 'public' ? Promise.resolve(undefined) : authorize(db, deps, route, request, address, now))
+          let input: unknown
           if (route.limits) {
-            const refusal = await transact(deps.db, (db) => hit(db, route.limits!(input, request, deps.settings), now))
-            if (refusal) refuse(429, `尝试次数过多，请 ${Math.ceil((refusal.retryAt - now) / 60_000)} 分钟后再试`)
+            // The checks run once on their own here, so that nobody is counted who may not ask.
+            const operator = await transact(deps.db, authorized)
+            input = parseInput(route, request)
+            const refusal = await transact(deps.db, (db) => hit(db, route.limits!(input, request, deps.settings, operator), now))
+            if (refusal) throw throttled(route, input, operator, address, Math.ceil((refusal.retryAt - now) / 60_000))
           }
           const result = await transact(deps.db, async (db) => {
             const base = { db, deps, now, request, reply, address, params: request.params as Record<string, string> }
+            const operator = await authorized(db)
+            if (!route.limits) input = parseInput(route, request)
             if (route.access === 'public') return route.handle(base, input)
-            const operator = await sessionOperator(db, deps, request, route.access === 'pre-auth', now)
-            const actor = { operator_id: operator.id, operator_name: operator.name, address }
-            const refused = (message: string) => {
-              throw new ConsoleError(403, message, undefined, { actor, outcome: 'refused', entry: { action: route.action, object_id: Object.values((request.params ?? {}) as Record<string, string>).join(',') } })
-            }
-            if (route.method !== 'GET') checkCsrf(request, deps, operator.sessionToken, refused)
-            if (operator.mustChangePassword && !route.beforePasswordChange) refused('请先修改初始密码')
-            if (route.access !== 'pre-auth' && route.access !== 'signed-in' && !mayDo(operator.role, route.access)) refused('没有权限执行此操作')
-            return route.handle({ ...base, operator, audit: (entry) => writeAudit(db, actor, 'ok', entry, now) }, input)
+            const actor = { operator_id: operator!.id, operator_name: operator!.name, address }
+            return route.handle({ ...base, operator: operator!, audit: (entry) => writeAudit(db, actor, 'ok', entry, now) }, input)
           })
           if (result instanceof CsvFile) {
             // The byte order mark makes spreadsheet programs read the file as UTF-8.
@@ -167,18 +173,51 @@ export function registerConsoleRoutes(app: FastifyInstance, deps: AppDeps, route
   }
 }
 
+function parseInput(route: ConsoleRoute, request: FastifyRequest): unknown {
+  if (!route.input) return undefined
+  const parsed = route.input.safeParse(inputOf(request, route.method))
+  if (parsed.success) return parsed.data
+  const { message, field } = describe(parsed.error)
+  return refuse(422, message, field)
+}
+
+/** The signed-in operator when the session, CSRF token and role allow the route; refusals are audited. */
+async function authorize(db: Db, deps: AppDeps, route: Exclude<ConsoleRoute, { access: 'public' }>, request: FastifyRequest, address: string, now: number) {
+  const operator = await sessionOperator(db, deps, request, route.access === 'pre-auth', now)
+  const actor = { operator_id: operator.id, operator_name: operator.name, address }
+  const refused = (message: string) => {
+    throw new ConsoleError(403, message, undefined, { actor, outcome: 'refused', entry: { action: route.action, object_id: Object.values((request.params ?? {}) as Record<string, string>).join(',') } })
+  }
+  if (route.method !== 'GET') checkCsrf(request, deps, operator.sessionToken, refused)
+  if (operator.mustChangePassword && !route.beforePasswordChange) refused('请先修改初始密码')
+  if (route.access !== 'pre-auth' && route.access !== 'signed-in' && !mayDo(operator.role, route.access)) refused('没有权限执行此操作')
+  return operator
+}
+
+/** 429, logged as a failed attempt when the route names its action. */
+function throttled(route: ConsoleRoute, input: unknown, operator: SignedInOperator | undefined, address: string, minutes: number) {
+  const message = `尝试次数过多，请 ${minutes} 分钟后再试`
+  const audited = route.access === 'public' ? route.throttled && { action: route.throttled.action, name: route.throttled.nameOf(input) } : operator && { action: route.action, name: operator.name }
+  if (!audited) return new ConsoleError(429, message)
+  const actor = { operator_id: operator?.id ?? null, operator_name: audited.name, address }
+  return new ConsoleError(429, message, undefined, { actor, outcome: 'failed', entry: { action: audited.action, after: { reason: 'throttled' } } })
+}
+
 function checkCsrf(request: FastifyRequest, deps: AppDeps, sessionToken: string, refused: (message: string) => never) {
   const sent = request.headers[CSRF_HEADER]
   const origin = request.headers.origin
-  // A browser names the page's origin on every cross-site request; ours must match this host.
-  if (typeof origin === 'string' && !sameOrigin(origin, request)) refused('请求来源不符')
+  // A browser names the page's origin on every cross-site request; ours must match our own address.
+  if (typeof origin === 'string' && !sameOrigin(origin, request, deps.settings.publicBase)) refused('请求来源不符')
   if (typeof sent !== 'string' || !sameText(sent, csrfFor(deps.settings.operatorKey, sessionToken))) refused('页面已过期，请刷新后重试')
 }
 
-function sameOrigin(origin: string, request: FastifyRequest) {
+/** Against PUBLIC_BASE when set: a proxy may hand on another Host than the one the browser used. */
+function sameOrigin(origin: string, request: FastifyRequest, publicBase: string) {
   try {
     // Through URL both sides drop a default port alike.
-    return new URL(origin).host === new URL(`${request.protocol}://${request.host}`).host
+    const ours = publicBase ? new URL(publicBase) : new URL(`${request.protocol}://${request.host}`)
+    const theirs = new URL(origin)
+    return theirs.host === ours.host && (!publicBase || theirs.protocol === ours.protocol)
   } catch {
     return false
   }

@@ -6,15 +6,22 @@ import type { AppDeps } from '../deps'
 import { ApiError } from '../http/errors'
 import { registerConsoleRoutes } from './http'
 import { auditRoutes } from './routes/audit'
+import { bannerRoutes } from './routes/banners'
+import { couponRoutes } from './routes/coupons'
+import { mallRoutes } from './routes/mall'
 import { operatorRoutes } from './routes/operators'
 import { sessionRoutes } from './routes/session'
 import { registerPictures } from './routes/pictures'
+import { playerRoutes } from './routes/players'
 import { productRoutes } from './routes/products'
 import { protectionRoutes } from './routes/protection'
+import { refundRoutes } from './routes/refunds'
+import { reportRoutes } from './routes/reports'
+import { ruleRoutes } from './routes/rules'
 import { settingsRoutes } from './routes/settings'
 import { shipmentRoutes } from './routes/shipments'
 
-export const consoleRoutes = [...sessionRoutes, ...operatorRoutes, ...auditRoutes, ...shipmentRoutes, ...productRoutes, ...settingsRoutes, ...protectionRoutes]
+export const consoleRoutes = [...sessionRoutes, ...operatorRoutes, ...auditRoutes, ...shipmentRoutes, ...productRoutes, ...settingsRoutes, ...playerRoutes, ...reportRoutes, ...refundRoutes, ...couponRoutes, ...ruleRoutes, ...bannerRoutes, ...mallRoutes, ...protectionRoutes]
 
 /** The operator console: its API under /console/api, its built pages under /console/. */
 export async function registerConsole(app: FastifyInstance, deps: AppDeps) {

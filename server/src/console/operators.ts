@@ -1,7 +1,8 @@
+import { sql } from 'kysely'
 import type { Selectable } from 'kysely'
 import type { OperatorRole, OperatorView } from '#contract/console'
 import type { Db } from '../db/database'
-import { hashPassword, oneTimePassword } from './secrets'
+import { hashPassword, oneTimePassword, openSeed, sealSeed } from './secrets'
 import type { OperatorsTable } from './tables'
 
 export type OperatorRow = Selectable<OperatorsTable>
@@ -17,6 +18,9 @@ export const operatorView = (o: OperatorRow): OperatorView => ({
 })
 
 export const operatorByName = (db: Db, name: string) => db.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst()
+
+/** The operator whose name differs from `name` at most by case: a new name must not. */
+export const operatorByFoldedName = (db: Db, name: string) => db.selectFrom('operators').selectAll().where(sql<string>`lower(name)`, '=', name.toLowerCase()).executeTakeFirst()
 export const operatorById = (db: Db, id: number) => db.selectFrom('operators').selectAll().where('id', '=', id).executeTakeFirst()
 
 /** Ends every session of the operator (disabled, password changed or reset). */
@@ -47,4 +51,27 @@ export async function resetOperator(db: Db, operatorId: number, now: number) {
   await db.deleteFrom('operator_recovery_codes').where('operator_id', '=', operatorId).execute()
   await endSessions(db, operatorId)
   return password
+}
+
+/**
+ * Seeds sealed under `formerKey` (the sandbox's built-in key, before it kept a random one) are
+ * sealed again under `key`, so that authenticators already set up keep working. Conditional on the
+ * old text: instances starting together re-seal each seed once.
+ */
+export async function resealSeeds(db: Db, key: string, formerKey: string) {
+  if (key === formerKey) return
+  const rows = await db.selectFrom('operators').select(['id', 'totp_secret_enc']).where('totp_secret_enc', 'is not', null).execute()
+  for (const { id, totp_secret_enc: sealed } of rows) {
+    if (!sealed || opens(key, sealed) || !opens(formerKey, sealed)) continue
+    await db.updateTable('operators').set({ totp_secret_enc: sealSeed(key, openSeed(formerKey, sealed)) }).where('id', '=', id).where('totp_secret_enc', '=', sealed).execute()
+  }
+}
+
+const opens = (key: string, sealed: string) => {
+  try {
+    openSeed(key, sealed)
+    return true
+  } catch {
+    return false
+  }
 }

@@ -30,19 +30,63 @@ const table: [Call, OperatorRole[]][] = [
   [{ method: 'GET', path: '/settings' }, ['admin']],
   [{ method: 'PATCH', path: '/settings', body: { postageFeeFen: 800 } }, ['admin']],
   [{ method: 'PUT', path: '/notice', body: { title: '公告', text: '新公告' } }, ['admin']],
+  [{ method: 'GET', path: '/players' }, ['admin', 'operations', 'support', 'finance']],
+  [{ method: 'GET', path: '/players/:player' }, ['admin', 'operations', 'support', 'finance']],
+  [{ method: 'GET', path: '/players/:player/records/money' }, ['admin', 'operations', 'support', 'finance']],
+  [{ method: 'GET', path: '/players/:player/mobile' }, ['admin', 'support']],
+  [{ method: 'POST', path: '/players/:player/freeze', body: { reason: '疑似盗号' } }, ['admin', 'support']],
+  [{ method: 'POST', path: '/players/:player/unfreeze' }, ['admin', 'support']],
+  [{ method: 'DELETE', path: '/players/:player/sessions' }, ['admin', 'support']],
+  [{ method: 'POST', path: '/players/:player/adjustments', body: { ledger: 'integral', amount: 5, reason: '活动补偿' } }, ['admin', 'support', 'finance']],
+  [{ method: 'GET', path: '/adjustments' }, ['admin', 'support', 'finance']],
+  [{ method: 'POST', path: '/adjustments/:adjustment/approve', body: {} }, ['admin', 'finance']],
+  [{ method: 'POST', path: '/adjustments/:rejected/reject', body: {} }, ['admin', 'finance']],
+  [{ method: 'GET', path: '/reports?from=2026-12-01&to=2026-12-23' }, ['admin', 'operations', 'finance']],
+  [{ method: 'GET', path: '/reports.csv?from=2026-12-01&to=2026-12-23' }, ['admin', 'operations', 'finance']],
+  [{ method: 'GET', path: '/refunds' }, ['admin', 'finance']],
+  [{ method: 'GET', path: '/refunds/preview?order_id=:order' }, ['admin', 'finance']],
+  [{ method: 'POST', path: '/refunds', body: { refund_no: 'RF-RIGHTS-01', order_id: 1, amount: 1, reason_code: 'fault' } }, ['admin', 'finance']],
+  [{ method: 'POST', path: '/refunds/:refund/approve' }, ['admin', 'finance']],
+  [{ method: 'POST', path: '/refunds/:refundRejected/reject' }, ['admin', 'finance']],
+  [{ method: 'GET', path: '/coupons' }, ['admin', 'operations']],
+  [{ method: 'POST', path: '/coupons', body: { title: '新人券', money: 5, out_money: 30, valid_days: 7, quantity: 1 } }, ['admin', 'operations']],
+  [{ method: 'PATCH', path: '/coupons/:coupon', body: { on_offer: false } }, ['admin', 'operations']],
+  [{ method: 'POST', path: '/players/:player/coupons', body: { title: '补偿券', money: 5, out_money: 0, valid_days: 7, quantity: 1 } }, ['admin', 'operations']],
+  [{ method: 'GET', path: '/rules' }, ['admin', 'operations']],
+  // No rule texts in this database: an allowed caller is told it does not exist.
+  [{ method: 'PUT', path: '/rules/:type', body: { title: '规则', content: '<p>内容</p>' }, answers: 404 }, ['admin', 'operations']],
+  [{ method: 'GET', path: '/banners' }, ['admin', 'operations']],
+  [{ method: 'POST', path: '/banners', body: { imgurl: 'img/a_28.png' } }, ['admin', 'operations']],
+  [{ method: 'PATCH', path: '/banners/:banner', body: { sort: 3 } }, ['admin', 'operations']],
+  [{ method: 'DELETE', path: '/banners/:bannerGone' }, ['admin', 'operations']],
+  [{ method: 'GET', path: '/mall' }, ['admin', 'operations']],
+  // No mall products in this database: an allowed caller is told it does not exist.
+  [{ method: 'PATCH', path: '/mall/:id', body: { on_sale: false }, answers: 404 }, ['admin', 'operations']],
   // Nobody has this number: an allowed caller is told so.
   [{ method: 'POST', path: '/protection/birth-month', body: { mobile: '13900000000', birth_month: '2000-01', reason: '证件核对' }, answers: 404 }, ['admin', 'support']],
   // Not a multipart body: an allowed caller is told to choose a picture.
   [{ method: 'POST', path: '/pictures', body: {}, answers: 422 }, ['admin', 'operations']],
 ]
 
+/** The table's name for a route's path parameters. */
+function routeKey(method: string, path: string) {
+  if (path.startsWith('/players')) return path.replace(':id', ':player').replace(':section', 'money')
+  if (path.startsWith('/rules') || path.startsWith('/mall')) return path
+  if (path.startsWith('/banners')) return path.replace(':id', method === 'DELETE' ? ':bannerGone' : ':banner')
+  if (path.startsWith('/coupons')) return path.replace(':id', ':coupon')
+  if (path.startsWith('/refunds')) return path.replace(':id', path.endsWith('/reject') ? ':refundRejected' : ':refund')
+  if (path.endsWith('/reject')) return path.replace(':id', ':rejected')
+  if (path.startsWith('/adjustments')) return path.replace(':id', ':adjustment')
+  return path.replace(':id', path.startsWith('/products') ? ':product' : ':target')
+}
+
 let s: TestServer
 afterEach(() => s?.close())
 
 describe('rights', () => {
   it('covers every route that needs a right', () => {
-    const guarded = consoleRoutes.filter((r) => !['public', 'pre-auth', 'signed-in'].includes(r.access)).map((r) => `${r.method} ${r.path.replace(':id', r.path.startsWith('/products') ? ':product' : ':target')}`)
-    expect([...guarded, 'POST /pictures'].sort()).toEqual(table.map(([c]) => `${c.method} ${c.path}`).sort())
+    const guarded = consoleRoutes.filter((r) => !['public', 'pre-auth', 'signed-in'].includes(r.access)).map((r) => `${r.method} ${routeKey(r.method, r.path)}`)
+    expect([...guarded, 'POST /pictures'].sort()).toEqual(table.map(([c]) => `${c.method} ${c.path.split('?')[0]}`).sort())
   })
 
   it.each(OPERATOR_ROLES)('%s: allowed routes answer, the others are refused and logged', async (role) => {
@@ -51,10 +95,42 @@ describe('rights', () => {
     const target = (await addOperator(s.deps.db, 'target', 'support', s.clock.now())).operator.id
     const prize = (await s.deps.db.insertInto('prizes').values({ title: '奖品', imgurl: 'img/a_28.png', price: 100, out_price: 10 }).returning('id').executeTakeFirstOrThrow()).id
     const product = await createBoxProduct(s.deps.db, s.deps.rng, { type: 5, title: '现有商品', imgurl: 'img/a_28.png', price: 100, boxes: 1, tiers: [{ shang_id: 1, shang_title: 'A赏', prize_id: prize, per_box: 3 }] }, s.clock.now())
+    const player = (await s.player()).id
+    // Two changes another operator asked for, waiting for a second one.
+    const pending = async () =>
+      (await s.deps.db.insertInto('balance_adjustments').values({ user_id: player, ledger: 'money', amount: 50_000, reason: '大额补偿', state: 'pending', requested_by: target, requested_at: s.clock.now(), decided_by: null, decided_at: null }).returning('id').executeTakeFirstOrThrow()).id
+    const adjustment = await pending()
+    const rejected = await pending()
+    // A paid draw of the player, and two refunds of it another operator asked for.
+    const sold = await createBoxProduct(s.deps.db, s.deps.rng, { type: 5, title: '已售商品', imgurl: 'img/a_28.png', price: 300, boxes: 1, tiers: [{ shang_id: 1, shang_title: 'A赏', prize_id: prize, per_box: 3 }] }, s.clock.now())
+    await s.deps.db.updateTable('prize_boxes').set({ left_count: 2 }).where('goods_id', '=', sold).execute()
+    const box = (await s.deps.db.selectFrom('prize_boxes').select('id').where('goods_id', '=', sold).executeTakeFirstOrThrow()).id
+    const order = (await s.deps.db.insertInto('draw_orders').values({ user_id: player, goods_id: sold, box_id: box, buy_num: 1, total_money: 300, pay_money: 0, use_money: 300, coupon_id: null, status: 'paid', created_at: s.clock.now(), settled_at: s.clock.now() }).returning('id').executeTakeFirstOrThrow()).id
+    const pendingRefund = async (no: string) =>
+      (await s.deps.db.insertInto('refunds').values({ refund_no: no, user_id: player, order_id: order, amount: 50, full_refund: 0, reason_code: 'fault', state: 'pending', requested_by: target, requested_at: s.clock.now(), decided_by: null, decided_at: null }).returning('id').executeTakeFirstOrThrow()).id
+    const coupon = (await s.deps.db.insertInto('new_user_coupons').values({ title: '新人券', money: 500, out_money: 3000, valid_days: 7, quantity: 1 }).returning('id').executeTakeFirstOrThrow()).id
+    const banner = () => s.deps.db.insertInto('home_banners').values({ imgurl: 'img/a_28.png' }).returning('id').executeTakeFirstOrThrow()
+    const [bannerKept, bannerGone] = [(await banner()).id, (await banner()).id]
+    const refundId = await pendingRefund('RF-RIGHTS-PENDING-1')
+    const refundRejected = await pendingRefund('RF-RIGHTS-PENDING-2')
     for (const [call, allowed] of table) {
-      const path = call.path.replace(':target', String(target)).replace(':product', String(product))
+      const path = call.path
+        .replace(':target', String(target))
+        .replace(':product', String(product))
+        .replace(':player', String(player))
+        .replace(':adjustment', String(adjustment))
+        .replace(':rejected', String(rejected))
+        .replace(':refundRejected', String(refundRejected))
+        .replace(':refund', String(refundId))
+        .replace(':order', String(order))
+        .replace(':coupon', String(coupon))
+        .replace(':type', '5')
+        .replace(':bannerGone', String(bannerGone))
+        .replace(':banner', String(bannerKept))
       const before = await s.deps.db.selectFrom('operator_audit').select('id').orderBy('id', 'desc').executeTakeFirst()
-      const res = await operator.call(call.method, path, call.body)
+      // The refund names the paid order made above.
+      const body = call.path === '/refunds' && call.method === 'POST' ? { ...(call.body as object), order_id: order } : call.body
+      const res = await operator.call(call.method, path, body)
       const logged = await s.deps.db.selectFrom('operator_audit').selectAll().where('id', '>', before?.id ?? 0).execute()
       if (allowed.includes(role)) {
         expect(res.status, `${role} ${call.method} ${path}: ${res.text}`).toBe(call.answers ?? 200)

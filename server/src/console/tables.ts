@@ -46,7 +46,47 @@ export interface OperatorAuditTable {
   address: string
 }
 
+/** A manual change of a player's luck value or points, applied once (at most after approval). */
+export interface BalanceAdjustmentsTable {
+  id: Generated<number>
+  user_id: number
+  ledger: 'money' | 'integral'
+  /** Signed: fen for the luck value, whole points. */
+  amount: number
+  reason: string
+  state: 'pending' | 'applied' | 'rejected' | 'failed'
+  requested_by: number
+  requested_at: number
+  decided_by: number | null
+  decided_at: number | null
+  note: Generated<string>
+}
+
+export interface RefundsTable {
+  id: Generated<number>
+  refund_no: string
+  user_id: number
+  order_id: number
+  amount: number
+  full_refund: number
+  reason_code: string
+  note: Generated<string>
+  confirm_gone: Generated<number>
+  state: 'pending' | 'done' | 'rejected' | 'failed'
+  pieces_taken: Generated<number>
+  pieces_gone: Generated<number>
+  released_kept: Generated<number>
+  credited: Generated<number>
+  requested_by: number
+  requested_at: number
+  decided_by: number | null
+  decided_at: number | null
+  failure: Generated<string>
+}
+
 export interface ConsoleTables {
+  balance_adjustments: BalanceAdjustmentsTable
+  refunds: RefundsTable
   operators: OperatorsTable
   operator_recovery_codes: OperatorRecoveryCodesTable
   operator_sessions: OperatorSessionsTable

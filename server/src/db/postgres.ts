@@ -22,14 +22,37 @@ const types = {
   },
 }
 
+/** How long a request waits for a connection while the database cannot be reached. */
+const CONNECT_TIMEOUT_MS = 5_000
+
+/**
+ * A pool that outlives its connections: one that the database ends (a restart, a failover, an
+ * operator's pg_terminate_backend) is dropped and the next request opens a new one. Without a
+ * listener, the 'error' such a connection raises would end the whole process.
+ */
 export function postgresPool(o: PostgresOptions) {
-  return new pg.Pool({
+  const pool = new pg.Pool({
     connectionString: o.url,
     max: o.poolSize ?? 10,
     types,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    // A peer that vanished without closing (a failover to another host) is noticed.
+    keepAlive: true,
     ...(o.schema ? { options: `-c search_path=${quoteIdent(o.schema)}` } : {}),
   })
+  pool.on('error', reportLostConnection)
+  // While a request holds a connection the pool does not listen to it; the request's own
+  // statement fails with the error and the release drops the connection.
+  pool.on('acquire', (client) => {
+    if (!client.listeners('error').includes(ignoreWhileHeld)) client.on('error', ignoreWhileHeld)
+  })
+  return pool
 }
+
+function reportLostConnection(e: Error) {
+  console.error(`PostgreSQL connection lost (${e.message}); it will be replaced`)
+}
+const ignoreWhileHeld = () => {}
 
 export async function openPostgres(o: PostgresOptions): Promise<Kysely<Database>> {
   const pool = postgresPool(o)
@@ -68,6 +91,8 @@ export function toPostgres(text: string) {
     .replace(/\bINTEGER\b/g, 'BIGINT')
     .replace(/\bREAL\b/g, 'DOUBLE PRECISION')
     .replace(/\bIFNULL\(/g, 'COALESCE(')
+    // A table is always stored by its rows there.
+    .replace(/\)\s*WITHOUT ROWID;/g, ');')
 }
 
 // Keyed by schema: servers starting at once on one schema migrate it one at a time.
@@ -89,7 +114,7 @@ export async function runPostgresMigrations(pool: pg.Pool) {
         await client.query('COMMIT')
       } catch (e) {
         await client.query('ROLLBACK')
-        throw new Error(`migration ${m.id} failed: ${(e as Error).message}`)
+        throw new Error(`migration ${m.id} failed: ${(e as Error).message}`, { cause: e })
       }
     }
   } finally {

@@ -23,9 +23,10 @@ export function openSqlite(dataDir: string, walRestartFrames?: number): Kysely<D
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  // Reads through the memory map and a larger page cache instead of a system call per page.
-  sqlite.pragma('mmap_size = 268435456')
-  sqlite.pragma('cache_size = -65536')
+  // A page cache of 32 MB holds what the hot paths touch. No memory map: its pages count towards
+  // the process's memory and grow with the file, while draws ran no faster with it.
+  sqlite.pragma('mmap_size = 0')
+  sqlite.pragma('cache_size = -32768')
   sqlite.pragma('temp_store = memory')
   runSqliteMigrations(sqlite)
   // A file's log is copied into it on another thread (see Checkpointer), not inside commits.

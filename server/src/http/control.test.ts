@@ -22,6 +22,7 @@ describe('control characters in text', () => {
     ['a line break in a search', 'product', { title: '盲盒\n' }, false, 'title'],
     ['a tab in an address', 'address_add', { ...home, address: '世纪\t大道' }, true, 'address'],
     ['DEL in a consignee', 'address_add', { ...home, name: '张\u007f三' }, true, 'name'],
+    ['a lone surrogate in a consignee', 'address_add', { ...home, name: '张\ud800三' }, true, 'name'],
     ['an escape in a wish message', 'makewish_message', { content: '想要\u001b[31m', image: '' }, true, 'content'],
   ])('refuses %s with a clear message and changes nothing', async (_n, name, body, signedIn, field) => {
     const users = await s.deps.db.selectFrom('users').selectAll().execute()

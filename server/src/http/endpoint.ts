@@ -3,7 +3,7 @@ import type { z } from 'zod'
 import type { EndpointName, ReplyOf } from '#contract/index'
 import type { AppDeps } from '../deps'
 import type { Db } from '../db/database'
-import type { ApiReply } from './errors'
+import type { AfterCommit, ApiReply } from './errors'
 
 export type AuthMode = 'required' | 'optional' | 'none'
 
@@ -29,18 +29,21 @@ export interface EndpointDef {
   handle(ctx: EndpointContext, input: unknown): Promise<unknown>
 }
 
+type Result<N extends EndpointName> = ReplyOf<N> | ApiReply | AfterCommit<ReplyOf<N> | ApiReply>
+
 type Ctx<A extends AuthMode> = A extends 'required' ? SignedInContext : EndpointContext
 
 /**
  * One endpoint: `POST /api/<name>`. The input schema is the only validation; the reply type
  * comes from the contract, so both sides agree on it. Return `ApiReply` for a committed
- * non-1 status; throw `ApiError` to refuse and roll back.
+ * non-1 status; throw `ApiError` to refuse and roll back; return `AfterCommit` for work that
+ * must wait on something outside after the transaction (its refusals are the reply).
  */
 export function endpoint<N extends EndpointName, S extends z.ZodType, A extends AuthMode = 'required'>(def: {
   name: N
   auth?: A
   input: S
-  handle(ctx: Ctx<A>, input: z.output<S>): Promise<ReplyOf<N> | ApiReply> | ReplyOf<N> | ApiReply
+  handle(ctx: Ctx<A>, input: z.output<S>): Promise<Result<N>> | Result<N>
 }): EndpointDef {
   return {
     name: def.name,

@@ -28,3 +28,11 @@ export class ApiReply {
 export const fail = (msg: string, status: number = Status.FAIL, data: unknown = null): never => {
   throw new ApiError(msg, status, data)
 }
+
+/**
+ * Work a handler hands back to run once its transaction has committed: calls to outside
+ * providers, which must not hold the database while they wait. It opens its own transactions.
+ */
+export class AfterCommit<T = unknown> {
+  constructor(readonly run: () => Promise<T>) {}
+}

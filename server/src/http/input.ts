@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { isPlainText } from '#contract/text'
 
 // Numeric fields arrive as numbers or numeric text; both read alike.
 const numericText = /^\s*-?\d+(\.\d+)?\s*$/
@@ -17,10 +18,6 @@ export const posInt = () => toNumber.pipe(z.number().int().positive())
 /** Page number: 1 when absent. */
 export const page = () => posInt().optional().default(1)
 
-// Control characters are invisible, break displays and exports, and PostgreSQL refuses NUL in text.
-const CONTROL = /[\u0000-\u001f\u007f]/
-const CONTROL_BUT_LINE_BREAKS = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f]/
-
 export interface TextOptions {
   /** Multi-line fields (address details, messages) keep their line breaks. */
   lines?: boolean
@@ -30,10 +27,9 @@ export interface TextOptions {
 
 /** Text; a number is taken as its decimal text (mobile numbers are sometimes sent as numbers). */
 export const text = (max = 2000, options: TextOptions = {}) => {
-  const refused = options.lines ? CONTROL_BUT_LINE_BREAKS : CONTROL
   return z
     .union([z.string(), z.number().transform((v) => String(v))])
-    .pipe(z.string().max(max).refine((v) => !refused.test(v), { message: options.refusal ?? 'control' }))
+    .pipe(z.string().max(max).refine((v) => isPlainText(v, options.lines), { message: options.refusal ?? 'control' }))
 }
 
 /** Optional text that defaults to empty. */

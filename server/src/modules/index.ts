@@ -15,7 +15,7 @@ import { prizeTierModule } from './prize-tier/routes'
 import { rulesModule } from './rules/routes'
 import { shippingModule } from './shipping/routes'
 import { stairClimbModule } from './stair-climb/routes'
-import { sandboxModule } from '../payments/routes'
+import { hostedPaymentsModule, sandboxModule } from '../payments/routes'
 import { uploadsModule } from './uploads/routes'
 import { accountSelfModule } from './account/me-routes'
 import { rechargeModule } from './recharge/routes'
@@ -28,4 +28,4 @@ import { fairnessModule } from './fairness/routes'
 import { protectionModule } from './protection/routes'
 
 /** Every area of the server, in seed order. */
-export const modules: ServerModule[] = [accountModule, rulesModule, sandboxModule, createBoxesModule({ tier: prizeTierGame, bag: luckyBagGame }), prizeTierModule, catalogueModule, luckyBagModule, stairClimbModule, couponsModule, cabinetModule, addressesModule, shippingModule, uploadsModule, accountSelfModule, rechargeModule, recordsModule, signInModule, invitationsModule, welfareModule, wishModule, mallModule, leaderboardModule, pairMatchModule, fairnessModule, protectionModule]
+export const modules: ServerModule[] = [accountModule, rulesModule, sandboxModule, hostedPaymentsModule, createBoxesModule({ tier: prizeTierGame, bag: luckyBagGame }), prizeTierModule, catalogueModule, luckyBagModule, stairClimbModule, couponsModule, cabinetModule, addressesModule, shippingModule, uploadsModule, accountSelfModule, rechargeModule, recordsModule, signInModule, invitationsModule, welfareModule, wishModule, mallModule, leaderboardModule, pairMatchModule, fairnessModule, protectionModule]

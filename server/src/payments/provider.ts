@@ -1,8 +1,25 @@
+import type { Kysely, Selectable } from 'kysely'
 import type { Db } from '../db/database'
+import type { Database } from '../db/schema'
 import type { ApiReply } from '../http/errors'
-import type { Settings } from '../settings'
-import { StartupError } from '../startup'
-import { SandboxPayments, type NewPayment, type PaymentSettler } from './sandbox'
+import type { PaymentsTable } from '../modules/wallet/tables'
+
+export type PaymentRow = Selectable<PaymentsTable>
+
+/** What a module does when its payment ends: settle the order, or put everything back. */
+export interface PaymentSettler {
+  paid(db: Db, payment: PaymentRow, now: number): Promise<void>
+  released(db: Db, payment: PaymentRow, now: number): Promise<void>
+}
+
+export interface NewPayment {
+  userId: number
+  kind: string
+  refId: number
+  amountFen: number
+  subject: string
+  now: number
+}
 
 /**
  * Where orders that need money are paid. Modules create pending payments and register what
@@ -16,12 +33,9 @@ export interface PaymentProvider {
   anyDue(db: Db, now: number): Promise<boolean>
   /** Releases the pending payments whose time ran out, each once, also on several instances. */
   expireDue(db: Db, now: number): Promise<void>
-}
-
-/** The provider the settings ask for; a start without a usable one is refused. */
-export function paymentProviderFor(settings: Settings, newOrderNo: () => string): PaymentProvider {
-  if (settings.sandbox) return new SandboxPayments(settings.paySecret, settings.paymentTtlMs, newOrderNo)
-  // The sandbox cashier is the only provider so far; a real one is added here by name.
-  if (!settings.paymentProvider) throw new StartupError('SANDBOX=0 needs a payment provider: set PAYMENT_PROVIDER (none is available yet besides the sandbox, SANDBOX=1)')
-  throw new StartupError(`unknown PAYMENT_PROVIDER "${settings.paymentProvider}": the only payment provider is the sandbox (SANDBOX=1)`)
+  /**
+   * Work that talks to the provider and so runs outside any request's transaction: asks about
+   * stale handed-over payments, closes and releases the unpaid ones, retries refunds.
+   */
+  sweep?(db: Kysely<Database>, now: number): Promise<void>
 }

@@ -1,33 +1,17 @@
-import { createHmac, timingSafeEqual } from 'node:crypto'
-import type { Selectable } from 'kysely'
 import { Status } from '#contract/envelope'
 import { compiledQuery } from '../db/compiled'
 import type { Db } from '../db/database'
-import { ApiError, ApiReply, fail } from '../http/errors'
+import { ApiReply, fail } from '../http/errors'
 import type { PaymentsTable } from '../modules/wallet/tables'
 import { formatFen } from '../modules/wallet/money'
-import type { PaymentProvider } from './provider'
+import { signPayInfo, verifyPayInfo } from './payInfo'
+import type { NewPayment, PaymentProvider, PaymentSettler } from './provider'
+
+export type { NewPayment, PaymentRow, PaymentSettler } from './provider'
 
 // Requests ask this before their own work.
 const LOOK_EVERY_MS = 250
 const firstDue = compiledQuery((db, v: { now: number }) => db.selectFrom('payments').select('id').where('status', '=', 'pending').where('expires_at', '<=', v.now).limit(1))
-
-export type PaymentRow = Selectable<PaymentsTable>
-
-/** What a module does when its payment ends: settle the order, or put everything back. */
-export interface PaymentSettler {
-  paid(db: Db, payment: PaymentRow, now: number): Promise<void>
-  released(db: Db, payment: PaymentRow, now: number): Promise<void>
-}
-
-export interface NewPayment {
-  userId: number
-  kind: string
-  refId: number
-  amountFen: number
-  subject: string
-  now: number
-}
 
 /** The payload a signed `pay_info` carries; the cashier stand-in shows `amount` and `subject`. */
 export interface PayInfoPayload {
@@ -82,22 +66,12 @@ export class SandboxPayments implements PaymentProvider {
   }
 
   sign(payload: PayInfoPayload): string {
-    const body = Buffer.from(JSON.stringify(payload)).toString('base64url')
-    return `${body}.${this.mac(body)}`
+    return signPayInfo(this.secret, payload)
   }
 
   /** Reads a `pay_info`, refusing anything not signed by us. */
   verify(payInfo: string): PayInfoPayload {
-    const [body, mac, extra] = payInfo.split('.')
-    if (!body || !mac || extra !== undefined) fail('支付信息无效')
-    const expected = Buffer.from(this.mac(body!))
-    const given = Buffer.from(mac!)
-    if (expected.length !== given.length || !timingSafeEqual(expected, given)) fail('支付信息无效')
-    try {
-      return JSON.parse(Buffer.from(body!, 'base64url').toString('utf8')) as PayInfoPayload
-    } catch {
-      throw new ApiError('支付信息无效')
-    }
+    return verifyPayInfo(this.secret, payInfo)
   }
 
   /**
@@ -162,9 +136,6 @@ export class SandboxPayments implements PaymentProvider {
     return db.selectFrom('payments').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
   }
 
-  private mac(body: string) {
-    return createHmac('sha256', this.secret).update(body).digest('base64url')
-  }
 }
 
 function outcome(status: PaymentsTable['status']): { result: 'success' | 'cancel' | 'expired' } {

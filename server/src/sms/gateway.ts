@@ -1,5 +1,7 @@
 import { fail } from '../http/errors'
-import type { SmsSender } from './outbox'
+import { fetchWithin, OutboundError } from '../http/outbound'
+import type { SmsMessage, SmsSender } from './outbox'
+import { SEND_FAILED } from './refusals'
 
 export interface GatewayOptions {
   url: string
@@ -12,31 +14,24 @@ export interface GatewayOptions {
 /**
  * Sends through a plain HTTP gateway: a JSON POST of `mobile` and `text`, the key as a bearer
  * token. A gateway that fails, answers non-2xx or takes too long refuses the request (and so
- * rolls back the code it would have carried); neither the key nor the text is logged.
+ * leaves no code behind); neither the key nor the text is logged.
  */
 export class HttpGatewaySms implements SmsSender {
   constructor(private options: GatewayOptions) {}
 
-  async send(mobile: string, text: string) {
+  async send({ mobile, text }: SmsMessage) {
     const { url, key, timeoutMs } = this.options
-    const post = this.options.fetch ?? fetch
-    const abort = new AbortController()
-    const timer = setTimeout(() => abort.abort(), timeoutMs)
-    let ok = false
     try {
-      const res = await post(url, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${key}` },
-        body: JSON.stringify({ mobile, text }),
-        signal: abort.signal,
-      })
-      ok = res.ok
-      await res.body?.cancel().catch(() => {})
-    } catch {
-      ok = false
-    } finally {
-      clearTimeout(timer)
+      const res = await fetchWithin(
+        this.options.fetch ?? fetch,
+        url,
+        { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${key}` }, body: JSON.stringify({ mobile, text }) },
+        timeoutMs,
+      )
+      if (res.status >= 200 && res.status < 300) return
+    } catch (e) {
+      if (!(e instanceof OutboundError)) throw e
     }
-    if (!ok) fail('短信发送失败，请稍后重试')
+    fail(SEND_FAILED)
   }
 }

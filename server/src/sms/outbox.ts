@@ -1,12 +1,25 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import type { Db } from '../db/database'
+import { transact } from '../db/database'
 import type { Database } from '../db/schema'
 
-/** Hands a text message to a mobile number. */
+/** What a message is for; each purpose has its own provider template. */
+export type SmsPurpose = 'login'
+
+/** One code message: providers send `code` through the purpose's template, the others send `text`. */
+export interface SmsMessage {
+  mobile: string
+  purpose: SmsPurpose
+  code: string
+  text: string
+}
+
+/**
+ * Hands a message to a mobile number, outside any transaction. A refusal throws an `ApiError`
+ * with the message the user sees; nothing is retried, since sending is not idempotent.
+ */
 export interface SmsSender {
-  /** `db` is the request's transaction, for senders that record what they send. */
-  send(mobile: string, text: string, db: Db): Promise<void>
+  send(message: SmsMessage): Promise<void>
 }
 
 export interface OutboxEntry {
@@ -33,9 +46,11 @@ export class OutboxSms implements SmsSender {
     private keep = 200,
   ) {}
 
-  async send(mobile: string, text: string, db: Db) {
-    const { id } = await db.insertInto('sms_outbox').values({ mobile, text, created_at: this.clock.now() }).returning('id').executeTakeFirstOrThrow()
-    if (id % 50 === 0) await db.deleteFrom('sms_outbox').where('id', '<=', id - this.keep).execute()
+  async send({ mobile, text }: SmsMessage) {
+    await transact(this.db, async (db) => {
+      const { id } = await db.insertInto('sms_outbox').values({ mobile, text, created_at: this.clock.now() }).returning('id').executeTakeFirstOrThrow()
+      if (id % 50 === 0) await db.deleteFrom('sms_outbox').where('id', '<=', id - this.keep).execute()
+    })
   }
 
   /** Newest first. */

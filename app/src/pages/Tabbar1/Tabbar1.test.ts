@@ -122,7 +122,7 @@ describe('routing from the home tab', () => {
   it.each([
     ['一番赏', 'pages/Tabbar1/moreModel', { title: '一番赏', type: '5' }],
     ['潮玩福袋', 'pages/Tabbar1/moreModel', { title: '潮玩福袋', type: '3' }],
-    ['每日福利', 'pages/Tabbar1/moreModel', { title: '七宝专区', type: '6' }],
+    ['每日福利', 'pages/Tabbar1/moreModel', { title: '每日福利', type: '6' }],
   ])('"查看更多" of the %s strip opens its list', async (title, path, query) => {
     const { t, m } = setup()
     m.more(titledStrips.find((s) => s.title === title)!)

@@ -38,7 +38,7 @@ export const pairCategories: Category[] = [
 export const titledStrips = [
   { key: 'goods_two', title: '一番赏', section: '一番赏', more: 'pages/Tabbar1/moreModel?title=一番赏&type=5' },
   { key: 'goods_three', title: '潮玩福袋', section: '潮玩福袋', more: 'pages/Tabbar1/moreModel?title=潮玩福袋&type=3' },
-  { key: 'goods_four', title: '每日福利', section: '七宝专区', more: 'pages/Tabbar1/moreModel?title=七宝专区&type=6' },
+  { key: 'goods_four', title: '每日福利', section: '七宝专区', more: 'pages/Tabbar1/moreModel?title=每日福利&type=6' },
 ] as const
 
 export type TitledStrip = (typeof titledStrips)[number]

@@ -48,6 +48,7 @@ describe('category list', () => {
     ['?title=满开福袋&type=3', 'pages/blessingBag/blessingBag?id=1'],
     ['?title=潮玩福袋&type=3', 'pages/blessingBag/blessingBag?id=1'],
     ['?title=七宝专区&type=6', 'pages/blessingBag/blessingBag?id=1'],
+    ['?title=每日福利&type=6', 'pages/blessingBag/blessingBag?id=1'],
     ['?title=一番赏&type=5', 'pages/aReward/aReward?id=1'],
     ['?title=播播间爬塔&type=9', 'pages/climb/climb?id=1'],
     ['?title=对对碰爬塔&type=10', 'pages/climb/butt_climb?id=1'],

@@ -58,14 +58,14 @@ describe('the mall list', () => {
     expect(m.paging.state.failed).toBe(true)
   })
 
-  it('sends 2, 1, 2 for three taps on "销量", then 3 for "价格" and 0 for "综合推荐", each from page 1', async () => {
+  it('sends 2, 1, 2 for three taps on "销量", then 4 (low to high) and 3 for "价格" and 0 for "综合推荐", each from page 1', async () => {
     const { t, m } = setup()
     await settle()
     for (const tab of [SALES, SALES, SALES, PRICE, PRICE, RECOMMENDED]) {
       m.changetab(tab)
       await settle()
     }
-    expect(sent(t).map((d) => [d.page, d.sort])).toEqual([[1, '1'], [1, '2'], [1, '1'], [1, '2'], [1, '3'], [1, '4'], [1, '0']])
+    expect(sent(t).map((d) => [d.page, d.sort])).toEqual([[1, '1'], [1, '2'], [1, '1'], [1, '2'], [1, '4'], [1, '3'], [1, '0']])
     expect(m.state.current1).toBe(RECOMMENDED)
   })
 
@@ -80,7 +80,7 @@ describe('the mall list', () => {
     m.state.searchTitle = '熊'
     m.search()
     await settle()
-    expect(sent(t).at(-1)).toEqual({ page: 1, sort: '3', title: '熊', type: 2 })
+    expect(sent(t).at(-1)).toEqual({ page: 1, sort: '4', title: '熊', type: 2 })
     expect(m.state.list_1.map((p) => p.id)).toEqual([1, 2])
   })
 
@@ -111,7 +111,7 @@ describe('sort and price display', () => {
     [SALES, '3', '1'],
     [PRICE, '3', '4'],
     [PRICE, '4', '3'],
-    [PRICE, '1', '3'],
+    [PRICE, '1', '4'],
     [RECOMMENDED, '4', '0'],
   ])('tab %i after code %s sends %s', (tab, from, to) => {
     expect(nextSort(tab, from)).toBe(to)

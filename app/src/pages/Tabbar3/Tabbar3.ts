@@ -19,7 +19,8 @@ const emptyInfo = (): MallPage => ({ advert: [], product: { list: [], count: 0 }
 /** The next sort code of a tapped sort tab: sales and price flip their direction on each tap. */
 export function nextSort(tab: number, sort: string): string {
   if (tab === SALES) return sort === '1' ? '2' : '1'
-  if (tab === PRICE) return sort === '3' ? '4' : '3'
+  // Price starts low to high, as shoppers expect; each further tap flips it.
+  if (tab === PRICE) return sort === '4' ? '3' : '4'
   return '0'
 }
 

@@ -25,6 +25,20 @@ function setup(pay: HttpAnswer = { status: 1, data: null }) {
   return { t, m }
 }
 
+describe('the buyer\'s balance', () => {
+  it('shows what the buyer holds of the product\'s currency, fetched afresh when the sheet opens', async () => {
+    const { t, m } = setup()
+    t.respondByUrl({ product_detail: { status: 1, data: detail(5, 2) }, user: { status: 1, data: { userinfo: { ID: '1', money: '88.00', integral: 120 } } } })
+    await settle()
+    expect(m.balance.value).toBe('')
+    t.app.store.setUserInfo({ ID: '1', money: '10.00', integral: 5 } as never)
+    m.openPay()
+    await settle()
+    expect(t.requestsTo('user')).toHaveLength(1)
+    expect(m.balance.value).toBe('我的幸运值：88.00')
+  })
+})
+
 describe('the product detail', () => {
   it('loads the product when shown, and again each time it is shown', async () => {
     const { t, m } = setup()
@@ -44,7 +58,7 @@ describe('the product detail', () => {
     await settle()
     expect(t.requestsTo('product_pay').map((r) => r.data)).toEqual([{ id: 8, type: 2 }])
     expect(t.loading).toContain('show')
-    expect(t.lastToast()).toBe('购买成功，已放入背包')
+    expect(t.lastToast()).toBe('购买成功，已放入盒柜')
     expect(m.state.popupPay).toBe(true)
     await settle(1500)
     expect(m.state.popupPay).toBe(false)

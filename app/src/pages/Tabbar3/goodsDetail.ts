@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { MallProductDetail } from '#contract/mall'
 import type { ScreenContext } from '../../units/context'
 import { throttle } from '../../units/throttle'
@@ -31,13 +31,15 @@ export function createGoodsDetail(ctx: ScreenContext) {
       Loading: true,
       success: () => {
         ctx.platform.toast({
-          title: '购买成功，已放入背包',
+          title: '购买成功，已放入盒柜',
           icon: 'none',
           complete: () => {
             state.popupPay = false
             getDetail()
           },
         })
+        // The balance shown next time is what is left after this purchase.
+        if (ctx.store.userInfo) ctx.store.getUserInfo()
       },
     })
   }, 500)
@@ -46,8 +48,16 @@ export function createGoodsDetail(ctx: ScreenContext) {
     state,
     getDetail,
     payment,
+    /** What the buyer holds of the product's currency, shown beside what it costs. */
+    balance: computed(() => {
+      const user = ctx.store.userInfo
+      if (!user) return ''
+      return Number(state.infor.dui_type) === 2 ? `我的幸运值：${user.money}` : `我的积分：${user.integral}`
+    }),
     openPay() {
       state.popupPay = true
+      // The balance beside the price is the one the server holds now.
+      if (ctx.store.userInfo) ctx.store.getUserInfo()
     },
     closePay() {
       state.popupPay = false

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RecordedRequest } from '../../platform/testing'
 import { createTestApp, settle } from '../../units/testing'
-import { ADDRESS_PICKER, createTabbar4, LOGIN, type ActionPopup, type CabinetModel } from './Tabbar4'
+import { ADDRESS_PICKER, autoShipNotice, createTabbar4, LOGIN, type ActionPopup, type CabinetModel } from './Tabbar4'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -90,13 +90,59 @@ describe('signed out', () => {
     expect(numbers(m)).toEqual(signedOut ? [] : [0, 0, 0])
   })
 
-  it('shown again with the same session, the list and its selection stay', async () => {
+  it('shown again with the same session, it reloads quietly: new prizes show, the selection stays within what is held', async () => {
+    const { t, m } = await cabinet()
+    select(m, 3, 1)
+    shelf.push(item(14, 1))
+    shelf[0]!.count = 2 // one of the selected was shipped or given meanwhile
+    try {
+      m.onShow()
+      await settle()
+      expect(t.requestsTo('warehouse')).toHaveLength(2)
+      expect(t.loading).toEqual(['show', 'hide']) // only the first load veils the screen
+      expect(m.state.list_1.map((r) => r.unique_id)).toEqual([11, 12, 13, 14])
+      expect(numbers(m)).toEqual([2, 1, 0, 0])
+    } finally {
+      shelf.pop()
+      shelf[0]!.count = 3
+    }
+  })
+
+  it('a selection made while the refresh is on its way is kept too', async () => {
+    const { t, m } = await cabinet()
+    let answer: (v: unknown) => void = () => {}
+    t.respondByUrl({ warehouse: (req: RecordedRequest) => new Promise((r) => (answer = () => r(warehouse(req)))) })
+    m.onShow()
+    await settle()
+    select(m, 1, 1)
+    answer(undefined)
+    await settle()
+    expect(numbers(m)).toEqual([1, 1, 0])
+  })
+
+  it('back from the address picker it opened, the list and its selection stay as they were', async () => {
     const { t, m } = await cabinet()
     select(m, 2)
-    m.onShow()
+    m.goAddress()
+    t.nav.back()
     await settle()
     expect(t.requestsTo('warehouse')).toHaveLength(1)
     expect(numbers(m)).toEqual([2, 0, 0])
+  })
+})
+
+describe('shipping on its own', () => {
+  it.each([
+    [30, true, '注意：奖品超出30天自动发货'],
+    [15, false, '未设置默认地址，奖品不会自动发货；设置后超出15天自动发货'],
+    [0, true, ''],
+  ])('%i days, default address %s: "%s"', (days, hasDefault, text) => {
+    expect(autoShipNotice(days, hasDefault)).toBe(text)
+  })
+
+  it('takes the days and the default address from the list reply', async () => {
+    const { m } = await cabinet({ warehouse: (req: RecordedRequest) => ({ ...warehouse(req), data: { ...warehouse(req).data, auto_ship_days: 7, has_default_address: 0 } }) })
+    expect(m.state.autoShip).toBe('未设置默认地址，奖品不会自动发货；设置后超出7天自动发货')
   })
 })
 
@@ -159,13 +205,13 @@ describe('the list', () => {
     expect(m.state.list_1.map((r) => r.unique_id)).toEqual([31])
   })
 
-  it('keeps the list and the selection while another tab of the app is shown', async () => {
+  it('keeps the selection while another tab of the app is shown, and brings the list up to date', async () => {
     const { t, m } = await cabinet()
     select(m, 2, 0, 1)
     t.nav.switchTab('pages/Tabbar5/Tabbar5')
     t.nav.switchTab('pages/Tabbar4/Tabbar4')
     await settle()
-    expect(t.requestsTo('warehouse')).toHaveLength(1)
+    expect(t.requestsTo('warehouse')).toHaveLength(2)
     expect(numbers(m)).toEqual([2, 0, 1])
     expect(m.derived).toMatchObject({ selectNumber: 3, subtotal: '3.50' })
   })
@@ -297,6 +343,21 @@ describe('gift', () => {
 })
 
 describe('ship', () => {
+  it.each([
+    ['a fee', '8.00'],
+    ['free postage', '0.00'],
+  ])('the sheet asks what the selection costs to ship (%s) before the user confirms', async (_n, postage) => {
+    const quote = { postage, free_pieces: 3, free_value: '100.00' }
+    const { t, m } = await cabinet({ send_postage: { status: 1, data: quote } })
+    select(m, 0, 1)
+    m.openPop('pop2')
+    expect(m.state.postage).toBeNull()
+    await settle()
+    expect(t.requestsTo('send_postage')).toEqual([expect.objectContaining({ data: { recovery_info: '[{"unique_id":12,"number":1,"title":"赏品12","out_price":"3.00"}]' } })])
+    expect(m.state.postage).toEqual(quote)
+    expect(t.requestsTo('send')).toHaveLength(0)
+  })
+
   it('asks for an address first and sends nothing without one', async () => {
     const { t, m } = await cabinet()
     select(m, 1)

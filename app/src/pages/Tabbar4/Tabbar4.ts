@@ -1,9 +1,11 @@
 import { computed, reactive } from 'vue'
 import type { CabinetItem, ChestWin, GiftRecipient } from '#contract/cabinet'
+import type { ShippingEndpoints } from '#contract/shipping'
 import { createPagedList } from '../../components/pagedList'
 import { createRulesPopup } from '../../components/rulesPopup'
 import type { ScreenContext } from '../../units/context'
 import { throttle } from '../../units/throttle'
+import { withClientSeed } from '../../units/clientSeed'
 import { isAll, retunList, selectList, selectNumber, subtotal, toggleAll, type SelectableItem } from './cabinetSelection'
 
 export const cabinetTabs = [
@@ -34,6 +36,12 @@ export interface ShippingAddress {
   address?: string
 }
 
+/** The line under the tabs about shipping on its own: none when the operator turned it off. */
+export function autoShipNotice(days: number, hasDefaultAddress: boolean): string {
+  if (!(days > 0)) return ''
+  return hasDefaultAddress ? `注意：奖品超出${days}天自动发货` : `未设置默认地址，奖品不会自动发货；设置后超出${days}天自动发货`
+}
+
 export const ADDRESS_PICKER = 'pages/Tabbar5/address/address?type=1'
 export const LOGIN = 'pages/AppLogin/AppLogin'
 
@@ -48,6 +56,10 @@ export function createTabbar4(ctx: ScreenContext) {
     zengInfo: {} as Partial<GiftRecipient>,
     addInfo: {} as ShippingAddress,
     pay_type: '2' as string | number,
+    /** The notice about shipping on its own, as the last list reply put it. */
+    autoShip: '',
+    /** What shipping the selection costs, asked when the ship sheet opens; null until it is known. */
+    postage: null as ShippingEndpoints['send_postage']['res'] | null,
     winningList: [] as ChestWin[],
     popups: {
       pop1: false,
@@ -69,7 +81,12 @@ export function createTabbar4(ctx: ScreenContext) {
   const rules = createRulesPopup(ctx)
   const paging = createPagedList((page) => init(page))
   const toast = (title: string, duration?: number, complete?: () => void) => ctx.platform.toast({ title, icon: 'none', duration, complete })
-  const reload = () => paging.reload()
+  // A quiet refresh on showing again (no loading veil, the selection carried over).
+  let refreshing = false
+  const reload = () => {
+    refreshing = false
+    paging.reload()
+  }
   const selection = () => retunList(state.list_1)
   const close = (...refs: PopupRef[]) => refs.forEach((ref) => (state.popups[ref] = false))
   /** A success toast, then a fresh page 1 when its delay ends. */
@@ -83,6 +100,10 @@ export function createTabbar4(ctx: ScreenContext) {
   }
   // The session the list was loaded with; a sign-in or sign-out elsewhere makes it stale.
   let listedFor: string | undefined
+  // Prizes arrive while the tab is away (a win, a gift, a trade), so it reloads whenever it shows
+  // again, keeping what was selected; coming back from a page it opened itself changes nothing.
+  let backFromOwnPage = false
+  const selectedNow = () => new Map(state.list_1.filter((r) => r.number > 0).map((r) => [r.unique_id, r.number]))
 
   function init(page: number) {
     const mine = ++listRequest
@@ -98,15 +119,21 @@ export function createTabbar4(ctx: ScreenContext) {
     ctx.request({
       url: 'warehouse',
       data: { page, type: state.tabList[state.current1]!.type },
-      Loading: true,
+      // A refresh on showing the tab again keeps the old list in sight instead of a loading veil.
+      Loading: !refreshing,
       success: (data) => {
         if (mine !== listRequest) return
-        const items: CabinetRow[] = (data?.list?.data ?? []).map((item: CabinetItem) => ({ ...item, number: 0 }))
+        if (data && typeof data.auto_ship_days === 'number') state.autoShip = autoShipNotice(data.auto_ship_days, Number(data.has_default_address) === 1)
+        // What is selected when the reply lands, taps made while it was on its way included.
+        const kept = page === 1 && refreshing ? selectedNow() : undefined
+        refreshing = false
+        const items: CabinetRow[] = (data?.list?.data ?? []).map((item: CabinetItem) => ({ ...item, number: Math.min(kept?.get(item.unique_id) ?? 0, Number(item.count)) }))
         state.list_1 = page === 1 ? items : [...state.list_1, ...items]
         paging.complete(items.length, { total: data?.list?.total ?? 0 })
       },
       error: () => {
         if (mine !== listRequest) return
+        refreshing = false
         if (page === 1) state.list_1 = []
         // A refused session has had its token removed by the request layer.
         if (!session()) state.signedOut = true
@@ -135,6 +162,20 @@ export function createTabbar4(ctx: ScreenContext) {
   function openPop(ref: ActionPopup) {
     if (derived.selectNumber === 0) return toast(state.current1 === CHESTS ? '请选择宝箱' : '请选择赏品')
     state.popups[ref] = true
+    if (ref === 'pop2') askPostage()
+  }
+
+  let postageRequest = 0
+  function askPostage() {
+    const mine = ++postageRequest
+    state.postage = null
+    ctx.request({
+      url: 'send_postage',
+      data: { recovery_info: selection() },
+      success: (data: ShippingEndpoints['send_postage']['res']) => {
+        if (mine === postageRequest) state.postage = data
+      },
+    })
   }
 
   function openZeng() {
@@ -165,6 +206,7 @@ export function createTabbar4(ctx: ScreenContext) {
   }, 500)
 
   function goAddress() {
+    backFromOwnPage = true
     ctx.go(ADDRESS_PICKER, undefined, { someEvent: (address: ShippingAddress) => (state.addInfo = address ?? {}) })
   }
 
@@ -209,7 +251,7 @@ export function createTabbar4(ctx: ScreenContext) {
   const openBox = throttle(() => {
     ctx.request({
       url: 'open_treasure',
-      data: { recovery_info: selection() },
+      data: withClientSeed(ctx.platform, { recovery_info: selection() }),
       Loading: true,
       success: (data) => {
         state.winningList = Array.isArray(data) ? data : []
@@ -245,9 +287,14 @@ export function createTabbar4(ctx: ScreenContext) {
     onLoad() {
       ctx.platform.hideTabBar()
     },
-    /** The tab keeps its list while other tabs show, unless the user signed in or out meanwhile. */
     onShow() {
-      if (listedFor !== undefined && session() !== listedFor) reload()
+      const fromOwnPage = backFromOwnPage
+      backFromOwnPage = false
+      if (listedFor === undefined) return
+      if (session() !== listedFor) return reload()
+      if (fromOwnPage) return
+      refreshing = true
+      paging.reload()
     },
   }
 }

@@ -109,6 +109,23 @@ describe('submitting', () => {
     expect(t.requestsTo('makewish_submit')).toHaveLength(0)
   })
 
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('beyond the target it warns what is spent for nothing first (confirmed: %s)', async (confirm, sent) => {
+    const { t, m } = screen()
+    await settle()
+    m.select(0)
+    m.select(1) // 2 × 30 + 20 = 80 for a target of 50
+    m.submitData()
+    await settle()
+    expect(t.modals.map((d) => d.options)).toEqual([expect.objectContaining({ title: '超出许愿目标', content: '所选赏品价值为目标的160.00%，多出的¥30.00不会退回，确定许愿吗？' })])
+    expect(t.requestsTo('makewish_submit')).toHaveLength(0)
+    t.answerModal(confirm)
+    await settle()
+    expect(t.requestsTo('makewish_submit')).toHaveLength(sent)
+  })
+
   it('sends the choice, opens the result and reloads the material and the targets', async () => {
     const { t, m } = screen()
     await settle()

@@ -4,7 +4,7 @@ import type { WishActivity, WishCategory } from '#contract/wish'
 import { createPagedList } from '../../components/pagedList'
 import type { ScreenContext } from '../../units/context'
 import { throttle } from '../../units/throttle'
-import { choiceInfo, clearSelection, minus, padArray, plus, reachesGoal, smartSelectItemsComplete, toggleSelect, wishProgress, type MaterialItem } from './wishRules'
+import { choiceInfo, clearSelection, minus, padArray, plus, reachesGoal, smartSelectItemsComplete, toggleSelect, wishExcess, wishProgress, type MaterialItem } from './wishRules'
 
 export const HOME_TAB = 'pages/Tabbar1/Tabbar1'
 export const CABINET_TAB = 'pages/Tabbar4/Tabbar4'
@@ -83,9 +83,21 @@ export function createWishDetail(ctx: ScreenContext) {
     state.list_1 = state.isBrain ? smartSelectItemsComplete(state.list_1, Number(derived.currentItem?.money ?? 0)) : clearSelection(state.list_1)
   }
 
-  const submitData = throttle(() => {
+  const submitData = throttle(async () => {
     const target = derived.currentItem
     if (!target || !reachesGoal(derived.wishProgress)) return toast('许愿进度不足')
+    // The prizes are traded whole: what they are worth beyond the target is spent with them.
+    const excess = wishExcess(state.list_1, target.money)
+    if (Number(excess) > 0) {
+      const answer = await ctx.platform.modal({
+        title: '超出许愿目标',
+        content: `所选赏品价值为目标的${derived.wishProgress}%，多出的¥${excess}不会退回，确定许愿吗？`,
+        confirmText: '确定许愿',
+        cancelText: '再调整',
+        showCancel: true,
+      })
+      if (!answer.confirm) return
+    }
     ctx.request({
       url: 'makewish_submit',
       data: { id: target.id, choice_info: choiceInfo(state.list_1) },

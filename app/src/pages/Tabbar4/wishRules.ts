@@ -26,6 +26,14 @@ export function wishProgress(list: MaterialItem[], money: number | string | unde
   return ((value / goal) * 100).toFixed(2)
 }
 
+/** What the selected prizes are worth beyond the goal, in yuan as text ("0.00" when nothing is beyond). */
+export function wishExcess(list: MaterialItem[], money: number | string | undefined): string {
+  const goalFen = Math.round(Number(money) * 100)
+  if (!(goalFen > 0)) return '0.00'
+  const valueFen = list.filter((i) => i.isSelect).reduce((sum, i) => sum + countedNumber(i) * Math.round(Number(i.out_price) * 100), 0)
+  return (Math.max(0, valueFen - goalFen) / 100).toFixed(2)
+}
+
 /** Compares the rounded text, so 99.996 % reads as 100. */
 export const reachesGoal = (progress: string) => Number(progress) >= 100
 

@@ -1,11 +1,10 @@
 import { computed } from 'vue'
-import type { LedgerEntry } from '#contract/wallet'
 import type { ScreenContext } from '../../units/context'
 import { createRecordList } from './parts/recordList'
 
 /** The luck value's history of changes. */
 export function createBalanceRecords(ctx: ScreenContext) {
-  const list = createRecordList<LedgerEntry>(ctx, {
+  const list = createRecordList(ctx, {
     url: 'profitMoney',
     rows: (r) => r?.list,
     extent: (r) => ({ total: r.count ?? 0 }),

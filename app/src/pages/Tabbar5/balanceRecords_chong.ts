@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../units/context'
+import { failureField } from '../../units/request'
 
 /** The amount's text in its cell, as the server sends it, and its coin count read as a number. */
 export const amountText = (amount: number | string) => `￥${amount}`
@@ -47,8 +48,9 @@ export function createBalanceRecordsChong(ctx: ScreenContext) {
             toast(reply?.msg || '充值成功')
             reloadSoon()
           }),
-        error: (failure: { msg?: string } | null) => {
-          if (failure?.msg) toast(failure.msg)
+        error: (failure) => {
+          const msg = failureField(failure, 'msg')
+          if (msg) toast(String(msg))
           reloadSoon()
         },
       })

@@ -20,7 +20,7 @@ async function open(query: string, reply: unknown) {
   t.nav.open('pages/aReward/aReward?id=3')
   const opener = t.nav.top!
   t.respondByUrl({ mycoupon_two: reply })
-  const ctx = t.openScreen(`pages/Tabbar5/coupon${query}`, { events: { someEvent: (r) => picked.push(r) } })
+  const ctx = t.openScreen(`pages/Tabbar5/coupon${query}`, { events: { someEvent: (r: CouponRecord) => picked.push(r) } })
   const m = createCoupon(ctx)
   ctx.page.attach(m)
   m.paging.start()
@@ -28,10 +28,23 @@ async function open(query: string, reply: unknown) {
   return { t, m, ctx, picked, opener }
 }
 
+describe('the empty state', () => {
+  it.each([
+    ['?type=2&total_money=9.9', '本单金额￥9.90，暂无满足使用门槛的优惠券'],
+    ['', ''],
+  ])('opened with %j says why nothing is offered: %j', async (query, text) => {
+    const t = createTestApp()
+    const ctx = t.openScreen(`pages/Tabbar5/coupon${query}`)
+    const m = createCoupon(ctx)
+    ctx.page.attach(m)
+    expect(m.emptyText.value).toBe(text)
+  })
+})
+
 describe('coupon rows', () => {
   it.each([
-    [{ money: 10, out_money: 50, end_time: '2026-12-29' }, '￥10.0', '满50.0元使用', '有效期至2026-12-29'],
-    [{ money: '5.00', out_money: '0.00', end_time: '' }, '￥5.0', '满0.0元使用', '有效期至'],
+    [{ money: 10, out_money: 50, end_time: '2026-12-29' }, '￥10', '满50元使用', '有效期至2026-12-29'],
+    [{ money: '5.00', out_money: '0.00', end_time: '' }, '￥5', '无门槛', '有效期至'],
     [{ money: '2.50', out_money: '19.90', end_time: '2027-01-01' }, '￥2.5', '满19.9元使用', '有效期至2027-01-01'],
   ])('%o shows %s, %s, %s', (c, money, threshold, validity) => {
     const row = c as unknown as CouponRecord

@@ -1,12 +1,14 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { CouponRecord, MyCouponsList } from '#contract/coupons'
 import { createPagedList } from '../../components/pagedList'
 import type { ScreenContext } from '../../units/context'
 import { money } from '../../units/format'
 
 /** "￥10.0" and "满50.0元使用": coupon amounts show one decimal. */
-export const couponMoney = (c: Pick<CouponRecord, 'money'>) => `￥${money(c.money, 1)}`
-export const couponThreshold = (c: Pick<CouponRecord, 'out_money'>) => `满${money(c.out_money, 1)}元使用`
+/** Amounts as a shop prints them: ￥5, ￥2.5, 满19.9元 (never ￥5.0 满30.0元). */
+const plainYuan = (value: unknown) => String(Number(money(value)))
+export const couponMoney = (c: Pick<CouponRecord, 'money'>) => `￥${plainYuan(c.money)}`
+export const couponThreshold = (c: Pick<CouponRecord, 'out_money'>) => (Number(c.out_money) > 0 ? `满${plainYuan(c.out_money)}元使用` : '无门槛')
 export const couponValidity = (c: Pick<CouponRecord, 'end_time'>) => `有效期至${c.end_time ?? ''}`
 
 /** The user's coupons; with `type=2` it is the picker that hands one back for the order total. */
@@ -18,6 +20,8 @@ export function createCoupon(ctx: ScreenContext) {
   })
 
   const isPicker = () => state.type === '2'
+  /** The picker's empty state says why: no coupon of the user is met by this order's amount. */
+  const emptyText = computed(() => (isPicker() ? `本单金额￥${money(state.total_money)}，暂无满足使用门槛的优惠券` : ''))
 
   // The server sends the whole list in one reply, in both modes, so there is never a second page.
   const paging = createPagedList(() =>
@@ -41,6 +45,7 @@ export function createCoupon(ctx: ScreenContext) {
     state,
     paging,
     isPicker,
+    emptyText,
     /** A tap on a row or its "立即使用": the picker hands the record back; the list leads home to spend it. */
     use(record: CouponRecord) {
       if (!isPicker()) return ctx.go('pages/Tabbar1/Tabbar1', 4)

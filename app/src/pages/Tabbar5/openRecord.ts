@@ -4,7 +4,7 @@ import { createRecordList } from './parts/recordList'
 
 /** Box openings; a row opens its detail. */
 export function createOpenRecord(ctx: ScreenContext) {
-  const list = createRecordList<OpeningRecord>(ctx, {
+  const list = createRecordList(ctx, {
     url: 'myorder',
     rows: (r) => r?.list,
     extent: (r) => ({ total: r.count ?? 0 }),

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { PagedList } from '../../components/pagedList'
+import type { ScreenContext } from '../../units/context'
 import { createTestApp, settle } from '../../units/testing'
 import { createBalanceRecords } from './balanceRecords'
 import { createGiftRecord } from './giftRecord'
@@ -15,7 +17,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-type Factory = (ctx: any) => { state: { list: unknown[] }; paging: import('../../components/pagedList').PagedList }
+type Factory = (ctx: ScreenContext) => { state: { list: unknown[] }; paging: PagedList }
 
 /** Opens a list screen whose endpoint answers page N with `reply(N)`, and loads page 1. */
 async function openList(route: string, factory: Factory, url: string, reply: (page: number) => unknown) {

@@ -41,14 +41,14 @@ describe('sign-in days', () => {
 })
 
 describe('sign-in screen', () => {
-  it('signs in and opens the popup with the points granted, without reloading', async () => {
+  it('signs in, opens the popup with the points granted and reloads the points, the streak and the button', async () => {
     const { t, m } = await open()
     expect(m.integral.value).toBe(40)
     m.signIn()
     await settle()
     expect(t.requestsTo('sign_add').map((r) => r.data)).toEqual([{}])
     expect(m.state).toMatchObject({ sign_num: 10, showPopup: true })
-    expect(t.requestsTo('sign')).toHaveLength(1)
+    expect(t.requestsTo('sign')).toHaveLength(2)
     m.closePopup()
     expect(m.state.showPopup).toBe(false)
   })
@@ -67,6 +67,7 @@ describe('sign-in screen', () => {
     m.share()
     await settle()
     expect(t.requestsTo('user_share')).toHaveLength(1)
+    expect(t.requestsTo('sign')).toHaveLength(2) // the share task shows done at once
     expect(t.shares).toEqual([{ title: 'Qivora', path: '/pages/wxLogin/wxLogin?pid=77', imageUrl: 'http://qivora.test/img/logo.png' }])
     expect(m.onShare()).toEqual(t.shares[0])
     expect(t.requestsTo('user_share')).toHaveLength(2)

@@ -24,7 +24,8 @@ export function createSignIn(ctx: ScreenContext) {
   const state = reactive({ infor: emptyInfor(), sign_num: 0, showPopup: false })
 
   const load = () => ctx.request({ url: 'sign', data: {}, success: (data) => (state.infor = data ?? emptyInfor()) })
-  const reportShare = () => ctx.request({ url: 'user_share', data: {} })
+  // What signing in and sharing changed (points, the streak, the buttons) shows at once, not on the next visit.
+  const reportShare = () => ctx.request({ url: 'user_share', data: {}, success: load })
 
   return {
     state,
@@ -38,6 +39,7 @@ export function createSignIn(ctx: ScreenContext) {
         success: (points) => {
           state.sign_num = Number(points) || 0
           state.showPopup = true
+          load()
         },
       })
     }, 1000),

@@ -60,6 +60,12 @@ describe('invitation screen', () => {
     expect(m.button.value).toBe('已领取')
   })
 
+  it('shows as many slots as the target needs friends', async () => {
+    const { m } = await open({ first_count: 1, data: friends(1), coupon, share_coupon_num: 1, coupon_status: 0, target: 3 })
+    expect(m.slots.value.map((s) => s.text)).toEqual(['已邀请', '待邀请', '待邀请'])
+    expect(m.state.wei_num).toBe(2)
+  })
+
   it('without a reward coupon there are no cards and claiming does nothing', async () => {
     const { t, m } = await open({ first_count: 7, data: friends(7), coupon: '', share_coupon_num: 1, coupon_status: 1 })
     expect(m.state.youxiang).toBe('')

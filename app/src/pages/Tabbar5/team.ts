@@ -11,10 +11,13 @@ export interface FriendSlot {
   text: '已邀请' | '待邀请'
 }
 
-/** Five slots: the invited friends' avatars first, then empty ones; never more than five. */
-export function friendSlots(friends: Array<{ headimg: string }> | undefined): FriendSlot[] {
-  const shown = (friends ?? []).slice(0, SLOTS).map((f) => ({ headimg: f.headimg, text: '已邀请' as const }))
-  return [...shown, ...Array.from({ length: SLOTS - shown.length }, () => ({ headimg: null, text: '待邀请' as const }))]
+/** The slots shown: as many as the reward needs friends (five when the server does not say). */
+export const slotCount = (target: unknown) => (Number(target) > 0 ? Math.floor(Number(target)) : SLOTS)
+
+/** The invited friends' avatars first, then empty ones; never more than `count`. */
+export function friendSlots(friends: Array<{ headimg: string }> | undefined, count = SLOTS): FriendSlot[] {
+  const shown = (friends ?? []).slice(0, count).map((f) => ({ headimg: f.headimg, text: '已邀请' as const }))
+  return [...shown, ...Array.from({ length: count - shown.length }, () => ({ headimg: null, text: '待邀请' as const }))]
 }
 
 /** The status button under a reward card. */
@@ -35,13 +38,13 @@ export function createTeam(ctx: ScreenContext) {
       success: (data) => {
         state.xiangqing = data ?? {}
         state.youxiang = data?.coupon && typeof data.coupon === 'object' ? data.coupon : ''
-        state.wei_num = Math.max(0, SLOTS - (data?.data?.length ?? 0))
+        state.wei_num = Math.max(0, slotCount(data?.target) - (data?.data?.length ?? 0))
       },
     })
 
   return {
     state,
-    slots: computed(() => friendSlots(state.xiangqing.data)),
+    slots: computed(() => friendSlots(state.xiangqing.data, slotCount(state.xiangqing.target))),
     cardCount: computed(() => (state.youxiang ? Math.max(0, Number(state.xiangqing.share_coupon_num) || 0) : 0)),
     button: computed(() => rewardButton(state.xiangqing.coupon_status)),
     claim: throttle(() => {

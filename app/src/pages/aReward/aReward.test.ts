@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { BoxDetail, QueueRecord, WinRecord } from '#contract/prizeTier'
+import type { BoxDetail, QueueRecord, TierRecord, WinRecord } from '#contract/prizeTier'
 import type { HttpAnswer, RecordedRequest } from '../../platform/testing'
 import { AGREEMENT_TOAST } from '../../units/purchase'
 import { createTestApp, settle } from '../../units/testing'
@@ -33,7 +33,7 @@ function setup(routes: Record<string, HttpAnswer | ((req: RecordedRequest) => Ht
   t.respondByUrl({
     goodsdetail2: detail(),
     danye: { status: 1, data: { content: '<p>购买规则</p>' } },
-    goodsshang: (req: RecordedRequest) => ({ status: 1, data: { order_list: { list: [1, 2].map((i) => record((req.data.page - 1) * 10 + i)) } } }),
+    goodsshang: (req: RecordedRequest) => ({ status: 1, data: { order_list: { list: [1, 2].map((i) => record((Number(req.data.page) - 1) * 10 + i)) } } }),
     order_money: price,
     ...routes,
   })
@@ -50,6 +50,21 @@ async function openPopup(m: ReturnType<typeof createAReward>, button = BUY_BUTTO
 }
 
 describe('loading the box', () => {
+  it('a product that cannot be loaded offers the way home instead of a blank screen; a box shown once stays shown', async () => {
+    const { t, m } = setup({ goodsdetail2: { status: 0, msg: '商品不存在' } })
+    await settle(2000)
+    expect(m.state.unavailable).toBe(true)
+    m.goHome()
+    expect(t.nav.top!.path).toBe('pages/Tabbar1/Tabbar1')
+
+    const shown = setup()
+    await settle()
+    shown.t.respondByUrl({ goodsdetail2: { status: 0, msg: '服务器繁忙' } })
+    shown.m.init()
+    await settle(2000)
+    expect(shown.m.state.unavailable).toBe(false)
+  })
+
   it('shows nothing until the detail arrives, then takes the server box number and loads records from page 1', async () => {
     const { t, m } = setup({ goodsdetail2: detail({ goods: { num: 4 } }) }, 'id=3&num=2')
     expect(m.state.infor).toBe('')
@@ -336,7 +351,7 @@ describe('the rest of the screen', () => {
   it('previews a chest tier with its contents', async () => {
     const { t, m } = setup({ treasure_prize: { status: 1, data: [{ imgurl: 'i', title: '银章', shang: '', real_pro: '60.00' }] } })
     await settle()
-    m.lookBox((m.state.pond_list as any)[0])
+    m.lookBox((m.state.pond_list as TierRecord[])[0]!)
     await settle()
     expect(t.requestsTo('treasure_prize')[0]!.data).toEqual({ goods_id: '3', unique_id: 11 })
     expect(m.state).toMatchObject({ boxRef: true, boxList: [{ title: '银章' }] })

@@ -37,9 +37,11 @@ export function createAReward(ctx: ScreenContext) {
         state.pond_list = reply.goodslist
         state.pause_info = reply.pause_info
         if (reply.pai) state.paiInfo = reply.pai
+        state.unavailable = false
         core.queue.sync()
         getRecord()
       },
+      error: () => (state.unavailable = !state.infor),
     })
     core.loadRuleBox()
   }
@@ -58,7 +60,8 @@ export function createAReward(ctx: ScreenContext) {
   const purchase = core.orderFlow({
     paid: (reply) => {
       state.winningId = reply.order_id
-      winning()
+      if (reply.pending) core.awaitResult(winning)
+      else winning()
     },
   })
 
@@ -67,10 +70,11 @@ export function createAReward(ctx: ScreenContext) {
       url: 'order_list',
       data: { order_id: state.winningId },
       success: (list: WonPrize[]) => {
-        init()
-        if (!Array.isArray(list) || list.length === 0) return
-        state.winningList = list
-        state.popupWin = true
+        const won = Array.isArray(list) ? list : []
+        if (won.length > 0 || !state.winPending) init()
+        if (state.winPending) core.resultArrived(won, winning)
+        else if (won.length > 0) Object.assign(state, { winningList: won, popupWin: true })
+        if (won.length > 0) core.loadReceipt()
       },
     })
   }

@@ -1,6 +1,7 @@
 import type { PauseRecord, QueueRecord } from '#contract/prizeTier'
 import type { RulesPopup } from '../../components/rulesPopup'
 import type { AppContext } from '../../units/context'
+import { failureField } from '../../units/request'
 import { throttle } from '../../units/throttle'
 import { createCountdown } from './countdown'
 
@@ -63,9 +64,9 @@ export function createBoxQueue(ctx: AppContext, state: BoxQueueState, opts: BoxQ
         Loading: true,
         success: () => toastThenReload('排队成功', 800),
         error: (reply) => {
-          if (Number(reply?.status) !== 301) return opts.reload()
+          if (Number(failureField(reply, 'status')) !== 301) return opts.reload()
           void ctx.platform
-            .modal({ title: '提示', content: String(reply.msg ?? ''), confirmText: '重新排队', cancelText: '我在想想', showCancel: true })
+            .modal({ title: '提示', content: String(failureField(reply, 'msg') ?? ''), confirmText: '重新排队', cancelText: '我在想想', showCancel: true })
             .then((answer) => answer.confirm && queueAgain())
         },
       })

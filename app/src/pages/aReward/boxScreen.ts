@@ -1,4 +1,6 @@
 import type { CouponRecord } from '#contract/coupons'
+import type { FairReceiptReply } from '#contract/fairness'
+import { receiptPath } from '../fair/links'
 import type { ChestItem, PauseRecord, WinRecord, WonPrize } from '#contract/prizeTier'
 import type { PriceReply } from '#contract/purchase'
 import { createRulesPopup } from '../../components/rulesPopup'
@@ -29,12 +31,19 @@ export function boxScreenFields(w_id: string) {
     params: { goods_id: '', num: '', buy_num: '', is_money: '1', coupon_id: '', buy_type: '', w_id, pay_type: '2' } as BoxOrderParams,
     pause_info: '' as PauseRecord | '',
     ruleBox: '',
+    /** The product could not be loaded at all (a bad or retired id): the screen offers a way back. */
+    unavailable: false,
     calculateInfo1: '' as PriceReply['goods'] | '',
     calculateInfo2: '' as PriceReply['userinfo'] | '',
     couponInfo: '' as CouponRecord | '',
     show4: true,
     winningId: '' as number | string,
     winningList: [] as WonPrize[],
+    /** the result's receipt: where its draws stand in the box's public log */
+    winningReceipt: null as FairReceiptReply | null,
+    /** the result waits for its beacon round ("开奖中"); `winLate`: it took longer than the popup waits */
+    winPending: false,
+    winLate: false,
     boxList: [] as ChestItem[],
     // popups
     popupPay: false,
@@ -53,6 +62,10 @@ export interface BoxScreenState extends BoxQueueState, PurchaseState {
   ruleBox: string
   boxList: ChestItem[]
   winningList: WonPrize[]
+  winningId: number | string
+  winningReceipt: FairReceiptReply | null
+  winPending: boolean
+  winLate: boolean
   /** the chest preview */
   boxRef: boolean
   /** the result popup */
@@ -67,7 +80,13 @@ export interface BoxScreenOptions extends Omit<BoxQueueOptions, 'rules'> {
  * What the prize-tier draw and the lucky bag share around a box: the queue and pause, the chest
  * preview, the rules popup, sharing, the win-record pages and the way to the cabinet.
  */
+/** How often a pending result is asked for, and how long the popup waits before pointing to the cabinet. */
+export const RESULT_POLL_MS = 1500
+export const RESULT_WAIT_MS = 10_000
+
 export function createBoxScreen(ctx: ScreenContext, state: BoxScreenState, opts: BoxScreenOptions) {
+  let resultTimer: ReturnType<typeof setTimeout> | undefined
+  let waitingSince = 0
   // Every box's draws can be checked against its published commitment.
   const rules = createRulesPopup(ctx, { link: fairBoxLink(ctx, opts.box, [9]) })
   const queue = createBoxQueue(ctx, state, { ...opts, rules })
@@ -105,6 +124,8 @@ export function createBoxScreen(ctx: ScreenContext, state: BoxScreenState, opts:
       },
       waitBeforePrice: true,
       closeBeforeSending: true,
+      // A reopened box order paid in the cashier shows its result here as if just bought.
+      paymentKind: 'draw',
       ...game,
       rules,
     })
@@ -129,9 +150,33 @@ export function createBoxScreen(ctx: ScreenContext, state: BoxScreenState, opts:
         },
       })
     },
+    /**
+     * A paid order whose draw waits for its beacon round: the result popup opens on "开奖中" and
+     * `load` (the result call) is asked again until the prizes are there, for a while at most.
+     */
+    awaitResult(load: () => void) {
+      clearTimeout(resultTimer)
+      waitingSince = Date.now()
+      Object.assign(state, { winPending: true, winLate: false, winningList: [], winningReceipt: null, popupWin: true })
+      load()
+    },
+    /** The result call answered: the prizes, or nothing yet. */
+    resultArrived(list: WonPrize[], load: () => void) {
+      if (list.length > 0) return void Object.assign(state, { winPending: false, winLate: false, winningList: list, popupWin: true })
+      if (!state.winPending) return
+      if (Date.now() - waitingSince >= RESULT_WAIT_MS) return void (state.winLate = true)
+      resultTimer = setTimeout(load, RESULT_POLL_MS)
+    },
+    /** The receipt of the order just drawn, for the result popup. */
+    loadReceipt() {
+      state.winningReceipt = null
+      ctx.request({ url: 'fair_receipt', data: { order_id: `d${state.winningId}` }, success: (data: FairReceiptReply) => (state.winningReceipt = data) })
+    },
+    verifyReceipt: () => state.winningReceipt && ctx.go(receiptPath(state.winningReceipt, `d${state.winningId}`)),
     closeBox: () => (state.boxRef = false),
     doItAgain: () => (state.popupWin = false),
     goCabinet: () => ctx.go('pages/Tabbar4/Tabbar4', 4),
+    goHome: () => ctx.go('pages/Tabbar1/Tabbar1', 4),
     openRules: () => rules.open('购买规则', 9),
     openPauseRules: () => rules.open('暂停', 15),
     onShare: opts.share,
@@ -145,7 +190,10 @@ export function createBoxScreen(ctx: ScreenContext, state: BoxScreenState, opts:
     cancelPai: queue.cancelPai,
     zanting: queue.zanting,
     quxiaozanting: queue.quxiaozanting,
-    onUnload: () => queue.stop(),
+    onUnload: () => {
+      clearTimeout(resultTimer)
+      queue.stop()
+    },
   }
 }
 

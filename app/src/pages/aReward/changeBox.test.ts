@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { BoxSummary } from '#contract/prizeTier'
 import type { RecordedRequest } from '../../platform/testing'
 import { createTestApp, settle } from '../../units/testing'
-import { createChangeBox, tabOfBox, tierEmpty } from './changeBox'
+import { boxTabName, createChangeBox, tabOfBox, tierEmpty } from './changeBox'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -17,7 +17,7 @@ function setup(count: number, query = 'id=3') {
   const t = createTestApp()
   t.respondByUrl({
     goodslist_count: { status: 1, data: { count } },
-    goodslist: (req: RecordedRequest) => ({ status: 1, data: { result: [box(10 * (req.data.len - 1) + 1), box(10 * (req.data.len - 1) + 2, 0)] } }),
+    goodslist: (req: RecordedRequest) => ({ status: 1, data: { result: [box(10 * (Number(req.data.len) - 1) + 1), box(10 * (Number(req.data.len) - 1) + 2, 0)] } }),
   })
   const chosen: unknown[] = []
   const ctx = t.openScreen(`pages/aReward/changeBox?${query}`, { events: { someEvent: (n) => chosen.push(n) } })
@@ -26,6 +26,29 @@ function setup(count: number, query = 'id=3') {
   m.paging.start()
   return { t, m, chosen }
 }
+
+describe('tab names', () => {
+  it.each([
+    [1, 6, '1-6 箱'],
+    [1, 10, '1-10 箱'],
+    [2, 11, '11 箱'],
+    [3, 25, '21-25 箱'],
+    [2, Infinity, '11-20 箱'],
+  ])('tab %i of %s boxes reads "%s"', (n, boxes, name) => {
+    expect(boxTabName(n, boxes)).toBe(name)
+  })
+
+  it('a product of 6 boxes names its one tab by its real last box', async () => {
+    const t = createTestApp()
+    t.respondByUrl({ goodslist_count: { status: 1, data: { count: 1, boxes: 6 } }, goodslist: { status: 1, data: { result: [box(1)] } } })
+    const ctx = t.openScreen('pages/aReward/changeBox?id=3')
+    const m = createChangeBox(ctx)
+    ctx.page.attach(m)
+    m.paging.start()
+    await settle()
+    expect(m.state.tabs.map((tab) => tab.name)).toEqual(['1-6 箱'])
+  })
+})
 
 describe('the box chooser', () => {
   it('names one tab per ten boxes and lists the boxes of the active tab', async () => {

@@ -5,8 +5,12 @@ import type { ScreenContext } from '../../units/context'
 
 export const BOXES_PER_TAB = 10
 
-/** Tab n (from 1) names its first and last box: "11-20 箱". */
-export const boxTabName = (n: number) => `${BOXES_PER_TAB * (n - 1) + 1}-${BOXES_PER_TAB * n} 箱`
+/** Tab n (from 1) names its first and last box: "11-20 箱"; the last tab ends at the last box there is ("1-6 箱", "11 箱"). */
+export function boxTabName(n: number, boxes = Infinity) {
+  const first = BOXES_PER_TAB * (n - 1) + 1
+  const last = Math.max(first, Math.min(BOXES_PER_TAB * n, boxes))
+  return first === last ? `${first} 箱` : `${first}-${last} 箱`
+}
 
 /** The tab (from 0) that lists a box number; 0 for anything that is not a box number. */
 export function tabOfBox(num: unknown): number {
@@ -37,7 +41,7 @@ export function createChangeBox(ctx: ScreenContext) {
     ctx.request({
       url: 'goodslist_count',
       data: { goods_id: state.id },
-      success: (reply: { count: number }) => {
+      success: (reply: { count: number; boxes?: number }) => {
         if (!current()) return
         state.count = Number(reply.count) || 0
         // A box number past the last tab (a stale link) falls back to the first tab.
@@ -46,7 +50,8 @@ export function createChangeBox(ctx: ScreenContext) {
           paging.complete(0, { total: 0 })
           state.tabs = []
         } else {
-          state.tabs = Array.from({ length: state.count }, (_, i) => ({ name: boxTabName(i + 1) }))
+          const boxes = Number(reply.boxes) > 0 ? Number(reply.boxes) : Infinity
+          state.tabs = Array.from({ length: state.count }, (_, i) => ({ name: boxTabName(i + 1, boxes) }))
         }
         ctx.request({
           url: 'goodslist',

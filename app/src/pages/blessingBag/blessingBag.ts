@@ -60,9 +60,11 @@ export function createBlessingBag(ctx: ScreenContext) {
       Loading: true,
       success: (reply: BagBoxDetail) => {
         merge(reply as BagBoxDetail & Record<string, unknown>)
+        state.unavailable = false
         core.queue.sync()
         buyRocord()
       },
+      error: () => (state.unavailable = !state.goods),
     })
     core.loadRuleBox()
   }
@@ -94,6 +96,7 @@ export function createBlessingBag(ctx: ScreenContext) {
     paid: (reply) => {
       state.winningId = reply.order_id
       if (state.goods && Number(state.goods.is_man) === 1) shuaxin()
+      else if (reply.pending) core.awaitResult(winning)
       else winning()
       // Before any reply of the reload: the reload must replace the grid.
       clearSelection(state.list)
@@ -106,9 +109,19 @@ export function createBlessingBag(ctx: ScreenContext) {
       url: 'order_list',
       data: { order_id: state.winningId },
       success: (list: WonPrize[]) => {
-        if (!Array.isArray(list) || list.length === 0) return abandon()
-        state.winningList = list
-        if (!state.goods || Number(state.goods.is_man) !== 1) state.popupWin = true
+        const won = Array.isArray(list) ? list : []
+        if (state.winPending) {
+          core.resultArrived(won, winning)
+          if (won.length > 0) core.loadReceipt()
+          if (won.length > 0 || state.winLate) shuaxin()
+          return
+        }
+        if (won.length === 0) return abandon()
+        state.winningList = won
+        if (!state.goods || Number(state.goods.is_man) !== 1) {
+          state.popupWin = true
+          core.loadReceipt()
+        }
         shuaxin()
       },
     })

@@ -1,3 +1,4 @@
+import { CLIENT_SEED_KEY } from '../../units/clientSeed'
 import { describe, expect, it } from 'vitest'
 import { inProcessServer } from '../../units/inProcessServer'
 import { settle } from '../../units/testing'
@@ -9,7 +10,11 @@ const live = inProcessServer({ seed: true })
 
 async function signedInApp() {
   const player = await live.s.player()
-  return { t: live.app(player.token), player }
+  const t = live.app(player.token)
+  // The deal mixes in the phone's player seed: a fixed one keeps the game the same on every run
+  // (under this one the tower's ground floor ends with a prize, which the tower test reads).
+  t.platform.storage.set(CLIENT_SEED_KEY, 'tower-a')
+  return { t, player }
 }
 
 /** Lets replies travel through inject, the request layer's 50 ms and the game's own timers. */

@@ -270,7 +270,7 @@ describe('music', () => {
     t.respondByUrl({ peng_index: { status: 1, data: pools(2) }, peng_goodsdetail: board({ music: 'http://img/other.wav' }) })
     first.m.swiperChange(0)
     await settle(150)
-    const second = setup({ peng_goodsdetail: board({ music: 'http://img/other.wav' }) }, { app: t })
+    setup({ peng_goodsdetail: board({ music: 'http://img/other.wav' }) }, { app: t })
     await settle(150)
     showAgain(t)
     await settle(150)

@@ -106,7 +106,7 @@ export type BoardState = Omit<Partial<PairBoard>, 'order_list_peng' | 'goods_lis
 export const removeHtmlTags = (html: string) => html.replace(/<[^>]+>/g, '')
 
 /** The core of every edition; `extra` adds the edition's own state fields to the one record. */
-export function createPairGame<X extends object = {}>(ctx: ScreenContext, edition: PairEdition, extra: X = {} as X) {
+export function createPairGame<X extends object = Record<never, never>>(ctx: ScreenContext, edition: PairEdition, extra: X = {} as X) {
   const state = reactive({
     ...extra,
     detail: {} as BoardState,

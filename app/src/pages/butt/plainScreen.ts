@@ -20,8 +20,7 @@ export function createPlainPairScreen(ctx: ScreenContext, plain: PlainEdition) {
     sacleCurrent: 1,
     swiperId: '',
   }
-  // Bound below; the hooks run only after the screen exists.
-  let state: PlainPairScreen['state']
+  // `state` is bound below; these run only after the screen exists.
   const current = (): PairProduct | undefined => state.swiperList[state.sacleCurrent]
   const game = () => ({ goods_id: current()?.id ?? '' })
   const needsPool = () => state.swiperList.length === 0
@@ -36,7 +35,7 @@ export function createPlainPairScreen(ctx: ScreenContext, plain: PlainEdition) {
     players: 'music+effect',
     musicOn: true,
   }, carousel)
-  state = core.state
+  const state: PlainPairScreen['state'] = core.state
 
   function init() {
     ctx.request({

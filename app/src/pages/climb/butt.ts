@@ -26,7 +26,7 @@ export const floorId = (floors: FloorRecord[], storey: number) => (storey > 0 ? 
  * prize product in place of the carousel, the pair sound alone, and a floor move after each result.
  */
 export function createClimbButt(ctx: ScreenContext) {
-  let state: ReturnType<typeof createPairGame<ClimbFields>>['state']
+  // `state` is bound below; the hooks run only after the screen exists.
   const game = () => ({ goods_id: state.goods_id, climb_id: state.climbId })
   const core = createPairGame(
     ctx,
@@ -60,7 +60,7 @@ export function createClimbButt(ctx: ScreenContext) {
     },
     { goods_id: '', climbId: '' as string | number, storey_int: 0, climbList: [] as FloorRecord[], shengjiang_flag: STAY } as ClimbFields,
   )
-  state = core.state
+  const state: ReturnType<typeof createPairGame<ClimbFields>>['state'] = core.state
 
   function loadTower(then: (reply: ClimbData) => void) {
     ctx.request({ url: 'climb_climb_data', data: { goods_id: state.goods_id }, success: then })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DealtCard } from '#contract/stairClimb'
 import type { HttpAnswer, RecordedRequest } from '../../platform/testing'
 import { createTestApp, settle } from '../../units/testing'
-import { createClimbDetail, PHASE } from './climbDetail'
+import { createClimbDetail, freshCards, PHASE, ticketPrice } from './climbDetail'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -13,6 +13,18 @@ afterEach(() => {
 
 const dealt = (ups: number[], picks: Record<number, number>): DealtCard[] => Array.from({ length: 10 }, (_, i) => ({ id: i + 1, num: picks[i + 1] ?? 0, status: ups.includes(i + 1) ? 1 : 0 }))
 const floor = (count: number) => ({ status: 1, data: { count, storey_int: 2, goodslist: [{ imgurl: '', shang: '2层', title: '奖品' }] } })
+
+describe('the buy button', () => {
+  const placed = (...nums: number[]) => freshCards().map((c, i) => ({ ...c, num: nums[i] ?? 0 }))
+  it.each([
+    ['no pick yet: one try', '9.90', placed(), '9.90'],
+    ['three picks', '9.90', placed(1, 2), '29.70'],
+    ['ten picks, no float drift', '0.10', placed(1, 1, 1, 1, 1, 1, 1, 1, 1, 1), '1.00'],
+    ['a price not known yet', '', placed(2), '0.00'],
+  ])('asks what the order will: %s', (_name, price, cards, shown) => {
+    expect(ticketPrice(price, cards)).toBe(shown)
+  })
+})
 
 function setup(query: string, routes: Record<string, HttpAnswer | ((req: RecordedRequest) => HttpAnswer)> = {}) {
   const t = createTestApp()

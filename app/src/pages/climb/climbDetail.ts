@@ -5,8 +5,10 @@ import type { PriceReply } from '#contract/purchase'
 import { createRulesPopup } from '../../components/rulesPopup'
 import type { ScreenContext } from '../../units/context'
 import { createPurchase } from '../../units/purchase'
+import { withClientSeed } from '../../units/clientSeed'
 import { fairGameLink } from '../fair/links'
 import { throttle } from '../../units/throttle'
+import { money } from '../../units/format'
 
 /** A card of the picks: `isFlag` (the cap) only on a floor. */
 export interface PickCard {
@@ -27,6 +29,8 @@ const GO_DOWN_THROTTLE_MS = 500
 
 export const freshCards = (capped = false): PickCard[] => Array.from({ length: 10 }, (_, i) => (capped ? { id: i + 1, num: 0, isFlag: false } : { id: i + 1, num: 0 }))
 export const picksOf = (cards: PickCard[]) => cards.reduce((sum, c) => sum + (Number(c.num) || 0), 0)
+/** What the buy button asks: the price of one pick times the picks placed (one before any is placed). */
+export const ticketPrice = (price: string | number, cards: PickCard[]) => money((Math.round(Number(price) * 100) * Math.max(1, picksOf(cards))) / 100)
 export const floorTitle = (storey: number) => (storey === 0 ? '门票购买' : `第${storey}层`)
 
 /** The stair climb's game: picks on ten cards, the reveal, climbing and the go-down draw. */
@@ -172,7 +176,7 @@ export function createClimbDetail(ctx: ScreenContext) {
       if (picks < state.count) return toast('爬楼机会未选择完毕')
       ctx.request({
         url: 'climb/climbing_stairs',
-        data: { goods_id: state.id, order_json: cardsJson() },
+        data: withClientSeed(ctx.platform, { goods_id: state.id, order_json: cardsJson() }),
         Loading: true,
         success: (reply: DealResult) => showResult(reply, true),
       })
@@ -192,7 +196,7 @@ export function createClimbDetail(ctx: ScreenContext) {
       if (state.goDownNum === 0) return toast('请选择您要下楼的张数')
       ctx.request({
         url: 'climb/prize_draw',
-        data: { goods_id: state.id, buy_num: state.goDownNum },
+        data: withClientSeed(ctx.platform, { goods_id: state.id, buy_num: state.goDownNum }),
         Loading: true,
         success: (reply: { arr: ClimbPrize[]; storey_int: number; climb_id: number }) => {
           state.oobtainList = reply.arr ?? []

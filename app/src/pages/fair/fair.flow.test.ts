@@ -69,6 +69,15 @@ describe('the verification screen, app and server together', () => {
     await vi.waitFor(() => expect(after.state.result).not.toBeNull())
     expect(after.state.result).toMatchObject({ ok: true, message: '全部6次抽取验证通过', matches: Array(6).fill(true) })
     expect(t.lastToast()).toBe('全部验证通过')
+    // Without a beacon the screen says plainly what is and is not guaranteed.
+    expect(after.beaconOn.value).toBe(false)
+
+    // The order's receipt leads to its own draws in the log.
+    const mine = openFair(t, `?goods_id=${goodsId}&num=1&order=d${m.state.winningId}`)
+    await flush()
+    expect(mine.state.receipt && mine.state.receipt.draws.map((r) => [r.position, r.client_seed, r.commitment])).toEqual([0, 1, 2, 3, 4, 5].map((i) => [i, 'my-phone-seed', box && box.commitment]))
+    mine.verifyAll()
+    await vi.waitFor(() => expect(mine.orderText.value).toBe('本单6次抽取验证通过'))
   })
 
   it('keeps a valid new player seed and refuses one the server would not take', async () => {

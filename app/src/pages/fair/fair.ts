@@ -1,5 +1,22 @@
 import { computed, reactive } from 'vue'
-import { CLIENT_SEED_PATTERN, FAIR_PLAYER_GAMES, verifyBox, verifyPlayerDraws, webCrypto, type FairBoxReply, type FairCrypto, type FairDraw, type FairPlayerGame, type FairPlayerReply, type VerifyResult } from '#contract/fairness'
+import {
+  CLIENT_SEED_PATTERN,
+  FAIR_PLAYER_GAMES,
+  verifyBox,
+  verifyPlayerDraws,
+  webCrypto,
+  type BeaconVerifier,
+  type FairBoxReply,
+  type FairChain,
+  type FairCommitment,
+  type FairCrypto,
+  type FairDraw,
+  type FairPlayerGame,
+  type FairPlayerReply,
+  type FairReceiptReply,
+  type VerifyResult,
+} from '#contract/fairness'
+import { beaconVerifierFor, isQuicknet } from '#contract/beaconCheck'
 import type { ScreenContext } from '../../units/context'
 import { CLIENT_SEED_KEY, ensureClientSeed, randomClientSeed } from '../../units/clientSeed'
 import { throttle } from '../../units/throttle'
@@ -14,7 +31,23 @@ export function drawLine(d: FairDraw) {
     what: d.returned_at !== null ? `${d.outcome_title}（未支付，已退回）` : d.w_id !== null ? `${d.w_id}号 ${d.outcome_title}` : d.outcome_title,
     who: `${d.time} ${d.nickname}`,
     seed: d.client_seed,
+    round: d.target_round ? `信标第${d.target_round}轮` : '',
   }
+}
+
+type Revealed = FairCommitment & { draws: FairDraw[] }
+
+/**
+ * Whether a record's draws took rounds of drand's own chain: every one did (a record with no draws
+ * yet follows the server). Rounds of any other key could be the operator's own.
+ */
+export const tookBeacon = (draws: FairDraw[], chain: FairChain | null) => chain !== null && isQuicknet(chain) && draws.every((d) => d.target_round != null)
+
+/** What one order's receipt says after the box's recomputation. */
+export function orderVerdict(receipt: FairReceiptReply, box: FairBoxReply, result: VerifyResult): string {
+  const mine = receipt.draws.map((r) => box.draws.findIndex((d) => d.position === r.position && d.client_seed === r.client_seed))
+  if (mine.some((i) => i < 0)) return '本单的抽取不在本箱记录中'
+  return mine.every((i) => result.matches[i]) ? `本单${mine.length}次抽取验证通过` : '本单有抽取重算不符'
 }
 
 /**
@@ -38,10 +71,24 @@ export function createFair(ctx: ScreenContext, crypto: FairCrypto = webCrypto())
     clientSeed: '',
     seedInput: '',
     editing: false,
+    /** the beacon's chain when the server draws with one */
+    chain: null as FairChain | null,
+    /** one order to check, from its receipt ("d…" or "c…") */
+    order: '',
+    receipt: '' as FairReceiptReply | '',
+    /** every revealed seed loaded so far, newest first, and how many there are */
+    history: [] as Revealed[],
+    historyTotal: 0,
+    historyPage: 1,
   })
+
+  let beacon: BeaconVerifier | undefined
+  const beaconCheck = (draws: FairDraw[]) => (state.chain && draws.some((d) => d.beacon) ? (beacon ??= beaconVerifierFor(state.chain)) : undefined)
 
   function load() {
     state.failed = false
+    ctx.request({ url: 'fair_info', data: {}, success: (data: { beacon: FairChain | null }) => (state.chain = data.beacon) })
+    if (state.order) ctx.request({ url: 'fair_receipt', data: { order_id: state.order }, success: (data: FairReceiptReply) => (state.receipt = data) })
     if (state.mode !== 'box') {
       ctx.request({
         url: 'fair_player',
@@ -49,7 +96,11 @@ export function createFair(ctx: ScreenContext, crypto: FairCrypto = webCrypto())
         Loading: true,
         success: (data: FairPlayerReply) => {
           state.player = data
+          state.history = data.history
+          state.historyPage = 1
+          state.historyTotal = data.history.length
           state.roundResults = {}
+          ctx.request({ url: 'fair_history', data: { game: state.mode, page: 1 }, success: (page: { total: number }) => (state.historyTotal = page.total) })
         },
         error: () => (state.failed = true),
       })
@@ -68,12 +119,27 @@ export function createFair(ctx: ScreenContext, crypto: FairCrypto = webCrypto())
     })
   }
 
+  const moreHistory = throttle(() => {
+    if (state.mode === 'box' || state.history.length >= state.historyTotal) return
+    ctx.request({
+      url: 'fair_history',
+      data: { game: state.mode, page: state.historyPage + 1 },
+      Loading: true,
+      success: (page: { data: Revealed[]; total: number }) => {
+        state.historyPage += 1
+        state.historyTotal = page.total
+        const known = new Set(state.history.map((h) => h.commitment))
+        state.history.push(...page.data.filter((h) => !known.has(h.commitment)))
+      },
+    })
+  }, 500)
+
   const verifyAll = throttle(() => {
     const box = state.box
     if (!box || state.verifying) return
     if (!box.seed) return ctx.platform.toast({ title: '整箱售罄后公布种子，届时即可验证', icon: 'none' })
     state.verifying = true
-    verifyBox(crypto, box)
+    verifyBox(crypto, box, beaconCheck(box.draws))
       .then((r) => {
         state.result = r
         ctx.platform.toast({ title: r.ok ? '全部验证通过' : '验证未通过', icon: 'none' })
@@ -82,10 +148,10 @@ export function createFair(ctx: ScreenContext, crypto: FairCrypto = webCrypto())
   }, 1000)
 
   const verifyRound = throttle((commitment: string) => {
-    const round = state.player ? state.player.history.find((h) => h.commitment === commitment) : undefined
+    const round = state.history.find((h) => h.commitment === commitment)
     if (!round || state.verifying) return
     state.verifying = true
-    verifyPlayerDraws(crypto, round)
+    verifyPlayerDraws(crypto, round, beaconCheck(round.draws))
       .then((r) => {
         state.roundResults[commitment] = r
         ctx.platform.toast({ title: r.ok ? '全部验证通过' : '验证未通过', icon: 'none' })
@@ -117,6 +183,9 @@ export function createFair(ctx: ScreenContext, crypto: FairCrypto = webCrypto())
       Loading: true,
       success: (data: FairPlayerReply) => {
         state.player = data
+        state.history = data.history
+        state.historyPage = 1
+        state.historyTotal += 1
         ctx.platform.toast({ title: '已公开旧种子', icon: 'none' })
       },
     })
@@ -130,6 +199,12 @@ export function createFair(ctx: ScreenContext, crypto: FairCrypto = webCrypto())
     poolText: computed(() => (state.box ? state.box.pool.map((t) => `${t.shang_title} ${t.title} ×${t.count}`).join(' · ') : '')),
     verifyAll,
     verifyRound,
+    moreHistory,
+    /** the draws shown took beacon rounds, so the stronger guarantee holds */
+    beaconOn: computed(() => tookBeacon(state.box ? state.box.draws : state.history.flatMap((h) => h.draws), state.chain)),
+    orderText: computed(() => (state.receipt && state.box && state.result ? orderVerdict(state.receipt, state.box, state.result) : '')),
+    /** the seed the server mixes into this game's draws (what the log shows), not just the phone's */
+    usedSeed: computed(() => (state.player ? state.player.client_seed || state.clientSeed : state.clientSeed)),
     editSeed,
     cancelEdit: () => (state.editing = false),
     newSeed: () => (state.seedInput = randomClientSeed()),
@@ -143,6 +218,7 @@ export function createFair(ctx: ScreenContext, crypto: FairCrypto = webCrypto())
       state.goods_id = query.goods_id ?? ''
       state.num = query.num ?? ''
       state.mode = query.game && Object.hasOwn(FAIR_PLAYER_GAMES, query.game) ? (query.game as FairPlayerGame) : 'box'
+      state.order = query.order ?? ''
       state.clientSeed = ensureClientSeed(ctx.platform)
     },
     onShow: load,

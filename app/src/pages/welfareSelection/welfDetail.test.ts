@@ -138,4 +138,13 @@ describe('joining and inviting', () => {
     }
     expect(targets).toEqual([LIST.slice(1), `${CODES}?id=5`, `${CODES}?id=5&current=2`, `${RECORDS}?id=5&type=1`, `${RECORDS}?id=5&type=0`])
   })
+
+  it('closes the codes sheet as it opens the codes', async () => {
+    const { t, m } = open('id=5')
+    await settle()
+    m.state.popupChou1 = true
+    m.goCodes(2)
+    expect(m.state.popupChou1).toBe(false)
+    expect(t.nav.top!.url).toBe(`${CODES}?id=5&current=2`)
+  })
 })

@@ -106,8 +106,14 @@ export function createWelfDetail(ctx: ScreenContext) {
     },
     closeChou: () => (state.popupChou1 = false),
     goList: () => ctx.go(LIST, 3),
-    goCodes: (current?: number) => ctx.go(`${CODES}?id=${state.fuli_id}${current === undefined ? '' : `&current=${current}`}`),
+    /** The sheet closes as the codes open: it never stays over them, nor takes a second tap that opens them twice. */
+    goCodes(current?: number) {
+      state.popupChou1 = false
+      ctx.go(`${CODES}?id=${state.fuli_id}${current === undefined ? '' : `&current=${current}`}`)
+    },
     goRecords: (type: 0 | 1) => ctx.go(`${RECORDS}?id=${state.fuli_id}&type=${type}`),
+    /** the draw's commitment, codes and, once drawn, the recomputation of its winners */
+    goFair: () => ctx.go(`/pages/fair/fairWelfare?id=${encodeURIComponent(state.fuli_id)}`),
     onLoad(query: Record<string, string>) {
       state.fuli_id = query.id ?? ''
       if (query.pid) {

@@ -53,6 +53,18 @@ describe('WeChat login', () => {
     expect(t.nav.top!.query).toEqual({ pid: '123' })
   })
 
+  it('the phone-number variant leads to the SMS login with the same inviter, once the agreements are accepted', async () => {
+    const { t, m } = await open('?pid=77&title=绑定手机号')
+    m.phoneLogin()
+    expect(t.lastToast()).toBe(TEXT_ACCEPT_FIRST)
+    expect(t.nav.top!.path).toBe('pages/wxLogin/wxLogin')
+    m.toggle()
+    m.phoneLogin()
+    expect(t.requests).toHaveLength(0)
+    expect(t.nav.top!.path).toBe('pages/AppLogin/AppLogin')
+    expect(t.nav.top!.query).toEqual({ pid: '77' })
+  })
+
   it('a granted login stores the token, refreshes the user and goes back', async () => {
     const { t, m } = await open('', { status: 1, data: { token: 'T' } })
     m.toggle()

@@ -20,6 +20,7 @@ export function createWxLogin(ctx: ScreenContext) {
   })
   const nav = ctx.platform.nav
   const leave = () => (nav.hasPrevious() ? nav.back() : ctx.go('/pages/Tabbar1/Tabbar1', 4))
+  const smsLogin = () => ctx.go(`/pages/AppLogin/AppLogin?pid=${encodeURIComponent(String(state.params.pid))}`, 2)
 
   return {
     state,
@@ -47,7 +48,12 @@ export function createWxLogin(ctx: ScreenContext) {
         error: () => (state.smsOffered = true),
       })
     },
-    smsLogin: () => ctx.go(`/pages/AppLogin/AppLogin?pid=${encodeURIComponent(String(state.params.pid))}`, 2),
+    smsLogin,
+    /** The phone-number variant: no WeChat here hands over a number, so the number is confirmed by SMS. */
+    phoneLogin() {
+      if (!state.show) return ctx.platform.toast({ title: TEXT_ACCEPT_FIRST, icon: 'none' })
+      smsLogin()
+    },
     onLoad(query: Record<string, string>) {
       state.title = query.title ?? ''
       if (query.pid) state.params.pid = query.pid

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { createOperatorInput, updateOperatorInput, type OperatorRole, type OperatorView } from '#contract/console'
 import { refuse, type ConsoleContext, type ConsoleRoute } from '../http'
-import { addOperator, endSessions, operatorById, operatorByName, operatorView, resetOperator } from '../operators'
+import { addOperator, endSessions, operatorByFoldedName, operatorById, operatorView, resetOperator } from '../operators'
 
 async function target(ctx: ConsoleContext) {
   const id = Number(ctx.params.id)
@@ -29,7 +29,7 @@ const create: ConsoleRoute<{ name: string; role: OperatorRole }> = {
   action: 'operator.create',
   input: createOperatorInput,
   async handle(ctx, input) {
-    if (await operatorByName(ctx.db, input.name)) refuse(409, '账号已存在', 'name')
+    if (await operatorByFoldedName(ctx.db, input.name)) refuse(409, '账号已存在（账号不区分大小写）', 'name')
     const { operator, password } = await addOperator(ctx.db, input.name, input.role, ctx.now)
     await ctx.audit({ action: 'operator.create', object_type: 'operator', object_id: operator.id, after: { name: operator.name, role: operator.role } })
     // The one-time password is shown to the admin once and is never logged.

@@ -1,7 +1,9 @@
 import { changePasswordInput, secondFactorInput, signInInput, type SecondFactorResult, type SessionView, type SignInStep } from '#contract/console'
 import type { Db } from '../../db/database'
 import type { AppDeps } from '../../deps'
-import { MINUTE_MS } from '../../modules/account/limits'
+import type { FastifyRequest } from 'fastify'
+import { limitedAddress } from '../../http/clientAddress'
+import { MINUTE_MS, type Limit } from '../../modules/account/limits'
 import { writeAudit } from '../audit'
 import { ConsoleError, cookieOf, refuse, SESSION_COOKIE, setSessionCookie, type ConsoleContext, type ConsoleRoute } from '../http'
 import { endSessions, operatorById, operatorByName, operatorView, type OperatorRow } from '../operators'
@@ -10,6 +12,15 @@ import { acceptedStep, newSeed, setupFor } from '../totp'
 
 const RECOVERY_CODES = 10
 const THROTTLE_WINDOW_MS = 15 * MINUTE_MS
+const SECOND_FACTOR_TRIES_PER_SESSION = 5
+const SECOND_FACTOR_TRIES_PER_OPERATOR = 10
+
+// One address, or one IPv6 /64, as the app's sign-in counts them.
+const addressLimit = (request: FastifyRequest, settings: AppDeps['settings']): Limit => ({
+  bucket: `console-sign-in-address:${limitedAddress(request.ip)}`,
+  max: settings.operatorSignInLimitPerAddress,
+  windowMs: THROTTLE_WINDOW_MS,
+})
 
 /** A new session token for the operator at `stage`, set as the cookie; every sign-in step issues a fresh one. */
 async function startSession(ctx: Pick<ConsoleContext, 'db' | 'now' | 'address' | 'request' | 'reply'>, operatorId: number, stage: 'password' | 'signed_in') {
@@ -33,8 +44,9 @@ const signIn: ConsoleRoute<{ name: string; password: string }> = {
   input: signInInput,
   limits: ({ name }, request, settings) => [
     { bucket: `console-sign-in-name:${name.toLowerCase()}`, max: settings.operatorSignInLimitPerName, windowMs: THROTTLE_WINDOW_MS },
-    { bucket: `console-sign-in-address:${request.ip}`, max: settings.operatorSignInLimitPerAddress, windowMs: THROTTLE_WINDOW_MS },
+    addressLimit(request, settings),
   ],
+  throttled: { action: 'sign_in.password', nameOf: ({ name }) => name },
   async handle(ctx, { name, password }): Promise<SignInStep> {
     const operator = await operatorByName(ctx.db, name)
     const good = operator ? await passwordMatches(operator.password_hash, password) : await passwordMatches(await decoyHash(), password)
@@ -60,9 +72,11 @@ const secondFactor: ConsoleRoute<{ code: string } | { recovery_code: string }> =
   action: 'sign_in.second_factor',
   beforePasswordChange: true,
   input: secondFactorInput,
-  limits: (_input, request, settings) => [
-    { bucket: `console-second-factor:${sha256(cookieOf(request, SESSION_COOKIE))}`, max: 5, windowMs: THROTTLE_WINDOW_MS },
-    { bucket: `console-sign-in-address:${request.ip}`, max: settings.operatorSignInLimitPerAddress, windowMs: THROTTLE_WINDOW_MS },
+  // Per half-signed-in session, and per operator: a fresh password step buys no fresh guesses.
+  limits: (_input, request, settings, operator) => [
+    { bucket: `console-second-factor:${sha256(cookieOf(request, SESSION_COOKIE))}`, max: SECOND_FACTOR_TRIES_PER_SESSION, windowMs: THROTTLE_WINDOW_MS },
+    { bucket: `console-second-factor-operator:${operator!.id}`, max: SECOND_FACTOR_TRIES_PER_OPERATOR, windowMs: THROTTLE_WINDOW_MS },
+    addressLimit(request, settings),
   ],
   async handle(ctx, input): Promise<SecondFactorResult> {
     const operator = await loaded(ctx.db, ctx.operator.id)

@@ -1,13 +1,11 @@
 import type { z } from 'zod'
-import { dispatchInput, importTrackingInput, shipmentQueueQuery, trackingFields, type ImportReport, type ImportRowReport, type Paged, type QueuedShipment } from '#contract/console'
+import { dispatchInput, IMPORT_MAX_BYTES, IMPORT_MAX_ROWS, importTrackingInput, plainText, SHIPMENT_EXPORT_LIMIT, shipmentQueueQuery, trackingFields, type ImportReport, type ImportRowReport, type Paged, type QueuedShipment } from '#contract/console'
 import { z as zod } from 'zod'
 import type { Db } from '../../db/database'
 import { awaitingDispatch, itemsOf, type ShipmentRow } from '../../modules/shipping/shipments'
 import { chinaTime } from '../../modules/shipping/timeline'
 import { parseCsv, toCsv } from '../csv'
 import { CsvFile, refuse, type ConsoleContext, type ConsoleRoute } from '../http'
-
-const EXPORT_LIMIT = 5000
 
 function waiting(ctx: ConsoleContext, keyword?: string) {
   let query = awaitingDispatch(ctx.db.selectFrom('shipments').where('state', '=', 'active'), ctx.now)
@@ -86,8 +84,12 @@ const exportCsv: ConsoleRoute = {
   access: 'shipmentsRead',
   action: 'shipments.export',
   async handle(ctx) {
-    const rows = await withItems(ctx.db, await waiting(ctx).selectAll().orderBy('paid_at', 'asc').orderBy('id', 'asc').limit(EXPORT_LIMIT).execute())
-    await ctx.audit({ action: 'shipments.export', after: { rows: rows.length } })
+    const rows = await withItems(ctx.db, await waiting(ctx).selectAll().orderBy('paid_at', 'asc').orderBy('id', 'asc').limit(SHIPMENT_EXPORT_LIMIT).execute())
+    const { n } = await waiting(ctx).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const leftOut = Number(n) - rows.length
+    await ctx.audit({ action: 'shipments.export', after: { rows: rows.length, ...(leftOut > 0 ? { left_out: leftOut } : {}) } })
+    // The page warns before the download; the header says it to any other client.
+    if (leftOut > 0) ctx.reply.header('x-rows-left-out', String(leftOut))
     // The last two columns are left for the courier and tracking number: the file comes back as an import.
     const header = ['订单号', '支付时间', '收件人', '手机号', '收货地址', '内容', '件数', '奖品价值(元)', '邮费(元)', '备注', '快递公司', '运单号']
     const lines = rows.map((r) => [r.send_num, chinaTime(r.paid_at), r.name, r.mobile, r.address, r.items.map((i) => `${i.title}×${i.number}`).join('；'), r.piece_count, (r.value_fen / 100).toFixed(2), (r.postage_fen / 100).toFixed(2), r.message, '', ''])
@@ -116,7 +118,7 @@ const dispatch: ConsoleRoute<z.output<typeof dispatchInput>> = {
 const report = (rows: ImportRowReport[]): ImportReport => ({ shipped: rows.filter((r) => r.ok).length, failed: rows.filter((r) => !r.ok).length, rows })
 
 const COLUMNS = { send_num: ['订单号', 'send_num'], courier_name: ['快递公司', 'courier_name', 'courier'], courier_number: ['运单号', 'courier_number', 'tracking_number'] }
-const importRow = zod.object({ send_num: zod.string().trim().min(1, '缺少订单号').max(40, '订单号过长'), ...trackingFields })
+const importRow = zod.object({ send_num: plainText('订单号').trim().min(1, '缺少订单号').max(40, '订单号过长'), ...trackingFields })
 
 /** The columns by their header names (the export's own, or English ones); without a header: order, courier, number. */
 function columnsOf(header: string[]) {
@@ -131,13 +133,15 @@ const importCsv: ConsoleRoute<z.output<typeof importTrackingInput>> = {
   access: 'shipmentsWrite',
   action: 'shipments.import',
   input: importTrackingInput,
+  // JSON may write each byte of the file as two ("\n", "\"").
+  bodyLimit: 2 * IMPORT_MAX_BYTES + 1024,
   async handle(ctx, input): Promise<ImportReport> {
     const table = parseCsv(input.csv)
     if (table.length === 0) refuse(422, '文件中没有数据', 'csv')
     const { columns, hasHeader } = columnsOf(table[0]!.cells)
     const body = hasHeader ? table.slice(1) : table
     if (body.length === 0) refuse(422, '文件中没有数据', 'csv')
-    if (body.length > 2000) refuse(422, '一次最多导入 2000 行', 'csv')
+    if (body.length > IMPORT_MAX_ROWS) refuse(422, `一次最多导入 ${IMPORT_MAX_ROWS} 行`, 'csv')
     const rows: ImportRowReport[] = []
     const seen = new Set<string>()
     for (const { line, cells } of body) {

@@ -29,9 +29,22 @@ import fairness from './110_fairness'
 import people from './130_people'
 import pictureUses from './131_picture_uses'
 import drawWhenPaid from './120_draw_when_paid'
+import rankTotals from './140_rank_totals'
+import historyIndexes from './141_history_indexes'
+import ledgerCounts from './142_ledger_counts'
+import lastOneClaim from './121_last_one_claim'
 import operators from './160_operators'
 import shipmentDispatch from './161_shipment_dispatch'
 import businessSettings from './162_business_settings'
+import operatorGuards from './163_operator_guards'
+import fairBeacon from './180_fair_beacon'
+import chestPending from './181_chest_pending'
+import hostedPayments from './150_hosted_payments'
+import providerClosed from './151_provider_closed'
+import mallBannerCurrency from './170_mall_banner_currency'
+import playerCare from './200_player_care'
+import refunds from './201_refunds'
+import rankWithdrawals from './202_rank_withdrawals'
 import playerProtection from './190_player_protection'
 import minorRulesText from './191_minor_rules_text'
 
@@ -43,4 +56,4 @@ export interface Migration {
 }
 
 /** Applied in this order; never edit one that has shipped, add the next number instead. */
-export const migrations: Migration[] = [account, catalogue, home, newUserCoupons, prizeTierBoxes, prizeTierQueue, prizeTierOrders, cabinetRecords, addresses, shipments, boxCore, stairClimb, pairMatch, welfare, wish, uploads, recharges, dailyTasks, invitationClaims, accountClosing, rankEvents, mall, rankRewards, smsOutbox, rateCounters, cabinetHeldSince, nicknameFromDisplayId, fairness, drawWhenPaid, people, pictureUses, operators, shipmentDispatch, businessSettings, playerProtection, minorRulesText]
+export const migrations: Migration[] = [account, catalogue, home, newUserCoupons, prizeTierBoxes, prizeTierQueue, prizeTierOrders, cabinetRecords, addresses, shipments, boxCore, stairClimb, pairMatch, welfare, wish, uploads, recharges, dailyTasks, invitationClaims, accountClosing, rankEvents, mall, rankRewards, smsOutbox, rateCounters, cabinetHeldSince, nicknameFromDisplayId, fairness, drawWhenPaid, people, pictureUses, rankTotals, historyIndexes, ledgerCounts, hostedPayments, providerClosed, operators, shipmentDispatch, businessSettings, fairBeacon, chestPending, mallBannerCurrency, lastOneClaim, operatorGuards, playerProtection, minorRulesText, playerCare, refunds, rankWithdrawals]

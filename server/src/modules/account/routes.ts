@@ -1,11 +1,12 @@
 import { z } from 'zod'
 import { limitedAddress } from '../../http/clientAddress'
 import { endpoint } from '../../http/endpoint'
+import { AfterCommit } from '../../http/errors'
 import { mobileNumber, optText, text } from '../../http/input'
 import { publicUrl } from '../../http/urls'
 import type { ServerModule } from '../module'
 import { formatFen } from '../wallet/money'
-import { checkCode, issueCode, pruneSignInData } from './sms-codes'
+import { checkCode, deliverCode, issueCode, pruneSignInData } from './sms-codes'
 import { pruneCounters } from './limits'
 import { createSession } from './sessions'
 import { findOrCreateUser } from './users'
@@ -29,8 +30,12 @@ export const accountModule: ServerModule = {
       auth: 'none',
       input: z.object({ mobile: mobileNumber() }),
       handle: async ({ db, deps, now, request }, { mobile }) => {
-        await issueCode(db, deps, mobile, limitedAddress(request.ip), now)
-        return null
+        const issued = await issueCode(db, deps, mobile, limitedAddress(request.ip), now)
+        // Sent after the commit: a slow provider must not hold the database.
+        return new AfterCommit(async () => {
+          await deliverCode(deps, issued)
+          return null
+        })
       },
     }),
     endpoint({

@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { AppDeps } from '../../deps'
-import type { Db } from '../../db/database'
+import { transact, type Db } from '../../db/database'
+import type { SmsMessage } from '../../sms/outbox'
 import { ApiReply, fail } from '../../http/errors'
 import type { Settings } from '../../settings'
 import { Status } from '#contract/envelope'
@@ -27,8 +28,11 @@ const BUSY = '当前获取验证码的人较多'
 /** Wrong codes per number per hour, whatever codes were sent in between. */
 const guessLimit = (settings: Settings, mobile: string): Limit => ({ bucket: `login:guess:${mobile}`, max: settings.loginGuessLimitHour, windowMs: HOUR_MS })
 
-/** Sends a fresh 6-digit code within the limits; one per number per minute. The code itself is never logged. */
-export async function issueCode(db: Db, deps: AppDeps, mobile: string, address: string, now: number) {
+/**
+ * Issues a fresh 6-digit code within the limits; one per number per minute. Returns the message,
+ * to be sent once the transaction has committed (`deliverCode`). The code itself is never logged.
+ */
+export async function issueCode(db: Db, deps: AppDeps, mobile: string, address: string, now: number): Promise<IssuedCode> {
   const previous = await db.selectFrom('sms_codes').select('sent_at').where('mobile', '=', mobile).executeTakeFirst()
   if (previous && now - previous.sent_at < RESEND_AFTER_MS) {
     const wait = Math.ceil((RESEND_AFTER_MS - (now - previous.sent_at)) / 1000)
@@ -37,8 +41,10 @@ export async function issueCode(db: Db, deps: AppDeps, mobile: string, address: 
   const limits = clientLimits(deps.settings, mobile, address)
   const refused = await hit(db, limits.map((l) => l.limit), now)
   if (refused) fail(`${limits.find((l) => l.limit === refused.limit)!.msg}，请${retryText(refused.retryAt, now)}再试`)
-  const total = totalLimit(deps.settings)
-  if ((await remaining(db, total, now)) === 0) fail(`${BUSY}，请${retryText(windowEnd(total, now), now)}再试`)
+  // The message goes out after this transaction, so the one counter every send shares holds no
+  // lock while a provider answers.
+  const full = await hit(db, [totalLimit(deps.settings)], now)
+  if (full) fail(`${BUSY}，请${retryText(full.retryAt, now)}再试`)
 
   const code = String(deps.rng.int(1_000_000)).padStart(6, '0')
   const row = { code_hash: hashCode(mobile, code), sent_at: now, expires_at: now + CODE_TTL_MS, wrong_tries: 0 }
@@ -47,11 +53,32 @@ export async function issueCode(db: Db, deps: AppDeps, mobile: string, address: 
     .values({ mobile, ...row })
     .onConflict((oc) => oc.column('mobile').doUpdateSet(row))
     .execute()
-  await deps.sms.send(mobile, `【Qivora】您的验证码是${code}，5分钟内有效。如非本人操作，请忽略本短信。`, db)
-  // The one counter every send shares is taken after the gateway has answered, so that its row
-  // lock is not held through the gateway's reply; it still never passes its maximum.
-  const full = await hit(db, [total], now)
-  if (full) fail(`${BUSY}，请${retryText(full.retryAt, now)}再试`)
+  const text = `【Qivora】您的验证码是${code}，5分钟内有效。如非本人操作，请忽略本短信。`
+  return { message: { mobile, purpose: 'login', code, text }, address, now }
+}
+
+export interface IssuedCode {
+  message: SmsMessage
+  address: string
+  now: number
+}
+
+/**
+ * Sends an issued code, outside any transaction. A send that fails leaves no code behind and
+ * is not retried (a message may have gone out all the same); the user may ask again at once.
+ */
+export async function deliverCode(deps: AppDeps, { message, address, now }: IssuedCode) {
+  try {
+    await deps.sms.send(message)
+  } catch (e) {
+    // As if it had not been asked for: no code, and the limits it took are given back.
+    await transact(deps.db, async (db) => {
+      await db.deleteFrom('sms_codes').where('mobile', '=', message.mobile).where('code_hash', '=', hashCode(message.mobile, message.code)).execute()
+      for (const { limit } of clientLimits(deps.settings, message.mobile, address)) await unhit(db, limit, now)
+      await unhit(db, totalLimit(deps.settings), now)
+    })
+    throw e
+  }
 }
 
 /**

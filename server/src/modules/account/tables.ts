@@ -13,6 +13,12 @@ export interface UsersTable {
   is_show: number
   inviter_id: number | null
   created_at: number
+  /** Set by an operator: the player may sign in and look, not buy, gift or ship. */
+  frozen_at: Generated<number | null>
+  frozen_reason: Generated<string>
+  /** Rows of the user's money_log and integral_log, kept by every balance change. */
+  money_log_count: Generated<number>
+  integral_log_count: Generated<number>
   /** The person behind the account (see PeopleTable); null only for demo users without a number. */
   person_id: Generated<number | null>
   /** 1 when this was the person's first account: only then do new-user rewards apply. */

@@ -44,8 +44,13 @@ export interface PlaceContext {
   drawn: DrawTier[]
   /** every tier of the box as it was before this draw */
   tiers: DrawTier[]
-  /** nothing drawable is left after this draw and nothing is reserved: the box is sold out for good */
-  soldOut: boolean
+}
+
+export interface SellOutContext {
+  db: Db
+  box: BoxRow
+  /** every tier of the box as read for its last draw; what is not drawn stands as it was */
+  tiers: DrawTier[]
 }
 
 /**
@@ -65,6 +70,8 @@ export interface BoxGame {
   reserve(c: ReserveContext): Promise<void>
   /** Turns a paid order's drawn tiers into its pieces. */
   place(c: PlaceContext): Promise<TakenPiece[]>
+  /** What the box gives, besides the draws, once it is sold out for good; taken off its stock. */
+  atSellOut?(c: SellOutContext): Promise<TakenPiece[]>
 }
 
 /** A count of drawable pieces: positive, whole, no more than the box has left. */
@@ -80,8 +87,18 @@ export function allLeft(input: PurchaseInput, box: BoxRow): number {
   return box.left_count
 }
 
+export const SOLD_OUT = '该箱已售罄，请换一箱'
+export const ONLY_RESERVED_LEFT = '剩余赏品已被预订，请稍后再试'
+
 export const soldOutGuard = (box: BoxRow) => {
-  if (box.left_count === 0) fail('该箱已售罄，请换一箱')
+  if (box.left_count === 0) fail(SOLD_OUT)
+}
+
+/** Refuses a box with nothing left on sale; while pieces are only held for the cashier they may come back. */
+export async function refuseEmptyBox(db: Db, box: { id: number; left_count: number }) {
+  if (box.left_count > 0) return
+  const held = await db.selectFrom('draw_orders').select('id').where('box_id', '=', box.id).where('status', '=', 'pending').executeTakeFirst()
+  fail(held ? ONLY_RESERVED_LEFT : SOLD_OUT)
 }
 
 const takeFromTier = compiledQuery((db, v: { boxId: number; tierId: number; n: number }) =>

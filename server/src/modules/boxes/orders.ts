@@ -8,11 +8,13 @@ import { putPieces } from '../cabinet/holdings'
 import { buy, moneyColumns, refundOf, release, type CheckoutGame, type Releasing } from '../checkout/checkout'
 import { figure, priceReply } from '../checkout/pricing'
 import { recordRankEvent } from '../leaderboard/events'
-import { boxDraw, revealBox } from '../fairness/boxes'
-import { countBy, takeStock, type BoxGame, type PurchaseInput, type TakenPiece } from './game'
+import { boxDraw, publishBoxPending, revealBox, type BoxDraw } from '../fairness/boxes'
+import type { Beacon } from '../fairness/beacon/client'
+import { dueDraws } from '../fairness/pending'
+import { countBy, refuseEmptyBox, takeStock, type BoxGame, type DrawTier, type PurchaseInput, type TakenPiece } from './game'
 import { pickSequence } from './odds'
 import type { DrawOrdersTable } from './tables'
-import { drawTiers, findPurchaseBox, isDrawable, kindOf, type BoxKind } from './products'
+import { drawTiers, findPurchaseBox, isDrawable, kindOf, type BoxKind, type BoxRow } from './products'
 import { assertMayBuy, clearQueue, currentQueue, type TurnRules } from './queue'
 
 export const DRAW_PAYMENT = 'draw'
@@ -22,6 +24,7 @@ export type BoxGames = Record<BoxKind, BoxGame>
 
 async function loadPurchase(db: Db, games: BoxGames, input: PurchaseInput) {
   const { product, box } = await findPurchaseBox(db, input.goods_id, input.num)
+  await refuseEmptyBox(db, box)
   return { product, box, game: games[product.kind] }
 }
 
@@ -74,18 +77,41 @@ const paidOrder = compiledQuery((db, v: { orderId: number }) =>
     .selectFrom('draw_orders as o')
     .innerJoin('goods as g', 'g.id', 'o.goods_id')
     .innerJoin('prize_boxes as b', 'b.id', 'o.box_id')
-    .select(['o.user_id', 'o.box_id', 'o.buy_num', 'o.client_seed', 'g.type', 'g.is_man', 'b.goods_id', 'b.num', 'b.left_count', 'b.total_count'])
+    .select(['o.user_id', 'o.box_id', 'o.buy_num', 'o.client_seed', 'g.type', 'g.is_man', 'b.goods_id', 'b.num', 'b.left_count', 'b.total_count', 'b.last_one_order_id'])
     .where('o.id', '=', v.orderId),
 )
 
 /**
- * Reserves `count` drawable pieces off the box's count in one conditional update. Concurrent
- * buyers of one box queue on that row, so each sees the count the one before it left.
+ * Reserves `count` drawable pieces off the box's count in one conditional update, returning the
+ * count it left. Concurrent buyers of one box queue on that row, so each sees the count the one
+ * before it left.
  */
-async function takeFromBox(db: Db, box: { id: number }, count: number, unit: string) {
-  if (await takeCount.first(db, { boxId: box.id, count })) return
-  const now = await db.selectFrom('prize_boxes').select('left_count').where('id', '=', box.id).executeTakeFirstOrThrow()
-  return fail(now.left_count === 0 ? '该箱已售罄，请换一箱' : `该箱仅剩${now.left_count}${unit}`)
+async function takeFromBox(db: Db, box: { id: number }, count: number, unit: string): Promise<number> {
+  const taken = await takeCount.first(db, { boxId: box.id, count })
+  if (taken) return taken.left_count
+  const now = await db.selectFrom('prize_boxes').select(['id', 'left_count']).where('id', '=', box.id).executeTakeFirstOrThrow()
+  await refuseEmptyBox(db, now)
+  return fail(`该箱仅剩${now.left_count}${unit}`)
+}
+
+/**
+ * A user whose reservation on this box was cancelled or ran out waits before reserving on it
+ * again, so that one account cannot hold a box by reserving it over and over. Paying with the
+ * luck value at once reserves nothing and stays open.
+ */
+async function refuseDuringCooldown(db: Db, userId: number, boxId: number, cooldownMs: number, now: number) {
+  if (cooldownMs <= 0) return
+  const lapsed = await db
+    .selectFrom('draw_orders')
+    .select((eb) => eb.fn.max('settled_at').as('at'))
+    .where('user_id', '=', userId)
+    .where('box_id', '=', boxId)
+    .where('status', '=', 'released')
+    .where('settled_at', '>', now - cooldownMs)
+    .executeTakeFirst()
+  if (lapsed?.at == null) return
+  const minutes = Math.max(1, Math.ceil((Number(lapsed.at) + cooldownMs - now) / 60_000))
+  fail(`您在本箱的上一笔订单未支付，请${minutes}分钟后再下单，或用幸运值直接支付`)
 }
 
 /**
@@ -97,7 +123,8 @@ export async function placeOrder(db: Db, deps: AppDeps, games: BoxGames, userId:
   const count = game.orderCount(input, box)
   const figures = await figure(db, userId, product.price * count, input, now, true)
   assertMayBuy(await currentQueue(db, box.id, rules, now), userId, now)
-  await takeFromBox(db, box, count, game.unit)
+  if (figures.payFen > 0) await refuseDuringCooldown(db, userId, box.id, deps.settings.reservationCooldownMs, now)
+  const leftAfter = await takeFromBox(db, box, count, game.unit)
   return buy(db, deps, drawCheckout(games), {
     userId,
     figures,
@@ -119,10 +146,13 @@ export async function placeOrder(db: Db, deps: AppDeps, games: BoxGames, userId:
         delivered_at: null,
       }))!
       await game.reserve({ db, orderId: order.id, box, input, count })
+      // This order took the last drawable piece: it claims what the box gives at sell-out.
+      if (leftAfter === 0) await db.updateTable('prize_boxes').set({ last_one_order_id: order.id }).where('id', '=', box.id).execute()
       return order.id
     },
     // After the cashier the app reads the order's id from the envelope itself.
-    reply: (orderId) => ({ order_id: orderId }),
+    // With a beacon the outcome comes a few seconds on, once its round is out: the result call tells.
+    reply: (orderId) => (deps.beacon ? { order_id: orderId, pending: 1 as const } : { order_id: orderId }),
   })
 }
 
@@ -133,16 +163,38 @@ export async function placeOrder(db: Db, deps: AppDeps, games: BoxGames, userId:
  */
 async function drawOrder(db: Db, deps: AppDeps, games: BoxGames, orderId: number, now: number) {
   const order = (await paidOrder.first(db, { orderId }))!
+  const box = { id: order.box_id, goods_id: order.goods_id, num: order.num, left_count: order.left_count, total_count: order.total_count }
+  // With a beacon the order's positions are published now and drawn once their round is out.
+  if (deps.beacon) return void (await publishBoxPending(db, deps.rng, deps.beacon, box, order.buy_num, { userId: order.user_id, orderId, clientSeed: order.client_seed }, now))
+  const draw = await boxDraw(db, deps.rng, box, order.buy_num, order.client_seed, now)
+  await placeDrawn(db, games, orderId, draw, now)
+}
+
+/**
+ * With a beacon: works out the box's paid orders whose round is out, in position order, each
+ * exactly as `drawOrder` would have at settlement. The seed's row is locked first, so instances
+ * running at once take turns and each order is drawn once.
+ */
+export async function drawDueOrders(db: Db, games: BoxGames, beacon: Beacon, seedId: number, now: number) {
+  await db.selectFrom('fair_seeds').select('id').where('id', '=', seedId).forUpdate().execute()
+  for (const due of await dueDraws(db, beacon, seedId, now, { cachedOnly: true })) {
+    if (due.orderId === null) throw new Error(`box draws at ${due.first} belong to no order`)
+    await placeDrawn(db, games, due.orderId, { rng: due.rng, log: (pieces) => due.log(pieces.slice(0, due.count).map((p) => ({ outcome: p.tier_id, w_id: p.w_id }))) }, now)
+  }
+}
+
+/** Draws a paid order's pieces from the numbers its positions give, and delivers them. */
+async function placeDrawn(db: Db, games: BoxGames, orderId: number, draw: Pick<BoxDraw, 'rng'> & { log(pieces: TakenPiece[], who: { userId: number; orderId: number }): Promise<void> }, now: number) {
+  const order = (await paidOrder.first(db, { orderId }))!
   const kind = kindOf(order.type)
   const box = { id: order.box_id, goods_id: order.goods_id, num: order.num, left_count: order.left_count, total_count: order.total_count }
-  const draw = await boxDraw(db, deps.rng, box, order.buy_num, order.client_seed || String(orderId), now)
   const tiers = await drawTiers(db, box.id)
   const drawable = tiers.filter((t) => isDrawable(kind, t.shang_id))
   const drawn = pickSequence(draw.rng, drawable, order.buy_num)
   await takeStock(db, box.id, countBy(drawn, (id) => id))
   const byId = new Map(tiers.map((t) => [t.tier_id, t]))
   const undrawn = drawable.reduce((sum, t) => sum + t.remaining, 0) - order.buy_num
-  const pieces = await games[kind].place({ db, orderId, box, drawn: drawn.map((id) => byId.get(id)!), tiers, soldOut: undrawn === 0 })
+  const pieces = await games[kind].place({ db, orderId, box, drawn: drawn.map((id) => byId.get(id)!), tiers })
   const items = pieces.map((p) => ({ order_id: orderId, box_id: box.id, tier_id: p.tier_id, prize_id: p.prize_id, w_id: p.w_id, created_at: now }))
   if (items.length === 1) await insertItem.run(db, items[0]!)
   else await db.insertInto('draw_items').values(items).execute()
@@ -151,10 +203,29 @@ async function drawOrder(db: Db, deps: AppDeps, games: BoxGames, orderId: number
   // A full-open box's pieces stay out of every cabinet until it sells out, then all go in at once.
   if (order.is_man !== 1) await deliverOrder(db, orderId, order.user_id, pieces, now)
   if (undrawn > 0) return
+  // Nothing drawable is left and nothing reserved: the box is sold out for good.
+  await giveAtSellOut(db, games[kind], box, tiers, { claimId: order.last_one_order_id, settlingId: orderId }, order.is_man === 1, now)
   if (order.is_man === 1) await deliverBox(db, box.id, now)
   // Nothing more can be drawn from it: nothing to queue for, and its seed is revealed for anyone to check.
   await clearQueue(db, box.id)
   await revealBox(db, box.id, now)
+}
+
+/**
+ * What the game gives at sell-out goes to the order that claimed it by taking the last drawable
+ * piece; that order is paid by now, since every piece of the box is drawn. A box whose last piece
+ * was taken before claims were kept has none: the settlement that sells it out gets it.
+ */
+async function giveAtSellOut(db: Db, game: BoxGame, box: BoxRow, tiers: DrawTier[], orders: { claimId: number | null; settlingId: number }, fullOpen: boolean, now: number) {
+  const pieces = (await game.atSellOut?.({ db, box, tiers })) ?? []
+  if (pieces.length === 0) return
+  const paidClaim = orders.claimId === null ? undefined : await db.selectFrom('draw_orders').select('id').where('id', '=', orders.claimId).where('status', '=', 'paid').executeTakeFirst()
+  const claimId = paidClaim?.id ?? orders.settlingId
+  const claim = await db.selectFrom('draw_orders').select('user_id').where('id', '=', claimId).executeTakeFirstOrThrow()
+  await db.insertInto('draw_items').values(pieces.map((p) => ({ order_id: claimId, box_id: box.id, tier_id: p.tier_id, prize_id: p.prize_id, w_id: p.w_id, created_at: now }))).execute()
+  await recordRankEvent(db, { userId: claim.user_id, kind: 'prizes', amount: pieces.length, now })
+  // A full-open box delivers everything together, this too.
+  if (!fullOpen) for (const p of pieces) await putPieces(db, claim.user_id, p.prize_id, p.is_chest ? 'chest' : 'shelf', 1, now)
 }
 
 const markDelivered = compiledQuery((db, v: { orderId: number; now: number }) => db.updateTable('draw_orders').set({ delivered_at: v.now }).where('id', '=', v.orderId))
@@ -202,7 +273,8 @@ const drawRelease: Releasing = {
   },
   async unreserve(db, orderId) {
     const order = await db.selectFrom('draw_orders').select(['box_id', 'buy_num']).where('id', '=', orderId).executeTakeFirstOrThrow()
-    await db.updateTable('prize_boxes').set((eb) => ({ left_count: eb('left_count', '+', order.buy_num) })).where('id', '=', order.box_id).execute()
+    // Pieces back on sale: whoever takes the last of them next claims the last-one prize.
+    await db.updateTable('prize_boxes').set((eb) => ({ left_count: eb('left_count', '+', order.buy_num), last_one_order_id: null })).where('id', '=', order.box_id).execute()
     await db.updateTable('box_bags').set({ order_id: null }).where('order_id', '=', orderId).execute()
   },
 }

@@ -13,7 +13,7 @@ export type BoxKind = 'tier' | 'bag'
 
 export const kindOf = (type: number): BoxKind => (type === PRIZE_TIER_TYPE ? 'tier' : 'bag')
 
-/** The prize-tier draw's last-one tier: never drawn, it goes with the box's last drawable piece. */
+/** The prize-tier draw's last-one tier: never drawn, it goes to the order that took the last drawable piece. */
 export const LAST_ONE_TIER = 6
 
 const productQuery = (db: Db) =>

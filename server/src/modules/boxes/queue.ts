@@ -2,6 +2,7 @@ import type { QueueRecord, PauseRecord } from '#contract/prizeTier'
 import { compiledQuery } from '../../db/compiled'
 import type { Db } from '../../db/database'
 import { fail } from '../../http/errors'
+import { refuseIfFrozen } from '../account/freeze'
 import type { BoxQueueTable } from './tables'
 
 export type QueueRow = Omit<BoxQueueTable, 'id'> & { id: number }
@@ -79,6 +80,8 @@ export async function joinQueue(db: Db, box: BoxRef, userId: number, move: boole
   // Joins queue on the user's row, then on the box's (the order a purchase takes them in): a
   // repeated join finds the first one's place, and of joiners of an empty box one takes the turn.
   await db.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute()
+  // A queue leads to a purchase: a frozen player is told so here already.
+  await refuseIfFrozen(db, userId, 'buy')
   await lockBox(db, box.id)
   const place = await db
     .selectFrom('box_queue as q')
@@ -117,6 +120,17 @@ export async function leaveQueue(db: Db, box: BoxRef, userId: number, rules: Tur
   const rows = await currentQueue(db, box.id, rules, now)
   const mine = rows.find((r) => r.user_id === userId) ?? fail('您当前未在本箱排队')
   await removeRow(db, rows, mine, now)
+}
+
+/** Gives up the user's place in every queue; a turn they held passes to the next in line now. */
+export async function leaveEveryQueue(db: Db, userId: number, rules: TurnRules, now: number) {
+  const places = await db.selectFrom('box_queue').select('box_id').where('user_id', '=', userId).orderBy('box_id').execute()
+  for (const { box_id } of places) {
+    await lockBox(db, box_id)
+    const rows = await currentQueue(db, box_id, rules, now)
+    const mine = rows.find((r) => r.user_id === userId)
+    if (mine) await removeRow(db, rows, mine, now)
+  }
 }
 
 /** The turn holder's one pause of the turn. */

@@ -12,6 +12,20 @@ const CHINA_OFFSET_MS = 8 * 3_600_000
 export const chinaTime = (ms: number) => new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
 
 /**
+ * How many pieces of a box are paid for, from what the box keeps rather than by counting its
+ * draws: pieces are drawn, and leave the box's stock, only when their order is paid.
+ */
+async function paidPieces(db: Db, boxId: number): Promise<number> {
+  const { taken } = await db
+    .selectFrom('box_stock as s')
+    .innerJoin('prize_tiers as t', 't.id', 's.tier_id')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>(eb('t.per_box', '-', eb.ref('s.remaining'))), eb.lit(0)).as('taken'))
+    .where('s.box_id', '=', boxId)
+    .executeTakeFirstOrThrow()
+  return Number(taken)
+}
+
+/**
  * One page of a box's win records: each piece of a paid order. On a full-open product they stay
  * covered (no picture, no tier) until the box is sold out.
  */
@@ -35,8 +49,7 @@ export async function winRecords(
     .limit(RECORDS_PAGE_SIZE)
     .offset((opts.page - 1) * RECORDS_PAGE_SIZE)
     .execute()
-  const { count } = await paid.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
-  const total = Number(count)
+  const total = await paidPieces(db, box.id)
   return {
     list: rows.map((r) => ({
       id: r.id,

@@ -8,9 +8,12 @@ import type { ServerModule } from '../module'
 import { clientSeed } from '../fairness/view'
 import { formatFen } from '../wallet/money'
 import { settlerOf } from '../checkout/checkout'
-import type { PurchaseInput } from './game'
-import { shareText } from './odds'
-import { drawCheckout, placeOrder, quote, type BoxGames } from './orders'
+import { refuseEmptyBox, type PurchaseInput } from './game'
+import { drawCheckout, drawDueOrders, placeOrder, quote, type BoxGames } from './orders'
+import { boxSeedsDue } from '../fairness/boxes'
+import { fetchDueRounds } from '../fairness/pending'
+import type { Job } from '../../jobs'
+import { transact } from '../../db/database'
 import { findProductBox, isSoldOut } from './products'
 import { endPause, joinQueue, leaveQueue, startPause } from './queue'
 import { winRecords } from './records'
@@ -45,12 +48,27 @@ const priceInput = purchaseFields.transform(toPurchase)
 // 2 is the only method.
 const orderInput = purchaseFields.extend({ pay_type: z.preprocess(emptyToUndefined, int().pipe(z.literal(2)).optional()) }).transform(toPurchase)
 
+/** With a beacon, paid orders get their pieces as soon as their round is out, on any instance, once. */
+const boxDrawsJob = (games: BoxGames): Job => ({
+  name: 'box draws',
+  everyMs: 1_000,
+  async run(deps, now) {
+    if (!deps.beacon) return
+    for (const seedId of await boxSeedsDue(deps.db, deps.beacon, now)) {
+      // Rounds are fetched and verified outside the transaction, so a slow beacon holds none open.
+      await fetchDueRounds(deps.db, deps.beacon, seedId, now)
+      await transact(deps.db, (db) => drawDueOrders(db, games, deps.beacon!, seedId, now))
+    }
+  },
+})
+
 /**
  * The endpoints both box games share, for a product of either kind. The games register here
  * (the module list hands them in); the core never imports them.
  */
 export const createBoxesModule = (games: BoxGames): ServerModule => ({
   name: 'boxes',
+  jobs: [boxDrawsJob(games)],
   endpoints: [
     endpoint({
       name: 'goodsshang',
@@ -68,7 +86,7 @@ export const createBoxesModule = (games: BoxGames): ServerModule => ({
       input: boxInput.extend({ type: z.preprocess(emptyToUndefined, int().optional()) }),
       handle: async ({ db, deps, userId, now }, input) => {
         const { box } = await findProductBox(db, input.goods_id, input.num)
-        if (box.left_count === 0) return fail('该箱已售罄，请换一箱')
+        await refuseEmptyBox(db, box)
         const outcome = await joinQueue(db, box, userId, input.type === 2, turnRules(deps), now)
         if ('otherBox' in outcome) return new ApiReply(Status.CONFIRM_QUEUE, `您已在第${outcome.otherBox}箱排队，是否放弃并在第${box.num}箱重新排队？`, null)
         return null
@@ -102,33 +120,6 @@ export const createBoxesModule = (games: BoxGames): ServerModule => ({
         const { box } = await findProductBox(db, input.goods_id, input.num)
         await endPause(db, box, userId, turnRules(deps), now)
         return null
-      },
-    }),
-
-    endpoint({
-      name: 'treasure_prize',
-      auth: 'none',
-      input: z.object({ goods_id: posInt(), unique_id: posInt() }),
-      handle: async ({ db, request }, input) => {
-        const tier = await db
-          .selectFrom('prize_tiers as t')
-          .innerJoin('prizes as p', 'p.id', 't.prize_id')
-          .select(['p.id', 'p.is_chest'])
-          .where('t.id', '=', input.unique_id)
-          .where('t.goods_id', '=', input.goods_id)
-          .executeTakeFirst()
-        if (!tier) return fail('赏品不存在')
-        if (!tier.is_chest) return fail('该赏品不是宝箱')
-        const contents = await db
-          .selectFrom('chest_contents as c')
-          .innerJoin('prizes as p', 'p.id', 'c.prize_id')
-          .select(['p.title', 'p.imgurl', 'c.real_pro'])
-          .where('c.chest_prize_id', '=', tier.id)
-          .orderBy('c.id')
-          .execute()
-        // The weights of one chest need not add up to 100; shown as shares of their sum.
-        const weight = contents.reduce((sum, c) => sum + c.real_pro, 0)
-        return contents.map((c) => ({ imgurl: publicUrl(request, c.imgurl), title: c.title, shang: '', real_pro: shareText(c.real_pro, weight) }))
       },
     }),
 

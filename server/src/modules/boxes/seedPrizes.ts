@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database'
+import { demoPrize } from '../../db/demoPrize'
 
 /** A demo prize as the box seeds write it, amounts in yuan. */
 export interface SeedPrize {
@@ -10,13 +11,8 @@ export interface SeedPrize {
   out: number
 }
 
-export async function seedPrize(db: Db, p: SeedPrize, isChest = false) {
-  const { id } = await db
-    .insertInto('prizes')
-    .values({ title: p.title, imgurl: p.imgurl, price: Math.round(p.price * 100), out_price: Math.round(p.out * 100), is_chest: isChest ? 1 : 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return id
+export function seedPrize(db: Db, p: SeedPrize, isChest = false) {
+  return demoPrize(db, { title: p.title, imgurl: p.imgurl, price: Math.round(p.price * 100), out_price: Math.round(p.out * 100), is_chest: isChest ? 1 : 0 })
 }
 
 /** A chest prize and what it may hold, each content with its weight. */

@@ -27,6 +27,8 @@ export interface PrizeBoxesTable {
   left_count: Generated<number>
   /** drawable pieces (bags) the box was filled with */
   total_count: Generated<number>
+  /** the order whose reservation took the last drawable piece: it gets the last-one prize at sell-out */
+  last_one_order_id: number | null
 }
 
 /** What is left of each tier in a box: pieces not yet drawn (reserved ones included, as they draw only once paid). */

@@ -107,6 +107,19 @@ describe('warehouse', () => {
     expect((await s.call('warehouse', { page: 1, type: 3 }, alice.token)).data.list).toMatchObject({ total: 1, data: [{ title: '宝箱', count: 2, out_price: '0.00' }] })
   })
 
+  it('says after how many days shelf prizes ship on their own, and whether a default address lets them', async () => {
+    const alice = await player()
+    expect((await s.call('warehouse', { page: 1, type: 1 }, alice.token)).data).toMatchObject({ auto_ship_days: 30, has_default_address: 0 })
+    await s.call('address_add', { name: '张三', mobile: '13812345678', province: '广东省', city: '深圳市', county: '南山区', address: '科技园1号', is_default: 1 }, alice.token)
+    expect((await s.call('warehouse', { page: 1, type: 1 }, alice.token)).data).toMatchObject({ auto_ship_days: 30, has_default_address: 1 })
+    const off = await testServer({ settings: { autoShipAfterMs: 0 } })
+    try {
+      expect((await off.call('warehouse', { page: 1, type: 1 }, (await off.player()).token)).data.auto_ship_days).toBe(0)
+    } finally {
+      await off.close()
+    }
+  })
+
   it.each([
     ['an unknown tab', { page: 1, type: 4 }, /type/],
     ['a page below 1', { page: 0, type: 1 }, /page/],

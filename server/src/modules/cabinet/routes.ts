@@ -1,15 +1,20 @@
 import { z } from 'zod'
 import type { Db } from '../../db/database'
 import { endpoint } from '../../http/endpoint'
+import { refuseIfFrozen } from '../account/freeze'
 import { ApiError, ApiReply, fail } from '../../http/errors'
 import type { Settings } from '../../settings'
 import { hit, MINUTE_MS, retryText } from '../account/limits'
-import { int, optText, page, text } from '../../http/input'
+import { int, optText, page, posInt, text } from '../../http/input'
 import { publicUrl } from '../../http/urls'
 import type { ServerModule } from '../module'
 import { changeBalance, formatFen } from '../wallet/money'
 import { playerDraw } from '../fairness/players'
-import { openChests } from './chests'
+import { orderSeedField } from '../fairness/view'
+import { chestPreview, chestSeedsDue, drawDueChests, openChests, openChestsPending } from './chests'
+import { fetchDueRounds } from '../fairness/pending'
+import type { Job } from '../../jobs'
+import { transact } from '../../db/database'
 import { putPieces } from './holdings'
 import { loadSelection, pieceCount, selectionText, takeSelection } from './selection'
 import type { CabinetTab } from './tables'
@@ -48,13 +53,36 @@ async function lookUpRecipient(db: Db, settings: Settings, userId: number, displ
   }
 }
 
+/** With a beacon, opened chests get their prizes as soon as their round is out, on any instance, once. */
+export const chestDrawsJob: Job = {
+  name: 'chest draws',
+  everyMs: 1_000,
+  async run(deps, now) {
+    if (!deps.beacon) return
+    for (const seedId of await chestSeedsDue(deps.db, deps.beacon, now)) {
+      await fetchDueRounds(deps.db, deps.beacon, seedId, now)
+      await transact(deps.db, (db) => drawDueChests(db, deps.beacon!, seedId, now))
+    }
+  },
+}
+
 export const cabinetModule: ServerModule = {
   name: 'cabinet',
+  jobs: [chestDrawsJob],
   endpoints: [
+    // Shown before buying, by the box games and pair match alike.
+    endpoint({
+      name: 'treasure_prize',
+      auth: 'none',
+      input: z.object({ goods_id: posInt(), unique_id: posInt() }),
+      handle: async ({ db, request }, input) =>
+        (await chestPreview(db, input.goods_id, input.unique_id)).map((c) => ({ ...c, imgurl: publicUrl(request, c.imgurl), shang: '' })),
+    }),
+
     endpoint({
       name: 'warehouse',
       input: z.object({ page: page(), type: int(), sort: int().pipe(z.union([z.literal(1), z.literal(2)])).optional() }),
-      handle: async ({ db, userId, request }, input) => {
+      handle: async ({ db, deps, userId, request }, input) => {
         const tab = tabOf(input.type)
         const own = db.selectFrom('cabinet_items as c').where('c.user_id', '=', userId).where('c.tab', '=', tab).where('c.count', '>', 0)
         let listed = own.innerJoin('prizes as p', 'p.id', 'c.prize_id').select(['c.id', 'c.count', 'p.title', 'p.imgurl', 'p.out_price'])
@@ -78,6 +106,8 @@ export const cabinetModule: ServerModule = {
             })),
             total: Number(total),
           },
+          auto_ship_days: Math.round(deps.settings.autoShipAfterMs / 86_400_000),
+          has_default_address: (await db.selectFrom('addresses').select('id').where('user_id', '=', userId).where('is_default', '=', 1).executeTakeFirst()) ? 1 : 0,
         }
       },
     }),
@@ -86,6 +116,7 @@ export const cabinetModule: ServerModule = {
       name: 'give_user',
       input: giftInput,
       handle: async ({ db, deps, userId, now, request }, input) => {
+        await refuseIfFrozen(db, userId, 'gift')
         const recipient = await lookUpRecipient(db, deps.settings, userId, input.give_uid, now)
         if (recipient instanceof ApiReply) return recipient
         await loadSelection(db, userId, input.choice_info, 'shelf')
@@ -97,6 +128,7 @@ export const cabinetModule: ServerModule = {
       name: 'give_send',
       input: giftInput,
       handle: async ({ db, deps, userId, now }, input) => {
+        await refuseIfFrozen(db, userId, 'gift')
         const recipient = await lookUpRecipient(db, deps.settings, userId, input.give_uid, now)
         if (recipient instanceof ApiReply) return recipient
         const lines = await loadSelection(db, userId, input.choice_info, 'shelf')
@@ -154,11 +186,16 @@ export const cabinetModule: ServerModule = {
 
     endpoint({
       name: 'open_treasure',
-      input: z.object({ recovery_info: selectionText() }),
+      input: z.object({ recovery_info: selectionText(), client_seed: orderSeedField() }),
       handle: async ({ db, deps, userId, now, request }, input) => {
         const chests = await loadSelection(db, userId, input.recovery_info, 'chest')
-        // Each chest piece is a draw at the next position of the player's committed seed.
-        const draw = await playerDraw(db, deps.rng, 'chest', userId, pieceCount(chests), now)
+        // With a beacon each piece waits at its position for a round still to come.
+        if (deps.beacon) {
+          const pieces = await openChestsPending(db, deps.rng, deps.beacon, userId, chests, now, input.client_seed)
+          return pieces.map((chest) => ({ imgurl: publicUrl(request, chest.imgurl), shang_title: chest.title, title: '开奖中', pending: true }))
+        }
+        // Each chest piece is drawn at opening, at the next position of the player's committed seed.
+        const draw = await playerDraw(db, deps.rng, 'chest', userId, pieceCount(chests), now, input.client_seed)
         const opened = await openChests(db, draw.rng, userId, chests, now)
         await draw.log(opened.map(({ won, from }) => ({ outcome: won.prize_id, weights: from.map((c): [number, number] => [c.prize_id, c.real_pro]) })))
         return opened.map(({ chest, won }) => ({ imgurl: publicUrl(request, won.imgurl), shang_title: chest.title, title: won.title }))

@@ -68,4 +68,15 @@ export interface CabinetTables {
   cabinet_releases: CabinetReleasesTable
   cabinet_release_items: CabinetReleaseItemsTable
   chest_openings: ChestOpeningsTable
+  chest_pending: ChestPendingTable
+}
+
+export interface ChestPendingTable {
+  id: Generated<number>
+  seed_id: number
+  position: number
+  user_id: number
+  chest_prize_id: number
+  weights: string
+  created_at: number
 }

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { request } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { testServer, type TestServer } from '../../testing'
 import { createTierProduct } from '../prize-tier/boxes'
 import { HOT_TYPES, PRODUCTS_PAGE_SIZE } from './products'
@@ -182,12 +184,76 @@ describe('the demo seed', () => {
       expect(data.goods_two.every((p: { type: number }) => p.type === 5)).toBe(true)
       expect(data.goods.list.length).toBeGreaterThan(0)
       expect(data.news.content).toContain('欢迎来到 Qivora')
+      // No sample QR pretends to be the operator's group: without a setting there is none.
+      expect(data.erweima).toBe('')
+      // A prize won in two games is one prize, so it fills one cabinet line.
+      const twins = await seeded.deps.db
+        .selectFrom('prizes')
+        .select(['title', (eb) => eb.fn.countAll<number>().as('n')])
+        .groupBy(['title', 'imgurl', 'price', 'out_price', 'is_chest'])
+        .having((eb) => eb.fn.countAll(), '>', 1)
+        .execute()
+      expect(twins).toEqual([])
       expect(data).toMatchObject({ is_new: 0, coupon_num: expect.any(Number), coupon_info: [expect.objectContaining({ title: expect.any(String) })] })
       for (const type of [1, 2, 3, 4, 5, 6, 9, 10]) expect((await seeded.call('goods', { type })).data.goods.count).toBeGreaterThan(0)
       // Two card pools of each pair-match edition.
       for (const cate_id of [4, 5]) expect((await seeded.call('index', { cate_id })).data.goods.count).toBe(2)
     } finally {
       await seeded.close()
+    }
+  })
+})
+
+describe('index picture addresses', () => {
+  /** POST /api/index over a real connection, naming whatever host the caller likes. */
+  const indexVia = (port: number, host: string) =>
+    new Promise<{ advert: { imgurl: string }[] }>((done, failed) => {
+      const req = request({ host: '127.0.0.1', port, method: 'POST', path: '/api/index', headers: { host, 'content-type': 'application/json' } }, (res) => {
+        let body = ''
+        res.on('data', (d) => (body += d))
+        res.on('end', () => done(JSON.parse(body).data))
+      })
+      req.on('error', failed)
+      req.end('{}')
+    })
+
+  it('name the server’s own address, whatever Host a client sends, and one cached reply serves them all', async () => {
+    await standardCategories()
+    await s.deps.db.insertInto('home_banners').values({ imgurl: 'img/b_64.png', sort: 1, on_show: 1 }).execute()
+    await s.app.listen({ host: '127.0.0.1', port: 0 })
+    const { port } = s.app.server.address() as AddressInfo
+    const own = `http://127.0.0.1:${port}/img/b_64.png`
+    for (const host of ['evil.example', `127.0.0.1:${port}`, 'a.example:1']) {
+      expect((await indexVia(port, host)).advert.map((a) => a.imgurl)).toEqual([own])
+    }
+  })
+
+  it('use PUBLIC_BASE when it is set', async () => {
+    const before = process.env.PUBLIC_BASE
+    process.env.PUBLIC_BASE = 'https://cdn.example.com/'
+    try {
+      await standardCategories()
+      await s.deps.db.insertInto('home_banners').values({ imgurl: 'img/b_64.png', sort: 1, on_show: 1 }).execute()
+      expect((await s.call('index', {})).data.advert[0].imgurl).toBe('https://cdn.example.com/img/b_64.png')
+    } finally {
+      if (before === undefined) delete process.env.PUBLIC_BASE
+      else process.env.PUBLIC_BASE = before
+    }
+  })
+})
+
+describe('operator settings', () => {
+  it.each([
+    ['nothing set: nothing offered', {}, { phone: '', email: '' }, ''],
+    ['contacts and a group QR set', { servicePhone: '400-123-4567', serviceEmail: 'kf@example.cn', groupQrUrl: 'https://cdn.example.cn/qr.png' }, { phone: '400-123-4567', email: 'kf@example.cn' }, 'https://cdn.example.cn/qr.png'],
+    ['a group QR on the image host', { groupQrUrl: 'img/qr.png' }, { phone: '', email: '' }, `${ORIGIN}/img/qr.png`],
+  ])('%s', async (_n, settings, contacts, qr) => {
+    const configured = await testServer({ seed: true, settings })
+    try {
+      expect((await configured.call('service_info')).data).toEqual(contacts)
+      expect((await configured.call('index', { page: 1 })).data.erweima).toBe(qr)
+    } finally {
+      await configured.close()
     }
   })
 })

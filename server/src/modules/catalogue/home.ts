@@ -2,6 +2,8 @@ import type { FastifyRequest } from 'fastify'
 import type { Banner, Category, Notice } from '#contract/catalogue'
 import type { Db } from '../../db/database'
 import { publicUrl } from '../../http/urls'
+import type { Settings } from '../../settings'
+import { readRuleText } from '../rules/read'
 
 /** The rule text whose first lines scroll in the notice bar. */
 const NOTICE_RULE_TYPE = 10
@@ -17,8 +19,8 @@ export function listedCategories(db: Db): Promise<Category[]> {
 }
 
 /** The notice for the scrolling bar: the operator's notice text without its markup. */
-export async function notice(db: Db): Promise<Notice> {
-  const row = await db.selectFrom('rule_texts').select(['title', 'content']).where('type', '=', NOTICE_RULE_TYPE).executeTakeFirst()
+export async function notice(db: Db, deps: { db: object; settings: Settings }, now: number): Promise<Notice> {
+  const row = await readRuleText(db, deps, now, NOTICE_RULE_TYPE)
   return { title: row?.title ?? '公告', content: plainText(row?.content ?? '') }
 }
 
@@ -33,7 +35,9 @@ export function plainText(html: string): string {
     .trim()
 }
 
-export async function groupQr(db: Db, request: FastifyRequest): Promise<string> {
+/** The group QR of the setting, else the stored one; none when neither is set (the app then says so). */
+export async function groupQr(db: Db, request: FastifyRequest, settings: Pick<Settings, 'groupQrUrl'>): Promise<string> {
+  if (settings.groupQrUrl) return publicUrl(request, settings.groupQrUrl)
   const row = await db.selectFrom('home_settings').select('value').where('key', '=', 'group_qr').executeTakeFirst()
   return row ? publicUrl(request, row.value) : ''
 }

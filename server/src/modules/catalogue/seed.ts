@@ -64,6 +64,4 @@ export async function seedCatalogue(db: Db, now: number) {
     (await db.selectFrom('goods').select('id').where('type', '=', type).where('rule', '=', rule).orderBy('sort', 'desc').executeTakeFirst())?.id
   const picks = [tiers[0]?.id, await pick(7, 3), await pick(3), tiers[1]?.id, await pick(7, 4), await pick(1)].filter((id): id is number => id !== undefined)
   if (picks.length > 0) await db.insertInto('home_picks').values(picks.map((goods_id, i) => ({ goods_id, sort: picks.length - i }))).execute()
-
-  await db.insertInto('home_settings').values({ key: 'group_qr', value: 'img/demo/group-qr.png' }).execute()
 }

@@ -3,6 +3,7 @@ import type { ApiEnvelope } from '#contract/envelope'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { toPostgres } from '../../db/postgres'
 import { RELEASE_DRAWN_UNPAID } from '../../db/migrations/120_draw_when_paid'
+import { EXPIRE_WITHOUT_CASHIER } from '../../db/migrations/121_last_one_claim'
 import { testServer, type Player, type TestServer } from '../../testing'
 import { bagProduct, buyBags } from '../lucky-bag/fixtures'
 import { pairPool } from '../pair-match/fixtures'
@@ -41,7 +42,8 @@ describe('one unpaid order per user', () => {
       await s.call('peng_orderbuy', { goods_id: pool.goodsId, is_money: 1, coupon_id: '', pay_type: 2 }, p.token),
       await s.call('dorecharge', { money: 6 }, p.token),
     ]
-    for (const r of second) expect(r).toMatchObject({ status: 0, msg: UNPAID_ORDER_PENDING, data: { pay_info: first.data.pay_info } })
+    // The reply names the pending order, so that the app can show its result once paid there.
+    for (const r of second) expect(r).toEqual({ status: 0, msg: UNPAID_ORDER_PENDING, data: { pay_info: first.data.pay_info, kind: 'draw', order_id: orderOf(first) } })
     expect(await snapshot(s)).toEqual(before)
     expect(await pendingPayments(p)).toHaveLength(1)
 
@@ -91,12 +93,62 @@ describe('order_cancel', () => {
     await s.call('order_cancel', { goods_id: goodsId, num: 1, w_id: '2,3' }, p.token)
     expect(await grid()).toEqual([5, 6])
     expect((await pay(p, mine.data.pay_info)).data.result).toBe('cancel')
-    // "-1" is all of the one latest order.
-    const again = await buyBags(s, p, goodsId, '7')
-    await s.call('order_cancel', { goods_id: goodsId, num: 1, w_id: '-1' }, p.token)
+    // "-1" is all of the one latest order (on the second box: the first is in its cool-down for p).
+    const again = await buyBags(s, p, goodsId, '7', { num: 2 })
+    expect(await grid(2)).toEqual([7])
+    await s.call('order_cancel', { goods_id: goodsId, num: 2, w_id: '-1' }, p.token)
+    expect(await grid(2)).toEqual([])
     expect(await grid()).toEqual([5, 6])
     expect((await pay(p, again.data.pay_info)).data.result).toBe('cancel')
     expect((await pay(other, theirs.data.pay_info)).data.result).toBe('success')
+  })
+})
+
+describe('a reservation that lapsed', () => {
+  const cooldownMs = 5 * 60_000
+
+  it.each([
+    ['cancelled at the cashier', async (p: Player, r: ApiEnvelope<any>) => void (await pay(p, r.data.pay_info, 'cancel'))],
+    ['run out', async () => void s.clock.advance(s.deps.settings.paymentTtlMs + 1)],
+  ])('%s: its holder waits out the cool-down before reserving on that box again, may pay with luck value at once meanwhile', async (_, lapse) => {
+    const { goodsId } = await tierProduct(s, { boxes: 2 })
+    const [holder, other] = [await s.player(), await s.player()]
+    await setMoney(s, holder.id, 0)
+    const held = await buy(s, holder, goodsId, { buy_num: 10, buy_type: '-1' })
+    expect(held.status).toBe(305)
+    // Everything left is only held for a cashier: it may come back, so the box is not called sold out.
+    for (const r of [await buy(s, other, goodsId, { buy_num: 1 }), await s.call('goodspai', { goods_id: goodsId, num: 1 }, other.token)]) {
+      expect(r).toMatchObject({ status: 0, msg: '剩余赏品已被预订，请稍后再试' })
+    }
+    await lapse(holder, held)
+    const lapsedAt = s.clock.now()
+    const again = await buy(s, holder, goodsId, { buy_num: 10, buy_type: '-1' })
+    expect(again).toMatchObject({ status: 0, msg: '您在本箱的上一笔订单未支付，请5分钟后再下单，或用幸运值直接支付' })
+    // Another box, and another buyer on this one, are not held up.
+    expect((await buy(s, holder, goodsId, { num: 2 })).status).toBe(305)
+    expect((await pay(holder, (await pendingPayments(holder))[0]!.pay_info, 'cancel')).data.result).toBe('cancel')
+    await setMoney(s, other.id, 0)
+    const others = await buy(s, other, goodsId, { buy_num: 1 })
+    expect(others.status).toBe(305)
+    await pay(other, others.data.pay_info, 'cancel')
+    // The luck value pays at once: nothing is held, so nothing to wait for.
+    await setMoney(s, holder.id, 100_000)
+    expect((await buy(s, holder, goodsId, { buy_num: 1 })).status).toBe(1)
+    await setMoney(s, holder.id, 0)
+    s.clock.advance(lapsedAt + cooldownMs - s.clock.now() - 1)
+    expect((await buy(s, holder, goodsId, { buy_num: 1 })).msg).toBe('您在本箱的上一笔订单未支付，请1分钟后再下单，或用幸运值直接支付')
+    s.clock.advance(1)
+    expect((await buy(s, holder, goodsId, { buy_num: 1 })).status).toBe(305)
+  })
+
+  it('is called sold out once nothing is left and nothing held', async () => {
+    const { goodsId } = await tierProduct(s)
+    const p = await s.player()
+    await setMoney(s, p.id, 1_000_000)
+    expect((await buy(s, p, goodsId, { buy_num: 10, buy_type: '-1' })).status).toBe(1)
+    for (const r of [await buy(s, p, goodsId, { buy_num: 1 }), await s.call('goodspai', { goods_id: goodsId, num: 1 }, p.token)]) {
+      expect(r).toMatchObject({ status: 0, msg: '该箱已售罄，请换一箱' })
+    }
   })
 })
 
@@ -163,6 +215,21 @@ describe('the upgrade', () => {
     const refund = await db.selectFrom('money_log').select(['amount', 'balance_after', 'kind']).where('user_id', '=', p.id).orderBy('id', 'desc').executeTakeFirstOrThrow()
     expect(refund).toEqual({ amount: 500, balance_after: 500, kind: 'draw_refund' })
     for (const [who, reply] of [[p, drawn], [q, bagged], [r, game]] as const) expect((await pay(who, reply.data.pay_info)).data.result).toBe('cancel')
+  })
+
+  it('lets a recharge left pending without a cashier to reopen run out, so the next purchase goes on', async () => {
+    const { goodsId } = await tierProduct(s)
+    const [p, q] = [await s.player(), await s.player()]
+    await setMoney(s, p.id, 0)
+    for (const who of [p, q]) expect((await s.call('dorecharge', { money: 6, pay_type: 2 }, who.token)).status).toBe(305)
+    // p's recharge was made before payments kept their pay_info; q's was not.
+    await s.deps.db.updateTable('payments').set({ pay_info: '' }).where('user_id', '=', p.id).execute()
+    expect((await buy(s, p, goodsId, { buy_num: 1 })).msg).toBe(UNPAID_ORDER_PENDING)
+    await run(EXPIRE_WITHOUT_CASHIER)
+    expect((await buy(s, p, goodsId, { buy_num: 1 })).status).toBe(305)
+    const recharges = await s.deps.db.selectFrom('recharges').select(['user_id', 'status']).orderBy('id').execute()
+    expect(recharges).toEqual([{ user_id: p.id, status: 'released' }, { user_id: q.id, status: 'pending' }])
+    expect((await pendingPayments(q)).map((x) => x.kind)).toEqual(['recharge'])
   })
 })
 

@@ -2,6 +2,7 @@ import type { Db } from '../../db/database'
 import type { AppDeps } from '../../deps'
 import { ApiReply } from '../../http/errors'
 import type { PaymentSettler } from '../../payments/sandbox'
+import { refuseIfFrozen } from '../account/freeze'
 import { returnCoupon, spendCoupon } from '../coupons/rules'
 import { changeBalance } from '../wallet/money'
 import { countAndCheck, countsPurchases, giveBackCharge, holdCharge, keepCharge } from '../protection/guard'
@@ -64,6 +65,7 @@ export interface Sale<R> {
  * order either settles (and draws) at once or goes to the cashier holding only its reservation.
  */
 export async function buy<R extends Record<string, unknown>>(db: Db, deps: AppDeps, game: CheckoutGame, sale: Sale<R>): Promise<R | ApiReply> {
+  await refuseIfFrozen(db, sale.userId, 'buy')
   const f = sale.figures
   const useFen = sale.is_money === 1 ? f.useFen : 0
   const paidNow = f.payFen === 0

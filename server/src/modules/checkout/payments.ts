@@ -9,17 +9,21 @@ export const UNPAID_ORDER_PENDING = '您有一笔待支付订单，请完成支�
 
 /** The user's pending payment that has not run out, if any. */
 async function pendingPaymentOf(db: Db, deps: AppDeps, userId: number, now: number) {
-  const pending = await db.selectFrom('payments').select(['id', 'expires_at', 'pay_info']).where('user_id', '=', userId).where('status', '=', 'pending').orderBy('id', 'desc').execute()
+  const pending = await db.selectFrom('payments').select(['id', 'kind', 'ref_id', 'expires_at', 'pay_info']).where('user_id', '=', userId).where('status', '=', 'pending').orderBy('id', 'desc').execute()
   // One whose time ran out but was not released yet gives its holdings back first.
   if (pending.some((p) => p.expires_at <= now)) await deps.payments.expireDue(db, now)
   return pending.find((p) => p.expires_at > now)
 }
 
-/** Refuses (rolling the request back) while the user has an unpaid order, handing its cashier back. */
+/**
+ * Refuses (rolling the request back) while the user has an unpaid order, handing its cashier
+ * back with what the app needs to show that order's result once it is paid there: its payment
+ * kind and order id, and `pending` when draws wait for their beacon round.
+ */
 export async function refuseWhileUnpaid(db: Db, deps: AppDeps, userId: number, now: number) {
   await db.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().executeTakeFirstOrThrow()
   const pending = await pendingPaymentOf(db, deps, userId, now)
-  if (pending) fail(UNPAID_ORDER_PENDING, Status.FAIL, { pay_info: pending.pay_info })
+  if (pending) fail(UNPAID_ORDER_PENDING, Status.FAIL, { pay_info: pending.pay_info, kind: pending.kind, order_id: pending.ref_id, ...(deps.beacon ? { pending: 1 } : {}) })
 }
 
 /**

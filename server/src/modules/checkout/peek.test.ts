@@ -8,7 +8,8 @@ import { climbProduct, ticket } from '../stair-climb/fixtures'
 
 let s: TestServer
 beforeEach(async () => {
-  s = await testServer()
+  // The same buyer orders and cancels round after round: no cool-down between reservations here.
+  s = await testServer({ settings: { reservationCooldownMs: 0 } })
 })
 afterEach(async () => {
   await s.close()

@@ -50,15 +50,29 @@ describe('a prize-tier box', () => {
     expect(during.commitment).toBe(before.commitment)
     expect(during.draws.map((d) => [d.position, d.client_seed])).toEqual([
       [0, 'alice-seed-1'], [1, 'alice-seed-1'], [2, 'alice-seed-1'],
-      // Without a seed of their own, the order id stands in.
-      [3, String(bobOrder.data.order_id)], [4, String(bobOrder.data.order_id)],
+      [3, during.draws[3]!.client_seed], [4, during.draws[3]!.client_seed],
     ])
+    // Without a seed of their own the order gets a random one, never one read off the order or account.
+    expect(during.draws[3]!.client_seed).toMatch(/^[0-9a-f]{32}$/)
+    expect(during.draws[3]!.client_seed).not.toBe(String(bobOrder.data.order_id))
+    // Bob's receipt names his draws in the public log; nobody else can read it.
+    expect((await s.call('fair_receipt', { order_id: `d${bobOrder.data.order_id}` }, bob.token)).data).toEqual({
+      goods_id: goodsId,
+      num: 1,
+      player_game: null,
+      revealed: false,
+      draws: [3, 4].map((position) => ({ game: during.game, position, client_seed: during.draws[3]!.client_seed, commitment: during.commitment, beacon_round: null, pending: false })),
+    })
+    expect(await s.call('fair_receipt', { order_id: `d${bobOrder.data.order_id}` }, alice.token)).toMatchObject({ status: 0, msg: '订单不存在' })
     expect(JSON.stringify(during)).not.toContain((await s.deps.db.selectFrom('fair_seeds').select('seed').executeTakeFirstOrThrow()).seed)
 
     expect((await buy(s, alice, goodsId, { buy_num: 5, buy_type: '-1', client_seed: 'alice-seed-2' })).status).toBe(1)
     const after = await record(goodsId)
     expect(after.sold_out).toBe(true)
-    expect(commitmentOf(after.seed!)).toBe(before.commitment)
+    // The commitment binds the seed and the box's content, both published before the first sale.
+    expect(after.content).toBe(before.content)
+    expect(JSON.parse(before.content)).toMatchObject({ game: before.game, kind: 'tier', pool: before.pool.map((t) => [t.tier_id, t.count, t.shang_title, t.title]) })
+    expect(commitmentOf(after.seed!, after.content)).toBe(before.commitment)
     expect(after.draws.map((d) => d.outcome)).toEqual(await wonTiers())
     expect(await verifyBox(crypto, after)).toMatchObject({ ok: true, message: '全部10次抽取验证通过' })
     // The other box keeps its own seed, still secret.
@@ -75,6 +89,8 @@ describe('a prize-tier box', () => {
     expect((await record(goodsId)).draws).toEqual([])
     await buy(s, alice, goodsId, { buy_num: 2, client_seed: 'alice' })
     await s.call('sandbox/pay', { pay_info: cancelled.data.pay_info, result: 'cancel' }, bob.token)
+    // Bob waits out the cool-down before reserving on this box again.
+    s.clock.advance(s.deps.settings.reservationCooldownMs)
     const paid = await buy(s, bob, goodsId, { buy_num: 4, client_seed: 'bob' })
     await buy(s, alice, goodsId, { buy_num: 2, client_seed: 'alice' })
     expect((await record(goodsId)).draws.map((d) => d.client_seed)).toEqual(['alice', 'alice', 'alice', 'alice'])
@@ -117,8 +133,10 @@ describe('a lucky-bag box', () => {
     expect(box.draws.map((d) => d.w_id)).toEqual([3, 7, 1, 2, 4, 5, 6, 8])
     expect(await verifyBox(crypto, box)).toMatchObject({ ok: true, message: '全部8次抽取验证通过' })
     expect(box.filled_until).toBeNull()
-    const other = box.draws.find((o) => o.outcome !== box.draws[0]!.outcome)!.outcome
-    const changed = { ...box, draws: box.draws.map((d, i) => (i === 0 ? { ...d, outcome: other } : d)) }
-    expect((await verifyBox(crypto, changed)).ok).toBe(false)
+    // The content lists the prizes, not which bag holds which.
+    expect(JSON.parse(box.content)).toMatchObject({ kind: 'bag', pool: box.pool.map((t) => [t.tier_id, t.count, t.shang_title, t.title]), last: [] })
+    const j = box.draws.findIndex((o) => o.outcome !== box.draws[0]!.outcome)
+    const swapped = { ...box, draws: box.draws.map((d, i) => (i === 0 ? { ...d, outcome: box.draws[j]!.outcome } : i === j ? { ...d, outcome: box.draws[0]!.outcome } : d)) }
+    expect((await verifyBox(crypto, swapped)).ok).toBe(false)
   })
 })

@@ -41,7 +41,9 @@ describe('chest openings under the player seed', () => {
     expect(before.current.seed).toBeNull()
     expect(before.client_seed).toBe('alice-own-seed')
 
-    const won = [...(await open(alice, line, 5)).data, ...(await open(alice, line, 7)).data].map((w: { title: string }) => w.title)
+    const firstOpening = (await open(alice, line, 5)).data
+    s.clock.advance(1000)
+    const won = [...firstOpening, ...(await open(alice, line, 7)).data].map((w: { title: string }) => w.title)
     const rotated = (await s.call('fair_rotate', { game: 'chest' }, alice.token)).data as FairPlayerReply
     const past = rotated.history[0]!
 
@@ -51,6 +53,12 @@ describe('chest openings under the player seed', () => {
     expect(rotated.client_seed).toBe('alice-own-seed')
     expect(past.draws.map((d) => [d.position, d.client_seed, d.outcome_title])).toEqual(won.map((t, i) => [i, 'alice-own-seed', t]))
     expect(await verifyPlayerDraws(crypto, past)).toMatchObject({ ok: true, message: '全部12次抽取验证通过' })
+
+    // Each opening's receipt names its own positions.
+    const openings = await s.deps.db.selectFrom('chest_openings').select('id').distinct().orderBy('id').execute()
+    const receipt = (await s.call('fair_receipt', { order_id: `c${openings.at(-1)!.id}` }, alice.token)).data
+    expect(receipt).toMatchObject({ player_game: 'chest', revealed: true })
+    expect(receipt.draws.map((d: { position: number; client_seed: string }) => [d.position, d.client_seed])).toEqual([5, 6, 7, 8, 9, 10, 11].map((p) => [p, 'alice-own-seed']))
 
     const tampered = { ...past, draws: past.draws.map((d, i) => (i === 3 ? { ...d, weights: d.weights!.map(([id, w]): [number, number] => [id, id === d.outcome ? 0 : w]) } : d)) }
     expect((await verifyPlayerDraws(crypto, tampered)).ok).toBe(false)

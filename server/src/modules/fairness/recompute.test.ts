@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { shuffle, uniformInt, verifyBox, webCrypto, type FairBoxReply, type FairDraw } from '#contract/fairness'
+import { createHash } from 'node:crypto'
+import { boxContentText, mixedSeed, uniformInt, verifyBox, webCrypto, type FairBoxReply, type FairDraw } from '#contract/fairness'
 import { seededRng } from '../../deps'
 import { pickPieces } from '../boxes/odds'
 import { pickWeighted } from '../pair-match/dealing'
-import { commitmentOf, fillingRng, positionalRng, type SeedRow } from './seeds'
+import { commitmentOf, positionalRng } from './seeds'
 
 const crypto = webCrypto()
 const SEED = 'a1'.repeat(32)
@@ -39,7 +40,8 @@ function soldBox(clientSeeds: string[]): FairBoxReply {
     left.find((t) => t.tier_id === tierId)!.remaining -= 1
     return { position, time: '', nickname: '', client_seed: clientSeed, outcome: tierId!, outcome_title: '', w_id: null, weights: null, returned_at: null }
   })
-  return { game: 'goods1-box1', commitment: commitmentOf(SEED), seed: SEED, created_at: '', revealed_at: '', kind: 'tier', goods_id: 1, num: 1, title: '', sold_out: true, pool, draws, filled_until: null }
+  const content = boxContentText({ game: 'goods1-box1', kind: 'tier', pool: pool.map((t) => [t.tier_id, t.count, t.shang_title, t.title]), last: [[14, 1, '最终赏', '大公仔']] })
+  return { game: 'goods1-box1', commitment: commitmentOf(SEED, content), content, seed: SEED, created_at: '', revealed_at: '', kind: 'tier', goods_id: 1, num: 1, title: '', sold_out: true, pool, draws, filled_until: null }
 }
 
 describe('verifyBox', () => {
@@ -73,6 +75,10 @@ describe('verifyBox', () => {
     ['one player seed changed', otherPlayerSeed, /重算结果不符/],
     ['two draws in the other order', swapFirstDifferent, /重算结果不符/],
     ['a position skipped', (b) => (b.draws[5]!.position = 6), /序号应为5/],
+    // The pool the draws count through is the committed one, not what the page shows.
+    ['the shown pool differs from the committed content', (b) => (b.pool[0]!.count = 3), /奖池与承诺的箱内容不符/],
+    ['the content changed after the commitment', (b) => (b.content = b.content.replace('"手办"', '"钥匙扣"')), /箱内容与承诺不符/],
+    ['content of another box', (b) => (b.content = b.content.replace('goods1-box1', 'goods1-box2')), /箱内容与承诺不符/],
   ])('fails when %s', async (_name, tamper, message) => {
     const box = soldBox(seeds)
     tamper(box)
@@ -113,16 +119,19 @@ describe('derived draws keep the shown odds', () => {
     expect(chiSquare(counts, [1 / 20, 3 / 20, 6 / 20, 10 / 20])).toBeLessThan(CRITICAL[3])
   })
 
-  it('a lucky bag: a bag holds each tier in the share the pool has', () => {
-    const pool = [1, 2, 2, 3, 3, 3, 3, 3]
+  it('with a beacon round mixed in: a bag holds each tier in the share the pool has', () => {
+    const left = [
+      { tier_id: 1, remaining: 1 },
+      { tier_id: 2, remaining: 2 },
+      { tier_id: 3, remaining: 5 },
+    ]
     const counts = [0, 0, 0]
-    const rng = seededRng(11)
-    for (let i = 0; i < DRAWS; i++) {
-      // A fresh box's seed each time, filled as the server fills it.
-      const seed = { seed: rng.hex(32), game: `goods1-box${i}` } as SeedRow
-      const bags = shuffle(fillingRng(seed), [...pool])
-      counts[bags[i % pool.length]! - 1]! += 1
-    }
+    playerSeeds().forEach((seed, i) => {
+      // Every few draws a new round, as settled draws wait for theirs.
+      const randomness = createHash('sha256').update(`round${i >> 3}`).digest('hex')
+      const taken = pickPieces(positionalRng(SEED, 'box7', i, mixedSeed(seed, { randomness })), left, 1)
+      counts[[...taken.keys()][0]! - 1]! += 1
+    })
     expect(chiSquare(counts, [1 / 8, 2 / 8, 5 / 8])).toBeLessThan(CRITICAL[2])
   })
 

@@ -1,9 +1,10 @@
 import { createHash, createHmac } from 'node:crypto'
-import { drawMessage, FILL_PLAYER_SEED, FILL_POSITION, positionalNumbers, streamNumbers, type BlockOf, type DrawNumbers } from '#contract/fairness'
+import { committedHex, drawMessage, positionalNumbers, streamNumbers, type BlockOf, type DrawNumbers } from '#contract/fairness'
 import type { Db } from '../../db/database'
 import type { Rng } from '../../deps'
 
-export const commitmentOf = (seedHex: string) => createHash('sha256').update(Buffer.from(seedHex, 'hex')).digest('hex')
+/** SHA-256 of the seed's bytes and then the content's: the content is bound with the seed. */
+export const commitmentOf = (seedHex: string, content = '') => createHash('sha256').update(Buffer.from(committedHex(seedHex, content), 'hex')).digest('hex')
 
 const blocksOf = (seed: string, game: string): BlockOf => {
   const key = Buffer.from(seed, 'hex')
@@ -42,9 +43,12 @@ export interface SeedRow {
   next_position: number
   created_at: number
   revealed_at: number | null
+  content: string
 }
 
-const seedColumns = ['id', 'game', 'round', 'seed', 'commitment', 'client_seed', 'next_position', 'created_at', 'revealed_at'] as const
+const seedColumns = ['id', 'game', 'round', 'seed', 'commitment', 'client_seed', 'next_position', 'created_at', 'revealed_at', 'content'] as const
+
+type SeedOwner = { boxId?: number; userId?: number; clientSeed?: string; content?: string }
 
 /** The seed drawing now for a game, or null. */
 export const currentSeed = (db: Db, game: string): Promise<SeedRow | undefined> =>
@@ -54,7 +58,7 @@ export const currentSeed = (db: Db, game: string): Promise<SeedRow | undefined> 
  * The game's current seed, committing a fresh one when there is none. The unique round makes
  * two requests that commit at once agree on one seed.
  */
-export async function ensureSeed(db: Db, rng: Rng, game: string, owner: { boxId?: number; userId?: number; clientSeed?: string }, now: number): Promise<SeedRow> {
+export async function ensureSeed(db: Db, rng: Rng, game: string, owner: SeedOwner, now: number): Promise<SeedRow> {
   const found = await currentSeed(db, game)
   if (found) return found
   const last = await db.selectFrom('fair_seeds').select('round').where('game', '=', game).orderBy('round', 'desc').executeTakeFirst()
@@ -63,11 +67,12 @@ export async function ensureSeed(db: Db, rng: Rng, game: string, owner: { boxId?
 }
 
 /** Commits a seed as the game's round; nothing when that round exists already. */
-export async function insertSeed(db: Db, rng: Rng, game: string, round: number, owner: { boxId?: number; userId?: number; clientSeed?: string }, now: number): Promise<SeedRow | undefined> {
+export async function insertSeed(db: Db, rng: Rng, game: string, round: number, owner: SeedOwner, now: number): Promise<SeedRow | undefined> {
   const seed = rng.hex(32)
+  const content = owner.content ?? ''
   return db
     .insertInto('fair_seeds')
-    .values({ game, round, box_id: owner.boxId ?? null, user_id: owner.userId ?? null, seed, commitment: commitmentOf(seed), client_seed: owner.clientSeed ?? '', created_at: now, revealed_at: null })
+    .values({ game, round, box_id: owner.boxId ?? null, user_id: owner.userId ?? null, seed, commitment: commitmentOf(seed, content), content, client_seed: owner.clientSeed ?? '', created_at: now, revealed_at: null })
     .onConflict((oc) => oc.columns(['game', 'round']).doNothing())
     .returning(seedColumns)
     .executeTakeFirst()
@@ -131,6 +136,3 @@ export async function logDraws(db: Db, seedId: number, first: number, who: { use
     )
     .execute()
 }
-
-/** The filling of a lucky-bag box: its seed's one stream, no player input. */
-export const fillingRng = (seed: SeedRow) => streamRng(seed.seed, seed.game, FILL_POSITION, FILL_PLAYER_SEED)

@@ -15,6 +15,9 @@ export interface FairSeedsTable {
   revealed_at: number | null
   /** a lucky-bag box whose bags were filled by the seed's shuffle: draws before this used it */
   filled_until: number | null
+  /** the exact text the commitment binds besides the seed */
+  content: Generated<string>
+  beacon_round: number | null
 }
 
 export interface FairDrawsTable {
@@ -30,9 +33,31 @@ export interface FairDrawsTable {
   span: number | null
   returned_at: number | null
   created_at: number
+  beacon_round: number | null
+  published_at: number | null
+}
+
+export interface FairBeaconRoundsTable {
+  round: number
+  randomness: string
+  signature: string
+  created_at: number
+}
+
+export interface FairPendingTable {
+  id: Generated<number>
+  seed_id: number
+  position: number
+  user_id: number
+  order_id: number | null
+  client_seed: string
+  target_round: number
+  created_at: number
 }
 
 export interface FairnessTables {
   fair_seeds: FairSeedsTable
   fair_draws: FairDrawsTable
+  fair_beacon_rounds: FairBeaconRoundsTable
+  fair_pending: FairPendingTable
 }

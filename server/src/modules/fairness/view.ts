@@ -1,5 +1,6 @@
 import { CLIENT_SEED_PATTERN } from '#contract/fairness'
 import { fail } from '../../http/errors'
+import { optText } from '../../http/input'
 
 /** A nickname as the public log shows it: the first and last character, the rest starred. */
 export function maskNickname(name: string): string {
@@ -15,3 +16,6 @@ export function clientSeed(v: string): string {
   if (seed !== '' && !CLIENT_SEED_PATTERN.test(seed)) fail('玩家种子只能包含字母、数字、- 和 _，最长64位')
   return seed
 }
+
+/** The optional `client_seed` of a game's order: mixed into its draws and kept as the player's seed. */
+export const orderSeedField = () => optText(200).transform(clientSeed)

@@ -78,8 +78,25 @@ function midnight(year: number, month: number, day: number, timeZone: string): n
   return second
 }
 
+// Every settled play and every board read asks for the current periods; reading the wall clock
+// takes a date formatter's work, so the few periods last found per zone and type are kept.
+const recent = new Map<string, Period[]>()
+const RECENT_PERIODS = 4
+
 /** The period of this type that contains instant `t`. */
 export function periodAt(type: PeriodType, t: number, timeZone: string): Period {
+  const key = `${timeZone}|${type}`
+  let list = recent.get(key)
+  if (!list) recent.set(key, (list = []))
+  const known = list.find((p) => t >= p.start && t < p.end)
+  if (known) return known
+  const found = Object.freeze(findPeriod(type, t, timeZone))
+  list.unshift(found)
+  if (list.length > RECENT_PERIODS) list.pop()
+  return found
+}
+
+function findPeriod(type: PeriodType, t: number, timeZone: string): Period {
   const w = wallTime(t, timeZone)
   if (type === 3) return { type, start: midnight(w.year, w.month, 1, timeZone), end: midnight(w.year, w.month + 1, 1, timeZone) }
   const monday = w.day - ((w.weekday + 6) % 7)
@@ -98,7 +115,11 @@ export function formatWallTime(t: number, timeZone: string): string {
   return `${w.year}-${two(w.month)}-${two(w.day)} ${two(w.hour)}:${two(w.minute)}:${two(w.second)}`
 }
 
+const texts = new WeakMap<Period, { zone: string; start_time: string; end_time: string }>()
+
 /** The period's first and last second, as the board shows them. */
 export function periodTexts(p: Period, timeZone: string) {
-  return { start_time: formatWallTime(p.start, timeZone), end_time: formatWallTime(p.end - 1000, timeZone) }
+  let t = texts.get(p)
+  if (!t || t.zone !== timeZone) texts.set(p, (t = { zone: timeZone, start_time: formatWallTime(p.start, timeZone), end_time: formatWallTime(p.end - 1000, timeZone) }))
+  return { start_time: t.start_time, end_time: t.end_time }
 }

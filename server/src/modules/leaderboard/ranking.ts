@@ -15,20 +15,9 @@ export interface Standing {
   last_id: number
 }
 
-/** Each user's sum over the period, with the moment the sum was reached. */
+/** The period's totals, read through their index in the board's order. */
 const totals = (db: Db, kind: RankKind, period: Period) =>
-  db
-    .selectFrom('rank_events')
-    .where('kind', '=', kind)
-    .where('created_at', '>=', period.start)
-    .where('created_at', '<', period.end)
-    .groupBy('user_id')
-    .select((eb) => [
-      'user_id',
-      eb.fn.sum<number>('amount').as('total'),
-      eb.fn.max<number>('created_at').as('last_at'),
-      eb.fn.max<number>('id').as('last_id'),
-    ])
+  db.selectFrom('rank_totals').where('kind', '=', kind).where('period_type', '=', period.type).where('period_start', '=', period.start)
 
 const toStanding = (r: { user_id: number; total: unknown; last_at: unknown; last_id: unknown }): Standing => ({
   user_id: Number(r.user_id),
@@ -39,34 +28,34 @@ const toStanding = (r: { user_id: number; total: unknown; last_at: unknown; last
 
 /** Best first; of equal sums, who got there first ranks higher. */
 export async function topOfPeriod(db: Db, kind: RankKind, period: Period, limit: number): Promise<Standing[]> {
-  const rows = await db
-    .selectFrom(totals(db, kind, period).as('t'))
-    .selectAll()
-    .orderBy('t.total', 'desc')
-    .orderBy('t.last_at', 'asc')
-    .orderBy('t.last_id', 'asc')
+  const rows = await totals(db, kind, period)
+    .select(['user_id', 'total', 'last_at', 'last_id'])
+    .orderBy('total', 'desc')
+    .orderBy('last_at', 'asc')
+    .orderBy('last_id', 'asc')
     .limit(limit)
     .execute()
   return rows.map(toStanding)
 }
 
-/** The user's sum and place; place 0 when the user did nothing counted in the period. */
+/**
+ * The user's sum and place; place 0 when the user did nothing counted in the period. Those ahead
+ * are counted in two ranges of the index: higher sums, and equal sums reached earlier.
+ */
 export async function standingOf(db: Db, kind: RankKind, period: Period, userId: number): Promise<{ count: number; rank: number }> {
-  const own = await totals(db, kind, period).where('user_id', '=', userId).executeTakeFirst()
+  const own = await totals(db, kind, period).select(['user_id', 'total', 'last_at', 'last_id']).where('user_id', '=', userId).executeTakeFirst()
   if (!own) return { count: 0, rank: 0 }
   const me = toStanding(own)
-  const { ahead } = await db
-    .selectFrom(totals(db, kind, period).as('t'))
-    .where((eb) =>
-      eb.or([
-        eb('t.total', '>', me.total),
-        eb.and([
-          eb('t.total', '=', me.total),
-          eb.or([eb('t.last_at', '<', me.last_at), eb.and([eb('t.last_at', '=', me.last_at), eb('t.last_id', '<', me.last_id)])]),
-        ]),
-      ]),
-    )
-    .select((eb) => eb.fn.countAll<number>().as('ahead'))
+  const countAll = (q: ReturnType<typeof totals>) => q.select((eb) => eb.fn.countAll<number>().as('n'))
+  const { higher, level } = await db
+    .selectNoFrom(() => [
+      countAll(totals(db, kind, period).where('total', '>', me.total)).as('higher'),
+      countAll(
+        totals(db, kind, period)
+          .where('total', '=', me.total)
+          .where((w) => w(w.refTuple('last_at', 'last_id'), '<', w.tuple(me.last_at, me.last_id))),
+      ).as('level'),
+    ])
     .executeTakeFirstOrThrow()
-  return { count: me.total, rank: Number(ahead) + 1 }
+  return { count: me.total, rank: Number(higher) + Number(level) + 1 }
 }

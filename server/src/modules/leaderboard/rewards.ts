@@ -28,7 +28,7 @@ export async function giveRankRewards(db: Db, now: number, timeZone: string): Pr
   for (const type of PERIOD_TYPES) {
     // Periods that ended while no server ran are closed too, back to the last one closed.
     let period = closablePeriod(type, now, timeZone)
-    for (let i = 0; i < MAX_CATCH_UP && !(await isClosed(db, period)); i++) {
+    for (let i = 0; i < MAX_CATCH_UP && !(await isClosed(db, period, now)); i++) {
       given += await closePeriod(db, period, now)
       period = previousPeriod(period, timeZone)
     }
@@ -39,13 +39,26 @@ export async function giveRankRewards(db: Db, now: number, timeZone: string): Pr
 /** How many ended periods of a type one run closes at most. */
 const MAX_CATCH_UP = 12
 
-const isClosed = async (db: Db, period: Period) =>
-  (await db
+// A closed period stays closed: once seen, it is not looked up again (per database). Only a
+// closing made a while ago is kept, so that one whose transaction might still fail is not.
+const closedSeen = new WeakMap<object, Set<string>>()
+const SURELY_COMMITTED_MS = 5_000
+
+async function isClosed(db: Db, period: Period, now: number) {
+  const adapter = db.getExecutor().adapter
+  let seen = closedSeen.get(adapter)
+  if (!seen) closedSeen.set(adapter, (seen = new Set()))
+  const key = `${period.type}|${period.start}`
+  if (seen.has(key)) return true
+  const closing = await db
     .selectFrom('rank_period_closings')
-    .select('id')
+    .select('closed_at')
     .where('period_type', '=', period.type)
     .where('period_start', '=', period.start)
-    .executeTakeFirst()) !== undefined
+    .executeTakeFirst()
+  if (closing && closing.closed_at < now - SURELY_COMMITTED_MS) seen.add(key)
+  return closing !== undefined
+}
 
 async function closePeriod(db: Db, period: Period, now: number): Promise<number> {
   const claim = await db

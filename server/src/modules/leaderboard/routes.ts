@@ -12,6 +12,7 @@ import { giveRankRewards } from './rewards'
 import { transact } from '../../db/database'
 import type { Job } from '../../jobs'
 import { seedLeaderboard } from './seed'
+import { prepareRankTotals } from './totals'
 import type { Board } from './tables'
 
 const periodType = int().pipe(z.union([z.literal(2), z.literal(3)]))
@@ -103,4 +104,5 @@ export const leaderboardModule: ServerModule = {
     }),
   ],
   seed: (db) => seedLeaderboard(db),
+  prepare: (deps) => prepareRankTotals(deps.db, deps.settings.timeZone, deps.clock.now()),
 }

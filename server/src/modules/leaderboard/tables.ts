@@ -43,8 +43,20 @@ export interface RankRewardGrantsTable {
   created_at: number
 }
 
+/** A user's sum of one kind over one period; see the migration. */
+export interface RankTotalsTable {
+  kind: RankKind
+  period_type: PeriodType
+  period_start: number
+  user_id: number
+  total: number
+  last_at: number
+  last_id: number
+}
+
 export interface LeaderboardTables {
   rank_events: RankEventsTable
+  rank_totals: RankTotalsTable
   rank_rewards: RankRewardsTable
   rank_period_closings: RankPeriodClosingsTable
   rank_reward_grants: RankRewardGrantsTable

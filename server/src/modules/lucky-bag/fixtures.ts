@@ -31,7 +31,7 @@ export async function bagProduct(s: TestServer, opts: { boxes?: number; isMan?: 
   return goodsId
 }
 
-/** The prize title put into each bag of a box when it was filled, by bag number. */
+/** The prize title each bag of a box holds, by bag number: for a sold bag what its sale drew. */
 export async function assignment(s: TestServer, goodsId: number, num = 1): Promise<Map<number, string>> {
   const rows = await s.deps.db
     .selectFrom('box_bags as b')

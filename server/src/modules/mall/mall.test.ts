@@ -69,6 +69,20 @@ async function state(user: Player, productId: number) {
 }
 
 describe('product list', () => {
+  it('shows the banners of the currency tab shown, and those of both', async () => {
+    await s.deps.db
+      .insertInto('mall_banners')
+      .values([
+        { imgurl: 'img/points.png', sort: 3, dui_type: 1 },
+        { imgurl: 'img/luck.png', sort: 2, dui_type: 2 },
+        { imgurl: 'img/both.png', sort: 1, dui_type: 0 },
+      ])
+      .execute()
+    const banners = async (type: number) => (await list({ page: 1, type })).advert.map((b) => b.imgurl.replace(/^.*\/img\//, ''))
+    expect(await banners(1)).toEqual(['points.png', 'both.png'])
+    expect(await banners(2)).toEqual(['luck.png', 'both.png'])
+  })
+
   it('lists one currency at a time, pages it with the count, and leaves out goods off sale', async () => {
     const points = []
     for (let i = 0; i < 12; i++) points.push(await product({ sort: i }))

@@ -51,8 +51,16 @@ export async function productPage(db: Db, request: FastifyRequest, o: { page: nu
   return { list: rows.map((r) => card(request, r)), count: Number(count) }
 }
 
-export async function mallBanners(db: Db, request: FastifyRequest) {
-  const rows = await db.selectFrom('mall_banners').select(['id', 'imgurl']).where('on_show', '=', 1).orderBy('sort', 'desc').orderBy('id').execute()
+/** The banners of one currency tab: its own and those of both. */
+export async function mallBanners(db: Db, request: FastifyRequest, duiType: DuiType) {
+  const rows = await db
+    .selectFrom('mall_banners')
+    .select(['id', 'imgurl'])
+    .where('on_show', '=', 1)
+    .where('dui_type', 'in', [0, duiType])
+    .orderBy('sort', 'desc')
+    .orderBy('id')
+    .execute()
   return rows.map((b) => ({ id: b.id, imgurl: publicUrl(request, b.imgurl) }))
 }
 

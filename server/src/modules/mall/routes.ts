@@ -17,7 +17,7 @@ export const mallModule: ServerModule = {
       auth: 'none',
       input: z.object({ page: page(), sort: sortCode, title: optText(50), type: duiType.optional().default(1) }),
       handle: async ({ db, request }, input) => ({
-        advert: await mallBanners(db, request),
+        advert: await mallBanners(db, request, input.type),
         product: await productPage(db, request, { page: input.page, sort: input.sort as MallSort, title: input.title, duiType: input.type }),
       }),
     }),

@@ -59,8 +59,8 @@ export async function seedMall(db: Db, now: number) {
   await db
     .insertInto('mall_banners')
     .values([
-      { imgurl: 'img/demo/mall-banner-points.png', sort: 2 },
-      { imgurl: 'img/demo/mall-banner-luck.png', sort: 1 },
+      { imgurl: 'img/demo/mall-banner-points.png', sort: 2, dui_type: 1 },
+      { imgurl: 'img/demo/mall-banner-luck.png', sort: 1, dui_type: 2 },
     ])
     .execute()
 }

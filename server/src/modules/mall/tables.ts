@@ -26,6 +26,8 @@ export interface MallBannersTable {
   imgurl: string
   sort: Generated<number>
   on_show: Generated<number>
+  /** the currency tab it belongs to (1 points, 2 luck value); 0 both */
+  dui_type: Generated<number>
 }
 
 export interface MallOrdersTable {

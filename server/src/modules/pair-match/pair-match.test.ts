@@ -350,3 +350,28 @@ describe('the seeded catalogue', () => {
     }
   })
 })
+
+describe('a chest among the prizes', () => {
+  it('previews its contents through treasure_prize, as the box games do', async () => {
+    const { goodsId, poolId } = await pairPool(s, { items: [{}, {}], prizes: [3, 5] })
+    const db = s.deps.db
+    const [chest] = await db.selectFrom('pair_prizes').select(['id', 'prize_id']).where('pool_id', '=', poolId).where('get_should', '=', 5).execute()
+    await db.updateTable('prizes').set({ is_chest: 1 }).where('id', '=', chest!.prize_id).execute()
+    for (const [title, real_pro] of [['箱中一', 3], ['箱中二', 1]] as const) {
+      const inside = await db.insertInto('prizes').values({ title, imgurl: 'img/in.png', price: 100, out_price: 30 }).returning('id').executeTakeFirstOrThrow()
+      await db.insertInto('chest_contents').values({ chest_prize_id: chest!.prize_id, prize_id: inside.id, real_pro }).execute()
+    }
+    const listed = (await s.call('peng_prize', { goods_id: goodsId })).data as { shang_id: number; unique_id: number }[]
+    const shown = listed.find((p) => p.unique_id === chest!.id)!
+    expect(shown.shang_id).toBe(5)
+
+    const preview = await s.call('treasure_prize', { goods_id: goodsId, unique_id: shown.unique_id })
+    expect(preview.data).toEqual([
+      { imgurl: expect.stringContaining('img/in.png'), title: '箱中一', shang: '', real_pro: '75.00' },
+      { imgurl: expect.stringContaining('img/in.png'), title: '箱中二', shang: '', real_pro: '25.00' },
+    ])
+    const plain = listed.find((p) => p.unique_id !== chest!.id)!
+    expect((await s.call('treasure_prize', { goods_id: goodsId, unique_id: plain.unique_id })).msg).toBe('该赏品不是宝箱')
+    expect((await s.call('treasure_prize', { goods_id: goodsId + 1, unique_id: shown.unique_id })).msg).toBe('赏品不存在')
+  })
+})

@@ -10,7 +10,7 @@ import { refuseWhileUnpaid } from '../checkout/payments'
 import { formatFen } from '../wallet/money'
 import { BOARD_SIZE, FREE_AFTER, type Edition } from './editions'
 import { dealCards } from './games'
-import { withPlayerDraws } from '../fairness/players'
+import { setClientSeed, withPlayerDraws } from '../fairness/players'
 import { poolById, releaseCards, reserveCards, type Pool } from './pools'
 import { assertOwnFloor } from './tower'
 
@@ -20,6 +20,8 @@ export interface BuyInput {
   is_money: 1 | 2
   coupon_id: number | null
   is_free: boolean
+  /** the player seed the order sent; empty: the one the player keeps */
+  client_seed?: string
 }
 
 export const runningKey = (userId: number, poolId: number) => `${userId}:${poolId}`
@@ -95,6 +97,8 @@ export async function placeOrder(db: Db, deps: AppDeps, edition: Edition, userId
         if (running?.status === 'pending') await refuseWhileUnpaid(db, deps, userId, now)
         return fail(running?.status === 'pending' ? '上一局游戏尚未支付，请完成支付或稍后再试' : '您在该卡池还有一局游戏未结束')
       }
+      // The deal, when paid, mixes in the seed this order sent: kept as the player's from now on.
+      if (input.client_seed) await setClientSeed(db, deps.rng, 'pair', userId, input.client_seed, now)
       // Paid at once, the deal takes its cards now; otherwise they are held for it.
       if (pool.finite && !paid) await reserveCards(db, pool.id, BOARD_SIZE)
       if (input.is_free) {

@@ -14,6 +14,7 @@ import { gameCheckout, placeOrder, quote, type BuyInput } from './purchase'
 import { climbLog, CLIMB_TYPE } from '../stair-climb/climb'
 import { seedPairMatch } from './seed'
 import { withPlayerDraws } from '../fairness/players'
+import { orderSeedField } from '../fairness/view'
 import { playedFloor, storeyOf } from './tower'
 
 
@@ -25,9 +26,10 @@ const buyFields = {
   is_free: z.preprocess(emptyToUndefined, int().pipe(z.union([z.literal(0), z.literal(1)])).optional()),
   // 2 is the only method.
   pay_type: z.preprocess(emptyToUndefined, int().pipe(z.literal(2)).optional()),
+  client_seed: orderSeedField(),
 }
 
-const toBuy = (i: { is_money: 1 | 2; coupon_id?: number; is_free?: 0 | 1 }): BuyInput => ({ is_money: i.is_money, coupon_id: i.coupon_id ?? null, is_free: i.is_free === 1 })
+const toBuy = (i: { is_money: 1 | 2; coupon_id?: number; is_free?: 0 | 1; client_seed: string }): BuyInput => ({ is_money: i.is_money, coupon_id: i.coupon_id ?? null, is_free: i.is_free === 1, client_seed: i.client_seed })
 
 type PoolInput = { goods_id: number; climb_id?: number }
 const poolOf = (db: Db, edition: Edition, i: PoolInput) => findPool(db, edition, i.goods_id, i.climb_id)

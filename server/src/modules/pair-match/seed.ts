@@ -1,3 +1,4 @@
+import { demoPrize } from '../../db/demoPrize'
 import type { Db } from '../../db/database'
 import { CLASSIC, ENDLESS, type Edition } from './editions'
 import {
@@ -23,8 +24,7 @@ const RELEASE_SHARE = 0.05
 async function prize(db: Db, title: string, imgurl: string, priceYuan: number) {
   const price = fen(priceYuan)
   // A game wins a dozen cards or more; released, they must give back less than the game cost.
-  const { id } = await db.insertInto('prizes').values({ title, imgurl, price, out_price: Math.round(price * RELEASE_SHARE) }).returning('id').executeTakeFirstOrThrow()
-  return id
+  return demoPrize(db, { title, imgurl, price, out_price: Math.round(price * RELEASE_SHARE) })
 }
 
 /** The catalogue's product of this kind with this title, or a new one. */

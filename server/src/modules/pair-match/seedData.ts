@@ -103,8 +103,8 @@ export const towerFloors = Array.from({ length: 9 }, (_, i) => {
     items,
     // The prizes look like two of the floor's items, in a bigger edition of their own.
     prizes: [
-      [3, { ...items[1]!, title: `${items[1]!.title.slice(0, 4)}礼盒`, price: 10 + floor * 2 }],
-      [6, { ...items[2]!, title: `${items[2]!.title.slice(0, 4)}典藏版`, price: 30 + floor * 5 }],
+      [3, { ...items[1]!, title: `${items[1]!.title}礼盒`, price: 10 + floor * 2 }],
+      [6, { ...items[2]!, title: `${items[2]!.title}·典藏版`, price: 30 + floor * 5 }],
     ] as [number, SeedItem][],
   }
 })

@@ -63,6 +63,23 @@ describe('win records', () => {
     expect((await page(3)).list).toEqual([])
   })
 
+  it('count only paid pieces: not those of a payment under way, nor of one cancelled', async () => {
+    const { goodsId } = await tierProduct(s, { perBox: [5, 5, 5] })
+    const count = async () => (await s.call('goodsshang', { goods_id: goodsId, num: 1 })).data.order_list.count
+    const [paid, cancelled, paying] = [await player(s), await player(s), await player(s)]
+    await setMoney(s, paid.id, 1_000_00)
+    await buy(s, paid, goodsId, { buy_num: 3 })
+    const cashier = async (p: typeof paid, n: number) => {
+      await setMoney(s, p.id, 0)
+      return ((await buy(s, p, goodsId, { buy_num: n })) as { data: { pay_info: string } }).data.pay_info
+    }
+    await s.call('sandbox/pay', { pay_info: await cashier(cancelled, 4), result: 'cancel' }, cancelled.token)
+    const later = await cashier(paying, 2)
+    expect(await count()).toBe(3)
+    await s.call('sandbox/pay', { pay_info: later, result: 'success' }, paying.token)
+    expect(await count()).toBe(5)
+  })
+
   it('on a full-open product stay covered until the box is sold out', async () => {
     const { goodsId } = await tierProduct(s, { isMan: true, perBox: [1, 1, 2] })
     const p = await player(s)
@@ -81,7 +98,7 @@ describe('the box chooser', () => {
   it('counts tabs of ten boxes and lists each tab with what is left per tier', async () => {
     const { goodsId } = await tierProduct(s, { boxes: 12 })
     await buy(s, await player(s), goodsId, { num: 11, buy_num: 10, buy_type: '-1' })
-    expect((await s.call('goodslist_count', { goods_id: goodsId })).data).toEqual({ count: 2 })
+    expect((await s.call('goodslist_count', { goods_id: goodsId })).data).toEqual({ count: 2, boxes: 12 })
     const tab2 = (await s.call('goodslist', { goods_id: goodsId, len: 2 })).data.result
     expect(tab2).toEqual([
       { key: 11, total: 0, list: [{ shang_title: 'A赏', stocl_yu: 0 }, { shang_title: '宝箱', stocl_yu: 0 }, { shang_title: 'C赏', stocl_yu: 0 }] },

@@ -84,9 +84,9 @@ describe('the last-one prize of a prize-tier box', () => {
   })
 
   it.each([
-    ['cancelled: its pieces go back, and the buyer who then sells the box out gets it', 'cancel' as const],
-    ['paid: its settlement sells the box out and gets it', 'success' as const],
-  ])('goes to the settlement that sells the box out for good, not to who took the last piece while another was reserved; reservation %s', async (_, result) => {
+    ['cancelled: its pieces go back, the claim of who took the last piece lapses, and the buyer who then takes the last piece gets it', 'cancel' as const],
+    ['paid: the box is sold out for good, and who took the last piece gets it', 'success' as const],
+  ])('is claimed by the order that took the last drawable piece and given once the box is sold out for good; an earlier reservation %s', async (_, result) => {
     const goodsId = await lastOneProduct()
     const [holder, taker, closer] = await Promise.all([player(s), player(s), player(s)])
     await setMoney(s, holder.id, 0)
@@ -102,7 +102,8 @@ describe('the last-one prize of a prize-tier box', () => {
 
     await s.call('sandbox/pay', { pay_info: pending.data.pay_info, result }, holder.token)
     if (result === 'success') {
-      expect(await lastOneHeld()).toEqual([{ user_id: holder.id, count: 1 }])
+      expect(await lastOneHeld()).toEqual([{ user_id: taker.id, count: 1 }])
+      expect(await lastOneTier(goodsId)).toMatchObject({ stock2: 0 })
       return
     }
     expect(await lastOneHeld()).toEqual([])
@@ -114,6 +115,53 @@ describe('the last-one prize of a prize-tier box', () => {
     // The public win records name who received it.
     const records = (await s.call('goodsshang', { goods_id: goodsId, num: 1 })).data.order_list.list
     expect(records.filter((r: { shang_title: string }) => r.shang_title === '最终赏')).toHaveLength(1)
+  })
+})
+
+describe('a reservation waiting for the cashier and the last-one prize', () => {
+  // A reservation costs nothing until paid and may be cancelled for free. Held from early on, it
+  // lets its holder wait until others have bought every other piece, then pay and take the
+  // last-one prize from the buyer who took the last pieces; had nobody finished the box, the
+  // holder cancels at no cost.
+  it('does not let an early reservation, paid after the box was finished by another buyer, take the last-one prize', async () => {
+    const goodsId = await lastOneProduct()
+    const [holder, finisher] = await Promise.all([player(s), player(s)])
+    await setMoney(s, holder.id, 0)
+    const held = (await buy(s, holder, goodsId, { buy_num: 1 })) as CashierOrderReply
+    expect(held.status).toBe(305)
+    // The finisher buys everything that can be bought, and so takes the last piece.
+    expect((await buy(s, finisher, goodsId, { buy_num: 3, buy_type: '-1' })).status).toBe(1)
+    expect((await detail(s, null, goodsId)).data.goods).toMatchObject({ yu: 0 })
+    // Now the holder knows paying takes the last-one prize, and pays.
+    await s.call('sandbox/pay', { pay_info: held.data.pay_info, result: 'success' }, holder.token)
+    expect(await lastOneHeld()).toEqual([{ user_id: finisher.id, count: 1 }])
+  })
+})
+
+describe('reservations of every piece, paid and cancelled at the same moment', () => {
+  // Four holders reserve one piece each, the fourth taking the last one on sale; then all settle at once.
+  it.each([
+    ['all pay: the fourth, who took the last piece on sale, gets it', null, 3],
+    ['the first cancels: its piece goes back, and the closer who takes it gets it', 0, 'closer'],
+    ['the fourth cancels: its claim goes with it, and the closer gets it', 3, 'closer'],
+  ] as const)('%s', async (_, cancelling, winner) => {
+    const goodsId = await lastOneProduct()
+    const holders = await Promise.all(Array.from({ length: 4 }, () => player(s)))
+    const closer = await player(s)
+    const held: CashierOrderReply[] = []
+    for (const h of holders) {
+      await setMoney(s, h.id, 0)
+      held.push((await buy(s, h, goodsId, { buy_num: 1 })) as CashierOrderReply)
+    }
+    expect(held.map((r) => r.status)).toEqual([305, 305, 305, 305])
+    await Promise.all(holders.map((h, i) => s.call('sandbox/pay', { pay_info: held[i]!.data.pay_info, result: i === cancelling ? 'cancel' : 'success' }, h.token)))
+    if (cancelling !== null) {
+      expect(await lastOneHeld()).toEqual([])
+      expect((await buy(s, closer, goodsId, { buy_num: 1 })).status).toBe(1)
+    }
+    const expected = winner === 'closer' ? closer : holders[winner]!
+    expect(await lastOneHeld()).toEqual([{ user_id: expected.id, count: 1 }])
+    expect((await detail(s, null, goodsId)).data.goods).toMatchObject({ yu: 0 })
   })
 })
 

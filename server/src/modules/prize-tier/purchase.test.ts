@@ -110,7 +110,9 @@ describe('a draw', () => {
     expect(await money(p)).toBe(2000 - (1980 - 500))
     // Without the coupon the rest of the luck value goes, then the cashier takes over; the
     // second order at once finds the first one unpaid and is refused with its cashier.
-    const [x, y] = await Promise.all([buy(s, p, goodsId, { buy_num: 1 }), buy(s, p, goodsId, { buy_num: 1 })])
+    // On PostgreSQL either of the two may be first.
+    const both = await Promise.all([buy(s, p, goodsId, { buy_num: 1 }), buy(s, p, goodsId, { buy_num: 1 })])
+    const [x, y] = both[0].status === 305 ? both : [both[1], both[0]]
     expect([x.status, y.status]).toEqual([305, 0])
     expect(y.msg).toBe('您有一笔待支付订单，请完成支付或取消后再试')
     expect((y.data as CashierOrderReply['data']).pay_info).toBe((x as CashierOrderReply).data.pay_info)

@@ -27,7 +27,7 @@ export const prizeTierModule: ServerModule = {
       input: z.object({ goods_id: posInt() }),
       handle: async ({ db }, input) => {
         const product = await findProduct(db, input.goods_id, 'tier')
-        return { count: Math.ceil(product.stock / BOXES_PER_TAB) }
+        return { count: Math.ceil(product.stock / BOXES_PER_TAB), boxes: product.stock }
       },
     }),
 

@@ -4,11 +4,11 @@ import type { Db } from '../../db/database'
 import type { AppDeps } from '../../deps'
 import { limitedAddress } from '../../http/clientAddress'
 import { endpoint } from '../../http/endpoint'
-import { fail } from '../../http/errors'
+import { AfterCommit, fail } from '../../http/errors'
 import { int, mobileNumber, text } from '../../http/input'
 import { DAY_MS } from '../account/limits'
 import { mobileHash } from '../account/people'
-import { checkCode, issueCode } from '../account/sms-codes'
+import { checkCode, deliverCode, issueCode } from '../account/sms-codes'
 import type { ServerModule } from '../module'
 import { localDateTime } from '../sign-in/days'
 import { formatFen } from '../wallet/money'
@@ -122,8 +122,12 @@ export const protectionModule: ServerModule = {
       input: z.object({ mobile: mobileNumber() }),
       handle: async ({ db, deps, userId, now, request }, { mobile }) => {
         await checkGuardian(db, deps, await rowOf(db, userId), mobile, now)
-        await issueCode(db, deps, mobile, limitedAddress(request.ip), now)
-        return null
+        const issued = await issueCode(db, deps, mobile, limitedAddress(request.ip), now)
+        // Sent after the commit, as sign-in codes are: a slow provider must not hold the database.
+        return new AfterCommit(async () => {
+          await deliverCode(deps, issued)
+          return null
+        })
       },
     }),
     endpoint({

@@ -20,7 +20,7 @@ export interface LedgerEntry {
 export async function ledgerPage(db: Db, ledger: 'money_log' | 'integral_log', userId: number, page: number, time: (ms: number) => string) {
   const own = db.selectFrom(ledger).where('user_id', '=', userId)
   const rows = await own.select(['amount', 'memo', 'created_at']).orderBy('id', 'desc').limit(RECORDS_PAGE_SIZE).offset(pageOffset(page)).execute()
-  const { n } = await own.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const { n } = await db.selectFrom('users').select(`${ledger}_count as n`).where('id', '=', userId).executeTakeFirstOrThrow()
   const change = ledger === 'money_log' ? signedFen : signedPoints
   const list: LedgerEntry[] = rows.map((r) => ({ type: r.memo, addtime: time(r.created_at), change: change(r.amount) }))
   return { list, count: Number(n) }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testServer, type Player, type TestServer } from '../../testing'
 import { addToCabinet } from '../cabinet/holdings'
 import { buy, setMoney, tierProduct } from '../prize-tier/fixtures'
+import { changeBalance } from '../wallet/money'
 
 let s: TestServer
 let p: Player
@@ -42,6 +43,17 @@ describe('luck-value and points records', () => {
     expect(last).toHaveLength(2)
     expect(first.money).toBe(((await sumOf('money_log', p.id)) / 100).toFixed(2))
     expect(first.money).toBe('7.00')
+  })
+
+  it('count what the ledger holds: a refused change writes no row and counts none', async () => {
+    await changeBalance(s.deps.db, 'integral', p.id, 7, 'test', '测试加分', s.clock.now())
+    await expect(changeBalance(s.deps.db, 'integral', p.id, -8, 'test', '测试扣分', s.clock.now())).rejects.toThrow('积分不足')
+    await expect(changeBalance(s.deps.db, 'money', p.id, -100_000_00, 'test', '测试扣除', s.clock.now())).rejects.toThrow('幸运值不足')
+    const points = (await list('profitIntegral', 1)).data
+    expect(points).toMatchObject({ count: 1, integral: 7, list: [{ change: '+7' }] })
+    const rows = async (table: 'money_log' | 'integral_log') =>
+      Number((await s.deps.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', p.id).executeTakeFirstOrThrow()).n)
+    expect((await list('profitMoney', 1)).data.count).toBe(await rows('money_log'))
   })
 
   it('show only the caller\'s own rows', async () => {

@@ -3,8 +3,8 @@ import { endpoint } from '../../http/endpoint'
 import { fail } from '../../http/errors'
 import { int } from '../../http/input'
 import type { ServerModule } from '../module'
-import { businessSettings } from '../business/settings'
-import { fillRuleFigures, ruleTexts } from './texts'
+import { readRuleText } from './read'
+import { ruleTexts } from './texts'
 
 export const rulesModule: ServerModule = {
   name: 'rules',
@@ -14,9 +14,7 @@ export const rulesModule: ServerModule = {
       auth: 'none',
       input: z.object({ type: int() }),
       handle: async ({ db, deps, now }, { type }) => {
-        const row = await db.selectFrom('rule_texts').selectAll().where('type', '=', type).executeTakeFirst()
-        if (!row) return fail('该规则内容不存在')
-        return { ...row, content: fillRuleFigures(row.content, { ...deps.settings, ...(await businessSettings(db, deps, now)) }) }
+        return (await readRuleText(db, deps, now, type)) ?? fail('该规则内容不存在')
       },
     }),
   ],

@@ -1,3 +1,4 @@
+import { RULE_FIGURES } from '#contract/console'
 import type { Settings } from '../../settings'
 
 /** The operator's rule and agreement texts, one per rule type, as the HTML the app renders. */
@@ -47,6 +48,7 @@ const purchaseRules = `
 <ol>
 <li>每次购买的价格、数量和优惠以确认订单页显示为准。可勾选使用幸运值抵扣（1幸运值抵扣1元），不足部分通过微信支付。</li>
 <li>每笔订单限用一张满足使用条件的优惠券；使用优惠券的订单，优惠部分不折现、不找零。</li>
+<li>需要支付的订单为你保留所选赏品{payment_ttl_minutes}分钟，每个账号同时只能有一笔待支付订单。订单取消或超时未支付后，{reservation_cooldown_minutes}分钟内不能在同一箱再次下待支付的订单；用幸运值直接支付不受影响。</li>
 <li>抽赏类商品为随机获得，<strong>支付成功并开赏后，不支持退款、换货或撤销</strong>。若支付成功但未能开赏，系统会取消订单并退回已支付的款项。</li>
 <li>所获赏品自动放入“盒柜”，可随时申请发货、赠送、放生或存入保险柜。放生按页面显示的幸运值返还到账户，放生后不可恢复。</li>
 <li>商品图片仅供参考，请以实物为准；赏品的发货与运费见“盒柜 - 发货说明”。</li>
@@ -88,16 +90,17 @@ const drawRules = `
 <ol>
 <li>每次抽取都从当前箱的剩余赏品中随机取出一件，<strong>抽出的赏品不再放回</strong>，直到整箱抽完。</li>
 <li>页面显示的概率是该赏级剩余数量占本箱剩余总数的比例，会随着每次抽取实时变化。</li>
-<li><strong>一番赏的“最终赏”不参与随机抽取</strong>：谁买走本箱最后一件赏品（单抽、多抽或“全抽”均可），最终赏就一并放入谁的盒柜。箱内剩余与总数只计可抽取的赏品；只剩最后一件时，最终赏的概率显示为100%，其余时候为0%。</li>
-<li>“全抽”会一次买下本箱剩余的全部赏品。福袋可在格子中自选福袋编号，也可一键全选；每个福袋内的赏品在开箱时已随机装好，购买后不会改变。</li>
+<li><strong>一番赏的“最终赏”不参与随机抽取</strong>：谁的订单拿下本箱最后一件在售赏品（单抽、多抽或“全抽”均可，待支付的订单也算），最终赏就归谁；待本箱全部赏品都已支付、整箱售罄时，放入其盒柜。若有待支付订单取消或超时，其赏品重新上架，最终赏改归之后拿下最后一件在售赏品的订单。箱内剩余与总数只计可抽取的赏品；只剩最后一件时，最终赏的概率显示为100%，其余时候为0%。</li>
+<li>“全抽”会一次买下本箱剩余的全部赏品。福袋可在格子中自选福袋编号，也可一键全选；每个福袋里装的赏品，在你买下时从本箱剩余的奖品中随机抽出，买下后不会改变。</li>
 <li>全开赏（全开福袋）在整箱售罄前不公布任何结果，购买者本人也要等整箱售罄后统一开赏；售罄前赏品的剩余数量与概率按开箱时公示。</li>
 <li>支付成功即视为开赏（全开赏为整箱售罄时开赏），所获赏品放入盒柜，不支持退换。</li>
 </ol>
 <h3>公平性验证</h3>
 <ol>
-<li><strong>开箱前先公布承诺：</strong>每一箱在开售前都会生成一串保密的随机“服务器种子”，并先公布它的指纹（SHA-256 承诺值）。指纹一经公布，种子就无法再更换。</li>
-<li><strong>结果由三样东西共同决定：</strong>服务器种子、你的“玩家种子”（App 为你随机生成并保存在手机上，你可以随时自行修改；没有玩家种子时使用订单号）以及这次抽取在本箱中的序号。计算方法是公开的 HMAC-SHA256，平台无法单独决定结果。</li>
-<li><strong>一番赏</strong>每抽一发，就用上述结果在本箱剩余赏品中（按赏级顺序排列）等概率选出一件；<strong>福袋</strong>每个袋里装什么，在开箱时就由服务器种子打乱确定，购买时只看你选了几号袋。</li>
+<li><strong>开箱前先公布承诺：</strong>每一箱在开售前都会生成一串保密的随机“服务器种子”，并先公布它和本箱全部奖品清单的指纹（SHA-256 承诺值）。指纹一经公布，种子和奖品清单就无法再更换。</li>
+<li><strong>结果由这几样东西共同决定：</strong>服务器种子、你的“玩家种子”（App 为你随机生成并保存在手机上，随订单发送，你可以随时自行修改；订单没带玩家种子时由服务器随机生成一颗，并写入记录）、这次抽取在本箱中的序号，以及接入公开随机信标时的一轮信标随机数。计算方法是公开的 HMAC-SHA256。</li>
+<li>{fairness_mode}</li>
+<li><strong>一番赏</strong>每抽一发，就用上述结果在本箱剩余赏品中（按赏级顺序排列）等概率选出一件；<strong>福袋</strong>每个袋里装什么，在你买下时用同样的方法从剩余奖品中抽出。每一单都有凭证（编号、序号、玩家种子、承诺），可在开箱记录和开奖弹窗中查看。</li>
 <li><strong>售罄后公开种子：</strong>整箱售罄后公布服务器种子。在规则弹窗中点击“公平性验证”，可查看本箱的承诺值、每一次抽取的记录（时间、昵称、玩家种子、序号、所得赏品），并在手机上一键重新计算全部结果，核对是否一致。</li>
 <li>宝箱开启、对对碰和爬楼使用你自己的专属种子，同样事先公布承诺值；在验证页公开并更换种子后，即可核对以往的每一次结果。</li>
 </ol>
@@ -123,7 +126,7 @@ const pointsRules = `
 <li>参与平台不定期举办的活动，以活动页面说明为准。</li>
 </ol>
 <h3>如何使用积分</h3>
-<p>在商城选择“积分”分类下的商品，点击“立即购买”即按页面价格扣除积分，兑换的商品放入背包（盒柜）。<strong>积分不可提现、不可转赠，兑换成功后不支持退还。</strong></p>
+<p>在商城选择“积分”分类下的商品，点击“立即购买”即按页面价格扣除积分，兑换的商品放入盒柜。<strong>积分不可提现、不可转赠，兑换成功后不支持退还。</strong></p>
 <p>以不正当方式获取的积分，我们有权予以扣除。积分收支明细可在“我的 - 我的积分”中查看。</p>
 `
 
@@ -216,23 +219,33 @@ const towerRules = `
 <p>楼层以服务器记录为准；如遇网络中断，重新进入后会显示你当前所在的楼层。</p>
 `
 
-type FigureSettings = Pick<Settings, 'postageFreePieces' | 'postageFreeValueFen' | 'postageFeeFen' | 'autoShipAfterMs'>
+type FigureSettings = Pick<Settings, 'postageFreePieces' | 'postageFreeValueFen' | 'postageFeeFen' | 'autoShipAfterMs' | 'paymentTtlMs' | 'reservationCooldownMs'> & { beacon?: Pick<Settings['beacon'], 'urls'> }
+
+/** What the draws guarantee in the mode the server runs in, said plainly. */
+export const FAIRNESS_MODE = {
+  beacon: '<strong>本平台已接入公开随机信标（drand）：</strong>一番赏、福袋和宝箱的每次抽取，付款成功时先登记序号和玩家种子，再用之后才公布的一轮信标随机数开奖（约几秒），包括平台在内，任何一方都无法预知或操控结果。对对碰和爬楼暂未使用信标。',
+  none: '<strong>本平台目前未接入公开随机信标。</strong>能保证的：种子和奖品清单在开售前已固定，记录事后无法篡改；你在看到承诺之后自己设置的玩家种子，平台无法针对你操控。不能保证的：平台知道服务器种子，理论上可以为自己的账号反复尝试玩家种子，挑出想要的结果。',
+}
 
 const yuan = (fen: number) => String(Math.round(fen) / 100)
 
 /**
  * Fills the figures the texts name from the settings at the moment they are read, so that the
  * rules say what the server does: `{postage_free_pieces}`, `{postage_free_value}` and
- * `{postage_fee}` (yuan), `{auto_ship_days}`.
+ * `{postage_fee}` (yuan), `{auto_ship_days}`, `{payment_ttl_minutes}`, `{reservation_cooldown_minutes}`,
+ * `{fairness_mode}` (with or without a beacon).
  */
 export function fillRuleFigures(content: string, settings: FigureSettings) {
-  const figures: Record<string, string> = {
+  const figures: Record<keyof typeof RULE_FIGURES, string> = {
     postage_free_pieces: String(settings.postageFreePieces),
     postage_free_value: yuan(settings.postageFreeValueFen),
     postage_fee: yuan(settings.postageFeeFen),
     auto_ship_days: String(Math.round(settings.autoShipAfterMs / 86_400_000)),
+    payment_ttl_minutes: String(Math.round(settings.paymentTtlMs / 60_000)),
+    reservation_cooldown_minutes: String(Math.round(settings.reservationCooldownMs / 60_000)),
+    fairness_mode: settings.beacon?.urls.length ? FAIRNESS_MODE.beacon : FAIRNESS_MODE.none,
   }
-  return content.replace(/\{(postage_free_pieces|postage_free_value|postage_fee|auto_ship_days)\}/g, (_m, name: string) => figures[name]!)
+  return content.replace(/\{([a-z_]+)\}/g, (whole, name: string) => (name in RULE_FIGURES ? figures[name as keyof typeof RULE_FIGURES] : whole))
 }
 
 export const ruleTexts: { type: number; title: string; content: string }[] = [

@@ -4,12 +4,15 @@ import { endpoint } from '../../http/endpoint'
 import { fail } from '../../http/errors'
 import { int, optText, page, posInt, text } from '../../http/input'
 import { publicUrl } from '../../http/urls'
+import { refuseIfFrozen } from '../account/freeze'
 import { ownAddress } from '../addresses/book'
 import { loadSelection, selectionText, takeSelection } from '../cabinet/selection'
 import { openPayment } from '../checkout/payments'
 import type { ServerModule } from '../module'
 import { autoShipJob } from './autoShip'
-import { cancelShipment, itemsOf, onTab, ownShipment, recordShipment, startShipment } from './shipments'
+import { formatFen } from '../wallet/money'
+import { cancelShipment, itemsOf, onTab, ownShipment, postageOf, recordShipment, startShipment } from './shipments'
+import { businessSettings } from '../business/settings'
 import { chinaTime, shipmentStatus, trackingEntries } from './timeline'
 
 /** Orders per `send_record` page; the app's paged list stops by the total. */
@@ -37,6 +40,7 @@ export const shippingModule: ServerModule = {
         pay_type: int().optional(),
       }),
       handle: async ({ db, deps, userId, now }, input) => {
+        await refuseIfFrozen(db, userId, 'ship')
         if (input.pay_type !== undefined && input.pay_type !== 2) return fail('暂不支持该支付方式')
         if (input.address_id === undefined) return fail('请选择收货地址')
         const address = await ownAddress(db, userId, input.address_id)
@@ -48,6 +52,18 @@ export const shippingModule: ServerModule = {
           return openPayment(db, deps, { userId, kind: 'postage', refId: shipment.id, amountFen: postage, subject: `发货邮费 ${send_num}`, now }, '请支付邮费')
         }
         return { send_num }
+      },
+    }),
+
+    // What \`send\` would ask for postage, so that the ship popup says it before the player confirms.
+    endpoint({
+      name: 'send_postage',
+      input: z.object({ recovery_info: selectionText() }),
+      handle: async ({ db, deps, userId, now }, input) => {
+        const lines = await loadSelection(db, userId, input.recovery_info, 'shelf')
+        const { fee } = await postageOf(db, await businessSettings(db, deps, now), lines)
+        const { postageFreePieces, postageFreeValueFen } = deps.settings
+        return { postage: formatFen(fee), free_pieces: postageFreePieces, free_value: formatFen(postageFreeValueFen) }
       },
     }),
 
@@ -100,6 +116,7 @@ export const shippingModule: ServerModule = {
         return {
           goodslist: items.map((i) => ({ imgurl: publicUrl(request, i.imgurl), title: i.title, number: i.number })),
           result: { send_num: shipment.send_num, status: shipmentStatus(shipment, now), end_time: chinaTime(shipment.created_at) },
+          address: { name: shipment.name, mobile: shipment.mobile, address: `${shipment.province}${shipment.city}${shipment.county}${shipment.address}` },
         }
       },
     }),

@@ -16,10 +16,21 @@ export type ShipmentRow = Selectable<ShipmentsTable>
 export type ActiveShipment = ShipmentRow & { state: 'active'; paid_at: number }
 
 /** Postage in fen: free from a number of pieces or from a value, otherwise the fixed fee. */
-export function postageFen(settings: Pick<Settings, 'postageFreePieces' | 'postageFreeValueFen' | 'postageFeeFen'>, pieces: number, valueFen: number) {
+export function postageFen(settings: PostageSettings, pieces: number, valueFen: number) {
   if (settings.postageFeeFen <= 0) return 0
   if (pieces >= settings.postageFreePieces || valueFen >= settings.postageFreeValueFen) return 0
   return settings.postageFeeFen
+}
+
+type PostageSettings = Pick<Settings, 'postageFreePieces' | 'postageFreeValueFen' | 'postageFeeFen'>
+
+/** The pieces, value (fen) and postage (fen) of shipping these lines by the rule. */
+export async function postageOf(db: Db, settings: PostageSettings, lines: Pick<SelectedLine, 'prize_id' | 'number'>[]) {
+  const prices = lines.length ? await db.selectFrom('prizes').select(['id', 'price']).where('id', 'in', lines.map((l) => l.prize_id)).execute() : []
+  const priceOf = new Map(prices.map((p) => [p.id, p.price]))
+  const pieces = lines.reduce((sum, l) => sum + l.number, 0)
+  const value = lines.reduce((sum, l) => sum + (priceOf.get(l.prize_id) ?? 0) * l.number, 0)
+  return { pieces, value, fee: postageFen(settings, pieces, value) }
 }
 
 /** An order number: the submission time in China time and six random digits. */
@@ -97,11 +108,9 @@ export async function recordShipment(
   postage: 'by-rule' | 'free',
   now: number,
 ) {
-  const prices = await db.selectFrom('prizes').select(['id', 'price']).where('id', 'in', lines.map((l) => l.prize_id)).execute()
-  const priceOf = new Map(prices.map((p) => [p.id, p.price]))
-  const pieces = lines.reduce((sum, l) => sum + l.number, 0)
-  const value = lines.reduce((sum, l) => sum + (priceOf.get(l.prize_id) ?? 0) * l.number, 0)
-  const fee = postage === 'free' ? 0 : postageFen(await businessSettings(db, deps, now), pieces, value)
+  const byRule = await postageOf(db, await businessSettings(db, deps, now), lines)
+  const { pieces, value } = byRule
+  const fee = postage === 'free' ? 0 : byRule.fee
   const send_num = await newSendNum(db, deps.rng, now)
   const trackedBy = deps.settings.sandbox ? 'stand_in' : 'operator'
   const shipment = await db

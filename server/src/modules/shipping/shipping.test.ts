@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { ReplyOf } from '#contract/index'
+import type { ExpressDetail } from '#contract/shipping'
 import { testServer, type TestServer } from '../../testing'
 import { putPieces } from '../cabinet/holdings'
 import { COMPLETE_AFTER_MS, DISPATCH_AFTER_MS } from './timeline'
@@ -45,7 +47,7 @@ const shelf = async (user: Player) =>
     (await s.deps.db.selectFrom('cabinet_items').select(['id', 'count']).where('user_id', '=', user.id).where('tab', '=', 'shelf').execute()).map((r) => [r.id, r.count]),
   )
 
-const orders = async (user: Player, type = 1) => (await s.call('send_record', { page: 1, type }, user.token)).data as { data: any[]; total: number }
+const orders = async (user: Player, type = 1) => (await s.call('send_record', { page: 1, type }, user.token)).data as ReplyOf<'send_record'>
 const shipmentRows = () => s.deps.db.selectFrom('shipments').selectAll().execute()
 
 describe('send', () => {
@@ -61,11 +63,11 @@ describe('send', () => {
     const list = await orders(u)
     expect(list.total).toBe(1)
     expect(list.data[0]).toMatchObject({ send_num, status: 3 })
-    expect(list.data[0].goodslist).toEqual([
+    expect(list.data[0]!.goodslist).toEqual([
       { imgurl: expect.stringMatching(/^http:\/\/.+\/img\/a_28\.png$/), title: '手办A', number: 2 },
       { imgurl: expect.any(String), title: '徽章B', number: 1 },
     ])
-    expect((await s.call('warehouse', { page: 1, type: 1 }, u.token)).data.list.data.map((i: any) => i.count)).toEqual([2])
+    expect((await s.call('warehouse', { page: 1, type: 1 }, u.token)).data.list.data.map((i: { count: number }) => i.count)).toEqual([2])
   })
 
   it.each([
@@ -73,9 +75,12 @@ describe('send', () => {
     ['3 cheap pieces', [3], 1000, 1],
     ['1 piece worth 100.00', [1], 10_000, 1],
     ['1 piece worth 99.99', [1], 9_999, 305],
-  ])('postage for %s: status %i', async (_n, [count], price, status) => {
+  ])('postage for %s: status %i, as send_postage said beforehand', async (_n, [count], price, status) => {
     const u = await player()
     const line = await hold(u, '赏品', 5, price)
+    const quote = await s.call('send_postage', { recovery_info: selection([line, count!]) }, u.token)
+    expect(quote).toMatchObject({ status: 1, data: { postage: status === 305 ? '8.00' : '0.00', free_pieces: 3, free_value: '100.00' } })
+    expect(await shelf(u)).toEqual({ [line]: 5 }) // asking takes nothing
     const reply = await send(u, [[line, count!]])
     expect(reply.status).toBe(status)
     const [row] = await shipmentRows()
@@ -96,9 +101,9 @@ describe('send', () => {
     expect(await shelf(u)).toEqual({ [line]: 1 })
     // Its clock starts when the postage is paid.
     s.clock.advance(DISPATCH_AFTER_MS - 1)
-    expect((await orders(u)).data[0].status).toBe(3)
+    expect((await orders(u)).data[0]!.status).toBe(3)
     s.clock.advance(1)
-    expect((await orders(u)).data[0].status).toBe(4)
+    expect((await orders(u)).data[0]!.status).toBe(4)
   })
 
   it.each(['cancel', 'expire'] as const)('a postage payment that ends by %s puts the pieces back and lists nothing', async (end) => {
@@ -160,6 +165,20 @@ describe('send', () => {
   })
 })
 
+describe('send_postage', () => {
+  it.each([
+    ['more pieces than held', (line: number) => selection([line, 3]), /持有数量不足/],
+    ['a line of another user', () => selection([99_999, 1]), /已变动/],
+    ['no selection', () => '[]', /.+/],
+  ])('refuses %s', async (_n, pick, msg) => {
+    const u = await player()
+    const line = await hold(u, '赏品', 2)
+    const reply = await s.call('send_postage', { recovery_info: pick(line) }, u.token)
+    expect(reply.status).toBe(0)
+    expect(reply.msg).toMatch(msg)
+  })
+})
+
 describe('another user', () => {
   it('cannot ship with someone else\'s address or someone else\'s pieces', async () => {
     const alice = await player()
@@ -189,7 +208,7 @@ describe('progress by the clock', () => {
   it('awaits shipment, then travels with a courier and growing tracking, newest first, until received', async () => {
     const u = await player()
     const { send_num } = (await send(u, [[await hold(u, '赏品', 3), 3]])).data
-    const express = async () => (await s.call('express_detail', { send_num }, u.token)).data
+    const express = async (): Promise<ExpressDetail> => (await s.call('express_detail', { send_num }, u.token)).data
 
     expect(await express()).toMatchObject({ order: { courier_name: '', courier_number: '', status: 3 }, express: { result: { list: [] } } })
     expect(await s.call('over_order', { send_num }, u.token)).toMatchObject({ status: 0, msg: '订单尚未发货，暂不能确认收货' })
@@ -199,32 +218,32 @@ describe('progress by the clock', () => {
     expect(shipped.order.status).toBe(4)
     expect(shipped.order.courier_name).toMatch(/快递|速运|速递/)
     expect(shipped.order.courier_number).toMatch(/^[A-Z0-9]{15}$/)
-    expect(shipped.express.result.list.map((e: any) => e.title)).toEqual(['已揽收'])
+    expect(shipped.express.result.list.map((e) => e.title)).toEqual(['已揽收'])
 
     s.clock.advance(21 * HOUR)
     const travelling = (await express()).express.result.list
-    expect(travelling.map((e: any) => e.title)).toEqual(['运输中', '运输中', '已揽收'])
-    expect(travelling[0].desc).toContain('深圳市')
-    const times = travelling.map((e: any) => e.time)
+    expect(travelling.map((e) => e.title)).toEqual(['运输中', '运输中', '已揽收'])
+    expect(travelling[0]!.desc).toContain('深圳市')
+    const times = travelling.map((e) => e.time)
     expect([...times].sort().reverse()).toEqual(times)
     expect(times[2]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
 
     expect((await s.call('over_order', { send_num }, u.token)).status).toBe(1)
-    expect((await orders(u)).data[0].status).toBe(5)
+    expect((await orders(u)).data[0]!.status).toBe(5)
     expect(await s.call('over_order', { send_num }, u.token)).toMatchObject({ status: 0, msg: '订单已完成' })
     s.clock.advance(8 * 24 * HOUR)
     // The courier reports nothing after the confirmed receipt.
-    expect((await express()).express.result.list.map((e: any) => e.title)).toEqual(['已签收', '运输中', '运输中', '已揽收'])
+    expect((await express()).express.result.list.map((e) => e.title)).toEqual(['已签收', '运输中', '运输中', '已揽收'])
   })
 
   it('completes by itself after the set time', async () => {
     const u = await player()
     const { send_num } = (await send(u, [[await hold(u, '赏品', 3), 3]])).data
     s.clock.advance(COMPLETE_AFTER_MS - 1)
-    expect((await orders(u)).data[0].status).toBe(4)
+    expect((await orders(u)).data[0]!.status).toBe(4)
     expect((await s.call('express_detail', { send_num }, u.token)).data.express.result.list[0].title).toBe('已签收')
     s.clock.advance(1)
-    expect((await orders(u)).data[0].status).toBe(5)
+    expect((await orders(u)).data[0]!.status).toBe(5)
   })
 
   it('send_record lists each tab by the status of the moment, newest first, with its own total', async () => {
@@ -268,6 +287,7 @@ describe('progress by the clock', () => {
     expect(detail).toEqual({
       goodslist: [{ imgurl: expect.any(String), title: '手办', number: 3 }],
       result: { send_num, status: 3, end_time: '2026-12-23 10:00:00' },
+      address: { name: '张三', mobile: '13812345678', address: '广东省深圳市南山区科技园1号' },
     })
   })
 })

@@ -32,3 +32,20 @@ export function localDateTime(ms: number, timeZone: string): string {
   const p = parts(f, ms)
   return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`
 }
+
+/** The calendar day after "YYYY-MM-DD". */
+export function nextDay(day: string): string {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number]
+  return new Date(Date.UTC(y, m - 1, d + 1)).toISOString().slice(0, 10)
+}
+
+/** The first instant of "YYYY-MM-DD" in the zone (midnight, or the first hour a clock change leaves). */
+export function dayStart(day: string, timeZone: string): number {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number]
+  const midnightUtc = Date.UTC(y, m - 1, d)
+  // The zone's offset at a guess, corrected once more in case the guess crossed a change.
+  const offsetAt = (ms: number) => Date.parse(`${localDateTime(ms, timeZone).replace(' ', 'T')}Z`) - ms
+  let start = midnightUtc - offsetAt(midnightUtc)
+  start = midnightUtc - offsetAt(start)
+  return calendarDay(start, timeZone) === day ? start : start + 3_600_000
+}

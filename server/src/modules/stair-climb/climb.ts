@@ -9,7 +9,7 @@ import { chinaTime } from '../boxes/records'
 import { figure, type Figures } from '../checkout/pricing'
 import { buy, moneyColumns, refundOf, type CheckoutGame } from '../checkout/checkout'
 import { refuseWhileUnpaid } from '../checkout/payments'
-import { withPlayerDraws } from '../fairness/players'
+import { setClientSeed, withPlayerDraws } from '../fairness/players'
 import { deal, drawWeighted, parsePicks, sumOf, TOP_FLOOR, type DealtCard } from './cards'
 
 export const CLIMB_TYPE = 9
@@ -101,6 +101,8 @@ export interface TicketInput {
   order_json: string
   is_money: 1 | 2
   coupon_id: number | null
+  /** the player seed the order sent; empty: the one the player keeps */
+  client_seed?: string
 }
 
 async function ticketFigures(db: Db, userId: number, input: TicketInput, now: number, forOrder = false) {
@@ -141,6 +143,8 @@ export async function buyTicket(db: Db, deps: AppDeps, userId: number, input: Ti
     subject: `${product.title} 门票×${count}`,
     now,
     async reserve(useFen, paid) {
+      // The deal, when paid, mixes in the seed this order sent: kept as the player's from now on.
+      if (input.client_seed) await setClientSeed(db, deps.rng, 'stairs', userId, input.client_seed, now)
       // The deal's row is written now and filled when the ticket is paid.
       const deal = await db
         .insertInto('climb_deals')

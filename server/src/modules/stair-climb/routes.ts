@@ -7,6 +7,7 @@ import { formatFen } from '../wallet/money'
 import { settlerOf } from '../checkout/checkout'
 import { buyTicket, climbStairs, findClimbProduct, floorPrizes, floorsOf, goDownDraw, playerOf, ticketCheckout, ticketQuote, ticketResult } from './climb'
 import { withPlayerDraws } from '../fairness/players'
+import { orderSeedField } from '../fairness/view'
 import { seedStairClimbs } from './seed'
 
 const ticketInput = z
@@ -17,8 +18,9 @@ const ticketInput = z
     coupon_id: z.preprocess(emptyToUndefined, posInt().optional()),
     // 2 is the only method.
     pay_type: z.preprocess(emptyToUndefined, int().pipe(z.literal(2)).optional()),
+    client_seed: orderSeedField(),
   })
-  .transform((i) => ({ goods_id: i.goods_id, order_json: i.order_json, is_money: i.is_money, coupon_id: i.coupon_id ?? null }))
+  .transform((i) => ({ goods_id: i.goods_id, order_json: i.order_json, is_money: i.is_money, coupon_id: i.coupon_id ?? null, client_seed: i.client_seed }))
 
 export const stairClimbModule: ServerModule = {
   name: 'stair-climb',
@@ -67,14 +69,14 @@ export const stairClimbModule: ServerModule = {
 
     endpoint({
       name: 'climb/climbing_stairs',
-      input: z.object({ goods_id: posInt(), order_json: text(4000, { lines: true }) }),
-      handle: ({ db, deps, userId, now }, input) => withPlayerDraws(db, deps.rng, 'stairs', userId, now, (rng) => climbStairs(db, rng, userId, input.goods_id, input.order_json, now)),
+      input: z.object({ goods_id: posInt(), order_json: text(4000, { lines: true }), client_seed: orderSeedField() }),
+      handle: ({ db, deps, userId, now }, input) => withPlayerDraws(db, deps.rng, 'stairs', userId, now, (rng) => climbStairs(db, rng, userId, input.goods_id, input.order_json, now), input.client_seed),
     }),
 
     endpoint({
       name: 'climb/prize_draw',
-      input: z.object({ goods_id: posInt(), buy_num: posInt() }),
-      handle: ({ db, deps, userId, now, request }, input) => withPlayerDraws(db, deps.rng, 'stairs', userId, now, (rng) => goDownDraw(db, request, rng, userId, input.goods_id, input.buy_num, now)),
+      input: z.object({ goods_id: posInt(), buy_num: posInt(), client_seed: orderSeedField() }),
+      handle: ({ db, deps, userId, now, request }, input) => withPlayerDraws(db, deps.rng, 'stairs', userId, now, (rng) => goDownDraw(db, request, rng, userId, input.goods_id, input.buy_num, now), input.client_seed),
     }),
   ],
   settlers: (deps) => settlerOf(deps, ticketCheckout),

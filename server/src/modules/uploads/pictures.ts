@@ -1,5 +1,9 @@
-import sharp from 'sharp'
 import { ApiError, fail } from '../../http/errors'
+
+// The image library costs some 30 MB of memory once loaded: only a server that receives a picture
+// pays for it.
+let library: Promise<typeof import('sharp')> | undefined
+const loadSharp = async () => (await (library ??= import('sharp'))).default
 
 /** What an upload may weigh before it is decoded. */
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
@@ -37,6 +41,7 @@ export const typeOfExt = (ext: string) => Object.values(FORMATS).find((f) => f.e
 export async function normalizePicture(input: Buffer): Promise<Picture> {
   if (input.length === 0) fail('请选择要上传的图片')
   if (input.length > MAX_UPLOAD_BYTES) fail(TOO_LARGE)
+  const sharp = await loadSharp()
   let format: string | undefined
   try {
     // The header alone, without the pixel limit: a picture too large says so rather than "not a picture".

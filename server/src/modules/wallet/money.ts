@@ -14,12 +14,13 @@ export function toFen(yuan: number): number {
 
 type Ledger = 'money' | 'integral'
 
-// Balance changes run in every draw: compiled once, the new balance read back by the update itself.
+// Balance changes run in every draw: compiled once, the new balance read back by the update itself,
+// which also counts the ledger row that follows (a ledger page shows the count).
 const move = (ledger: Ledger) =>
   compiledQuery((db, v: { userId: number; amount: number }) =>
     db
       .updateTable('users')
-      .set((eb) => ({ [ledger]: eb(ledger, '+', v.amount) }))
+      .set((eb) => ({ [ledger]: eb(ledger, '+', v.amount), [`${ledger}_log_count`]: eb(`${ledger}_log_count`, '+', 1) }))
       .where('id', '=', v.userId)
       .where((eb) => eb(eb(ledger, '+', v.amount), '>=', 0))
       .returning(`${ledger} as balance`),

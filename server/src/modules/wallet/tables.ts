@@ -29,10 +29,31 @@ export interface PaymentsTable {
   settled_at: number | null
   /** what the cashier was handed, to reopen it on this payment */
   pay_info: Generated<string>
+  /** The real provider the buyer was handed to ('wechat', 'alipay'); null before, and in the sandbox. */
+  channel: string | null
+  /** The provider's number for the payment, once it reported one. */
+  trade_no: string | null
+  /** When the provider's close of a handed-over payment went through. */
+  provider_closed_at: number | null
+}
+
+export interface PaymentRefundsTable {
+  id: Generated<number>
+  payment_id: number
+  /** Our refund number: the provider refunds each number once, so retries reuse it. */
+  refund_no: string
+  amount: number
+  /** 'late': paid after the order was released. */
+  reason: string
+  /** requested (not yet accepted by the provider) | processing | success | closed | abnormal */
+  status: string
+  created_at: number
+  updated_at: number
 }
 
 export interface WalletTables {
   money_log: LedgerTable
   integral_log: LedgerTable
   payments: PaymentsTable
+  payment_refunds: PaymentRefundsTable
 }

@@ -2,7 +2,11 @@ import type { Rng } from '../../deps'
 import type { Db } from '../../db/database'
 import { fail } from '../../http/errors'
 import { addToCabinet } from '../cabinet/holdings'
-import { commitWelfare, welfareShuffle } from '../fairness/welfare'
+import type { Beacon } from '../fairness/beacon/client'
+import { closeWelfare, commitWelfare, welfareAwaitingRound, welfareShuffle } from '../fairness/welfare'
+import { beaconRound } from '../fairness/pending'
+import type { Job } from '../../jobs'
+import { transact } from '../../db/database'
 import { recordRankEvent } from '../leaderboard/events'
 
 export const RUNNING = 1 as const
@@ -39,7 +43,7 @@ async function issueCodes(db: Db, drawId: number, userId: number, count: number,
 const codeText = (drawId: number, n: number) => `${String(drawId).padStart(2, '0')}${String(n).padStart(6, '0')}`
 
 /** Joins the user to a running draw with one code; the participant who completes it runs the draw. */
-export async function join(db: Db, rng: Rng, draw: Draw, userId: number, now: number) {
+export async function join(db: Db, rng: Rng, draw: Draw, userId: number, now: number, beacon?: Beacon | null) {
   if (draw.status !== RUNNING) return fail('本期抽选已结束')
   await commitWelfare(db, rng, draw.id, now)
   const entry = await db
@@ -59,7 +63,7 @@ export async function join(db: Db, rng: Rng, draw: Draw, userId: number, now: nu
     .executeTakeFirst()
   if (!counted) return fail('本期抽选已满员')
   await issueCodes(db, draw.id, userId, 1, null, now)
-  if (Number(counted.joined) >= draw.draw_num) await runDraw(db, rng, draw.id, now)
+  if (Number(counted.joined) >= draw.draw_num) await runDraw(db, rng, draw.id, now, beacon)
 }
 
 /** Why the caller's help for `sharerId` would not count, or null when it would. */
@@ -97,16 +101,26 @@ export async function help(db: Db, draw: Draw, helperId: number, sharerId: numbe
 }
 
 /**
- * Draws the winners of a completed period: codes in a uniformly random order, each prize piece to
- * the next code whose owner has not won yet. Ends the period; runs once, guarded by the status.
+ * Ends a completed period, once, guarded by the status: no code is added after this. The winners
+ * are drawn at once, or with a beacon once the round after this moment is out.
  */
-export async function runDraw(db: Db, rng: Rng, drawId: number, now: number) {
+export async function runDraw(db: Db, rng: Rng, drawId: number, now: number, beacon?: Beacon | null) {
   const ended = await db.updateTable('welfare_draws').set({ status: DRAWN, drawn_at: now }).where('id', '=', drawId).where('status', '=', RUNNING).executeTakeFirst()
   if (Number(ended.numUpdatedRows) !== 1) return
+  await closeWelfare(db, rng, beacon, drawId, now)
+  await drawWinners(db, rng, drawId, now, beacon)
+}
+
+/**
+ * The winners of an ended period: codes in a uniformly random order, each prize piece to the next
+ * code whose owner has not won yet. Nothing while the beacon's round is not out; runs once.
+ */
+export async function drawWinners(db: Db, rng: Rng, drawId: number, now: number, beacon?: Beacon | null, opts: { cachedOnly?: boolean } = {}) {
   const codes = await db.selectFrom('welfare_codes').select(['id', 'user_id', 'code']).where('draw_id', '=', drawId).orderBy('id').execute()
+  const order = await welfareShuffle(db, rng, drawId, codes, now, beacon, opts)
+  if (!order || !(await order.claim())) return
   const prizes = await db.selectFrom('welfare_prizes').select(['id', 'prize_id', 'stock']).where('draw_id', '=', drawId).orderBy('sort').orderBy('id').execute()
   const pieces = prizes.flatMap((p) => Array.from({ length: p.stock }, () => p))
-  const order = await welfareShuffle(db, rng, drawId, codes, now)
   shuffle(codes, order.rng)
   const winners = new Set<number>()
   for (const code of codes) {
@@ -120,7 +134,6 @@ export async function runDraw(db: Db, rng: Rng, drawId: number, now: number) {
     await recordRankEvent(db, { userId: code.user_id, kind: 'prizes', amount: 1, now })
   }
   await db.updateTable('welfare_codes').set({ status: 3 }).where('draw_id', '=', drawId).where('status', '=', 1).execute()
-  await order.reveal()
 }
 
 /** Fisher-Yates with the injected source: every order equally likely. */
@@ -129,4 +142,18 @@ function shuffle<T>(list: T[], rng: Rng) {
     const j = rng.int(i + 1)
     ;[list[i], list[j]] = [list[j]!, list[i]!]
   }
+}
+
+/** With a beacon, ended periods get their winners as soon as their round is out, on any instance, once. */
+export const welfareWinnersJob: Job = {
+  name: 'welfare winners',
+  everyMs: 1_000,
+  async run(deps, now) {
+    if (!deps.beacon) return
+    for (const { drawId, round } of await welfareAwaitingRound(deps.db)) {
+      // The round is fetched and verified outside the transaction, so a slow beacon holds none open.
+      if (!(await beaconRound(deps.db, deps.beacon, round, now))) continue
+      await transact(deps.db, (db) => drawWinners(db, deps.rng, drawId, now, deps.beacon, { cachedOnly: true }))
+    }
+  },
 }

@@ -9,7 +9,7 @@ import { publicUrl } from '../../http/urls'
 import type { ServerModule } from '../module'
 import { chinaTime } from '../boxes/records'
 import { formatFen } from '../wallet/money'
-import { DRAWN, findDraw, help, helpRefusal, join, RUNNING } from './draws'
+import { DRAWN, findDraw, help, helpRefusal, join, RUNNING, welfareWinnersJob } from './draws'
 import { seedWelfare } from './seed'
 
 /** Codes per `user_code` page. */
@@ -41,7 +41,9 @@ function winners(db: Db, drawId: number) {
   return db
     .selectFrom('welfare_codes as c')
     .innerJoin('users as u', 'u.id', 'c.user_id')
-    .select(['u.headimg', 'u.nickname', 'c.code'])
+    .leftJoin('welfare_prizes as wp', 'wp.id', 'c.welfare_prize_id')
+    .leftJoin('prizes as p', 'p.id', 'wp.prize_id')
+    .select(['u.headimg', 'u.nickname', 'c.code', 'p.title as prize_title'])
     .where('c.draw_id', '=', drawId)
     .where('c.status', '=', 2)
     .orderBy('c.welfare_prize_id')
@@ -106,7 +108,7 @@ export const welfareModule: ServerModule = {
       name: 'user_cz',
       input: idInput,
       handle: async ({ db, deps, userId, now }, input) => {
-        await join(db, deps.rng, await findDraw(db, input.id), userId, now)
+        await join(db, deps.rng, await findDraw(db, input.id), userId, now, deps.beacon)
         return null
       },
     }),
@@ -171,7 +173,7 @@ export const welfareModule: ServerModule = {
         const draw = await findDraw(db, input.id)
         if (input.type === 1) {
           const rows = await winners(db, draw.id).limit(LOG_LIMIT).execute()
-          return rows.map((w) => ({ headimg: publicUrl(request, w.headimg), nickname: w.nickname, code: w.code }))
+          return rows.map((w) => ({ headimg: publicUrl(request, w.headimg), nickname: w.nickname, code: w.code, prize_title: w.prize_title ?? '' }))
         }
         if (input.type === 2) {
           const rows = await participants(db, draw.id).limit(LOG_LIMIT).execute()
@@ -181,5 +183,6 @@ export const welfareModule: ServerModule = {
       },
     }),
   ],
+  jobs: [welfareWinnersJob],
   seed: (db, deps) => seedWelfare(db, deps.rng, deps.clock.now()),
 }

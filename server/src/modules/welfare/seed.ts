@@ -1,3 +1,4 @@
+import { demoPrize } from '../../db/demoPrize'
 import type { Rng } from '../../deps'
 import type { Db } from '../../db/database'
 import { join } from './draws'
@@ -97,8 +98,8 @@ export async function seedWelfare(db: Db, rng: Rng, now: number) {
       .returning(['id'])
       .executeTakeFirstOrThrow()
     for (const [j, p] of d.prizes.entries()) {
-      const prize = await db.insertInto('prizes').values({ title: p.title, imgurl: p.imgurl, price: p.price * 100, out_price: Math.round(p.price * 30), is_chest: 0 }).returning('id').executeTakeFirstOrThrow()
-      await db.insertInto('welfare_prizes').values({ draw_id: draw.id, prize_id: prize.id, stock: p.stock, sort: j }).execute()
+      const prizeId = await demoPrize(db, { title: p.title, imgurl: p.imgurl, price: p.price * 100, out_price: Math.round(p.price * 30) })
+      await db.insertInto('welfare_prizes').values({ draw_id: draw.id, prize_id: prizeId, stock: p.stock, sort: j }).execute()
     }
     const full = await db.selectFrom('welfare_draws').selectAll().where('id', '=', draw.id).executeTakeFirstOrThrow()
     for (const player of players.slice(0, d.joined)) await join(db, rng, full, player, now - 3_600_000)

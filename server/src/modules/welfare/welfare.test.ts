@@ -60,7 +60,10 @@ describe('joining', () => {
     expect(statuses).toEqual([2, 2, 3])
     const winners = (await s.call('welfare_log', { id: draw.id, type: 1 })).data
     expect(winners).toHaveLength(2)
-    expect(winners[0]).toEqual({ headimg: expect.stringMatching(/^http/), nickname: expect.any(String), code: expect.stringMatching(/^\d{8}$/) })
+    expect(winners[0]).toEqual({ headimg: expect.stringMatching(/^http/), nickname: expect.any(String), code: expect.stringMatching(/^\d{8}$/), prize_title: expect.any(String) })
+    // Each winner says what they won: one of the draw's prizes.
+    const prizeTitles = (await s.deps.db.selectFrom('prizes').select('title').where('id', 'in', draw.prizeIds).execute()).map((p) => p.title)
+    for (const w of winners) expect(prizeTitles).toContain(w.prize_title)
     // The winners' draws count on the leaderboard.
     expect(Number((await s.deps.db.selectFrom('rank_events').select((eb) => eb.fn.countAll<number>().as('n')).where('kind', '=', 'prizes').executeTakeFirstOrThrow()).n)).toBe(2)
 

@@ -1,3 +1,4 @@
+import { demoPrize } from '../../db/demoPrize'
 import type { Db } from '../../db/database'
 
 interface SeedTarget {
@@ -39,7 +40,7 @@ export async function seedWish(db: Db, now: number) {
   for (const [i, c] of categories.entries()) {
     const category = await db.insertInto('wish_categories').values({ title: c.title, sort: categories.length - i }).returning('id').executeTakeFirstOrThrow()
     for (const [j, t] of c.targets.entries()) {
-      const prize = await db.insertInto('prizes').values({ title: t.title, imgurl: t.imgurl, price: t.money * 100, out_price: Math.round(t.money * 30), is_chest: 0 }).returning('id').executeTakeFirstOrThrow()
+      const prize = { id: await demoPrize(db, { title: t.title, imgurl: t.imgurl, price: t.money * 100, out_price: Math.round(t.money * 30) }) }
       await db
         .insertInto('wish_targets')
         .values({ category_id: category.id, prize_id: prize.id, money: t.money * 100, stock: t.stock, sale_stock: t.sale_stock, end_time: now + t.days * DAY, sort: c.targets.length - j, created_at: now })

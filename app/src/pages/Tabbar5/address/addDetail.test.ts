@@ -86,7 +86,7 @@ describe('address editor', () => {
     expect(m.state.checked).toBe(true)
     m.save()
     await settle()
-    const { id, ...fields } = saved
+    const { id: _id, ...fields } = saved
     expect(t.requestsTo('address_edit').map((r) => r.data)).toEqual([{ ...fields, id: '7' }])
     expect(t.lastToast()).toBe('修改成功')
   })

@@ -28,7 +28,7 @@ async function open(query: string, book: AddressRecord[] = [record(1, { is_defau
   const picked: AddressRecord[] = []
   t.nav.launch('pages/Tabbar1/Tabbar1')
   t.respondByUrl({ address: () => ({ status: 1, msg: '', data: book }) })
-  const ctx = t.openScreen(`pages/Tabbar5/address/address${query}`, { events: { someEvent: (r) => picked.push(r) } })
+  const ctx = t.openScreen(`pages/Tabbar5/address/address${query}`, { events: { someEvent: (r: AddressRecord) => picked.push(r) } })
   const m = createAddress(ctx)
   ctx.page.attach(m)
   m.paging.start() // the view's paged list does this when it mounts

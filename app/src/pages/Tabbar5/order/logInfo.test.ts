@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ScreenContext } from '../../../units/context'
 import { createTestApp, settle } from '../../../units/testing'
 import { createLogInfo } from './logInfo'
 import { createOrderDetail } from './orderDetail'
@@ -18,7 +19,7 @@ const entries = [
 
 const shipped = { order: { imgurl: 'http://x/a.png', courier_name: '顺丰速运', courier_number: 'SF1234567890123', status: 4 }, express: { result: { list: entries } } }
 
-function open<M extends { onLoad(q: Record<string, string>): void }>(url: string, factory: (ctx: any) => M, express: unknown = shipped) {
+function open<M extends { onLoad(q: Record<string, string>): void }>(url: string, factory: (ctx: ScreenContext) => M, express: unknown = shipped) {
   const t = createTestApp()
   t.respondByUrl({
     express_detail: { status: 1, msg: '', data: express },
@@ -63,7 +64,7 @@ describe('logistics', () => {
     ['logistics', 'pages/Tabbar5/order/logInfo', createLogInfo],
     ['detail', 'pages/Tabbar5/order/orderDetail', createOrderDetail],
   ] as const)('the %s screen without an id asks nothing', async (_n, url, factory) => {
-    const { t } = open(url, factory as (ctx: any) => { onLoad(q: Record<string, string>): void })
+    const { t } = open(url, factory as (ctx: ScreenContext) => { onLoad(q: Record<string, string>): void })
     await settle()
     expect(t.requests).toEqual([])
   })

@@ -54,7 +54,7 @@ describe('shipping orders', () => {
 
   it('asks the next page at the bottom while the total is not reached', async () => {
     const { t, m } = await open()
-    t.respondByUrl({ send_record: (req: RecordedRequest) => ({ status: 1, msg: '', data: { data: [order(10 + req.data.page, 5)], total: 3 } }) })
+    t.respondByUrl({ send_record: (req: RecordedRequest) => ({ status: 1, msg: '', data: { data: [order(10 + Number(req.data.page), 5)], total: 3 } }) })
     m.change(3)
     await settle()
     m.onReachBottom()

@@ -7,6 +7,7 @@ export function createOrderDetail(ctx: ScreenContext) {
     id: '',
     goodslist: [] as ShippedGoods[],
     result: {} as Partial<ShipmentDetail['result']>,
+    address: null as ShipmentDetail['address'] | null,
   })
   return {
     state,
@@ -22,6 +23,7 @@ export function createOrderDetail(ctx: ScreenContext) {
         success: (data) => {
           state.goodslist = data?.goodslist ?? []
           state.result = data?.result ?? {}
+          state.address = data?.address ?? null
         },
       })
     },

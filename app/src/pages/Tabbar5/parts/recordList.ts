@@ -1,23 +1,23 @@
 import { reactive } from 'vue'
-import type { EndpointName } from '#contract/index'
+import type { EndpointName, ReplyOf } from '#contract/index'
 import { createPagedList } from '../../../components/pagedList'
 import type { ScreenContext } from '../../../units/context'
 
-export interface RecordListSpec<R> {
-  url: EndpointName
+export interface RecordListSpec<N extends EndpointName, R> {
+  url: N
   /** The screen's fixed request fields besides `page`. */
   data?: Record<string, unknown>
   /** The page's records in the reply. */
-  rows(reply: any): R[] | undefined
+  rows(reply: ReplyOf<N>): R[] | undefined
   /** How far the list goes: a total count or the last page number. */
-  extent(reply: any): { total?: number | string; lastPage?: number | string }
+  extent(reply: ReplyOf<N>): { total?: number | string; lastPage?: number | string }
 }
 
 /**
  * The history screens' list: page 1 on first show and on pull-down, the next page at the end;
  * page 1 replaces, later pages append. A failed page ends the loading with nothing new.
  */
-export function createRecordList<R>(ctx: ScreenContext, spec: RecordListSpec<R>) {
+export function createRecordList<N extends EndpointName, R>(ctx: ScreenContext, spec: RecordListSpec<N, R>) {
   const state = reactive({ list: [] as R[] })
   const paging = createPagedList((page) =>
     ctx.request({
