@@ -97,4 +97,26 @@ describe('operator console', () => {
     await logistics.getByText(/顺丰速运/).first().waitFor()
     await shot(buyer, 'console-buyer-logistics')
   }, 120_000)
+
+  it('support corrects a declared birth month, which the player cannot', async () => {
+    const phone = (await sys.newPhone()).page
+    const mobile = await signInNewUser(sys, phone)
+    const token = await phone.evaluate(() => JSON.parse(localStorage.getItem('token') ?? 'null') as string)
+    const call = async (name: string, body: object) =>
+      (await (await fetch(`${sys.origin}/api/${name}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })).json()) as { status: number; msg: string; data: unknown }
+    expect((await call('declare_birth', { year: 2012, month: 5 })).status).toBe(1)
+    expect((await call('declare_birth', { year: 1990, month: 5 })).msg).toBe('出生年月已登记，如需更正请联系客服')
+
+    const page = await desk(sys)
+    await signInToConsole(sys, page, 'helper', addOperator(sys, 'helper', 'support'))
+    await page.getByRole('menuitem', { name: '未成年人保护' }).click()
+    await field(page, '玩家手机号').locator('input').fill(mobile)
+    await field(page, '出生年月').locator('input').fill('1992-05')
+    await field(page, '更正原因').locator('textarea').fill('已核对身份证，年份填错')
+    await shot(page, 'console-protection')
+    await page.getByRole('button', { name: '更正', exact: true }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '更正' }).click()
+    await page.getByText('已更正').waitFor()
+    expect((await call('protection_info', {})).data).toMatchObject({ birth_month: '1992-05', age_group: 'adult' })
+  }, 120_000)
 })

@@ -58,7 +58,8 @@ export async function startSystem(settings: Record<string, string> | ((origin: s
   const dataDir = mkdtempSync(join(tmpdir(), 'qivora-e2e-'))
   const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir, ...liftedSignInLimits, ...env },
+    // The age question before a first payment is asked only where a test is about it.
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir, ...liftedSignInLimits, AGE_CHECK: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

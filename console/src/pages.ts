@@ -22,6 +22,7 @@ export const pages: Page[] = [
   { key: 'shipments', title: '发货队列', right: 'shipmentsRead', view: defineAsyncComponent(() => import('./views/Shipments.vue')) },
   { key: 'operators', title: '账号与角色', right: 'operators', view: defineAsyncComponent(() => import('./views/Operators.vue')) },
   { key: 'settings', title: '运费与公告', right: 'settings', view: defineAsyncComponent(() => import('./views/Settings.vue')) },
+  { key: 'protection', title: '未成年人保护', right: 'protection', view: defineAsyncComponent(() => import('./views/Protection.vue')) },
   { key: 'audit', title: '操作日志', right: 'audit', view: defineAsyncComponent(() => import('./views/Audit.vue')) },
 ]
 

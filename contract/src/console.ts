@@ -45,6 +45,8 @@ export const RIGHTS = {
   campaigns: ['admin', 'operations'],
   /** The rule and agreement texts the app shows. */
   content: ['admin', 'operations'],
+  /** Correcting a player's declared birth month (the player can never make a minor an adult). */
+  protection: ['admin', 'support'],
 } as const satisfies Record<string, readonly OperatorRole[]>
 export type Right = keyof typeof RIGHTS
 
@@ -584,3 +586,10 @@ export interface ConsoleErrorBody {
   error: string
   field?: string
 }
+
+/** Support corrects a declared birth month, found by the player's mobile, with the reason for the log. */
+export const birthMonthCorrectionInput = z.object({
+  mobile: z.string().regex(/^1[3-9]\d{9}$/, '请输入正确的手机号'),
+  birth_month: z.string().regex(/^(19|20)\d{2}-(0[1-9]|1[0-2])$/, '出生年月格式为 YYYY-MM'),
+  reason: trimmed(2, 200, '更正原因'),
+})

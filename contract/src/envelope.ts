@@ -13,6 +13,10 @@ export const Status = {
   PLATFORM_PAY: 211,
   CONFIRM_QUEUE: 301,
   CASHIER: 305,
+  /** A payment of real money waits for the player's year and month of birth. */
+  AGE_REQUIRED: 330,
+  /** A minor's purchase waits for a guardian's consent. */
+  GUARDIAN_REQUIRED: 331,
   NOT_LOGGED_IN: -1,
   LOGIN_EXPIRED: -2,
   LOGIN_EXPIRED_ALT: -3,

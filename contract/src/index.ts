@@ -19,6 +19,7 @@ export * from './wish'
 export * from './mall'
 export * from './leaderboard'
 export * from './fairness'
+export * from './protection'
 
 import type { AccountEndpoints } from './account'
 import type { WalletEndpoints } from './wallet'
@@ -39,9 +40,10 @@ import type { WishEndpoints } from './wish'
 import type { MallEndpoints } from './mall'
 import type { LeaderboardEndpoints } from './leaderboard'
 import type { FairEndpoints } from './fairness'
+import type { ProtectionEndpoints } from './protection'
 
 /** Every endpoint by path: request fields and the payload of a status-1 reply. Areas add their own. */
-export interface Endpoints extends AccountEndpoints, PaymentEndpoints, CabinetEndpoints, AddressEndpoints, ShippingEndpoints, PrizeTierEndpoints, LuckyBagEndpoints, StairClimbEndpoints, CatalogueEndpoints, CouponEndpoints, PairMatchEndpoints, WelfareEndpoints, WishEndpoints, MallEndpoints, LeaderboardEndpoints, WalletEndpoints, RecordEndpoints, MeEndpoints, FairEndpoints {}
+export interface Endpoints extends AccountEndpoints, PaymentEndpoints, CabinetEndpoints, AddressEndpoints, ShippingEndpoints, PrizeTierEndpoints, LuckyBagEndpoints, StairClimbEndpoints, CatalogueEndpoints, CouponEndpoints, PairMatchEndpoints, WelfareEndpoints, WishEndpoints, MallEndpoints, LeaderboardEndpoints, WalletEndpoints, RecordEndpoints, MeEndpoints, FairEndpoints, ProtectionEndpoints {}
 
 export type EndpointName = keyof Endpoints
 export type RequestOf<N extends EndpointName> = Endpoints[N]['req']

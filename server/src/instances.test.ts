@@ -168,6 +168,8 @@ describe.skipIf(!url)('two server instances on one PostgreSQL database', () => {
   it('draws payments settling at once on both instances at consecutive positions, each once; the last-one prize once, to the settlement that sells the box out', async () => {
     const [a, b] = instances.map((i) => i.origin) as [string, string]
     const tokens = await signIn('1370001', 8)
+    // Paying real money needs the year and month of birth first.
+    for (const token of tokens) expect((await call(b, 'declare_birth', { year: 1990, month: 1 }, token)).status).toBe(1)
     const product = (await call(a, 'goods', { type: 5, page: 1 })).data.goods.list[0]!
     const box = { goods_id: product.id, num: 3 }
     const left = (await call(b, 'goodsdetail2', box)).data.goods.yu as number

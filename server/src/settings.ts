@@ -108,6 +108,20 @@ export interface Settings {
   serviceEmail: string
   /** The group QR picture of the home's "加群福利" (a full address or a path on the image host); empty: the stored one, if any. */
   groupQrUrl: string
+  /** Ask for the year and month of birth before a player's first payment of real money. */
+  ageCheck: boolean
+  /** Spending limits for adults, fen and draws a day; null: none unless the player sets one. */
+  adultDayLimitFen: number | null
+  adultMonthLimitFen: number | null
+  adultDayDraws: number | null
+  /** Caps for declared minors with a guardian's consent (they may only set lower ones). */
+  minorDayLimitFen: number | null
+  minorMonthLimitFen: number | null
+  minorDayDraws: number | null
+  /** The self-exclusion lengths offered, days. */
+  selfExclusionDays: number[]
+  /** The highest price of a single piece, bag, ticket or game, fen. */
+  priceCeilingFen: number
 }
 
 export const DEFAULT_OPERATOR_KEY = 'qivora-sandbox-operator-key'
@@ -276,6 +290,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     servicePhone: (env.SERVICE_PHONE ?? '').trim(),
     serviceEmail: (env.SERVICE_EMAIL ?? '').trim(),
     groupQrUrl: (env.GROUP_QR_URL ?? '').trim(),
+    ageCheck: flag(env, 'AGE_CHECK', true),
+    adultDayLimitFen: optYuan(env, 'ADULT_DAY_LIMIT', null),
+    adultMonthLimitFen: optYuan(env, 'ADULT_MONTH_LIMIT', null),
+    adultDayDraws: optCount(env, 'ADULT_DAY_DRAWS', null),
+    minorDayLimitFen: optYuan(env, 'MINOR_DAY_LIMIT', 10_000),
+    minorMonthLimitFen: optYuan(env, 'MINOR_MONTH_LIMIT', 40_000),
+    minorDayDraws: optCount(env, 'MINOR_DAY_DRAWS', null),
+    selfExclusionDays: numList(env, 'SELF_EXCLUSION_DAYS', [7, 30, 90]),
+    priceCeilingFen: Math.round(num('PRICE_CEILING', 200) * 100),
   }
 }
 
@@ -297,6 +320,22 @@ function numList(env: NodeJS.ProcessEnv, name: string, fallback: number[]): numb
   return list
 }
 
+/** A limit in yuan as fen; "none" (or "0") turns it off. */
+function optYuan(env: NodeJS.ProcessEnv, name: string, fallbackFen: number | null): number | null {
+  const n = optCount(env, name, fallbackFen === null ? null : fallbackFen / 100, true)
+  return n === null ? null : Math.round(n * 100)
+}
+
+/** A positive figure, or null for "none" (also "0"). */
+function optCount(env: NodeJS.ProcessEnv, name: string, fallback: number | null, fractional = false): number | null {
+  const raw = env[name]?.trim().toLowerCase()
+  if (raw === undefined || raw === '') return fallback
+  if (raw === 'none' || raw === '0') return null
+  const n = Number(raw)
+  if (!Number.isFinite(n) || n < 0 || (!fractional && !Number.isInteger(n))) throw new Error(`setting ${name} must be a positive number or "none", got "${env[name]}"`)
+  return n
+}
+
 function timeZone(name: string): string {
   try {
     new Intl.DateTimeFormat('en-CA', { timeZone: name })
@@ -313,9 +352,12 @@ export function checkOperatorKey(settings: Pick<Settings, 'sandbox' | 'operatorK
 
 export const TEST_OUTBOX_KEY = 'test-outbox-key'
 
-/** Settings for tests: embedded defaults, no app folder, sign-in limits out of the way (limit tests set their own). */
+/**
+ * Settings for tests: embedded defaults, no app folder, sign-in limits and the age question out of
+ * the way (their tests turn them on).
+ */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...readSettings({ APP_DIR: '', CONSOLE_DIR: '' }), dataDir: ':memory:', identitySecret: 'test-identity-secret', outboxKey: TEST_OUTBOX_KEY, ...unlimitedSignIn, ...overrides }
+  return { ...readSettings({ APP_DIR: '', CONSOLE_DIR: '', AGE_CHECK: '0' }), dataDir: ':memory:', identitySecret: 'test-identity-secret', outboxKey: TEST_OUTBOX_KEY, ...unlimitedSignIn, ...overrides }
 }
 
 /** Limits high enough for tests and benchmarks that sign many users in from one address. */

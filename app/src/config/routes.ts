@@ -26,6 +26,7 @@ export const routes: RouteDef[] = [
   { path: 'pages/Tabbar3/goodsDetail', title: '商城详情' },
   { path: 'pages/Tabbar5/userInfo', title: '编辑资料' },
   { path: 'pages/Tabbar5/setting', title: '设置' },
+  { path: 'pages/Tabbar5/protection', title: '健康消费' },
   { path: 'pages/Tabbar5/balanceRecords', title: '幸运值记录' },
   { path: 'pages/Tabbar5/balanceRecords_chong', title: '充值' },
   { path: 'pages/Tabbar5/integralRecord', title: '积分记录' },

@@ -136,6 +136,27 @@ describe('request', () => {
     expect(t.nav.top?.path).not.toBe('pages/AppLogin/AppLogin')
   })
 
+  it.each([
+    [330, '请先登记出生年月'],
+    [331, '需要监护人同意'],
+  ])('%i explains with the msg; confirmed opens the healthy-play screen, cancelled calls error', async (status, title) => {
+    const t = createTestApp()
+    t.respond(() => ({ status, msg: '说明', data: null }))
+    const error = vi.fn()
+    t.app.request({ url: 'order_add', error })
+    await settle()
+    expect(t.modals[0]!.options).toMatchObject({ title, content: '说明', confirmText: '前往' })
+    t.answerModal(true)
+    await settle()
+    expect(t.nav.top!.path).toBe('pages/Tabbar5/protection')
+    expect(error).not.toHaveBeenCalled()
+    t.app.request({ url: 'order_add', error })
+    await settle()
+    t.answerModal(false)
+    await settle()
+    expect(error).toHaveBeenCalledTimes(1)
+  })
+
   it('210 does nothing at all', async () => {
     const t = createTestApp()
     t.respond(() => ({ status: 210, msg: 'x', data: null }))

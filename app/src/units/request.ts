@@ -123,6 +123,16 @@ export function createRequest(deps: RequestDeps): Request {
         return options.error?.(envelope)
       case 305:
         return payment.cashier(envelope as ApiEnvelope<{ pay_info: string }>, options.success, options.error)
+      case 330:
+      case 331:
+        // The purchase waits for the year and month of birth or a guardian's consent, both asked there.
+        void platform
+          .modal({ title: status === 330 ? '请先登记出生年月' : '需要监护人同意', content: msg, confirmText: '前往', cancelText: '取消', showCancel: true })
+          .then((res) => {
+            if (res.confirm) platform.nav.open('pages/Tabbar5/protection')
+            else options.error?.(data)
+          })
+        return
       case -1:
       case -2:
       case -3:

@@ -14,13 +14,14 @@ import { sessionRoutes } from './routes/session'
 import { registerPictures } from './routes/pictures'
 import { playerRoutes } from './routes/players'
 import { productRoutes } from './routes/products'
+import { protectionRoutes } from './routes/protection'
 import { refundRoutes } from './routes/refunds'
 import { reportRoutes } from './routes/reports'
 import { ruleRoutes } from './routes/rules'
 import { settingsRoutes } from './routes/settings'
 import { shipmentRoutes } from './routes/shipments'
 
-export const consoleRoutes = [...sessionRoutes, ...operatorRoutes, ...auditRoutes, ...shipmentRoutes, ...productRoutes, ...settingsRoutes, ...playerRoutes, ...reportRoutes, ...refundRoutes, ...couponRoutes, ...ruleRoutes, ...bannerRoutes, ...mallRoutes]
+export const consoleRoutes = [...sessionRoutes, ...operatorRoutes, ...auditRoutes, ...shipmentRoutes, ...productRoutes, ...settingsRoutes, ...playerRoutes, ...reportRoutes, ...refundRoutes, ...couponRoutes, ...ruleRoutes, ...bannerRoutes, ...mallRoutes, ...protectionRoutes]
 
 /** The operator console: its API under /console/api, its built pages under /console/. */
 export async function registerConsole(app: FastifyInstance, deps: AppDeps) {

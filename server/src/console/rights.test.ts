@@ -62,6 +62,8 @@ const table: [Call, OperatorRole[]][] = [
   [{ method: 'GET', path: '/mall' }, ['admin', 'operations']],
   // No mall products in this database: an allowed caller is told it does not exist.
   [{ method: 'PATCH', path: '/mall/:id', body: { on_sale: false }, answers: 404 }, ['admin', 'operations']],
+  // Nobody has this number: an allowed caller is told so.
+  [{ method: 'POST', path: '/protection/birth-month', body: { mobile: '13900000000', birth_month: '2000-01', reason: '证件核对' }, answers: 404 }, ['admin', 'support']],
   // Not a multipart body: an allowed caller is told to choose a picture.
   [{ method: 'POST', path: '/pictures', body: {}, answers: 422 }, ['admin', 'operations']],
 ]

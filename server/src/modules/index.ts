@@ -25,6 +25,7 @@ import { invitationsModule } from './invitations/routes'
 import { welfareModule } from './welfare/routes'
 import { wishModule } from './wish/routes'
 import { fairnessModule } from './fairness/routes'
+import { protectionModule } from './protection/routes'
 
 /** Every area of the server, in seed order. */
-export const modules: ServerModule[] = [accountModule, rulesModule, sandboxModule, hostedPaymentsModule, createBoxesModule({ tier: prizeTierGame, bag: luckyBagGame }), prizeTierModule, catalogueModule, luckyBagModule, stairClimbModule, couponsModule, cabinetModule, addressesModule, shippingModule, uploadsModule, accountSelfModule, rechargeModule, recordsModule, signInModule, invitationsModule, welfareModule, wishModule, mallModule, leaderboardModule, pairMatchModule, fairnessModule]
+export const modules: ServerModule[] = [accountModule, rulesModule, sandboxModule, hostedPaymentsModule, createBoxesModule({ tier: prizeTierGame, bag: luckyBagGame }), prizeTierModule, catalogueModule, luckyBagModule, stairClimbModule, couponsModule, cabinetModule, addressesModule, shippingModule, uploadsModule, accountSelfModule, rechargeModule, recordsModule, signInModule, invitationsModule, welfareModule, wishModule, mallModule, leaderboardModule, pairMatchModule, fairnessModule, protectionModule]

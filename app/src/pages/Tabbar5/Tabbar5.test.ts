@@ -25,6 +25,23 @@ async function open(user: Partial<UserInfo> | 'signed out') {
 }
 
 describe('me tab', () => {
+  it("shows this month's spending and the limits in force for a signed-in player, asked on every show; nothing signed out", async () => {
+    const t = createTestApp()
+    const spending = { usage: { day_money: '9.90', month_money: '19.80', day_draws: 1, month_draws: 2 }, limits: { day_money: '50.00', month_money: '', day_draws: '' } }
+    t.respondByUrl({ user: { status: 1, msg: '', data: { userinfo: alice } }, protection_info: { status: 1, data: spending } })
+    const ctx = t.openScreen('pages/Tabbar5/Tabbar5')
+    const m = createTabbar5(ctx)
+    ctx.page.attach(m)
+    await settle()
+    expect(t.requestsTo('protection_info')).toHaveLength(0)
+    t.platform.storage.set('token', 'tok')
+    m.onShow()
+    await settle()
+    expect(m.state.spending).toEqual(spending)
+    m.openProtection()
+    expect(t.nav.top!.path).toBe('pages/Tabbar5/protection')
+  })
+
   it('signed out: "未登录", no ID, the default avatar and zero balances; the name area opens the login', async () => {
     const { t, m } = await open('signed out')
     t.answerModal(false) // the request layer's login prompt for the refused refresh

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import type { ProtectionInfo } from '#contract/protection'
 import type { ScreenContext } from '../../units/context'
 
 /** The nine tiles of the me tab, in their order; `icon` names the drawing of each; no `url` is customer service. */
@@ -37,6 +38,8 @@ export function createTabbar5(ctx: ScreenContext) {
       const hidden = ctx.settings.hiddenInviteMobile
       return !(hidden !== '' && user.value?.mobile === hidden)
     }),
+    /** this month's spending and the limits in force, for a signed-in player */
+    spending: null as ProtectionInfo | null,
   })
 
   const open = (url: string) => ctx.go(url)
@@ -63,11 +66,14 @@ export function createTabbar5(ctx: ScreenContext) {
     openSignIn: () => open('pages/Tabbar5/signIn'),
     openInvite: () => open('pages/Tabbar5/team'),
     openTile: (tile: MeTile) => open(tile.url),
+    openProtection: () => open('pages/Tabbar5/protection'),
     onLoad() {
       ctx.platform.hideTabBar()
     },
     onShow() {
       ctx.store.getUserInfo()
+      if (ctx.platform.storage.get('token')) ctx.request({ url: 'protection_info', data: {}, success: (info) => (state.spending = info) })
+      else state.spending = null
     },
   }
 }

@@ -16,6 +16,7 @@ export function createSetting(ctx: ScreenContext) {
     rules,
     rows: settingRows,
     openRule: (row: (typeof settingRows)[number]) => rules.open(row.text, row.rule),
+    openProtection: () => ctx.go('/pages/Tabbar5/protection'),
     async logoff() {
       const res = await ctx.platform.modal({ title: '注销账号', content: '请再次确认注销账号', confirmText: '注销', cancelText: '取消', showCancel: true })
       if (!res.confirm) return

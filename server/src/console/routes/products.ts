@@ -3,6 +3,7 @@ import { addBoxesInput, BOX_PRODUCT_TYPES, createProductInput, poolInput, poolPr
 import type { Db } from '../../db/database'
 import { fillBox, isDrawable, kindOf, type PoolTier } from '../../modules/boxes/products'
 import { refuse, type ConsoleContext, type ConsoleRoute } from '../http'
+import { priceAboveCeiling } from '../../modules/protection/rules'
 
 const TYPES = Object.keys(BOX_PRODUCT_TYPES).map(Number)
 type Tier = z.output<typeof poolInput>['tiers'][number]
@@ -137,6 +138,11 @@ const list: ConsoleRoute<z.output<typeof productQuery>> = {
   },
 }
 
+function refuseAboveCeiling(ceilingFen: number, priceFen: number) {
+  const refused = priceAboveCeiling(priceFen, ceilingFen)
+  if (refused) refuse(422, refused, 'price')
+}
+
 const read: ConsoleRoute = {
   method: 'GET',
   path: '/products/:id',
@@ -152,6 +158,7 @@ const create: ConsoleRoute<z.output<typeof createProductInput>> = {
   action: 'product.create',
   input: createProductInput,
   async handle(ctx, input) {
+    refuseAboveCeiling(ctx.deps.settings.priceCeilingFen, input.price)
     const { id } = await ctx.db
       .insertInto('goods')
       .values({ type: input.type, title: input.title, imgurl: input.imgurl, price: input.price, stock: input.boxes, is_man: input.is_man ? 1 : 0, sort: input.sort, on_sale: 0, created_at: ctx.now })
@@ -179,6 +186,7 @@ const update: ConsoleRoute<z.output<typeof updateProductInput>> = {
   input: updateProductInput,
   async handle(ctx, input) {
     const goods = await product(ctx)
+    if (input.price !== undefined) refuseAboveCeiling(ctx.deps.settings.priceCeilingFen, input.price)
     const before = await detail(ctx.db, goods.id)
     const content = (input.price !== undefined && input.price !== goods.price) || (input.is_man !== undefined && input.is_man !== (goods.is_man === 1))
     if (content) {

@@ -45,6 +45,8 @@ import mallBannerCurrency from './170_mall_banner_currency'
 import playerCare from './200_player_care'
 import refunds from './201_refunds'
 import rankWithdrawals from './202_rank_withdrawals'
+import playerProtection from './190_player_protection'
+import minorRulesText from './191_minor_rules_text'
 
 export interface Migration {
   id: string
@@ -54,4 +56,4 @@ export interface Migration {
 }
 
 /** Applied in this order; never edit one that has shipped, add the next number instead. */
-export const migrations: Migration[] = [account, catalogue, home, newUserCoupons, prizeTierBoxes, prizeTierQueue, prizeTierOrders, cabinetRecords, addresses, shipments, boxCore, stairClimb, pairMatch, welfare, wish, uploads, recharges, dailyTasks, invitationClaims, accountClosing, rankEvents, mall, rankRewards, smsOutbox, rateCounters, cabinetHeldSince, nicknameFromDisplayId, fairness, drawWhenPaid, people, pictureUses, rankTotals, historyIndexes, ledgerCounts, hostedPayments, providerClosed, operators, shipmentDispatch, businessSettings, fairBeacon, chestPending, mallBannerCurrency, lastOneClaim, operatorGuards, playerCare, refunds, rankWithdrawals]
+export const migrations: Migration[] = [account, catalogue, home, newUserCoupons, prizeTierBoxes, prizeTierQueue, prizeTierOrders, cabinetRecords, addresses, shipments, boxCore, stairClimb, pairMatch, welfare, wish, uploads, recharges, dailyTasks, invitationClaims, accountClosing, rankEvents, mall, rankRewards, smsOutbox, rateCounters, cabinetHeldSince, nicknameFromDisplayId, fairness, drawWhenPaid, people, pictureUses, rankTotals, historyIndexes, ledgerCounts, hostedPayments, providerClosed, operators, shipmentDispatch, businessSettings, fairBeacon, chestPending, mallBannerCurrency, lastOneClaim, operatorGuards, playerProtection, minorRulesText, playerCare, refunds, rankWithdrawals]

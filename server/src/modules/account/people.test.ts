@@ -56,7 +56,7 @@ describe('a number is new once', () => {
     const token = await s.signIn(mobile)
     await s.call('user_logoff', {}, token)
     const people = await s.deps.db.selectFrom('people').selectAll().execute()
-    expect(people).toEqual([{ id: expect.any(Number), mobile_hash: mobileHash(SECRET, mobile), created_at: expect.any(Number) }])
+    expect(people).toEqual([expect.objectContaining({ id: expect.any(Number), mobile_hash: mobileHash(SECRET, mobile), created_at: expect.any(Number) })])
     expect(mobileHash(SECRET, mobile)).not.toBe(mobileHash('another-key', mobile))
     const dump = JSON.stringify(await s.deps.db.selectFrom('users').selectAll().execute()) + JSON.stringify(people)
     expect(dump).not.toContain(mobile)
@@ -86,7 +86,7 @@ describe('at start', () => {
     await openPeople(s.deps.db, SECRET, 5)
     await openPeople(s.deps.db, SECRET, 6)
     const people = await s.deps.db.selectFrom('people').selectAll().execute()
-    expect(people).toEqual([{ id: expect.any(Number), mobile_hash: mobileHash(SECRET, '13900000001'), created_at: 5 }])
+    expect(people).toEqual([expect.objectContaining({ id: expect.any(Number), mobile_hash: mobileHash(SECRET, '13900000001'), created_at: 5 })])
     const row = await s.deps.db.selectFrom('users').select(['person_id', 'new_person']).where('id', '=', older.id).executeTakeFirstOrThrow()
     expect(row).toEqual({ person_id: people[0]!.id, new_person: 1 })
     // Closed later and signed up again, that number is not new.

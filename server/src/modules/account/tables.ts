@@ -30,6 +30,25 @@ export interface PeopleTable {
   id: Generated<number>
   mobile_hash: string
   created_at: number
+  // Player protection (modules/protection): declared birth month "YYYY-MM", guardian consent,
+  // self-exclusion, own limits (null: the default), a waiting raise, and today's and this month's sums.
+  /** 1 once its purchases are counted (see modules/protection) */
+  guarded: Generated<number>
+  birth_month: Generated<string | null>
+  guardian_hash: Generated<string | null>
+  guardian_at: Generated<number | null>
+  excluded_until: Generated<number | null>
+  day_limit: Generated<number | null>
+  month_limit: Generated<number | null>
+  draw_limit: Generated<number | null>
+  raise_limits: Generated<string | null>
+  raise_at: Generated<number | null>
+  day_key: Generated<string>
+  day_fen: Generated<number>
+  day_draws: Generated<number>
+  month_key: Generated<string>
+  month_fen: Generated<number>
+  month_draws: Generated<number>
 }
 
 export interface SessionsTable {

@@ -129,6 +129,7 @@ export async function placeOrder(db: Db, deps: AppDeps, games: BoxGames, userId:
     userId,
     figures,
     is_money: input.is_money,
+    draws: count,
     subject: `${product.title} 第${box.num}箱 ×${count}`,
     now,
     async reserve(useFen, paid) {
@@ -258,6 +259,7 @@ async function deliverBox(db: Db, boxId: number, now: number) {
 
 /** Releasing a box order: the same for both games. */
 const drawRelease: Releasing = {
+  kind: DRAW_PAYMENT,
   ledger: { spend: 'draw', refund: 'draw_refund', refundMemo: '订单未支付，退回幸运值' },
   async markReleased(db, orderId, now) {
     const order = await db
@@ -280,7 +282,6 @@ const drawRelease: Releasing = {
 /** The box core's part in the checkout, for the games registered with it. */
 export const drawCheckout = (games: BoxGames): CheckoutGame => ({
   ...drawRelease,
-  kind: DRAW_PAYMENT,
   markPaid: async (db, orderId, now) => (await markPaid.changed(db, { orderId, now })) === 1,
   draw: (db, deps, orderId, now) => drawOrder(db, deps, games, orderId, now),
 })

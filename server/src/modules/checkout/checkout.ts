@@ -5,6 +5,7 @@ import type { PaymentSettler } from '../../payments/sandbox'
 import { refuseIfFrozen } from '../account/freeze'
 import { returnCoupon, spendCoupon } from '../coupons/rules'
 import { changeBalance } from '../wallet/money'
+import { countAndCheck, countsPurchases, giveBackCharge, holdCharge, keepCharge } from '../protection/guard'
 import { openPayment } from './payments'
 import type { Figures } from './pricing'
 
@@ -45,6 +46,8 @@ export interface Sale<R> {
   userId: number
   figures: Figures
   is_money: 1 | 2
+  /** how many draws the order makes (pieces, bags, tickets, games), for the daily draw limit */
+  draws: number
   /** what the luck value ledger and the cashier name the purchase */
   subject: string
   now: number
@@ -66,6 +69,8 @@ export async function buy<R extends Record<string, unknown>>(db: Db, deps: AppDe
   const f = sale.figures
   const useFen = sale.is_money === 1 ? f.useFen : 0
   const paidNow = f.payFen === 0
+  // Player protection counts the purchase first, so that a refused one reserves nothing.
+  const charge = countsPurchases(f, deps.settings) ? await countAndCheck(db, deps, { userId: sale.userId, fen: useFen + f.payFen, draws: sale.draws, now: sale.now }) : null
   const orderId = await sale.reserve(useFen, paidNow)
   if (f.couponId !== null) await spendCoupon(db, sale.userId, f.couponId, sale.now)
   if (useFen > 0) await changeBalance(db, 'money', sale.userId, -useFen, game.ledger.spend, sale.subject, sale.now)
@@ -73,23 +78,27 @@ export async function buy<R extends Record<string, unknown>>(db: Db, deps: AppDe
     await game.draw(db, deps, orderId, sale.now)
     return sale.reply(orderId)
   }
+  if (charge) await holdCharge(db, charge, game.kind, orderId)
   const cashier = await openPayment(db, deps, { userId: sale.userId, kind: game.kind, refId: orderId, amountFen: f.payFen, subject: sale.subject, now: sale.now })
   return new ApiReply(cashier.status, cashier.msg, cashier.data, sale.reply(orderId))
 }
 
 /** The order is paid: its outcome is drawn now, once. */
 export async function settle(db: Db, deps: AppDeps, game: CheckoutGame, orderId: number, now: number) {
-  if (await game.markPaid(db, orderId, now)) await game.draw(db, deps, orderId, now)
+  if (!(await game.markPaid(db, orderId, now))) return
+  await keepCharge(db, game.kind, orderId)
+  await game.draw(db, deps, orderId, now)
 }
 
 /** What releasing an order needs of its game. */
-export type Releasing = Pick<CheckoutGame, 'ledger' | 'markReleased' | 'unreserve'>
+export type Releasing = Pick<CheckoutGame, 'kind' | 'ledger' | 'markReleased' | 'unreserve'>
 
 /** The payment was cancelled or expired: nothing is drawn; the reservation, luck value and coupon go back. */
 export async function release(db: Db, game: Releasing, orderId: number, now: number) {
   const money = await game.markReleased(db, orderId, now)
   if (!money) return
   await game.unreserve(db, orderId, now)
+  await giveBackCharge(db, game.kind, orderId)
   if (money.useFen > 0) await changeBalance(db, 'money', money.userId, money.useFen, game.ledger.refund, game.ledger.refundMemo, now)
   if (money.couponId !== null) await returnCoupon(db, money.couponId)
 }

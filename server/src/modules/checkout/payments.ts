@@ -3,6 +3,7 @@ import type { AppDeps } from '../../deps'
 import type { Db } from '../../db/database'
 import { fail, type ApiReply } from '../../http/errors'
 import type { NewPayment } from '../../payments/sandbox'
+import { requireDeclaration } from '../protection/guard'
 
 export const UNPAID_ORDER_PENDING = '您有一笔待支付订单，请完成支付或取消后再试'
 
@@ -33,6 +34,7 @@ export async function refuseWhileUnpaid(db: Db, deps: AppDeps, userId: number, n
  */
 export async function openPayment(db: Db, deps: AppDeps, p: NewPayment, msg?: string): Promise<ApiReply> {
   await refuseWhileUnpaid(db, deps, p.userId, p.now)
+  await requireDeclaration(db, deps, p.userId)
   const reply = await deps.payments.create(db, p, msg)
   // Kept beside the payment so that the cashier can be reopened on it from any device.
   const payInfo = (reply.data as { pay_info?: unknown } | null)?.pay_info

@@ -15,6 +15,8 @@ export interface Figures {
   balanceFen: number
   /** what is left to pay with the luck value as asked */
   payFen: number
+  /** whether player protection counts the buyer's purchases (read with the balance, no extra statement) */
+  guarded: boolean
 }
 
 /**
@@ -40,10 +42,14 @@ export async function figure(db: Db, userId: number, totalFen: number, opts: { c
   if (!user) throw new Error(`no user ${userId}`)
   const dueFen = totalFen - couponFen
   const useFen = Math.min(user.money, dueFen)
-  return { totalFen, couponId, couponFen, useFen, balanceFen: user.money, payFen: dueFen - (opts.is_money === 1 ? useFen : 0) }
+  return { totalFen, couponId, couponFen, useFen, balanceFen: user.money, payFen: dueFen - (opts.is_money === 1 ? useFen : 0), guarded: user.guarded === 1 }
 }
 
-const balanceQuery = (db: Db, v: { userId: number }) => db.selectFrom('users').select('money').where('id', '=', v.userId)
+const balanceQuery = (db: Db, v: { userId: number }) =>
+  db
+    .selectFrom('users')
+    .select(['money', (eb) => eb.selectFrom('people').select('guarded').whereRef('people.id', '=', 'users.person_id').as('guarded')])
+    .where('id', '=', v.userId)
 const balance = compiledQuery(balanceQuery)
 const lockedBalance = compiledQuery((db, v: { userId: number }) => balanceQuery(db, v).forNoKeyUpdate())
 

@@ -70,6 +70,7 @@ export async function placeOrder(db: Db, deps: AppDeps, edition: Edition, userId
     userId,
     figures,
     is_money: input.is_money,
+    draws: 1,
     subject,
     now,
     async reserve(useFen, paid) {

@@ -6,6 +6,7 @@ import { num, optText } from '../../http/input'
 import type { PaymentSettler } from '../../payments/provider'
 import type { ServerModule } from '../module'
 import { openPayment } from '../checkout/payments'
+import { refuseRecharge } from '../protection/guard'
 import { changeBalance, toFen } from '../wallet/money'
 
 export const RECHARGE_PAYMENT = 'recharge'
@@ -47,6 +48,7 @@ export const rechargeModule: ServerModule = {
       handle: async ({ db, deps, userId, now }, input) => {
         const fen = toFen(input.money)
         if (!deps.settings.rechargeAmounts.some((yuan) => Math.round(yuan * 100) === fen)) return fail('请选择页面上的充值金额')
+        await refuseRecharge(db, deps, userId, now)
         const recharge = await db
           .insertInto('recharges')
           .values({ user_id: userId, amount: fen, status: 'pending', created_at: now, settled_at: null })

@@ -139,6 +139,7 @@ export async function buyTicket(db: Db, deps: AppDeps, userId: number, input: Ti
     userId,
     figures,
     is_money: input.is_money,
+    draws: count,
     subject: `${product.title} 门票×${count}`,
     now,
     async reserve(useFen, paid) {
