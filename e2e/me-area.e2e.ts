@@ -95,6 +95,9 @@ describe('me area', () => {
     const signed = popup(page, '您可在[我的]查看')
     await signed.getByText('+5').waitFor()
     await shot(page, 'me-sign-in-popup')
+    // Signed for today: the main button says so and takes no tap.
+    await expect(screen(page).getByRole('button', { name: '今日已签到' }).isDisabled()).resolves.toBe(true)
+    expect(await screen(page).getByRole('button', { name: '立即签到' }).count()).toBe(0)
     await signed.getByRole('button', { name: '确定' }).click()
     await signed.waitFor({ state: 'hidden' })
     await page.goBack()

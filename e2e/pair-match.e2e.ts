@@ -134,6 +134,8 @@ describe('pair match', () => {
     await eventually(() => game.locator('.pg__board .face-down.frame').count()).toBe(9)
     await picturesShown(page)
     await shot(page, 'pair-endless')
+    // The price of a game shows in the bar before it is bought.
+    await game.locator('.pg__start').getByText(/^每局\s*￥\s*\d+\.\d{2}$/).waitFor()
 
     await startAndWish(page)
     // Cards carry their titles in this edition.

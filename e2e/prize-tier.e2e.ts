@@ -34,6 +34,47 @@ afterAll(async () => {
 })
 
 describe('prize-tier draw', () => {
+  it('switching the luck value off prices the order again: the total, the deductions and WeChat follow, in view', async () => {
+    const { page, context } = await sys.newPhone()
+    await signInNewUser(sys, page)
+    await openTierProduct(page)
+    await takeTurn(page)
+    const sheet = await openOrder(page, '抽10发')
+    const wechat = sheet.getByRole('radio', { name: /微信/ })
+    await sheet.getByText('使用幸运值抵扣¥99.00（剩余：100.00）').waitFor()
+    expect(await orderTotal(page)).toBe('总计:￥0.00')
+    // The luck value covers all: nothing goes to WeChat.
+    await wechat.getByText('无需支付').waitFor()
+    expect(await wechat.getAttribute('aria-checked')).toBe('false')
+    await sheet.getByText('幸运值抵扣', { exact: true }).waitFor()
+
+    await sheet.getByRole('checkbox', { name: /使用幸运值抵扣/ }).click()
+    await eventually(() => orderTotal(page)).toBe('总计:￥99.00')
+    expect(await wechat.getAttribute('aria-checked')).toBe('true')
+    expect(await wechat.getByText('无需支付').count()).toBe(0)
+    expect(await sheet.getByText('幸运值抵扣', { exact: true }).count()).toBe(0)
+    // The total and the pay button stay on screen without scrolling the sheet.
+    for (const part of [sheet.getByText(/^\s*总计:/), sheet.getByRole('button', { name: '确定支付' })]) {
+      const box = (await part.boundingBox())!
+      expect(box.y + box.height).toBeLessThanOrEqual(page.viewportSize()!.height)
+    }
+    await shot(page, 'prize-tier-order-no-luck')
+
+    // The cashier asks what the sheet said.
+    await sheet.getByText('我已满18岁，阅读并同意').waitFor()
+    await tapPay(page)
+    const cashier = cashierSheet(page)
+    await cashier.getByText('¥99.00').waitFor()
+    await cashier.getByRole('button', { name: '取消' }).click()
+    await toast(page, '已取消支付')
+    // The turn is given back for the next buyer of this box.
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? 'null') as string)
+    const box = new URLSearchParams(new URL(page.url()).hash.split('?')[1])
+    const left = await fetch(`${sys.origin}/api/cancel_paidui`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify({ goods_id: box.get('id'), num: box.get('num') ?? 1 }) })
+    expect(((await left.json()) as { status: number }).status).toBe(1)
+    await context.close()
+  })
+
   it('a new user queues, draws 5 from the luck value, pays a draw of 10 in the cashier and finds every prize in the cabinet', async () => {
     const { page, context } = await sys.newPhone()
     await signInNewUser(sys, page)

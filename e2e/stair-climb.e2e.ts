@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { shot, startSystem, type RunningSystem } from './harness'
-import { cabinetRows, eventually, idle, listLoaded, noToast, orderSheet, orderTotal, picturesShown, popup, screen, signInNewUser, switchTab, tapPay, toast } from './flows'
+import { cabinetRows, eventually, idle, listLoaded, noToast, orderSheet, orderTotal, picturesShown, popup, screen, signInNewUser, switchTab, tapPay } from './flows'
 
 const LUCKY_TOWER = '播播间爬塔 幸运楼'
 
@@ -53,8 +53,8 @@ describe('stair climb', () => {
     await page.waitForURL(/#\/pages\/climb\/climbDetail\?.*storey_int=0/)
     const game = screen(page)
     await game.getByText('门票购买').first().waitFor()
-    await game.getByRole('button', { name: '￥9.90立即购买' }).click()
-    await toast(page, '请选择要购买的卡牌')
+    // Nothing picked yet: the buy button asks for a pick and takes no tap.
+    await expect(game.getByRole('button', { name: '请选择' }).isDisabled()).resolves.toBe(true)
 
     // One pick on every card: seven of the ten come up, so the user always climbs.
     for (let card = 1; card <= 10; card++) await plus(page, card).click()
@@ -96,7 +96,7 @@ describe('stair climb', () => {
     await picturesShown(page)
     await shot(page, 'stair-climb-prizes')
     await obtained.getByRole('button', { name: '立即领取' }).click()
-    await game.getByRole('button', { name: '￥9.90立即购买' }).waitFor()
+    await game.getByRole('button', { name: '请选择' }).waitFor()
 
     // Three down cards of the ticket, the down cards of floor 2 and the go-down prizes: ten pieces.
     for (let i = 0; i < 3; i++) {

@@ -47,6 +47,8 @@ export interface PairBoard {
   order_list_peng_wish_title: string
   order_list_peng_wish_img: string
   music: string
+  /** one game's price in yuan, shown before a game is bought */
+  price: string
   /** pair-match climb: the floor's prize product */
   goods?: { imgurl: string; title: string }
 }

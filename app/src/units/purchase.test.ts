@@ -167,3 +167,56 @@ describe('buy buttons while a price is on its way', () => {
     expect(t.requestsTo('order_add')[0]!.data).toMatchObject({ coupon_id: 4, buy_num: 1 })
   })
 })
+
+describe('the luck value switch', () => {
+  /** Prices ¥20.00, all of it coverable by the luck value; what is left depends on is_money. */
+  const byLuck = (req: RecordedRequest) => {
+    const luck = Number(req.data.is_money) === 1
+    return { ...quote, data: { goods: { ...quote.data.goods, total_price: luck ? '0.00' : '20.00' }, userinfo: { use_money: '20.00', user_money: '50.00' } } }
+  }
+  function luckGame(answer: (req: RecordedRequest) => HttpAnswer) {
+    const t = createTestApp()
+    t.respondByUrl({ order_money: answer })
+    const state = reactive<PurchaseState>({ params: { goods_id: 1, is_money: '1', coupon_id: '', pay_type: '2' }, calculateInfo1: '', calculateInfo2: '', couponInfo: '', show4: true, popupPay: false })
+    const purchase = createPurchase(t.app, state, {
+      priceUrl: 'order_money',
+      orderUrl: 'order_add',
+      priceData: () => ({ is_money: state.params.is_money }),
+      waitBeforePrice: false,
+      closeBeforeSending: true,
+      paid: vi.fn(),
+      rules: createRulesPopup(t.app),
+    })
+    return { t, state, purchase }
+  }
+
+  it('prices the order again on each switch, and pays nothing until the new total is in', async () => {
+    const { t, state, purchase } = luckGame(byLuck)
+    purchase.open()
+    await settle()
+    expect(state.calculateInfo1).toMatchObject({ total_price: '0.00' })
+    purchase.toggleMoney()
+    expect(purchase.isPricing()).toBe(true)
+    purchase.payment()
+    expect(t.requestsTo('order_add')).toHaveLength(0)
+    await settle()
+    expect(state.calculateInfo1).toMatchObject({ total_price: '20.00' })
+    purchase.toggleMoney()
+    await settle()
+    expect(t.requestsTo('order_money').map((r) => r.data.is_money)).toEqual(['1', 2, 1])
+    expect(state.calculateInfo1).toMatchObject({ total_price: '0.00' })
+  })
+
+  it('a slow reply for an earlier choice does not overwrite the latest total', async () => {
+    // The reply for the luck value off is slower than the one after switching it back on.
+    const { state, purchase } = luckGame((req) => new Promise((resolve) => setTimeout(() => resolve(byLuck(req)), Number(req.data.is_money) === 2 ? 900 : 100)))
+    purchase.open()
+    await settle(200)
+    purchase.toggleMoney()
+    purchase.toggleMoney()
+    await settle(1200)
+    expect(state.params.is_money).toBe(1)
+    expect(state.calculateInfo1).toMatchObject({ total_price: '0.00' })
+    expect(purchase.isPricing()).toBe(false)
+  })
+})

@@ -65,15 +65,21 @@ export function createPurchase(ctx: AppContext, state: PurchaseState, game: Purc
   }
   const isPricing = (button?: unknown) => busy.pricing > 0 && (button === undefined || toRaw(busy.button) === toRaw(button))
 
+  // Only the latest price request's reply is shown: a quick on-off-on of the luck value must not
+  // end with the figures of the middle choice.
+  let priceGeneration = 0
+
   /** `ended` runs once the request is over, answered or not; `done` only with a price. */
   function calculatePrice(done?: () => void, ended?: () => void, pricingStarted?: () => void) {
     const stopPricing = pricingStarted ?? startPricing()
+    const generation = ++priceGeneration
     sendTracked(
       ctx.request,
       {
         url: game.priceUrl,
         data: game.priceData(),
         success: (reply: PriceReply) => {
+          if (generation !== priceGeneration) return
           state.calculateInfo1 = reply.goods
           state.calculateInfo2 = reply.userinfo
           done?.()
@@ -187,8 +193,11 @@ export function createPurchase(ctx: AppContext, state: PurchaseState, game: Purc
     closePayPop,
     payment,
     close: () => (state.popupPay = false),
-    /** Luck value on or off; the figures stay as last priced. */
-    toggleMoney: () => (state.params.is_money = Number(state.params.is_money) === 1 ? 2 : 1),
+    /** Luck value on or off; the server prices the order again, so the total is what will be paid. */
+    toggleMoney: () => {
+      state.params.is_money = Number(state.params.is_money) === 1 ? 2 : 1
+      calculatePrice()
+    },
     choosePayType: () => (state.params.pay_type = 2),
     toggleAgreement: () => (state.show4 = !state.show4),
     openAgreement: () => game.rules.open('购买规则', 3),

@@ -53,6 +53,19 @@ describe('sign-in screen', () => {
     expect(m.state.showPopup).toBe(false)
   })
 
+  it('after signing in the button reads signed for today, and leaving the screen closes the popup', async () => {
+    let signed = false
+    const signReply = () => ({ status: 1, data: { ...reply(3).data, sign: { days: signed ? 4 : 3, is_sign: signed ? 1 : 0, sign_info: POINTS } } })
+    const { m } = await open(signReply as never, () => ((signed = true), { status: 1, data: 10 }))
+    expect(m.signedToday.value).toBe(false)
+    m.signIn()
+    await settle(200)
+    expect(m.signedToday.value).toBe(true)
+    expect(m.state.showPopup).toBe(true)
+    m.onHide()
+    expect(m.state.showPopup).toBe(false)
+  })
+
   it('a refused sign-in shows the server message and no popup', async () => {
     const { t, m } = await open(reply(3), { status: 0, msg: '今天已经签到过了，明天再来吧' })
     m.signIn()

@@ -31,6 +31,7 @@ export function createSignIn(ctx: ScreenContext) {
     state,
     cells: computed(() => dayCells(state.infor.sign)),
     integral: computed(() => state.infor.userinfo?.integral || 0),
+    signedToday: computed(() => Number(state.infor.sign?.is_sign) === 1),
     shareOpen: computed(() => Number(state.infor.userinfo?.is_share) === 2),
     signIn: throttle(() => {
       ctx.request({
@@ -57,5 +58,9 @@ export function createSignIn(ctx: ScreenContext) {
       return inviteCard(ctx)
     },
     onShow: load,
+    // The dialog belongs to this screen: leaving it closes the dialog.
+    onHide() {
+      state.showPopup = false
+    },
   }
 }

@@ -265,7 +265,7 @@ describe('buying', () => {
     expect(t.requestsTo('order_add')).toHaveLength(0)
   })
 
-  it('switching the luck value changes the flag only; the figures stay until priced again', async () => {
+  it('switching the luck value prices the order again with the new flag each time', async () => {
     const { t, m } = setup()
     await settle()
     await openPopup(m)
@@ -273,7 +273,8 @@ describe('buying', () => {
     expect(m.state.params.is_money).toBe(2)
     m.purchase.toggleMoney()
     expect(m.state.params.is_money).toBe(1)
-    expect(t.requestsTo('order_money')).toHaveLength(1)
+    await settle()
+    expect(t.requestsTo('order_money').map((r) => Number(r.data.is_money))).toEqual([1, 2, 1])
     expect(m.state.calculateInfo1).toEqual(price.data.goods)
   })
 

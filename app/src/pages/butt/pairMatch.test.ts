@@ -31,6 +31,7 @@ function board(over: Partial<PairBoard> = {}) {
     order_list_peng_wish_title: '',
     order_list_peng_wish_img: '',
     music: 'http://img/loop.wav',
+    price: '9.90',
     ...over,
   }
   return { status: 1, msg: 'ok', data }

@@ -23,7 +23,7 @@ function board(over: Partial<PairBoard> = {}) {
     status: 1,
     data: {
       order_id: 0, wish_status: 0, goods_list: [], order_list_peng: [], zhong_orderlist: [], num: 0, rate: 0, stock: 0, peng_num: 0,
-      order_list_peng_wish: 0, order_list_peng_wish_title: '', order_list_peng_wish_img: '', music: '', goods: { imgurl: '', title: '第4层' }, ...over,
+      order_list_peng_wish: 0, order_list_peng_wish_title: '', order_list_peng_wish_img: '', music: '', price: '9.90', goods: { imgurl: '', title: '第4层' }, ...over,
     },
   }
 }

@@ -33,7 +33,7 @@ const bags: SeedBag[] = [
       [2, 'B赏', { title: '星光夜灯', imgurl: pic('star-lamp'), price: 69, out: 20 }, 2],
       [5, '宝箱', { title: '星光宝箱', imgurl: pic('chest-star'), price: 39, out: 8 }, 3],
       [3, 'C赏', { title: '星星发夹', imgurl: pic('star-clip'), price: 19, out: 5 }, 4],
-      [6, '最终赏', { title: '星光纪念徽章', imgurl: pic('star-badge'), price: 29, out: 8 }, 6],
+      [6, '徽章赏', { title: '星光纪念徽章', imgurl: pic('star-badge'), price: 29, out: 8 }, 6],
     ],
   },
   {
@@ -72,7 +72,7 @@ const bags: SeedBag[] = [
       [1, 'A赏', { title: '惊喜游戏机', imgurl: pic('game-console'), price: 499, out: 150 }, 1],
       [2, 'B赏', { title: '惊喜拍立得', imgurl: pic('instant-camera'), price: 199, out: 60 }, 3],
       [3, 'C赏', { title: '惊喜保温杯', imgurl: pic('thermos'), price: 49, out: 14 }, 8],
-      [6, '最终赏', { title: '惊喜纪念徽章', imgurl: pic('surprise-badge'), price: 25, out: 6 }, 12],
+      [6, '徽章赏', { title: '惊喜纪念徽章', imgurl: pic('surprise-badge'), price: 25, out: 6 }, 12],
     ],
   },
   {

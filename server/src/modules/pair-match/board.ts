@@ -8,6 +8,7 @@ import { poolStock } from './dealing'
 import { pendingResult } from './games'
 import type { Pool } from './pools'
 import { freeCount } from './purchase'
+import { formatFen } from '../wallet/money'
 import { floorMove } from './tower'
 
 const CHEST_SHANG = 5
@@ -57,6 +58,7 @@ export async function boardOf(db: Db, request: FastifyRequest, edition: Edition,
     order_list_peng_wish_title: wish?.title ?? '',
     order_list_peng_wish_img: wish ? publicUrl(request, wish.imgurl) : '',
     music: publicUrl(request, pool.music),
+    price: formatFen(pool.price),
     ...(edition.floors ? { goods: { imgurl: publicUrl(request, pool.imgurl), title: pool.title } } : {}),
   }
 }
