@@ -48,13 +48,21 @@ async function findings(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 6).map((n) => n.target.join(' ')).join(', ')}`)
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.nodes
+          .slice(0, 6)
+          .map((n) => n.target.join(' '))
+          .join(', ')}`,
+    )
 }
 
 /** Waits until the screen has stopped asking the server and drawing what came back. */
 async function settled(page: Page) {
   await idle(page)
-  await page.waitForFunction(() => !document.querySelector('.qv-page:not([style*="display: none"]) .van-list__loading'), undefined, { timeout: 15_000 }).catch(() => {})
+  await page
+    .waitForFunction(() => !document.querySelector('.qv-page:not([style*="display: none"]) .van-list__loading'), undefined, { timeout: 15_000 })
+    .catch(() => {})
   // Popups and lists fade in over 300 ms; axe reads colours as they end.
   await page.waitForTimeout(400)
 }

@@ -187,7 +187,11 @@ describe('prize cabinet', () => {
     const release = popup(page, '放生确认')
     await release.getByText(`放生${yuan(worth)}幸运值`).waitFor()
     await release.getByText(`共${pieces}件`).waitFor()
-    for (const r of shelf) await release.getByText(`幸运值:${yuan(fen(r.luck))}`).first().waitFor()
+    for (const r of shelf)
+      await release
+        .getByText(`幸运值:${yuan(fen(r.luck))}`)
+        .first()
+        .waitFor()
     await release.getByRole('button', { name: '确定', exact: true }).click()
     await toast(page, '放生成功~')
     await release.waitFor({ state: 'hidden' })

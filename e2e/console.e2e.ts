@@ -15,7 +15,10 @@ beforeAll(async () => {
 }, 60_000)
 afterAll(() => sys?.stop())
 
-const png = () => sharp({ create: { width: 120, height: 120, channels: 3, background: '#f0a040' } }).png().toBuffer()
+const png = () =>
+  sharp({ create: { width: 120, height: 120, channels: 3, background: '#f0a040' } })
+    .png()
+    .toBuffer()
 const TITLE = '后台上新 测试一番赏'
 
 describe('operator console', () => {
@@ -29,7 +32,9 @@ describe('operator console', () => {
     await page.getByRole('button', { name: '新建商品' }).click()
     const drawer = page.locator('.el-drawer')
     await field(page, '商品名称').locator('input').fill(TITLE)
-    await field(page, '封面').locator('input[type=file]').setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: await png() })
+    await field(page, '封面')
+      .locator('input[type=file]')
+      .setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: await png() })
     await field(page, '封面').locator('img').waitFor()
     await field(page, '单抽价格\\(元\\)').locator('input').fill('9.9')
     await field(page, '上架销售').locator('.el-switch').click()
@@ -56,7 +61,10 @@ describe('operator console', () => {
 
     // Back in the console the box has sold a piece: its content can no longer change.
     await drawer.locator('.el-drawer__footer').getByRole('button', { name: '关闭' }).click()
-    await page.getByRole('row', { name: new RegExp(TITLE) }).getByRole('button', { name: '编辑' }).click()
+    await page
+      .getByRole('row', { name: new RegExp(TITLE) })
+      .getByRole('button', { name: '编辑' })
+      .click()
     await page.getByText('已有售出或待支付的箱子').waitFor()
     await page.locator('.el-drawer').getByText('第1箱 2/3 · 已开售').waitFor()
     expect(await page.locator('.el-drawer .el-table__body input').first().isDisabled()).toBe(true)
@@ -72,17 +80,36 @@ describe('operator console', () => {
   it('a fulfilment operator imports tracking numbers and the buyer sees the logistics', async () => {
     const token = await buyer.evaluate(() => JSON.parse(localStorage.getItem('token') ?? 'null') as string)
     const call = async <N extends EndpointName>(name: N, body: RequestOf<N>) =>
-      (await (await fetch(`${sys.origin}/api/${name}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })).json()) as ApiEnvelope<ReplyOf<N>>
-    const address = await call('address_add', { name: '林小满', mobile: '13912345678', province: '河北省', city: '唐山市', county: '路北区', address: '新华道88号', is_default: 1 })
+      (await (
+        await fetch(`${sys.origin}/api/${name}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
+      ).json()) as ApiEnvelope<ReplyOf<N>>
+    const address = await call('address_add', {
+      name: '林小满',
+      mobile: '13912345678',
+      province: '河北省',
+      city: '唐山市',
+      county: '路北区',
+      address: '新华道88号',
+      is_default: 1,
+    })
     const line = (await call('warehouse', { page: 1, type: 1 })).data.list.data.find((l) => l.title === '后台手办')!
-    const sent = await call('send', { message: '', address_id: address.data.id, recovery_info: JSON.stringify([{ unique_id: line.unique_id, number: 1 }]), type: 1, pay_type: 2 })
+    const sent = await call('send', {
+      message: '',
+      address_id: address.data.id,
+      recovery_info: JSON.stringify([{ unique_id: line.unique_id, number: 1 }]),
+      type: 1,
+      pay_type: 2,
+    })
     expect(sent.status).toBe(1)
     const sendNum: string = sent.data.send_num
 
     const page = await desk(sys)
     await signInToConsole(sys, page, 'packer', addOperator(sys, 'packer', 'fulfilment'))
     expect(await page.getByRole('menuitem').allInnerTexts()).toEqual(['发货队列'])
-    await page.getByRole('row', { name: new RegExp(sendNum) }).getByText('林小满').waitFor()
+    await page
+      .getByRole('row', { name: new RegExp(sendNum) })
+      .getByText('林小满')
+      .waitFor()
     await shot(page, 'console-shipments')
     const csv = `订单号,快递公司,运单号\n${sendNum},顺丰速运,SF1234567890\nFH000,顺丰速运,SF100001\n`
     await page.locator('input[type=file][accept^=".csv"]').setInputFiles({ name: 'tracking.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) })
@@ -94,7 +121,10 @@ describe('operator console', () => {
     await buyer.goto(`${sys.origin}/#/pages/Tabbar5/order/logInfo?id=${sendNum}`)
     const logistics = screen(buyer)
     await logistics.getByText('SF1234567890').first().waitFor()
-    await logistics.getByText(/顺丰速运/).first().waitFor()
+    await logistics
+      .getByText(/顺丰速运/)
+      .first()
+      .waitFor()
     await shot(buyer, 'console-buyer-logistics')
   }, 120_000)
 
@@ -103,7 +133,9 @@ describe('operator console', () => {
     const mobile = await signInNewUser(sys, phone)
     const token = await phone.evaluate(() => JSON.parse(localStorage.getItem('token') ?? 'null') as string)
     const call = async (name: string, body: object) =>
-      (await (await fetch(`${sys.origin}/api/${name}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })).json()) as { status: number; msg: string; data: unknown }
+      (await (
+        await fetch(`${sys.origin}/api/${name}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
+      ).json()) as { status: number; msg: string; data: unknown }
     expect((await call('declare_birth', { year: 2012, month: 5 })).status).toBe(1)
     expect((await call('declare_birth', { year: 1990, month: 5 })).msg).toBe('出生年月已登记，如需更正请联系客服')
 

@@ -8,7 +8,13 @@ let sys: RunningSystem
 beforeAll(async () => {
   beacon = await startTestBeacon(Date.now, {}, 'e2e fairness beacon')
   const s = beacon.settings
-  sys = await startSystem({ BEACON_URL: beacon.url, BEACON_CHAIN_HASH: s.chainHash, BEACON_PUBLIC_KEY: s.publicKey, BEACON_GENESIS: String(s.genesisSeconds), BEACON_PERIOD: String(s.periodSeconds) })
+  sys = await startSystem({
+    BEACON_URL: beacon.url,
+    BEACON_CHAIN_HASH: s.chainHash,
+    BEACON_PUBLIC_KEY: s.publicKey,
+    BEACON_GENESIS: String(s.genesisSeconds),
+    BEACON_PERIOD: String(s.periodSeconds),
+  })
 })
 afterAll(async () => {
   await sys?.stop()
@@ -16,7 +22,7 @@ afterAll(async () => {
 })
 
 describe('verifiable draws with a beacon', () => {
-  it('the verification screen reads the beacon mode from the box record, and flags a key that is not drand\'s', async () => {
+  it("the verification screen reads the beacon mode from the box record, and flags a key that is not drand's", async () => {
     const { page, context } = await sys.newPhone()
     await signInNewUser(sys, page)
     await openTierProduct(page, PET_PARTY)
@@ -47,7 +53,9 @@ describe('verifiable draws with a beacon', () => {
 
     // A welfare draw still taking entries will draw with the server's beacon, and says so.
     await page.goto(`${sys.origin}/#/pages/fair/fairWelfare?id=1`)
-    await screen(page).getByText(/进行中/).waitFor()
+    await screen(page)
+      .getByText(/进行中/)
+      .waitFor()
     expect(await screen(page).locator('[data-how-mode]').innerText()).toContain('满员截止后，等下一轮才公布的信标随机数开奖')
     await shot(page, 'fairness-beacon-welfare')
     await context.close()

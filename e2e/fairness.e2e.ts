@@ -1,6 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { shot, startSystem, type RunningSystem } from './harness'
-import { boxLeft, idle, openOrder, openTierProduct, orderTotal, payOrder, PET_PARTY, popup, resultPopup, screen, signInNewUser, takeTurn, useTool } from './flows'
+import {
+  boxLeft,
+  idle,
+  openOrder,
+  openTierProduct,
+  orderTotal,
+  payOrder,
+  PET_PARTY,
+  popup,
+  resultPopup,
+  screen,
+  signInNewUser,
+  takeTurn,
+  useTool,
+} from './flows'
 
 let sys: RunningSystem
 beforeAll(async () => {

@@ -25,7 +25,10 @@ export async function idle(page: Page) {
 
 /** Waits until the paged list of the screen on top has loaded all it will load for now. */
 export async function listLoaded(page: Page) {
-  await screen(page).getByText(/没有更多了|暂无相关数据/).first().waitFor()
+  await screen(page)
+    .getByText(/没有更多了|暂无相关数据/)
+    .first()
+    .waitFor()
   await idle(page)
 }
 
@@ -86,7 +89,10 @@ export const PET_PARTY = '萌宠派对 一番赏'
 
 /** From the home tab, opens a prize-tier product (its first card) and waits for its box. */
 export async function openTierProduct(page: Page, title = STAR_SEA) {
-  await screen(page).getByRole('button', { name: new RegExp(`^${title}`) }).first().click()
+  await screen(page)
+    .getByRole('button', { name: new RegExp(`^${title}`) })
+    .first()
+    .click()
   await page.waitForURL(/#\/pages\/aReward\/aReward\?id=\d+/)
   await screen(page).getByText('当前箱子').waitFor()
   await idle(page)
@@ -94,7 +100,9 @@ export async function openTierProduct(page: Page, title = STAR_SEA) {
 
 /** The box's "left/total" figures of the draw screen. */
 export async function boxLeft(page: Page) {
-  const text = await screen(page).getByText(/^\s*当前箱子：\d+\/\d+\s*$/).innerText()
+  const text = await screen(page)
+    .getByText(/^\s*当前箱子：\d+\/\d+\s*$/)
+    .innerText()
   const [, left, total] = /(\d+)\/(\d+)/.exec(text) ?? []
   return { left: Number(left), total: Number(total) }
 }
@@ -103,7 +111,9 @@ export async function boxLeft(page: Page) {
 export async function takeTurn(page: Page) {
   await screen(page).getByRole('button', { name: '立即排队' }).click()
   await toast(page, '排队成功')
-  await screen(page).getByText(/轮到你了，后面还有\d+人排队/).waitFor()
+  await screen(page)
+    .getByText(/轮到你了，后面还有\d+人排队/)
+    .waitFor()
   await idle(page)
 }
 
@@ -115,14 +125,21 @@ export const resultPopup = (page: Page) => page.getByRole('dialog').filter({ has
 
 /** Taps a buy button and waits for the confirm-order sheet with its price. */
 export async function openOrder(page: Page, button: BuyButton) {
-  await screen(page).getByRole('button', { name: new RegExp(`^${button}`) }).click()
+  await screen(page)
+    .getByRole('button', { name: new RegExp(`^${button}`) })
+    .click()
   const sheet = orderSheet(page)
   await sheet.getByText(/^\s*总计:\s*￥\s*\d+\.\d{2}\s*$/).waitFor()
   return sheet
 }
 
 /** The total that the open confirm-order sheet asks for. */
-export const orderTotal = async (page: Page) => (await orderSheet(page).getByText(/^\s*总计:/).innerText()).replace(/\s/g, '')
+export const orderTotal = async (page: Page) =>
+  (
+    await orderSheet(page)
+      .getByText(/^\s*总计:/)
+      .innerText()
+  ).replace(/\s/g, '')
 
 // "确定支付" ignores a second tap within 1000 ms of the last one it took. A person is never that
 // quick between two orders; a test is, so it lets the rest of that interval pass first.

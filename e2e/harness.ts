@@ -12,7 +12,7 @@ export const artifacts = join(root, 'e2e', 'artifacts')
 export function chromiumPath(): string {
   const candidates = [process.env.CHROMIUM, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(Boolean) as string[]
   const found = candidates.find((p) => existsSync(p))
-  if (!found) throw new Error('chromium not found: install Debian\'s chromium or set CHROMIUM')
+  if (!found) throw new Error("chromium not found: install Debian's chromium or set CHROMIUM")
   return found
 }
 
@@ -42,7 +42,14 @@ export interface RunningSystem {
 
 // Every phone of a test signs in from 127.0.0.1; the abuse limits would stop the suite.
 const liftedSignInLimits = Object.fromEntries(
-  ['SMS_LIMIT_PER_ADDRESS_MINUTE', 'SMS_LIMIT_PER_ADDRESS_HOUR', 'SMS_LIMIT_PER_MOBILE_DAY', 'SMS_LIMIT_TOTAL_MINUTE', 'LOGIN_GUESS_LIMIT_HOUR', 'GIVE_LOOKUP_LIMIT_MINUTE'].map((name) => [name, '1000000']),
+  [
+    'SMS_LIMIT_PER_ADDRESS_MINUTE',
+    'SMS_LIMIT_PER_ADDRESS_HOUR',
+    'SMS_LIMIT_PER_MOBILE_DAY',
+    'SMS_LIMIT_TOTAL_MINUTE',
+    'LOGIN_GUESS_LIMIT_HOUR',
+    'GIVE_LOOKUP_LIMIT_MINUTE',
+  ].map((name) => [name, '1000000']),
 )
 
 /**

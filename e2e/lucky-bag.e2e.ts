@@ -1,7 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { shot, startSystem, type RunningSystem } from './harness'
-import { cabinetRows, eventually, idle, listLoaded, noToast, orderSheet, orderTotal, payOrder, picturesShown, popup, resultPopup, screen, signInNewUser, toast } from './flows'
+import {
+  cabinetRows,
+  eventually,
+  idle,
+  listLoaded,
+  noToast,
+  orderSheet,
+  orderTotal,
+  payOrder,
+  picturesShown,
+  popup,
+  resultPopup,
+  screen,
+  signInNewUser,
+  toast,
+} from './flows'
 
 const STARLIGHT = '满开福袋·星光系列'
 
@@ -16,7 +31,9 @@ afterAll(async () => {
 const bag = (page: Page, n: number) => screen(page).getByRole('button', { name: new RegExp(`^${n}号福袋`) })
 
 async function bagsLeft(page: Page) {
-  const text = await screen(page).getByText(/^\s*剩余：\d+\/\d+\s*$/).innerText()
+  const text = await screen(page)
+    .getByText(/^\s*剩余：\d+\/\d+\s*$/)
+    .innerText()
   const [, left, total] = /(\d+)\/(\d+)/.exec(text) ?? []
   return { left: Number(left), total: Number(total) }
 }
@@ -25,7 +42,10 @@ describe('lucky bag', () => {
   it('a new user opens a lucky bag from home, picks bags 3 and 7, pays from the luck value and finds the prizes in the cabinet', async () => {
     const { page, context } = await sys.newPhone()
     await signInNewUser(sys, page)
-    await screen(page).getByRole('button', { name: new RegExp(`^${STARLIGHT}`) }).first().click()
+    await screen(page)
+      .getByRole('button', { name: new RegExp(`^${STARLIGHT}`) })
+      .first()
+      .click()
     await page.waitForURL(/#\/pages\/blessingBag\/blessingBag\?id=\d+/)
     const box = screen(page)
     await box.getByText('选择福袋').waitFor()
@@ -80,7 +100,10 @@ describe('lucky bag', () => {
   it('a payment cancelled in the cashier frees the bags again', async () => {
     const { page, context } = await sys.newPhone()
     await signInNewUser(sys, page)
-    await screen(page).getByRole('button', { name: new RegExp(`^${STARLIGHT}`) }).first().click()
+    await screen(page)
+      .getByRole('button', { name: new RegExp(`^${STARLIGHT}`) })
+      .first()
+      .click()
     const box = screen(page)
     await box.getByText('选择福袋').waitFor()
     await idle(page)

@@ -18,7 +18,11 @@ const tab = (page: Page, name: '排行榜' | '商城' | '盒柜') => screen(page
 /** Today's sign-in, as the sign-in screen sends it: the points that pay for the stickers. */
 async function signInToday(page: Page) {
   const reply = await page.evaluate(async () => {
-    const res = await fetch('/api/sign_add', { method: 'POST', headers: { 'content-type': 'application/json', token: JSON.parse(localStorage.getItem('token')!) }, body: '{}' })
+    const res = await fetch('/api/sign_add', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token: JSON.parse(localStorage.getItem('token')!) },
+      body: '{}',
+    })
     return res.json()
   })
   expect(reply.status, reply.msg).toBe(1)

@@ -2,7 +2,22 @@ import sharp from 'sharp'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { shot, signIn, startSystem, type RunningSystem } from './harness'
-import { cashierSheet, eventually, idle, listLoaded, meTab, noToast, PET_PARTY, picturesShown, popup, screen, signInNewUser, switchTab, toast, winPrizes } from './flows'
+import {
+  cashierSheet,
+  eventually,
+  idle,
+  listLoaded,
+  meTab,
+  noToast,
+  PET_PARTY,
+  picturesShown,
+  popup,
+  screen,
+  signInNewUser,
+  switchTab,
+  toast,
+  winPrizes,
+} from './flows'
 
 let sys: RunningSystem
 beforeAll(async () => {
@@ -102,7 +117,9 @@ describe('me area', () => {
     await signed.waitFor({ state: 'hidden' })
     await page.goBack()
     await switchTab(page, '我的')
-    await screen(page).getByRole('button', { name: /我的积分/ }).click()
+    await screen(page)
+      .getByRole('button', { name: /我的积分/ })
+      .click()
     await listLoaded(page)
     await expect(screen(page).locator('[data-ledger-row]').first().innerText()).resolves.toMatch(/连续签到第1天[\s\S]*\+5/)
     await settledShot(page, 'me-integral-records')
@@ -117,7 +134,10 @@ describe('me area', () => {
     await screen(page).getByRole('button', { name: '确认修改' }).click()
     await toast(page, '修改成功')
     await noToast(page)
-    const png = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#3b82f6' } }).jpeg().withExif({ IFD0: { Make: 'Phone' } }).toBuffer()
+    const png = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#3b82f6' } })
+      .jpeg()
+      .withExif({ IFD0: { Make: 'Phone' } })
+      .toBuffer()
     const chooser = page.waitForEvent('filechooser')
     await screen(page).locator('[data-avatar]').click()
     await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: png })
@@ -135,7 +155,10 @@ describe('me area', () => {
     await screen(page).getByRole('button', { name: '退出登录' }).click()
     await page.waitForURL(/AppLogin/)
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
-    const refused = await page.evaluate(async (t) => (await fetch('/api/user', { method: 'POST', headers: { 'content-type': 'application/json', token: JSON.parse(t!) }, body: '{}' })).json(), token)
+    const refused = await page.evaluate(
+      async (t) => (await fetch('/api/user', { method: 'POST', headers: { 'content-type': 'application/json', token: JSON.parse(t!) }, body: '{}' })).json(),
+      token,
+    )
     expect(refused.status).toBe(-1)
     await signInAgain(sys, page, mobile)
     await eventually(async () => {
@@ -200,20 +223,41 @@ describe('me area', () => {
 
     // One prize goes to the friend and one is released, through the cabinet's own endpoints.
     const friendId = await friend.page.evaluate(
-      async () => (await (await fetch('/api/user', { method: 'POST', headers: { 'content-type': 'application/json', token: JSON.parse(localStorage.getItem('token')!) }, body: '{}' })).json()).data.userinfo.ID as string,
+      async () =>
+        (
+          await (
+            await fetch('/api/user', {
+              method: 'POST',
+              headers: { 'content-type': 'application/json', token: JSON.parse(localStorage.getItem('token')!) },
+              body: '{}',
+            })
+          ).json()
+        ).data.userinfo.ID as string,
     )
     const moved = await page.evaluate(async (giveUid) => {
       const call = async (url: string, body: object) =>
-        (await fetch(`/api/${url}`, { method: 'POST', headers: { 'content-type': 'application/json', token: JSON.parse(localStorage.getItem('token')!) }, body: JSON.stringify(body) })).json()
+        (
+          await fetch(`/api/${url}`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', token: JSON.parse(localStorage.getItem('token')!) },
+            body: JSON.stringify(body),
+          })
+        ).json()
       const lines = (await call('warehouse', { page: 1, type: 1 })).data.list.data as Array<{ unique_id: number }>
       const one = (i: number) => JSON.stringify([{ unique_id: lines[i]!.unique_id, number: 1 }])
-      return [(await call('give_send', { give_uid: giveUid, choice_info: one(0) })).status, (await call('recovery', { message: '', recovery_info: one(lines.length - 1) })).status]
+      return [
+        (await call('give_send', { give_uid: giveUid, choice_info: one(0) })).status,
+        (await call('recovery', { message: '', recovery_info: one(lines.length - 1) })).status,
+      ]
     }, friendId)
     expect(moved).toEqual([1, 1])
     // The reload made the invitation screen the first page: start again from the me tab.
     await page.goto(`${sys.origin}/#/pages/Tabbar5/Tabbar5`)
     await page.reload()
-    for (const [tile, name, shown] of [['赠送记录', 'me-gift-records', '[data-gift]'], ['许愿记录', 'me-release-records', '[data-release]']] as const) {
+    for (const [tile, name, shown] of [
+      ['赠送记录', 'me-gift-records', '[data-gift]'],
+      ['许愿记录', 'me-release-records', '[data-release]'],
+    ] as const) {
       await openFromMe(page, tile)
       await listLoaded(page)
       await expect(screen(page).locator(shown).count()).resolves.toBe(1)

@@ -1,7 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { shot, startSystem, type RunningSystem } from './harness'
-import { cabinetRows, eventually, idle, listLoaded, noToast, orderSheet, orderTotal, picturesShown, popup, screen, signInNewUser, switchTab, tapPay, toast } from './flows'
+import {
+  cabinetRows,
+  eventually,
+  idle,
+  listLoaded,
+  noToast,
+  orderSheet,
+  orderTotal,
+  picturesShown,
+  popup,
+  screen,
+  signInNewUser,
+  switchTab,
+  tapPay,
+  toast,
+} from './flows'
 
 let sys: RunningSystem
 beforeAll(async () => {
@@ -25,7 +40,9 @@ async function boardSeen(page: Page) {
 /** Buys a game on the screen shown from the welcome luck value and names the first wish option. */
 async function startAndWish(page: Page) {
   await screen(page).getByRole('button', { name: '开始游戏' }).click()
-  await orderSheet(page).getByText(/^\s*总计:/).waitFor()
+  await orderSheet(page)
+    .getByText(/^\s*总计:/)
+    .waitFor()
   expect(await orderTotal(page)).toBe('总计:￥0.00')
   await tapPay(page)
   const wish = wishPopup(page)
@@ -63,7 +80,11 @@ async function playToResult(page: Page, maxStack = 5) {
       await screen(page).getByRole('button', { name: '许愿池' }).click()
     }
     // The screen shows the refreshed board: its cards, or the result of a game that ended.
-    const board = (await (await refreshed).json()).data as { order_list_peng: { goodslist_imgurl: string }[]; order_list_peng_wish: number; zhong_orderlist: unknown[] }
+    const board = (await (await refreshed).json()).data as {
+      order_list_peng: { goodslist_imgurl: string }[]
+      order_list_peng_wish: number
+      zhong_orderlist: unknown[]
+    }
     if (board.zhong_orderlist.length > 0) break
     const expected = { cards: board.order_list_peng.map((c) => c.goodslist_imgurl), stack: Math.min(board.order_list_peng_wish, maxStack) }
     await eventually(() => boardSeen(page)).toEqual(expected)
@@ -135,7 +156,10 @@ describe('pair match', () => {
     await picturesShown(page)
     await shot(page, 'pair-endless')
     // The price of a game shows in the bar before it is bought.
-    await game.locator('.pg__start').getByText(/^每局\s*￥\s*\d+\.\d{2}$/).waitFor()
+    await game
+      .locator('.pg__start')
+      .getByText(/^每局\s*￥\s*\d+\.\d{2}$/)
+      .waitFor()
 
     await startAndWish(page)
     // Cards carry their titles in this edition.
@@ -153,7 +177,9 @@ describe('pair match', () => {
     await screen(page).getByRole('button', { name: '爬塔挑战' }).click()
     await page.getByRole('button', { name: '对对碰爬塔', exact: true }).click()
     await page.waitForURL(/moreModel/)
-    await screen(page).getByRole('button', { name: /对对碰爬塔 九层塔/ }).click()
+    await screen(page)
+      .getByRole('button', { name: /对对碰爬塔 九层塔/ })
+      .click()
     await page.waitForURL(/#\/pages\/climb\/butt_climb\?id=\d+/)
     const tower = screen(page)
     await eventually(() => tower.locator('.tower__floor').count()).toBe(9)

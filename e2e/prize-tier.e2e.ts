@@ -70,7 +70,11 @@ describe('prize-tier draw', () => {
     // The turn is given back for the next buyer of this box.
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? 'null') as string)
     const box = new URLSearchParams(new URL(page.url()).hash.split('?')[1])
-    const left = await fetch(`${sys.origin}/api/cancel_paidui`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify({ goods_id: box.get('id'), num: box.get('num') ?? 1 }) })
+    const left = await fetch(`${sys.origin}/api/cancel_paidui`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token },
+      body: JSON.stringify({ goods_id: box.get('id'), num: box.get('num') ?? 1 }),
+    })
     expect(((await left.json()) as { status: number }).status).toBe(1)
     await context.close()
   })
@@ -78,7 +82,10 @@ describe('prize-tier draw', () => {
   it('a new user queues, draws 5 from the luck value, pays a draw of 10 in the cashier and finds every prize in the cabinet', async () => {
     const { page, context } = await sys.newPhone()
     await signInNewUser(sys, page)
-    await screen(page).getByRole('button', { name: new RegExp(`^${STAR_SEA}`) }).first().waitFor()
+    await screen(page)
+      .getByRole('button', { name: new RegExp(`^${STAR_SEA}`) })
+      .first()
+      .waitFor()
     await picturesShown(page)
     await shot(page, 'prize-tier-home')
 
@@ -89,7 +96,11 @@ describe('prize-tier draw', () => {
     expect(await boxLeft(page)).toEqual({ left: 59, total: 59 })
     await draw.getByText('当前0人排队，可立即排队开赏').waitFor()
     // The buy bar prices that many draws at 9.90 each; "全抽" shows no price.
-    for (const [button, price] of [['抽1发', '9.90'], ['抽5发', '49.50'], ['抽10发', '99.00']]) {
+    for (const [button, price] of [
+      ['抽1发', '9.90'],
+      ['抽5发', '49.50'],
+      ['抽10发', '99.00'],
+    ]) {
       await draw.getByRole('button', { name: new RegExp(`^${button}\\s*${price}元$`) }).waitFor()
     }
     await draw.getByRole('button', { name: '全抽', exact: true }).waitFor()
@@ -147,12 +158,16 @@ describe('prize-tier draw', () => {
     await context.close()
   })
 
-  it('an order while another of the user\'s waits for the cashier is refused, and the cashier reopens on the waiting one', async () => {
+  it("an order while another of the user's waits for the cashier is refused, and the cashier reopens on the waiting one", async () => {
     const { page, context } = await sys.newPhone()
     await signInNewUser(sys, page)
     // A recharge left unpaid, as on another device.
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? 'null') as string)
-    const recharge = await fetch(`${sys.origin}/api/dorecharge`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify({ money: 30 }) })
+    const recharge = await fetch(`${sys.origin}/api/dorecharge`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token },
+      body: JSON.stringify({ money: 30 }),
+    })
     expect(((await recharge.json()) as { status: number }).status).toBe(305)
 
     await openTierProduct(page, PET_PARTY)
@@ -172,7 +187,11 @@ describe('prize-tier draw', () => {
     expect(await boxLeft(page)).toEqual({ left: 19, total: 19 })
     // The turn is given back for the next buyer of this box.
     const box = new URLSearchParams(new URL(page.url()).hash.split('?')[1])
-    const left = await fetch(`${sys.origin}/api/cancel_paidui`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify({ goods_id: box.get('id'), num: box.get('num') ?? 1 }) })
+    const left = await fetch(`${sys.origin}/api/cancel_paidui`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token },
+      body: JSON.stringify({ goods_id: box.get('id'), num: box.get('num') ?? 1 }),
+    })
     expect(((await left.json()) as { status: number }).status).toBe(1)
     await context.close()
   })
@@ -214,5 +233,4 @@ describe('prize-tier draw', () => {
     await sheet.getByText('使用幸运值抵扣¥100.00（剩余：100.00）').waitFor()
     await context.close()
   })
-
 })

@@ -1,7 +1,23 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, it } from 'vitest'
 import { newMobile, shot, startSystem, type RunningSystem } from './harness'
-import { cashierSheet, idle, noToast, openOrder, openTierProduct, orderSheet, PET_PARTY, popup, resultPopup, screen, signInNewUser, STAR_SEA, takeTurn, tapPay, toast } from './flows'
+import {
+  cashierSheet,
+  idle,
+  noToast,
+  openOrder,
+  openTierProduct,
+  orderSheet,
+  PET_PARTY,
+  popup,
+  resultPopup,
+  screen,
+  signInNewUser,
+  STAR_SEA,
+  takeTurn,
+  tapPay,
+  toast,
+} from './flows'
 
 let sys: RunningSystem
 beforeAll(async () => {

@@ -89,7 +89,13 @@ describe('real providers (against their fakes)', () => {
   })
 
   it('inside WeChat the cashier asks to open the page in a browser', async () => {
-    const context = await sys.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', userAgent: 'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Chrome/156.0 Mobile Safari/537.36 MicroMessenger/8.0.50' })
+    const context = await sys.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      userAgent: 'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Chrome/156.0 Mobile Safari/537.36 MicroMessenger/8.0.50',
+    })
     const page = await context.newPage()
     await signInNewUser(sys, page)
     await openTierProduct(page, '萌宠派对 一番赏')

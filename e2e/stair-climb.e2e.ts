@@ -1,7 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { shot, startSystem, type RunningSystem } from './harness'
-import { cabinetRows, eventually, idle, listLoaded, noToast, orderSheet, orderTotal, picturesShown, popup, screen, signInNewUser, switchTab, tapPay } from './flows'
+import {
+  cabinetRows,
+  eventually,
+  idle,
+  listLoaded,
+  noToast,
+  orderSheet,
+  orderTotal,
+  picturesShown,
+  popup,
+  screen,
+  signInNewUser,
+  switchTab,
+  tapPay,
+} from './flows'
 
 const LUCKY_TOWER = '播播间爬塔 幸运楼'
 
@@ -31,7 +45,9 @@ async function turnAll(page: Page) {
 }
 
 async function chances(page: Page) {
-  const text = await screen(page).getByText(/^\s*爬楼机会剩\d+次\s*$/).innerText()
+  const text = await screen(page)
+    .getByText(/^\s*爬楼机会剩\d+次\s*$/)
+    .innerText()
   return Number((/(\d+)/.exec(text) ?? ['', '0'])[1])
 }
 
@@ -42,7 +58,10 @@ describe('stair climb', () => {
     await screen(page).getByRole('button', { name: '爬塔挑战' }).click()
     await popup(page, '播播间爬塔').getByRole('button', { name: '播播间爬塔' }).click()
     await page.waitForURL(/#\/pages\/Tabbar1\/moreModel/)
-    await screen(page).getByRole('button', { name: new RegExp(`^${LUCKY_TOWER}`) }).first().click()
+    await screen(page)
+      .getByRole('button', { name: new RegExp(`^${LUCKY_TOWER}`) })
+      .first()
+      .click()
     await page.waitForURL(/#\/pages\/climb\/climb\?id=\d+/)
     await screen(page).getByRole('button', { name: '第9层' }).waitFor()
     await idle(page)

@@ -86,7 +86,16 @@ const origin = `http://127.0.0.1:${port}`
 // The server is measured as it ships: bundled as `npm start` builds it (the packages stay in
 // node_modules, so the bundle lives below it).
 const bundle = join('node_modules', '.cache', 'qivora-bench', 'main.js')
-await build({ entryPoints: ['server/src/main.ts'], bundle: true, platform: 'node', format: 'esm', packages: 'external', target: 'node20', outfile: bundle, logLevel: 'warning' })
+await build({
+  entryPoints: ['server/src/main.ts'],
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  packages: 'external',
+  target: 'node20',
+  outfile: bundle,
+  logLevel: 'warning',
+})
 // BENCH_NODE_ARGS passes flags to the server's node, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof".
 const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean)
 
@@ -198,7 +207,14 @@ async function load(name: string, opts: Load, okBody = /"status":1\b/): Promise<
       })
     },
   })
-  return { name, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, ok, errors: bad + result.errors + result.timeouts + result.non2xx }
+  return {
+    name,
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    ok,
+    errors: bad + result.errors + result.timeouts + result.non2xx,
+  }
 }
 
 const post = (path: string, body: object): Load => ({ method: 'POST', path, headers: json, body: JSON.stringify(body) })
@@ -271,22 +287,56 @@ async function pass(history?: History): Promise<Pass> {
   // Read after the draws, so that every list has full pages on a fresh database too.
   await run('index', 'index', post('/api/index', {}))
   await run('goodsdetail2', 'goodsdetail2', post('/api/goodsdetail2', { goods_id: fixture.goodsId, num: 1 }))
-  await run('myorder', 'myorder', signedIn('/api/myorder', () => ({ page: 1 })))
-  await run('profitMoney', 'profitMoney', signedIn('/api/profitMoney', () => ({ page: 1 })))
-  await run('goodsshang', history ? 'goodsshang (history box)' : 'goodsshang', post('/api/goodsshang', { goods_id: history?.goodsId ?? fixture.goodsId, num: 1, page: 1 }))
-  await run('pai_record2', 'pai_record2 (signed in)', signedIn('/api/pai_record2', () => BOARD))
+  await run(
+    'myorder',
+    'myorder',
+    signedIn('/api/myorder', () => ({ page: 1 })),
+  )
+  await run(
+    'profitMoney',
+    'profitMoney',
+    signedIn('/api/profitMoney', () => ({ page: 1 })),
+  )
+  await run(
+    'goodsshang',
+    history ? 'goodsshang (history box)' : 'goodsshang',
+    post('/api/goodsshang', { goods_id: history?.goodsId ?? fixture.goodsId, num: 1, page: 1 }),
+  )
+  await run(
+    'pai_record2',
+    'pai_record2 (signed in)',
+    signedIn('/api/pai_record2', () => BOARD),
+  )
   return { results, draws, boardShare }
 }
 
 function printPass(title: string, p: Pass, trivial: number) {
   console.log(`\n${title}`)
-  console.log('route'.padEnd(28), 'req/s'.padStart(9), 'p50 ms'.padStart(8), 'p99 ms'.padStart(8), 'of trivial'.padStart(11), 'ok'.padStart(9), 'failed'.padStart(7))
+  console.log(
+    'route'.padEnd(28),
+    'req/s'.padStart(9),
+    'p50 ms'.padStart(8),
+    'p99 ms'.padStart(8),
+    'of trivial'.padStart(11),
+    'ok'.padStart(9),
+    'failed'.padStart(7),
+  )
   for (const r of p.results) {
-    console.log(r.name.padEnd(28), r.rps.toFixed(0).padStart(9), String(r.p50).padStart(8), String(r.p99).padStart(8), `${((r.rps / trivial) * 100).toFixed(1)}%`.padStart(11), String(r.ok).padStart(9), String(r.errors).padStart(7))
+    console.log(
+      r.name.padEnd(28),
+      r.rps.toFixed(0).padStart(9),
+      String(r.p50).padStart(8),
+      String(r.p99).padStart(8),
+      `${((r.rps / trivial) * 100).toFixed(1)}%`.padStart(11),
+      String(r.ok).padStart(9),
+      String(r.errors).padStart(7),
+    )
   }
   if (p.boardShare && p.draws) {
     const share = p.boardShare.with.rps / p.boardShare.without
-    console.log(`leaderboard loop: draws at ${(share * 100).toFixed(1)}% of the runs without it (p99 ${p.boardShare.with.p99} ms against ${p.draws.p99} ms); the loop read the board ${p.boardShare.reads} times${p.boardShare.failed ? `, ${p.boardShare.failed} failed` : ''}`)
+    console.log(
+      `leaderboard loop: draws at ${(share * 100).toFixed(1)}% of the runs without it (p99 ${p.boardShare.with.p99} ms against ${p.draws.p99} ms); the loop read the board ${p.boardShare.reads} times${p.boardShare.failed ? `, ${p.boardShare.failed} failed` : ''}`,
+    )
   }
 }
 
@@ -338,10 +388,16 @@ if (draws && !databaseUrl && instances === 1) {
 }
 if (draws && databaseUrl && args.fsync === 'on') {
   const [need, goal] = instances >= 4 ? [10_000, 15_000] : [3_000, 4_000]
-  target(`PostgreSQL with fsync, ${instances} instance(s): draws >= ${need}/s with p99 < 25 ms (got ${draws.rps.toFixed(0)}/s, p99 ${draws.p99} ms)`, draws.rps >= need && draws.p99 < 25)
+  target(
+    `PostgreSQL with fsync, ${instances} instance(s): draws >= ${need}/s with p99 < 25 ms (got ${draws.rps.toFixed(0)}/s, p99 ${draws.p99} ms)`,
+    draws.rps >= need && draws.p99 < 25,
+  )
   target(`goal: >= ${goal}/s`, draws.rps >= goal)
 }
-for (const [label, p] of [['fresh', fresh], ['with the history', after]] as const) {
+for (const [label, p] of [
+  ['fresh', fresh],
+  ['with the history', after],
+] as const) {
   if (p?.boardShare && p.draws) {
     const share = p.boardShare.with.rps / p.boardShare.without
     target(`${label}: draws with the leaderboard loop >= 90% of those without (got ${(share * 100).toFixed(1)}%)`, share >= 0.9)
@@ -351,7 +407,10 @@ if (after) {
   for (const r of after.results) {
     const before = fresh.results.find((f) => f.name.split(' ')[0] === r.name.split(' ')[0] && f.name.includes('board') === r.name.includes('board'))
     if (!before || r.name.startsWith('trivial') || r.name.startsWith('order_add')) continue
-    target(`${r.name} within 10% of a fresh database (${before.rps.toFixed(0)} -> ${r.rps.toFixed(0)} req/s, ${((r.rps / before.rps) * 100).toFixed(0)}%)`, r.rps >= before.rps * 0.9)
+    target(
+      `${r.name} within 10% of a fresh database (${before.rps.toFixed(0)} -> ${r.rps.toFixed(0)} req/s, ${((r.rps / before.rps) * 100).toFixed(0)}%)`,
+      r.rps >= before.rps * 0.9,
+    )
   }
 }
 const peak = Math.max(...memoryRuns.map((m) => m.peak))

@@ -23,7 +23,10 @@ const HOME_ROUTE = 'pages/Tabbar1/Tabbar1'
 const HOME_PERFORMANCE = 98
 const CLS_LIMIT = 0.05
 const { values: options, positionals } = parseArgs({ options: { routes: { type: 'string' } }, allowPositionals: true })
-const routes = (options.routes ?? `${HOME_ROUTE},pages/aReward/aReward?id=:tier`).split(',').map((r) => r.trim().replace(/^[#/]+/, '')).filter(Boolean)
+const routes = (options.routes ?? `${HOME_ROUTE},pages/aReward/aReward?id=:tier`)
+  .split(',')
+  .map((r) => r.trim().replace(/^[#/]+/, ''))
+  .filter(Boolean)
 const runs = Math.max(1, Number(process.env.RUNS) || 1)
 
 const temporary: string[] = []
@@ -142,17 +145,31 @@ async function main() {
   if (!existsSync(join(appDir, 'index.html'))) throw new Error(`no built app in ${appDir}`)
   const origin = await startServer(appDir)
   const tier = routes.some((r) => r.includes(':tier')) ? String(await tierProductId(origin)) : ''
-  const pages = routes.map((route) => ({ name: route === HOME_ROUTE ? 'home' : route.split('?')[0]!, route, url: `${origin}/#/${route.replace(':tier', tier)}` }))
+  const pages = routes.map((route) => ({
+    name: route === HOME_ROUTE ? 'home' : route.split('?')[0]!,
+    route,
+    url: `${origin}/#/${route.replace(':tier', tier)}`,
+  }))
   chrome = await chromeLauncher.launch({
     chromePath: process.env.CHROMIUM || '/usr/bin/chromium',
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   let missed = false
   for (const page of pages) {
     const all: Figures[] = []
     for (let i = 0; i < runs; i++) all.push(await measure(page.url, chrome.port, `${page.name.replace(/\W+/g, '-')}-${i + 1}`))
     const f = summarize(all)
-    const scores = Object.entries(f.scores).map(([id, s]) => `${id} ${s}`).join(', ')
+    const scores = Object.entries(f.scores)
+      .map(([id, s]) => `${id} ${s}`)
+      .join(', ')
     console.log(`${page.name}: ${scores}`)
     console.log(
       `  LCP ${(f.lcp / 1000).toFixed(2)} s, FCP ${(f.fcp / 1000).toFixed(2)} s, TBT ${Math.round(f.tbt)} ms, CLS ${f.cls.toFixed(3)}, ` +

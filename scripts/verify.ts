@@ -20,11 +20,23 @@ export async function verifyFromServer(base: string, goodsId: string, num: strin
   const info = await call<{ beacon: FairChain | null }>(base, 'fair_info', {})
   // Rounds are checked against the chain the server names: its public key must be drand's own.
   const chain = info.ok ? info.data.beacon : null
-  const lines = [`${box.title} 第${box.num}箱（${box.game}）`, `承诺：${box.commitment}`, `箱内容：${box.content || '（未绑定）'}`, `种子：${box.seed ?? '未公开'}`]
-  if (chain) lines.push(isQuicknet(chain) ? `信标：drand quicknet（${chain.chain_hash}）` : `注意：服务器所用信标不是 drand quicknet（公钥 ${chain.public_key.slice(0, 16)}…），其轮次不能排除运营方操控`)
+  const lines = [
+    `${box.title} 第${box.num}箱（${box.game}）`,
+    `承诺：${box.commitment}`,
+    `箱内容：${box.content || '（未绑定）'}`,
+    `种子：${box.seed ?? '未公开'}`,
+  ]
+  if (chain)
+    lines.push(
+      isQuicknet(chain)
+        ? `信标：drand quicknet（${chain.chain_hash}）`
+        : `注意：服务器所用信标不是 drand quicknet（公钥 ${chain.public_key.slice(0, 16)}…），其轮次不能排除运营方操控`,
+    )
   const r = await verifyBox(webCrypto(), box, chain && box.draws.some((d) => d.beacon) ? beaconVerifierFor(chain) : undefined)
   box.draws.forEach((d, i) =>
-    lines.push(`${r.matches[i] ? '✓' : '✗'} #${d.position} ${d.time} ${d.nickname} 种子 ${d.client_seed}${d.target_round ? ` 信标第${d.target_round}轮` : ''} → ${d.w_id === null ? '' : `${d.w_id}号 `}${d.outcome_title}`),
+    lines.push(
+      `${r.matches[i] ? '✓' : '✗'} #${d.position} ${d.time} ${d.nickname} 种子 ${d.client_seed}${d.target_round ? ` 信标第${d.target_round}轮` : ''} → ${d.w_id === null ? '' : `${d.w_id}号 `}${d.outcome_title}`,
+    ),
   )
   lines.push(r.ok ? `验证通过：${r.message}` : `验证失败：${r.message}`)
   return { ok: r.ok, lines }

@@ -128,12 +128,20 @@ export function routePreloads(): Plugin {
           for (const file of files) {
             if (entryFiles.has(file)) continue
             list.push(file)
-            for (const sheet of (bundle[file] as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) list.push(sheet)
+            for (const sheet of (bundle[file] as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])
+              list.push(sheet)
           }
           map[route] = list
         }
         // A data block, not a script: the page's policy admits it, and nothing runs it but the early script.
-        return [{ tag: 'script', attrs: { type: 'application/json', id: 'qv-route-preloads' }, children: JSON.stringify(map).replaceAll('<', '\\u003c'), injectTo: 'body' as const }]
+        return [
+          {
+            tag: 'script',
+            attrs: { type: 'application/json', id: 'qv-route-preloads' },
+            children: JSON.stringify(map).replaceAll('<', '\\u003c'),
+            injectTo: 'body' as const,
+          },
+        ]
       },
     },
   }

@@ -6,7 +6,12 @@ const HASHED = new Set(__HASHED_FILES__.map((f) => new URL(f, self.location).pat
 const SHELL_PAGE = new URL('./', self.location).href
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(SHELL)).then(() => self.skipWaiting()))
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      .then((cache) => cache.addAll(SHELL))
+      .then(() => self.skipWaiting()),
+  )
 })
 
 self.addEventListener('activate', (event) => {

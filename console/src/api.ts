@@ -29,7 +29,13 @@ type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
 
 /** The one request path of the console: JSON (or a form with a file) in, JSON out, refusals as ApiFailure with a Chinese message. */
 export async function api<T>(method: Method, path: string, body?: unknown, query?: Record<string, unknown>): Promise<T> {
-  const search = query ? `?${new URLSearchParams(Object.entries(query).filter(([, v]) => v !== undefined && v !== '' && v !== null).map(([k, v]) => [k, String(v)]))}` : ''
+  const search = query
+    ? `?${new URLSearchParams(
+        Object.entries(query)
+          .filter(([, v]) => v !== undefined && v !== '' && v !== null)
+          .map(([k, v]) => [k, String(v)]),
+      )}`
+    : ''
   const form = body instanceof FormData
   let res: Response
   try {

@@ -17,12 +17,12 @@ describe('beaconVerifierFor', () => {
   const v = beaconVerifierFor(chain)
   it('accepts a round signed by the chain key', async () => expect(await v.verify(signed(12))).toBe(true))
   it.each<[string, () => ReturnType<typeof signed>]>([
-    ['another round\'s signature', () => ({ ...signed(13), round: 12 })],
+    ["another round's signature", () => ({ ...signed(13), round: 12 })],
     ['a randomness not from the signature', () => ({ ...signed(12), randomness: '00'.repeat(32) })],
     ['a signature that is not a point', () => ({ ...signed(12), signature: 'ff'.repeat(48), randomness: sha(Buffer.alloc(48, 0xff)).toString('hex') })],
   ])('refuses %s', async (_name, make) => expect(await v.verify(make())).toBe(false))
   it('times rounds from genesis', () => expect(v.roundTime(3)).toBe((QUICKNET.genesis_time + 6) * 1000))
-  it('tells drand\'s own chain from a look-alike with another key', () => {
+  it("tells drand's own chain from a look-alike with another key", () => {
     expect(isQuicknet(QUICKNET)).toBe(true)
     expect(isQuicknet(chain)).toBe(false)
   })

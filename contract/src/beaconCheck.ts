@@ -10,7 +10,8 @@ export const QUICKNET: FairChain = {
 }
 
 /** A chain the server names is only as good as its key: rounds signed by a key of the operator's prove nothing. */
-export const isQuicknet = (chain: FairChain) => chain.public_key.toLowerCase() === QUICKNET.public_key && chain.genesis_time === QUICKNET.genesis_time && chain.period === QUICKNET.period
+export const isQuicknet = (chain: FairChain) =>
+  chain.public_key.toLowerCase() === QUICKNET.public_key && chain.genesis_time === QUICKNET.genesis_time && chain.period === QUICKNET.period
 
 /**
  * Checks beacon rounds on the phone against the chain's public key. The pairing library is loaded

@@ -58,8 +58,7 @@ export const CSRF_HEADER = 'x-csrf-token'
 /** Text as typed: no control characters, and line breaks only where `lines` (multi-line fields). */
 export const plainText = (what: string, lines = false) => z.string().refine((v) => isPlainText(v, lines), `${what}${PLAIN_TEXT_REFUSAL}`)
 
-const trimmed = (min: number, max: number, what: string) =>
-  plainText(what).trim().min(min, `${what}至少 ${min} 个字符`).max(max, `${what}最多 ${max} 个字符`)
+const trimmed = (min: number, max: number, what: string) => plainText(what).trim().min(min, `${what}至少 ${min} 个字符`).max(max, `${what}最多 ${max} 个字符`)
 /** A search box or filter: optional, one line. */
 const filterText = (what: string) => plainText(what).trim().max(64).optional()
 
@@ -69,7 +68,12 @@ export const newPassword = plainText('密码').min(12, '密码至少 12 位').ma
 
 export const signInInput = z.object({ name: plainText('账号').trim().min(1, '请输入账号').max(64), password: plainText('密码').min(1, '请输入密码').max(256) })
 export const secondFactorInput = z.union([
-  z.object({ code: z.string().trim().regex(/^\d{6}$/, '请输入 6 位动态码') }),
+  z.object({
+    code: z
+      .string()
+      .trim()
+      .regex(/^\d{6}$/, '请输入 6 位动态码'),
+  }),
   z.object({ recovery_code: plainText('恢复码').trim().min(1, '请输入恢复码').max(64) }),
 ])
 export const changePasswordInput = z.object({ current: plainText('当前密码').min(1, '请输入当前密码').max(256), next: newPassword })
@@ -106,7 +110,10 @@ export const trackingFields = {
   courier_number: trimmed(4, 40, '运单号').regex(/^[A-Za-z0-9-]+$/, '运单号只能包含字母、数字和 -'),
 }
 export const dispatchInput = z.object({
-  shipments: z.array(z.object({ send_num: plainText('订单号').trim().min(1).max(40), ...trackingFields })).min(1, '请选择要发货的订单').max(500),
+  shipments: z
+    .array(z.object({ send_num: plainText('订单号').trim().min(1).max(40), ...trackingFields }))
+    .min(1, '请选择要发货的订单')
+    .max(500),
 })
 /** The waiting list's CSV holds at most this many shipments, the oldest first. */
 export const SHIPMENT_EXPORT_LIMIT = 5000
@@ -131,13 +138,26 @@ export const LAST_ONE_SHANG = 6
 export const SHANG_LEVELS: Record<number, string> = { 1: 'A赏', 2: 'B赏', 3: 'C赏', 4: 'D赏', 7: 'E赏', 6: '最终赏' }
 
 /** A picture path as the console's upload returns it, or one of the image host's own. */
-const picturePath = z.string().trim().min(1, '请上传图片').max(200).regex(/^(uploads|img)\/[A-Za-z0-9_./-]+$/, '图片地址有误').refine((v) => !v.includes('..'), '图片地址有误')
+const picturePath = z
+  .string()
+  .trim()
+  .min(1, '请上传图片')
+  .max(200)
+  .regex(/^(uploads|img)\/[A-Za-z0-9_./-]+$/, '图片地址有误')
+  .refine((v) => !v.includes('..'), '图片地址有误')
 /** Yuan as typed, to whole fen. */
 const yuanField = (what: string, min = 0) =>
-  z.coerce.number(`${what}须为数字`).min(min, `${what}不能小于 ${min}`).max(1_000_000, `${what}过大`).transform((v) => Math.round(v * 100))
+  z.coerce
+    .number(`${what}须为数字`)
+    .min(min, `${what}不能小于 ${min}`)
+    .max(1_000_000, `${what}过大`)
+    .transform((v) => Math.round(v * 100))
 
 export const tierInput = z.object({
-  shang_id: z.coerce.number().int().refine((v) => v in SHANG_LEVELS, '请选择赏级'),
+  shang_id: z.coerce
+    .number()
+    .int()
+    .refine((v) => v in SHANG_LEVELS, '请选择赏级'),
   shang_title: trimmed(1, 16, '赏级名称'),
   per_box: z.coerce.number('每箱数量须为数字').int('每箱数量须为整数').min(1, '每箱数量至少为 1').max(10_000, '每箱数量过大'),
   prize: z.object({ title: trimmed(1, 60, '奖品名称'), imgurl: picturePath, price: yuanField('奖品价值'), out_price: yuanField('回收价') }),
@@ -159,7 +179,10 @@ export const productFields = {
 
 export const createProductInput = z
   .object({
-    type: z.coerce.number().int().refine((v) => v in BOX_PRODUCT_TYPES, '请选择玩法'),
+    type: z.coerce
+      .number()
+      .int()
+      .refine((v) => v in BOX_PRODUCT_TYPES, '请选择玩法'),
     ...productFields,
     price: yuanField('单抽价格', 0.01),
     /** Full-open: results are shown once the whole box has sold. */
@@ -224,7 +247,13 @@ export interface ProductRow {
 export interface ProductDetail extends ProductRow {
   description: string
   show_numbers: boolean
-  tiers: { tier_id: number; shang_id: number; shang_title: string; per_box: number; prize: { id: number; title: string; imgurl: string; price: number; out_price: number } }[]
+  tiers: {
+    tier_id: number
+    shang_id: number
+    shang_title: string
+    per_box: number
+    prize: { id: number; title: string; imgurl: string; price: number; out_price: number }
+  }[]
   box_list: { num: number; left_count: number; total_count: number; locked: boolean }[]
   /** Nothing of the content (pool, price, full-open) may change any more. */
   locked: boolean
@@ -240,7 +269,10 @@ export type BusinessSettings = z.output<typeof businessSettingsInput>
 export const updateBusinessSettingsInput = businessSettingsInput.partial()
 
 /** The notice that greets the home tab: a title and plain text, one paragraph a line. */
-export const noticeInput = z.object({ title: trimmed(1, 30, '公告标题'), text: plainText('公告内容', true).trim().min(1, '请输入公告内容').max(5000, '公告内容过长') })
+export const noticeInput = z.object({
+  title: trimmed(1, 30, '公告标题'),
+  text: plainText('公告内容', true).trim().min(1, '请输入公告内容').max(5000, '公告内容过长'),
+})
 
 export const playerQuery = z.object({
   ...pageFields,
@@ -252,7 +284,21 @@ export const playerQuery = z.object({
 export const freezeInput = z.object({ reason: trimmed(2, 200, '冻结原因') })
 
 /** What a player's page lists, a paged section each. */
-export const PLAYER_SECTIONS = ['money', 'integral', 'payments', 'draws', 'climbs', 'pairs', 'cabinet', 'shipments', 'coupons', 'sign_ins', 'invitations', 'sessions', 'adjustments'] as const
+export const PLAYER_SECTIONS = [
+  'money',
+  'integral',
+  'payments',
+  'draws',
+  'climbs',
+  'pairs',
+  'cabinet',
+  'shipments',
+  'coupons',
+  'sign_ins',
+  'invitations',
+  'sessions',
+  'adjustments',
+] as const
 export type PlayerSection = (typeof PLAYER_SECTIONS)[number]
 export const playerSectionQuery = z.object({ ...pageFields })
 
@@ -260,7 +306,10 @@ export const LEDGER_LABELS = { money: '幸运值', integral: '积分' } as const
 export const adjustmentInput = z.object({
   ledger: z.enum(['money', 'integral'], '请选择账户'),
   /** Yuan for the luck value, whole points for points; negative takes away. */
-  amount: z.coerce.number('数额须为数字').refine((v) => v !== 0, '数额不能为 0').refine((v) => Math.abs(v) <= 1_000_000, '数额过大'),
+  amount: z.coerce
+    .number('数额须为数字')
+    .refine((v) => v !== 0, '数额不能为 0')
+    .refine((v) => Math.abs(v) <= 1_000_000, '数额过大'),
   reason: trimmed(4, 200, '原因'),
 })
 export const adjustmentQuery = z.object({ ...pageFields, state: z.enum(['pending', 'applied', 'rejected', 'failed']).optional() })
@@ -308,7 +357,10 @@ export interface AdjustmentView {
   note: string
 }
 
-const reportDay = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, '日期格式应为 YYYY-MM-DD').refine((v) => !Number.isNaN(Date.parse(`${v}T00:00:00Z`)) && new Date(`${v}T00:00:00Z`).toISOString().startsWith(v), '日期不存在')
+const reportDay = z
+  .string()
+  .regex(/^\d{4}-\d{2}-\d{2}$/, '日期格式应为 YYYY-MM-DD')
+  .refine((v) => !Number.isNaN(Date.parse(`${v}T00:00:00Z`)) && new Date(`${v}T00:00:00Z`).toISOString().startsWith(v), '日期不存在')
 /** Calendar days in the operator's time zone, both ends included. */
 const dayRange = <S extends z.ZodType<{ from: string; to: string }>>(schema: S) =>
   schema
@@ -364,7 +416,10 @@ export const REFUND_STATES: Record<RefundState, string> = { pending: '待审批'
 
 export const refundInput = z.object({
   /** Made by the console when the form opens: the same number sent again refunds once. */
-  refund_no: z.string().trim().regex(/^[A-Za-z0-9-]{8,40}$/, '退款单号有误'),
+  refund_no: z
+    .string()
+    .trim()
+    .regex(/^[A-Za-z0-9-]{8,40}$/, '退款单号有误'),
   order_id: z.coerce.number().int().positive('请选择订单'),
   /** Yuan; the whole refundable amount makes it a full refund. */
   amount: z.coerce.number('退款金额须为数字').positive('退款金额须大于 0').max(1_000_000, '退款金额过大'),
@@ -374,7 +429,11 @@ export const refundInput = z.object({
   confirm_gone: z.boolean().default(false),
 })
 export const refundPreviewQuery = z.object({ order_id: z.coerce.number().int().positive('请选择订单') })
-export const refundQuery = z.object({ ...pageFields, state: z.enum(['pending', 'done', 'rejected', 'failed']).optional(), user_id: z.coerce.number().int().positive().optional() })
+export const refundQuery = z.object({
+  ...pageFields,
+  state: z.enum(['pending', 'done', 'rejected', 'failed']).optional(),
+  user_id: z.coerce.number().int().positive().optional(),
+})
 
 export interface RefundPreview {
   order_id: number
@@ -426,7 +485,9 @@ const thresholdAboveDiscount = (v: { money: number; out_money: number }) => v.ou
 export const newUserCouponInput = z
   .object({ ...couponFields, on_offer: z.boolean().default(true), sort: z.coerce.number().int().min(0).max(100_000).default(0) })
   .refine(thresholdAboveDiscount, { message: '使用门槛须高于优惠金额（或为 0）', path: ['out_money'] })
-export const updateNewUserCouponInput = z.object({ on_offer: z.boolean().optional(), sort: z.coerce.number().int().min(0).max(100_000).optional() }).refine((v) => v.on_offer !== undefined || v.sort !== undefined, '没有要修改的内容')
+export const updateNewUserCouponInput = z
+  .object({ on_offer: z.boolean().optional(), sort: z.coerce.number().int().min(0).max(100_000).optional() })
+  .refine((v) => v.on_offer !== undefined || v.sort !== undefined, '没有要修改的内容')
 export const issueCouponInput = z.object(couponFields).refine(thresholdAboveDiscount, { message: '使用门槛须高于优惠金额（或为 0）', path: ['out_money'] })
 
 export interface NewUserCouponView {
@@ -464,7 +525,9 @@ export const ruleTextInput = z
 const bannerSort = z.coerce.number().int().min(0).max(100_000)
 export const bannerInput = z.object({ imgurl: picturePath, sort: bannerSort.default(0), on_show: z.boolean().default(true) })
 // No defaults here: what is left out stays as it is.
-export const updateBannerInput = z.object({ imgurl: picturePath.optional(), sort: bannerSort.optional(), on_show: z.boolean().optional() }).refine((v) => Object.values(v).some((x) => x !== undefined), '没有要修改的内容')
+export const updateBannerInput = z
+  .object({ imgurl: picturePath.optional(), sort: bannerSort.optional(), on_show: z.boolean().optional() })
+  .refine((v) => Object.values(v).some((x) => x !== undefined), '没有要修改的内容')
 
 export interface BannerView {
   id: number
@@ -481,7 +544,13 @@ export const updateMallProductInput = z
     price: z.coerce.number('积分价格须为数字').int('积分价格须为整数').min(1, '积分价格至少为 1').max(10_000_000, '积分价格过大').optional(),
     /** yuan of luck value */
     price2: yuanField('幸运值价格', 0.01).optional(),
-    stock_change: z.coerce.number('库存变动须为数字').int('库存变动须为整数').min(-100_000).max(100_000).refine((v) => v !== 0, '库存变动不能为 0').optional(),
+    stock_change: z.coerce
+      .number('库存变动须为数字')
+      .int('库存变动须为整数')
+      .min(-100_000)
+      .max(100_000)
+      .refine((v) => v !== 0, '库存变动不能为 0')
+      .optional(),
     on_sale: z.boolean().optional(),
     sort: z.coerce.number().int().min(0).max(100_000).optional(),
   })

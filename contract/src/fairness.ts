@@ -358,7 +358,8 @@ const result = (ok: boolean, message: string, matches: boolean[]): VerifyResult 
 async function checkSeed(crypto: FairCrypto, c: FairCommitment): Promise<string | null> {
   if (!c.seed) return '种子尚未公开，暂不能验证'
   if (!/^[0-9a-f]{64}$/i.test(c.seed)) return '公开的种子格式有误'
-  if ((await crypto.sha256Hex(committedHex(c.seed, c.content ?? ''))) !== c.commitment.toLowerCase()) return c.content ? '公开的种子和箱内容与承诺不符' : '公开的种子与承诺不符'
+  if ((await crypto.sha256Hex(committedHex(c.seed, c.content ?? ''))) !== c.commitment.toLowerCase())
+    return c.content ? '公开的种子和箱内容与承诺不符' : '公开的种子与承诺不符'
   return null
 }
 
@@ -370,7 +371,8 @@ export interface BeaconVerifier {
 }
 
 /** The player seed part of a draw's message, with the beacon's randomness when it took one. */
-export const mixedSeed = (playerSeed: string, beacon?: { randomness: string } | null) => (beacon ? `${playerSeed}:${beacon.randomness.toLowerCase()}` : playerSeed)
+export const mixedSeed = (playerSeed: string, beacon?: { randomness: string } | null) =>
+  beacon ? `${playerSeed}:${beacon.randomness.toLowerCase()}` : playerSeed
 
 /**
  * The rounds of a log: each drawn entry's round is the one it waited for, its randomness is the
@@ -441,7 +443,10 @@ export async function verifyBox(crypto: FairCrypto, box: FairBoxReply, beacon?: 
   const filled =
     filledUntil > 0
       ? await withBlocks(crypto, seed, box.game, [[FILL_POSITION, FILL_PLAYER_SEED]], (block) =>
-          shuffle(streamNumbers(block, FILL_POSITION, FILL_PLAYER_SEED), committed.pool.flatMap((t) => Array.from({ length: t.count }, () => t.tier_id))),
+          shuffle(
+            streamNumbers(block, FILL_POSITION, FILL_PLAYER_SEED),
+            committed.pool.flatMap((t) => Array.from({ length: t.count }, () => t.tier_id)),
+          ),
         )
       : []
   const playerPart = (d: FairDraw) => mixedSeed(d.client_seed, d.beacon)
@@ -510,11 +515,20 @@ export async function verifyWelfare(crypto: FairCrypto, w: FairWelfareReply, bea
   if (seedFault) return result(false, seedFault, none)
   if (w.target_round != null) {
     if (!w.beacon) return result(false, '信标轮次尚未到达，请稍后再验证', none)
-    const roundFault = await checkRounds(crypto, [{ position: 0, target_round: w.target_round, beacon: w.beacon, published_at: w.closed_at } as FairDraw], beacon)
+    const roundFault = await checkRounds(
+      crypto,
+      [{ position: 0, target_round: w.target_round, beacon: w.beacon, published_at: w.closed_at } as FairDraw],
+      beacon,
+    )
     if (roundFault) return result(false, roundFault, none)
   }
   const entrants = mixedSeed(w.codes.map((c) => c.code).join(','), w.beacon)
-  const order = await withBlocks(crypto, w.seed!, w.game, [[0, entrants]], (block) => shuffle(streamNumbers(block, 0, entrants), w.codes.map((_, i) => i)))
+  const order = await withBlocks(crypto, w.seed!, w.game, [[0, entrants]], (block) =>
+    shuffle(
+      streamNumbers(block, 0, entrants),
+      w.codes.map((_, i) => i),
+    ),
+  )
   const expected = new Map<number, number>()
   const winners = new Set<number>()
   for (const i of order) {

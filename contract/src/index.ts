@@ -43,7 +43,28 @@ import type { FairEndpoints } from './fairness'
 import type { ProtectionEndpoints } from './protection'
 
 /** Every endpoint by path: request fields and the payload of a status-1 reply. Areas add their own. */
-export interface Endpoints extends AccountEndpoints, PaymentEndpoints, CabinetEndpoints, AddressEndpoints, ShippingEndpoints, PrizeTierEndpoints, LuckyBagEndpoints, StairClimbEndpoints, CatalogueEndpoints, CouponEndpoints, PairMatchEndpoints, WelfareEndpoints, WishEndpoints, MallEndpoints, LeaderboardEndpoints, WalletEndpoints, RecordEndpoints, MeEndpoints, FairEndpoints, ProtectionEndpoints {}
+export interface Endpoints
+  extends
+    AccountEndpoints,
+    PaymentEndpoints,
+    CabinetEndpoints,
+    AddressEndpoints,
+    ShippingEndpoints,
+    PrizeTierEndpoints,
+    LuckyBagEndpoints,
+    StairClimbEndpoints,
+    CatalogueEndpoints,
+    CouponEndpoints,
+    PairMatchEndpoints,
+    WelfareEndpoints,
+    WishEndpoints,
+    MallEndpoints,
+    LeaderboardEndpoints,
+    WalletEndpoints,
+    RecordEndpoints,
+    MeEndpoints,
+    FairEndpoints,
+    ProtectionEndpoints {}
 
 export type EndpointName = keyof Endpoints
 export type RequestOf<N extends EndpointName> = Endpoints[N]['req']

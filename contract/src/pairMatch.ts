@@ -131,18 +131,48 @@ interface EditionEndpoints<P, F> {
 
 type Named<E, Names extends Record<keyof E, string>> = { [K in keyof E as Names[K]]: E[K] }
 
-type Classic = Named<EditionEndpoints<Pool, unknown>, {
-  detail: 'peng_goodsdetail'; quote: 'peng_ordermoney'; order: 'peng_orderbuy'; wishOptions: 'wish_goodsdetail'; chooseWish: 'choose_wish'
-  pair: 'do_peng'; wishPair: 'wish_peng'; log: 'shang_log'; prizes: 'peng_prize'
-}>
-type Endless = Named<EditionEndpoints<Pool, unknown>, {
-  detail: 'peng_goodsdetails'; quote: 'peng_ordermoneys'; order: 'peng_orderbuys'; wishOptions: 'wish_goodsdetails'; chooseWish: 'choose_wishs'
-  pair: 'do_pengs'; wishPair: 'wish_pengs'; log: 'shang_logs'; prizes: 'peng_prizes'
-}>
-type Climb = Named<EditionEndpoints<Pool, Floor>, {
-  detail: 'climb_peng_goodsdetail'; quote: 'climb_peng_ordermoney'; order: 'climb_peng_orderbuy'; wishOptions: 'climb_wish_goodsdetail'; chooseWish: 'climb_choose_wish'
-  pair: 'climb_do_peng'; wishPair: 'climb_wish_peng'; log: 'climb_shang_log'; prizes: 'climb_peng_prize'
-}>
+type Classic = Named<
+  EditionEndpoints<Pool, unknown>,
+  {
+    detail: 'peng_goodsdetail'
+    quote: 'peng_ordermoney'
+    order: 'peng_orderbuy'
+    wishOptions: 'wish_goodsdetail'
+    chooseWish: 'choose_wish'
+    pair: 'do_peng'
+    wishPair: 'wish_peng'
+    log: 'shang_log'
+    prizes: 'peng_prize'
+  }
+>
+type Endless = Named<
+  EditionEndpoints<Pool, unknown>,
+  {
+    detail: 'peng_goodsdetails'
+    quote: 'peng_ordermoneys'
+    order: 'peng_orderbuys'
+    wishOptions: 'wish_goodsdetails'
+    chooseWish: 'choose_wishs'
+    pair: 'do_pengs'
+    wishPair: 'wish_pengs'
+    log: 'shang_logs'
+    prizes: 'peng_prizes'
+  }
+>
+type Climb = Named<
+  EditionEndpoints<Pool, Floor>,
+  {
+    detail: 'climb_peng_goodsdetail'
+    quote: 'climb_peng_ordermoney'
+    order: 'climb_peng_orderbuy'
+    wishOptions: 'climb_wish_goodsdetail'
+    chooseWish: 'climb_choose_wish'
+    pair: 'climb_do_peng'
+    wishPair: 'climb_wish_peng'
+    log: 'climb_shang_log'
+    prizes: 'climb_peng_prize'
+  }
+>
 
 export interface PairMatchEndpoints extends Classic, Endless, Climb {
   peng_index: { req: Record<string, never>; res: PairProduct[] }

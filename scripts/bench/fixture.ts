@@ -22,7 +22,13 @@ export const START_MONEY = 1_000_000_000
 export async function createFixture(db: Kysely<Database>, buyers: number, perBox: number): Promise<BenchFixture> {
   const now = Date.now()
   const prize = async (title: string) =>
-    (await db.insertInto('prizes').values({ title, imgurl: 'img/a_52.png', price: 5000, out_price: 1000, is_chest: 0 }).returning('id').executeTakeFirstOrThrow()).id
+    (
+      await db
+        .insertInto('prizes')
+        .values({ title, imgurl: 'img/a_52.png', price: 5000, out_price: 1000, is_chest: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
   const share = (n: number) => Math.max(1, Math.floor(perBox * n))
   const goodsId = await createTierProduct(
     db,
@@ -44,11 +50,24 @@ export async function createFixture(db: Kysely<Database>, buyers: number, perBox
   for (let i = 0; i < buyers; i++) {
     const { id } = await db
       .insertInto('users')
-      .values({ display_id: `B${String(i).padStart(7, '0')}`, mobile: `1990${String(i).padStart(7, '0')}`, nickname: `压测${i}`, headimg: 'img/avatar.png', money: START_MONEY, integral: 0, is_show: 1, inviter_id: null, created_at: now })
+      .values({
+        display_id: `B${String(i).padStart(7, '0')}`,
+        mobile: `1990${String(i).padStart(7, '0')}`,
+        nickname: `压测${i}`,
+        headimg: 'img/avatar.png',
+        money: START_MONEY,
+        integral: 0,
+        is_show: 1,
+        inviter_id: null,
+        created_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     const token = randomBytes(32).toString('hex')
-    await db.insertInto('sessions').values({ token_hash: hashToken(token), user_id: id, created_at: now, expires_at: now + 30 * DAY }).execute()
+    await db
+      .insertInto('sessions')
+      .values({ token_hash: hashToken(token), user_id: id, created_at: now, expires_at: now + 30 * DAY })
+      .execute()
     tokens.push(token)
     userIds.push(id)
   }
@@ -88,7 +107,8 @@ export async function verify(db: Kysely<Database>, f: BenchFixture, orderIds: nu
   const soldBy = new Map(sold.map((s) => [s.box_id, Number(s.n)]))
   for (const b of boxes) {
     if (Number(b.lowest) < 0) problems.push(`box ${b.id} below zero`)
-    if (Number(b.left) + (soldBy.get(b.id) ?? 0) !== f.perBox) problems.push(`box ${b.id}: ${Number(b.left)} left + ${soldBy.get(b.id) ?? 0} sold != ${f.perBox}`)
+    if (Number(b.left) + (soldBy.get(b.id) ?? 0) !== f.perBox)
+      problems.push(`box ${b.id}: ${Number(b.left)} left + ${soldBy.get(b.id) ?? 0} sold != ${f.perBox}`)
   }
   return problems
 }

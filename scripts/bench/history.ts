@@ -24,7 +24,13 @@ export async function fillHistory(db: Kysely<Database>, f: BenchFixture, n: numb
   const users = f.userIds.length
   if (f.userIds.some((id, i) => id !== first + i)) throw new Error('the buyers ids are not consecutive')
   const prize = async (title: string) =>
-    (await db.insertInto('prizes').values({ title, imgurl: 'img/a_52.png', price: 5000, out_price: 1000, is_chest: 0 }).returning('id').executeTakeFirstOrThrow()).id
+    (
+      await db
+        .insertInto('prizes')
+        .values({ title, imgurl: 'img/a_52.png', price: 5000, out_price: 1000, is_chest: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
   const goodsId = await createTierProduct(
     db,
     {
@@ -46,7 +52,9 @@ export async function fillHistory(db: Kysely<Database>, f: BenchFixture, n: numb
   await sql`
     WITH RECURSIVE seq(k) AS (SELECT 0 UNION ALL SELECT k + 1 FROM seq WHERE k + 1 < ${n})
     INSERT INTO draw_orders (user_id, goods_id, box_id, buy_num, total_money, coupon_money, use_money, pay_money, status, created_at, settled_at, delivered_at)
-    SELECT ${big(first)} + (k % ${big(users)}), ${big(goodsId)}, ${big(box.id)}, 1, 100, 0, 0, 100, 'paid', ${big(start)} + k, ${big(start)} + k, ${big(start)} + k FROM seq`.execute(db)
+    SELECT ${big(first)} + (k % ${big(users)}), ${big(goodsId)}, ${big(box.id)}, 1, 100, 0, 0, 100, 'paid', ${big(start)} + k, ${big(start)} + k, ${big(start)} + k FROM seq`.execute(
+    db,
+  )
   await sql`
     INSERT INTO draw_items (order_id, box_id, tier_id, prize_id, created_at)
     SELECT o.id, o.box_id,

@@ -63,7 +63,11 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     if (status >= 500) request.log.error(error)
     else request.log.info({ statusCode: status, reason: (error as Error).message }, 'client error')
     // Outside the API: plain HTTP answers.
-    if (!api) return reply.code(status).type('text/plain; charset=utf-8').send(STATUS_CODES[status] ?? 'Error')
+    if (!api)
+      return reply
+        .code(status)
+        .type('text/plain; charset=utf-8')
+        .send(STATUS_CODES[status] ?? 'Error')
     if (status === 413) return reply.code(200).send(envelope(Status.FAIL, '请求内容过大', null))
     if (status < 500) return reply.code(200).send(envelope(Status.FAIL, '请求格式有误', null))
     return reply.code(200).send(envelope(Status.FAIL, '服务器繁忙，请稍后重试', null))
@@ -103,8 +107,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
 
 // Files under assets/ carry a content hash in their name and never change; everything else (the
 // HTML, the worker, the manifest) is revalidated on each load so that a deploy shows at once.
-const staticCacheControl = (pathInApp: string) =>
-  /^assets[\\/]/.test(pathInApp) ? 'public, max-age=31536000, immutable' : 'no-cache'
+const staticCacheControl = (pathInApp: string) => (/^assets[\\/]/.test(pathInApp) ? 'public, max-age=31536000, immutable' : 'no-cache')
 
 const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
 
@@ -136,7 +139,13 @@ const hopsTrusted = (hops: number) => (_address: string, hop: number) => hop < h
 
 /** Fastify's request fields, with the outbox key kept out of the log. */
 function loggedRequest(request: FastifyRequest) {
-  return { method: request.method, url: request.url.replace(/([?&]key=)[^&#]*/g, '$1[hidden]'), host: request.host, remoteAddress: request.ip, remotePort: request.socket?.remotePort }
+  return {
+    method: request.method,
+    url: request.url.replace(/([?&]key=)[^&#]*/g, '$1[hidden]'),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  }
 }
 
 function registerOutbox(app: FastifyInstance, deps: AppDeps) {
@@ -150,5 +159,3 @@ function registerOutbox(app: FastifyInstance, deps: AppDeps) {
     return outbox.list()
   })
 }
-
-

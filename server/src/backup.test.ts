@@ -31,7 +31,17 @@ describe('npm run backup', () => {
   it('copies the database while the server holds it open, with the pictures and the identity key; the folder restores to the same data', async () => {
     const dataDir = tempDir()
     const live = await openDatabase({ dataDir })
-    const user = (n: number) => ({ display_id: String(10_000_000 + n), mobile: `1380000${String(n).padStart(4, '0')}`, nickname: `u${n}`, headimg: '', money: n * 100, integral: 0, is_show: 1, inviter_id: null, created_at: n })
+    const user = (n: number) => ({
+      display_id: String(10_000_000 + n),
+      mobile: `1380000${String(n).padStart(4, '0')}`,
+      nickname: `u${n}`,
+      headimg: '',
+      money: n * 100,
+      integral: 0,
+      is_show: 1,
+      inviter_id: null,
+      created_at: n,
+    })
     await live.insertInto('users').values([1, 2, 3].map(user)).execute()
     // Written after the last checkpoint: still only in the write-ahead log.
     await live.insertInto('users').values(user(4)).execute()
@@ -68,11 +78,15 @@ describe('npm run backup', () => {
 
   it.each([
     ['no database', () => ({ dataDir: tempDir(), target: join(tempDir(), 'x') }), /^no database at .*qivora\.sqlite: set DATA_DIR/],
-    ['a folder that cannot be written', () => {
-      const file = join(tempDir(), 'file')
-      writeFileSync(file, '')
-      return { dataDir: tempDir(), target: join(file, 'x') }
-    }, /^the backup folder .*\/file cannot be created: .*\/file is not a directory$/],
+    [
+      'a folder that cannot be written',
+      () => {
+        const file = join(tempDir(), 'file')
+        writeFileSync(file, '')
+        return { dataDir: tempDir(), target: join(file, 'x') }
+      },
+      /^the backup folder .*\/file cannot be created: .*\/file is not a directory$/,
+    ],
     ['a folder under /proc', () => ({ dataDir: tempDir(), target: '/proc/qivora-backup/x' }), /^the backup folder \/proc\/qivora-backup cannot be created \(/],
     ['a folder that exists', () => ({ dataDir: tempDir(), target: tempDir() }), /already exists: name another one$/],
   ])('refuses %s, naming the path, and leaves nothing behind', async (_n, make, message) => {

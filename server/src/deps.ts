@@ -54,7 +54,12 @@ export function seededRng(seed: number): Rng {
   return {
     int: (max) => Math.floor(next() * max),
     float: next,
-    hex: (bytes) => Array.from({ length: bytes }, () => Math.floor(next() * 256).toString(16).padStart(2, '0')).join(''),
+    hex: (bytes) =>
+      Array.from({ length: bytes }, () =>
+        Math.floor(next() * 256)
+          .toString(16)
+          .padStart(2, '0'),
+      ).join(''),
   }
 }
 

@@ -84,7 +84,9 @@ describe.skipIf(!url)('two server instances on one PostgreSQL database', () => {
   }, 60_000)
 
   afterAll(async () => {
-    await Promise.all(instances.map(({ child }) => new Promise((done) => (child.exitCode !== null ? done(null) : (child.once('exit', done), child.kill('SIGTERM'))))))
+    await Promise.all(
+      instances.map(({ child }) => new Promise((done) => (child.exitCode !== null ? done(null) : (child.once('exit', done), child.kill('SIGTERM'))))),
+    )
     await admin?.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`)
     await admin?.end()
     for (const dir of dataDirs.splice(0)) rmSync(dir, { recursive: true, force: true })
@@ -131,11 +133,20 @@ describe.skipIf(!url)('two server instances on one PostgreSQL database', () => {
     try {
       const users = await db.selectFrom('users').select(['id', 'money']).where('mobile', 'like', '1370000%').execute()
       for (const u of users) {
-        const moved = await db.selectFrom('money_log').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('sum')).where('user_id', '=', u.id).executeTakeFirstOrThrow()
+        const moved = await db
+          .selectFrom('money_log')
+          .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('sum'))
+          .where('user_id', '=', u.id)
+          .executeTakeFirstOrThrow()
         expect(u.money).toBeGreaterThanOrEqual(0)
         expect(u.money).toBe(Number(moved.sum))
       }
-      const paid = await db.selectFrom('draw_orders').select((eb) => eb.fn.countAll<number>().as('n')).where('goods_id', '=', product.id).where('status', '=', 'paid').executeTakeFirstOrThrow()
+      const paid = await db
+        .selectFrom('draw_orders')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('goods_id', '=', product.id)
+        .where('status', '=', 'paid')
+        .executeTakeFirstOrThrow()
       expect(Number(paid.n)).toBe(statuses.filter((s) => s === 1).length)
       // What is left of each tier plus what was drawn is the box's fill.
       const tiers = await db
@@ -158,7 +169,11 @@ describe.skipIf(!url)('two server instances on one PostgreSQL database', () => {
         expect(t.remaining).toBeGreaterThanOrEqual(0)
         expect(t.remaining + Number(taken.n)).toBe(t.per_box)
       }
-      const seeded = await db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).where('title', '=', product.title).executeTakeFirstOrThrow()
+      const seeded = await db
+        .selectFrom('goods')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('title', '=', product.title)
+        .executeTakeFirstOrThrow()
       expect(Number(seeded.n)).toBe(1)
     } finally {
       await db.destroy()
@@ -176,11 +191,15 @@ describe.skipIf(!url)('two server instances on one PostgreSQL database', () => {
     // Seven buyers hold every piece for the cashier at once, through both instances.
     const holders = tokens.slice(0, 7)
     const counts = holders.map((_, i) => (i < 6 ? Math.floor(left / 7) : left - 6 * Math.floor(left / 7)))
-    const held = await Promise.all(holders.map((token, i) => call<'order_add', CashierOrder>(i % 2 ? a : b, 'order_add', { ...box, buy_num: counts[i], is_money: 2 }, token)))
+    const held = await Promise.all(
+      holders.map((token, i) => call<'order_add', CashierOrder>(i % 2 ? a : b, 'order_add', { ...box, buy_num: counts[i], is_money: 2 }, token)),
+    )
     expect(held.map((r) => r.status)).toEqual(Array(7).fill(305))
     expect((await call(a, 'goodsdetail2', box)).data.goods.yu).toBe(0)
     // One holder cancels; the other six pay at the same moment on both instances.
-    const results = await Promise.all(held.map((r, i) => call(i % 2 ? b : a, 'sandbox/pay', { pay_info: r.data.pay_info, result: i === 3 ? 'cancel' : 'success' }, holders[i])))
+    const results = await Promise.all(
+      held.map((r, i) => call(i % 2 ? b : a, 'sandbox/pay', { pay_info: r.data.pay_info, result: i === 3 ? 'cancel' : 'success' }, holders[i])),
+    )
     expect(results.map((r) => r.data.result)).toEqual(held.map((_, i) => (i === 3 ? 'cancel' : 'success')))
     // The cancelled pieces are back on sale: the box is not sold out, so no last-one prize yet.
     expect((await call(b, 'goodsdetail2', box)).data.goods.yu).toBe(counts[3])
@@ -215,7 +234,11 @@ describe.skipIf(!url)('two server instances on one PostgreSQL database', () => {
         .execute()
       const closerOrder = Number((last as unknown as { order_id: number }).order_id)
       expect(lastOne.map((r) => Number(r.id))).toEqual([closerOrder])
-      const stock = await db.selectFrom('box_stock').select((eb) => eb.fn.sum<number>('remaining').as('n')).where('box_id', '=', boxRow.id).executeTakeFirstOrThrow()
+      const stock = await db
+        .selectFrom('box_stock')
+        .select((eb) => eb.fn.sum<number>('remaining').as('n'))
+        .where('box_id', '=', boxRow.id)
+        .executeTakeFirstOrThrow()
       expect(Number(stock.n)).toBe(0)
     } finally {
       await db.destroy()

@@ -55,7 +55,8 @@ function operatorKeyOk() {
   if (problem) throw new StartupError(problem)
 }
 
-if (settings.instances > 1 && !settings.databaseUrl) startFailed(new StartupError('INSTANCES > 1 needs PostgreSQL (DATABASE_URL): the SQLite file has one writer'))
+if (settings.instances > 1 && !settings.databaseUrl)
+  startFailed(new StartupError('INSTANCES > 1 needs PostgreSQL (DATABASE_URL): the SQLite file has one writer'))
 
 if (settings.instances > 1 && cluster.isPrimary) await runPrimary()
 else await runInstance()

@@ -36,7 +36,16 @@ describe.skipIf(!postgresBinaries() || process.env.TEST_DATABASE_URL)('the serve
     origin = `http://127.0.0.1:${port}`
     server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: root,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: mkdtempSync(join(tmpdir(), 'qivora-recovery-')), APP_DIR: '', DATABASE_URL: cluster.url, INSTANCES: '2', DATABASE_POOL_SIZE: '4' },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: mkdtempSync(join(tmpdir(), 'qivora-recovery-')),
+        APP_DIR: '',
+        DATABASE_URL: cluster.url,
+        INSTANCES: '2',
+        DATABASE_POOL_SIZE: '4',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     let out = ''
@@ -57,7 +66,11 @@ describe.skipIf(!postgresBinaries() || process.env.TEST_DATABASE_URL)('the serve
 
   /** A board read: a transaction on a pooled connection every time. */
   const board = async () => {
-    const res = await fetch(`${origin}/api/pai_record2`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"page":1,"type":2,"shang_type":2}' })
+    const res = await fetch(`${origin}/api/pai_record2`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"page":1,"type":2,"shang_type":2}',
+    })
     return (await res.json()) as { status: number; msg: string }
   }
 
@@ -87,7 +100,9 @@ describe.skipIf(!postgresBinaries() || process.env.TEST_DATABASE_URL)('the serve
   async function endBackends() {
     const admin = new pg.Client({ connectionString: cluster.url })
     await admin.connect()
-    const { rows } = await admin.query(`SELECT pg_terminate_backend(pid) AS ended FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()`)
+    const { rows } = await admin.query(
+      `SELECT pg_terminate_backend(pid) AS ended FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()`,
+    )
     await admin.end()
     return rows.length
   }

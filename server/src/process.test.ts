@@ -81,20 +81,30 @@ describe.skipIf(process.env.TEST_DATABASE_URL)('the server process', () => {
     ['SIGINT to the server under npm start', npmStart, 'SIGINT', 'server'],
     ['SIGTERM to the server under tsx', tsx, 'SIGTERM', 'launched'],
     ['SIGTERM to npm run serve', ['npm', 'run', '--silent', 'serve'], 'SIGTERM', 'launched'],
-  ] as const)('%s stops it: the port is free and it exits 0', async (_n, command, signal, target) => {
-    const port = await freePort()
-    const s = start([...command], { PORT: String(port) })
-    await until(() => s.out().includes('Qivora is running.'), () => s.out() + s.err())
-    expect(await portTaken(port)).toBe(true)
-    process.kill(target === 'server' ? serverPid(s) : s.child.pid!, signal)
-    expect(await s.exited).toBe(0)
-    expect(await portTaken(port)).toBe(false)
-  }, 40_000)
+  ] as const)(
+    '%s stops it: the port is free and it exits 0',
+    async (_n, command, signal, target) => {
+      const port = await freePort()
+      const s = start([...command], { PORT: String(port) })
+      await until(
+        () => s.out().includes('Qivora is running.'),
+        () => s.out() + s.err(),
+      )
+      expect(await portTaken(port)).toBe(true)
+      process.kill(target === 'server' ? serverPid(s) : s.child.pid!, signal)
+      expect(await s.exited).toBe(0)
+      expect(await portTaken(port)).toBe(false)
+    },
+    40_000,
+  )
 
   it('prints the outbox with a fresh random key, or the one OUTBOX_KEY gives, and serves it only with that key', async () => {
     const port = await freePort()
     const s = start(built, { PORT: String(port) })
-    await until(() => s.out().includes('Stop:'), () => s.out() + s.err())
+    await until(
+      () => s.out().includes('Stop:'),
+      () => s.out() + s.err(),
+    )
     const url = /SMS outbox: (\S+)/.exec(s.out())![1]!
     expect(url).toMatch(new RegExp(`^http://127.0.0.1:${port}/dev/outbox\\?key=[0-9a-f]{32}$`))
     expect((await fetch(url)).status).toBe(200)
@@ -102,7 +112,10 @@ describe.skipIf(process.env.TEST_DATABASE_URL)('the server process', () => {
     s.child.kill('SIGTERM')
     await s.exited
     const fixed = start(built, { PORT: String(await freePort()), OUTBOX_KEY: 'my-key' })
-    await until(() => fixed.out().includes('Stop:'), () => fixed.out() + fixed.err())
+    await until(
+      () => fixed.out().includes('Stop:'),
+      () => fixed.out() + fixed.err(),
+    )
     expect(fixed.out()).toMatch(/SMS outbox: http:\/\/127.0.0.1:\d+\/dev\/outbox\?key=my-key\n/)
   }, 40_000)
 
@@ -120,58 +133,106 @@ describe.skipIf(process.env.TEST_DATABASE_URL)('the server process', () => {
 
     it.each([
       ['under /proc', () => '/proc/qivora-data', 'cannot be created'],
-      ['under a file', () => {
-        const dir = mkdtempSync(join(tmpdir(), 'qivora-process-'))
-        dirs.push(dir)
-        writeFileSync(join(dir, 'file'), '')
-        return join(dir, 'file', 'data')
-      }, 'is not a directory'],
-    ])('a data directory %s names it and DATA_DIR', async (_n, dir, why) => {
-      const dataDir = dir()
-      const s = start(built, { PORT: String(await freePort()), DATA_DIR: dataDir })
-      expect(await s.exited).toBe(1)
-      const lines = s.err().trim().split('\n')
-      expect(lines).toHaveLength(1)
-      expect(lines[0]).toContain(`the data directory ${dataDir} (DATA_DIR)`)
-      expect(lines[0]).toContain(why)
-    }, 30_000)
+      [
+        'under a file',
+        () => {
+          const dir = mkdtempSync(join(tmpdir(), 'qivora-process-'))
+          dirs.push(dir)
+          writeFileSync(join(dir, 'file'), '')
+          return join(dir, 'file', 'data')
+        },
+        'is not a directory',
+      ],
+    ])(
+      'a data directory %s names it and DATA_DIR',
+      async (_n, dir, why) => {
+        const dataDir = dir()
+        const s = start(built, { PORT: String(await freePort()), DATA_DIR: dataDir })
+        expect(await s.exited).toBe(1)
+        const lines = s.err().trim().split('\n')
+        expect(lines).toHaveLength(1)
+        expect(lines[0]).toContain(`the data directory ${dataDir} (DATA_DIR)`)
+        expect(lines[0]).toContain(why)
+      },
+      30_000,
+    )
 
     it.each([
-      ['a DATABASE_URL that is no address', { DATABASE_URL: 'abc' }, /^Qivora cannot start: DATABASE_URL is not a PostgreSQL address: write it as postgres:\/\/user:password@host:5432\/database$/],
-      ['a PostgreSQL that does not answer', { DATABASE_URL: 'postgres://qivora:hunter2@127.0.0.1:1/qivora' }, /^Qivora cannot start: DATABASE_URL: nothing answers at 127.0.0.1:1 \(connection refused\)/],
-      ['a TRUST_PROXY that is no address', { TRUST_PROXY: 'yes' }, /^Qivora cannot start: setting TRUST_PROXY must be true, a hop count or a comma-separated list/],
-    ])('%s', async (_n, env, line) => {
-      const s = start(built, { PORT: String(await freePort()), ...env })
-      expect(await s.exited).toBe(1)
-      const lines = s.err().trim().split('\n')
-      expect(lines).toEqual([expect.stringMatching(line)])
-      expect(s.err()).not.toContain('hunter2')
-    }, 30_000)
+      [
+        'a DATABASE_URL that is no address',
+        { DATABASE_URL: 'abc' },
+        /^Qivora cannot start: DATABASE_URL is not a PostgreSQL address: write it as postgres:\/\/user:password@host:5432\/database$/,
+      ],
+      [
+        'a PostgreSQL that does not answer',
+        { DATABASE_URL: 'postgres://qivora:hunter2@127.0.0.1:1/qivora' },
+        /^Qivora cannot start: DATABASE_URL: nothing answers at 127.0.0.1:1 \(connection refused\)/,
+      ],
+      [
+        'a TRUST_PROXY that is no address',
+        { TRUST_PROXY: 'yes' },
+        /^Qivora cannot start: setting TRUST_PROXY must be true, a hop count or a comma-separated list/,
+      ],
+    ])(
+      '%s',
+      async (_n, env, line) => {
+        const s = start(built, { PORT: String(await freePort()), ...env })
+        expect(await s.exited).toBe(1)
+        const lines = s.err().trim().split('\n')
+        expect(lines).toEqual([expect.stringMatching(line)])
+        expect(s.err()).not.toContain('hunter2')
+      },
+      30_000,
+    )
 
     it('an identity key other than the one the database was made with', async () => {
       const dataDir = mkdtempSync(join(tmpdir(), 'qivora-process-'))
       dirs.push(dataDir)
       const first = start(built, { PORT: String(await freePort()), DATA_DIR: dataDir, IDENTITY_SECRET: 'first key' })
-      await until(() => first.out().includes('Qivora is running.'), () => first.out() + first.err())
+      await until(
+        () => first.out().includes('Qivora is running.'),
+        () => first.out() + first.err(),
+      )
       first.child.kill('SIGTERM')
       expect(await first.exited).toBe(0)
       const second = start(built, { PORT: String(await freePort()), DATA_DIR: dataDir, IDENTITY_SECRET: 'another key' })
       expect(await second.exited).toBe(1)
-      expect(second.err().trim().split('\n')).toEqual([expect.stringMatching(/^Qivora cannot start: IDENTITY_SECRET is not the key this database was made with/)])
+      expect(second.err().trim().split('\n')).toEqual([
+        expect.stringMatching(/^Qivora cannot start: IDENTITY_SECRET is not the key this database was made with/),
+      ])
     }, 40_000)
 
     it.each<[string, Record<string, string>, RegExp]>([
       ['without a payment provider', {}, /^Qivora cannot start: SANDBOX=0 needs a payment provider: set PAYMENT_PROVIDER/],
-      ['with a half-configured WeChat Pay', { PAYMENT_PROVIDER: 'wechat', PUBLIC_BASE: 'https://qivora.example', WECHATPAY_APPID: 'wx1', WECHATPAY_APIV3_KEY: 'SECRET-apiv3' }, /^Qivora cannot start: PAYMENT_PROVIDER=wechat is half-configured: set WECHATPAY_MCHID, WECHATPAY_SERIAL_NO, WECHATPAY_PRIVATE_KEY$/],
-      ['with payments but no SMS provider', { PAYMENT_PROVIDER: 'alipay', PUBLIC_BASE: 'https://qivora.example', OPERATOR_KEY: 'an operator key of our own', IDENTITY_SECRET: 'an identity secret of our own for this test only', PAY_SECRET: 'a pay secret of our own', ...alipaySettings() }, /^Qivora cannot start: SANDBOX=0 needs an SMS provider: set SMS_PROVIDER/],
-    ])('the sandbox off %s: one line, no secret', async (_n, env, line) => {
-      const dataDir = mkdtempSync(join(tmpdir(), 'qivora-process-'))
-      dirs.push(dataDir)
-      const s = start(built, { PORT: String(await freePort()), SANDBOX: '0', DATA_DIR: dataDir, ...env })
-      expect(await s.exited).toBe(1)
-      expect(s.err().trim().split('\n')).toEqual([expect.stringMatching(line)])
-      expect(s.err()).not.toContain('SECRET')
-    }, 30_000)
+      [
+        'with a half-configured WeChat Pay',
+        { PAYMENT_PROVIDER: 'wechat', PUBLIC_BASE: 'https://qivora.example', WECHATPAY_APPID: 'wx1', WECHATPAY_APIV3_KEY: 'SECRET-apiv3' },
+        /^Qivora cannot start: PAYMENT_PROVIDER=wechat is half-configured: set WECHATPAY_MCHID, WECHATPAY_SERIAL_NO, WECHATPAY_PRIVATE_KEY$/,
+      ],
+      [
+        'with payments but no SMS provider',
+        {
+          PAYMENT_PROVIDER: 'alipay',
+          PUBLIC_BASE: 'https://qivora.example',
+          OPERATOR_KEY: 'an operator key of our own',
+          IDENTITY_SECRET: 'an identity secret of our own for this test only',
+          PAY_SECRET: 'a pay secret of our own',
+          ...alipaySettings(),
+        },
+        /^Qivora cannot start: SANDBOX=0 needs an SMS provider: set SMS_PROVIDER/,
+      ],
+    ])(
+      'the sandbox off %s: one line, no secret',
+      async (_n, env, line) => {
+        const dataDir = mkdtempSync(join(tmpdir(), 'qivora-process-'))
+        dirs.push(dataDir)
+        const s = start(built, { PORT: String(await freePort()), SANDBOX: '0', DATA_DIR: dataDir, ...env })
+        expect(await s.exited).toBe(1)
+        expect(s.err().trim().split('\n')).toEqual([expect.stringMatching(line)])
+        expect(s.err()).not.toContain('SECRET')
+      },
+      30_000,
+    )
   })
 })
 

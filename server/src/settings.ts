@@ -280,7 +280,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     operatorSignInLimitPerName: num('OPERATOR_SIGN_IN_LIMIT_PER_NAME', 10),
     operatorSignInLimitPerAddress: num('OPERATOR_SIGN_IN_LIMIT_PER_ADDRESS', 30),
     beacon: {
-      urls: (env.BEACON_URL ?? '').split(',').map((u) => u.trim().replace(/\/+$/, '')).filter(Boolean),
+      urls: (env.BEACON_URL ?? '')
+        .split(',')
+        .map((u) => u.trim().replace(/\/+$/, ''))
+        .filter(Boolean),
       chainHash: env.BEACON_CHAIN_HASH || QUICKNET.chain_hash,
       publicKey: env.BEACON_PUBLIC_KEY || QUICKNET.public_key,
       genesisSeconds: num('BEACON_GENESIS', QUICKNET.genesis_time),
@@ -332,7 +335,8 @@ function optCount(env: NodeJS.ProcessEnv, name: string, fallback: number | null,
   if (raw === undefined || raw === '') return fallback
   if (raw === 'none' || raw === '0') return null
   const n = Number(raw)
-  if (!Number.isFinite(n) || n < 0 || (!fractional && !Number.isInteger(n))) throw new Error(`setting ${name} must be a positive number or "none", got "${env[name]}"`)
+  if (!Number.isFinite(n) || n < 0 || (!fractional && !Number.isInteger(n)))
+    throw new Error(`setting ${name} must be a positive number or "none", got "${env[name]}"`)
   return n
 }
 
@@ -347,7 +351,9 @@ function timeZone(name: string): string {
 
 /** The operator key's default is public: outside the sandbox the console needs a key of its own. */
 export function checkOperatorKey(settings: Pick<Settings, 'sandbox' | 'operatorKey'>): string | null {
-  return !settings.sandbox && settings.operatorKey === DEFAULT_OPERATOR_KEY ? 'SANDBOX=0 needs a key of your own for the operator console: set OPERATOR_KEY' : null
+  return !settings.sandbox && settings.operatorKey === DEFAULT_OPERATOR_KEY
+    ? 'SANDBOX=0 needs a key of your own for the operator console: set OPERATOR_KEY'
+    : null
 }
 
 export const TEST_OUTBOX_KEY = 'test-outbox-key'
@@ -357,7 +363,14 @@ export const TEST_OUTBOX_KEY = 'test-outbox-key'
  * the way (their tests turn them on).
  */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...readSettings({ APP_DIR: '', CONSOLE_DIR: '', AGE_CHECK: '0' }), dataDir: ':memory:', identitySecret: 'test-identity-secret', outboxKey: TEST_OUTBOX_KEY, ...unlimitedSignIn, ...overrides }
+  return {
+    ...readSettings({ APP_DIR: '', CONSOLE_DIR: '', AGE_CHECK: '0' }),
+    dataDir: ':memory:',
+    identitySecret: 'test-identity-secret',
+    outboxKey: TEST_OUTBOX_KEY,
+    ...unlimitedSignIn,
+    ...overrides,
+  }
 }
 
 /** Limits high enough for tests and benchmarks that sign many users in from one address. */

@@ -35,7 +35,9 @@ export function checkPublicBase(value: string): string {
 
 /** Names the settings a provider lacks, so that a half-configured one is refused at once. */
 export function requireSettings(provider: string, given: Record<string, string>) {
-  const missing = Object.entries(given).filter(([, v]) => !v.trim()).map(([k]) => k)
+  const missing = Object.entries(given)
+    .filter(([, v]) => !v.trim())
+    .map(([k]) => k)
   if (missing.length) throw new StartupError(`${provider} is half-configured: set ${missing.join(', ')}`)
 }
 

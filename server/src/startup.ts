@@ -79,7 +79,10 @@ export const OPERATOR_KEY_FILE = 'operator-key'
  */
 export function identitySecret(settings: { identitySecret: string; sandbox: boolean; dataDir: string }): string {
   if (settings.identitySecret) return settings.identitySecret
-  if (!settings.sandbox) throw new StartupError('SANDBOX=0 needs IDENTITY_SECRET: a long random text (for example from `openssl rand -hex 32`), kept as safe as the database and never changed')
+  if (!settings.sandbox)
+    throw new StartupError(
+      'SANDBOX=0 needs IDENTITY_SECRET: a long random text (for example from `openssl rand -hex 32`), kept as safe as the database and never changed',
+    )
   return keptKey(join(settings.dataDir, IDENTITY_SECRET_FILE), 'the identity key', 'IDENTITY_SECRET')
 }
 
@@ -135,10 +138,12 @@ export function databaseFailure(e: unknown, url: string): StartupError | null {
   if (code === 'ECONNREFUSED') return line(`nothing answers at ${where} (connection refused): is PostgreSQL running there?`)
   if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') return line(`the host ${u.hostname} is not known (${code})`)
   if (code === 'ETIMEDOUT' || code === 'EHOSTUNREACH' || code === 'ENETUNREACH') return line(`${where} cannot be reached (${code})`)
-  if (code === '28P01' || code === '28000') return line(`PostgreSQL at ${where} refused the user ${decodeURIComponent(u.username) || '(none)'}: check the user name and password`)
+  if (code === '28P01' || code === '28000')
+    return line(`PostgreSQL at ${where} refused the user ${decodeURIComponent(u.username) || '(none)'}: check the user name and password`)
   if (code === '3D000') return line(`the database ${database} does not exist at ${where}: create it (createdb ${database})`)
   if (code === '42501') return line(`the user may not create the tables in ${database}: grant it the rights or use the database owner`)
   // Anything else from the connection: its first line is enough.
-  if (code || /connect|ssl|password/i.test(String((e as Error).message))) return line(`cannot open PostgreSQL at ${where} (${String((e as Error).message).split('\n')[0]})`)
+  if (code || /connect|ssl|password/i.test(String((e as Error).message)))
+    return line(`cannot open PostgreSQL at ${where} (${String((e as Error).message).split('\n')[0]})`)
   return null
 }

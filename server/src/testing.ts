@@ -41,7 +41,9 @@ export interface Player {
 let mobileCounter = 0
 
 /** A fresh server on a fresh in-memory database for one test. */
-export async function testServer(options: { seed?: boolean; settings?: Partial<Settings>; rngSeed?: number; beacon?: Beacon; clock?: ReturnType<typeof manualClock> } = {}): Promise<TestServer> {
+export async function testServer(
+  options: { seed?: boolean; settings?: Partial<Settings>; rngSeed?: number; beacon?: Beacon; clock?: ReturnType<typeof manualClock> } = {},
+): Promise<TestServer> {
   const settings = testSettings(options.settings)
   const { db, schema, dropDatabase } = await testDatabase()
   const clock = options.clock ?? manualClock()
@@ -71,7 +73,21 @@ export async function testServer(options: { seed?: boolean; settings?: Partial<S
     const { userinfo } = (await call('user', {}, token)).data
     return { token, id: userinfo.pid, displayId: userinfo.ID }
   }
-  return { app, deps, clock, outbox, schema, call, signIn, player, close: async () => { await app.close(); await db.destroy(); await dropDatabase() } }
+  return {
+    app,
+    deps,
+    clock,
+    outbox,
+    schema,
+    call,
+    signIn,
+    player,
+    close: async () => {
+      await app.close()
+      await db.destroy()
+      await dropDatabase()
+    },
+  }
 }
 
 /** Reads the 6-digit code of the newest outbox message. */

@@ -56,7 +56,9 @@ describe('the pictures fetched ahead', () => {
 
   it('of the home screen: the first banner', () => {
     const first = firstRequestFor('', appConfig.entryRoute)!
-    expect(first.pictures({ status: 1, data: { advert: [{ imgurl: 'https://img/b1.png' }, { imgurl: 'https://img/b2.png' }] } })).toEqual(['https://img/b1.png'])
+    expect(first.pictures({ status: 1, data: { advert: [{ imgurl: 'https://img/b1.png' }, { imgurl: 'https://img/b2.png' }] } })).toEqual([
+      'https://img/b1.png',
+    ])
     expect(first.pictures({ status: 1, data: { advert: [{ imgurl: 'javascript:1' }] } })).toEqual([])
   })
 })

@@ -24,12 +24,7 @@ export interface RecordedRequest {
 
 /** Answer for one request: an envelope, a transport error, a time-out, or a promise of one. */
 export type HttpAnswer =
-  | { status: number | string; msg?: string; data?: unknown }
-  | { transportError: string }
-  | 'timeout'
-  | 'never'
-  | Promise<unknown>
-  | unknown
+  { status: number | string; msg?: string; data?: unknown } | { transportError: string } | 'timeout' | 'never' | Promise<unknown> | unknown
 
 export interface PendingModal {
   options: ModalOptions
@@ -61,7 +56,11 @@ export function createTestPlatform(options: { apiBase?: string; platformName?: s
   // Pictures the next picks hand over (null: the user cancels); uploads as they were sent.
   const picks: Array<PickedImage | null> = []
   const uploads: Array<{ url: string; name: string; file: PickedImage; headers: Record<string, string> }> = []
-  let uploadHandler: (upload: (typeof uploads)[number]) => HttpAnswer = () => ({ status: 1, msg: 'ok', data: { imgurl: 'http://qivora.test/uploads/test.png' } })
+  let uploadHandler: (upload: (typeof uploads)[number]) => HttpAnswer = () => ({
+    status: 1,
+    msg: 'ok',
+    data: { imgurl: 'http://qivora.test/uploads/test.png' },
+  })
   const audios: RecordedAudio[] = []
   const paymentCalls: Array<{ reply: unknown; success: () => void; fail: (f: PlatformPaymentFailure) => void }> = []
   // An object, so copies of the returned record still see the count.
@@ -80,7 +79,10 @@ export function createTestPlatform(options: { apiBase?: string; platformName?: s
         modals.push({
           options: o,
           answer: (confirm) => {
-            modals.splice(modals.findIndex((m) => m.options === o), 1)
+            modals.splice(
+              modals.findIndex((m) => m.options === o),
+              1,
+            )
             resolve({ confirm, cancel: !confirm })
           },
         })
@@ -93,7 +95,7 @@ export function createTestPlatform(options: { apiBase?: string; platformName?: s
       loading.push('hide')
     },
     storage: {
-      get: <T,>(key: string) => (storage.has(key) ? (JSON.parse(storage.get(key)!) as T) : undefined),
+      get: <T>(key: string) => (storage.has(key) ? (JSON.parse(storage.get(key)!) as T) : undefined),
       set: (key, value) => void storage.set(key, JSON.stringify(value)),
       remove: (key) => void storage.delete(key),
     },

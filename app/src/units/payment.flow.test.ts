@@ -23,7 +23,11 @@ async function withCashierSheet() {
     const reply = await live.s.app.inject({ method: 'POST', url: new URL(url).pathname, payload: JSON.parse(init.body), headers: init.headers })
     return { json: async () => reply.json() }
   })
-  const sheet = createCashierStandIn(API, () => token, (title) => t.platform.toast({ title, icon: 'none' }))
+  const sheet = createCashierStandIn(
+    API,
+    () => token,
+    (title) => t.platform.toast({ title, icon: 'none' }),
+  )
   t.platform.requireNativePlugin = () => sheet.plugin
   const balance = async () => (await live.s.call('user', {}, token)).data.userinfo.money
   return { t, sheet, net, balance }

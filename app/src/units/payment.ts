@@ -12,7 +12,11 @@ export const paymentFailure = (): PaymentFailure => ({ errMsg: 'requestPayment:f
 
 export interface PaymentHandOff {
   /** `success` receives the whole envelope once the cashier reports payment. */
-  cashier(envelope: ApiEnvelope<{ pay_info: string }>, success?: (envelope: ApiEnvelope<{ pay_info: string }>) => void, error?: (failure: PaymentFailure) => void): void
+  cashier(
+    envelope: ApiEnvelope<{ pay_info: string }>,
+    success?: (envelope: ApiEnvelope<{ pay_info: string }>) => void,
+    error?: (failure: PaymentFailure) => void,
+  ): void
   /**
    * A purchase refused because another order of the user is still unpaid: the reply names that
    * order's `pay_info`, and the cashier opens on it (pay or cancel). Paid there, `paid` runs when
@@ -35,7 +39,11 @@ export type Refusal = Pick<UnpaidOrderRefusal, 'pay_info'> & Partial<UnpaidOrder
 
 /** Whether a refusal carries the pending order's cashier text. */
 export const isUnpaidOrderRefusal = (status: number, data: unknown): data is Refusal =>
-  status === 0 && typeof data === 'object' && data !== null && typeof (data as { pay_info?: unknown }).pay_info === 'string' && (data as { pay_info: string }).pay_info !== ''
+  status === 0 &&
+  typeof data === 'object' &&
+  data !== null &&
+  typeof (data as { pay_info?: unknown }).pay_info === 'string' &&
+  (data as { pay_info: string }).pay_info !== ''
 
 export function createPaymentHandOff(platform: Platform, os: () => string): PaymentHandOff {
   const cashier: PaymentHandOff['cashier'] = (envelope, success, error) => {

@@ -12,7 +12,10 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const quote = { status: 1, data: { goods: { total_money: '20.00', coupon_money: '0.00', total_price: '20.00' }, userinfo: { use_money: '0.00', user_money: '0.00' } } }
+const quote = {
+  status: 1,
+  data: { goods: { total_money: '20.00', coupon_money: '0.00', total_price: '20.00' }, userinfo: { use_money: '0.00', user_money: '0.00' } },
+}
 
 /** A game that opens the popup as soon as the price is in and closes it only after success (the pair-match way). */
 function pairMatchLike(orderReply: unknown) {
@@ -109,7 +112,9 @@ function boxLike(priceAnswer: HttpAnswer | ((req: RecordedRequest) => HttpAnswer
 
 /** A price that takes `ms` to come back, for the count it was asked for. */
 const slowQuote = (ms: number) => (req: RecordedRequest) =>
-  new Promise((resolve) => setTimeout(() => resolve({ ...quote, data: { ...quote.data, goods: { ...quote.data.goods, total_money: `${req.data.buy_num}.00` } } }), ms))
+  new Promise((resolve) =>
+    setTimeout(() => resolve({ ...quote, data: { ...quote.data, goods: { ...quote.data.goods, total_money: `${req.data.buy_num}.00` } } }), ms),
+  )
 
 describe('buy buttons while a price is on its way', () => {
   it('three quick taps send one price call, and the sheet shows the count that was priced', async () => {
@@ -177,7 +182,14 @@ describe('the luck value switch', () => {
   function luckGame(answer: (req: RecordedRequest) => HttpAnswer) {
     const t = createTestApp()
     t.respondByUrl({ order_money: answer })
-    const state = reactive<PurchaseState>({ params: { goods_id: 1, is_money: '1', coupon_id: '', pay_type: '2' }, calculateInfo1: '', calculateInfo2: '', couponInfo: '', show4: true, popupPay: false })
+    const state = reactive<PurchaseState>({
+      params: { goods_id: 1, is_money: '1', coupon_id: '', pay_type: '2' },
+      calculateInfo1: '',
+      calculateInfo2: '',
+      couponInfo: '',
+      show4: true,
+      popupPay: false,
+    })
     const purchase = createPurchase(t.app, state, {
       priceUrl: 'order_money',
       orderUrl: 'order_add',

@@ -87,18 +87,16 @@ export function createRequest(deps: RequestDeps): Request {
     if (loginPromptShowing) return
     loginPromptShowing = true
     const { title, content } = loginDialogs[status]!
-    platform
-      .modal({ title, content, confirmText: '前往', cancelText: '取消', showCancel: true })
-      .then(
-        (res) => {
-          loginPromptShowing = false
-          if (res.confirm) platform.nav.open('pages/AppLogin/AppLogin')
-          else options.error?.(data)
-        },
-        () => {
-          loginPromptShowing = false
-        },
-      )
+    platform.modal({ title, content, confirmText: '前往', cancelText: '取消', showCancel: true }).then(
+      (res) => {
+        loginPromptShowing = false
+        if (res.confirm) platform.nav.open('pages/AppLogin/AppLogin')
+        else options.error?.(data)
+      },
+      () => {
+        loginPromptShowing = false
+      },
+    )
   }
 
   const dispatch = (reply: unknown, options: RequestOptions) => {
@@ -158,21 +156,19 @@ export function createRequest(deps: RequestDeps): Request {
     try {
       const token = platform.storage.get('token')
       if (typeof token === 'string' && token !== '') headers.token = token
-      platform
-        .http({ url: settings.host + options.url, method: options.method ?? 'POST', data: options.data ?? {}, headers, timeout })
-        .then(
-          (reply) => {
-            lower(counted)
-            told(options, true)
-            setTimeout(() => dispatch(reply.data, options), REPLY_DELAY_MS)
-          },
-          (err: { errMsg?: string }) => {
-            lower(counted)
-            const message = err?.errMsg ?? String(err)
-            platform.toast({ title: message === 'request:fail timeout' ? TEXT_TIMEOUT : message, icon: 'none' })
-            told(options, false)
-          },
-        )
+      platform.http({ url: settings.host + options.url, method: options.method ?? 'POST', data: options.data ?? {}, headers, timeout }).then(
+        (reply) => {
+          lower(counted)
+          told(options, true)
+          setTimeout(() => dispatch(reply.data, options), REPLY_DELAY_MS)
+        },
+        (err: { errMsg?: string }) => {
+          lower(counted)
+          const message = err?.errMsg ?? String(err)
+          platform.toast({ title: message === 'request:fail timeout' ? TEXT_TIMEOUT : message, icon: 'none' })
+          told(options, false)
+        },
+      )
     } catch (e) {
       lower(counted)
       setTimeout(() => platform.toast({ title: TEXT_SERVER_DOWN, icon: 'none' }), REPLY_DELAY_MS)

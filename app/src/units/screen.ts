@@ -30,5 +30,8 @@ export function useScreen<M extends PageHooks>(factory: (ctx: ScreenContext) => 
 
 /** Whether the page this component is on is the one on top (always true outside a page). */
 export function usePageShown(): Readonly<Ref<boolean>> {
-  return inject(pageShownKey, computed(() => true))
+  return inject(
+    pageShownKey,
+    computed(() => true),
+  )
 }

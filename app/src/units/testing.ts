@@ -33,7 +33,11 @@ export function createTestApp(options: { platformName?: string } = {}) {
  * A screen's model on a fresh test app, its requests answered from `table`, attached to its page;
  * a paged list starts as the page's list component would start it.
  */
-export function openModel<M extends object>(url: string, create: (ctx: ScreenContext) => M, table: Parameters<ReturnType<typeof createTestApp>['respondByUrl']>[0] = {}) {
+export function openModel<M extends object>(
+  url: string,
+  create: (ctx: ScreenContext) => M,
+  table: Parameters<ReturnType<typeof createTestApp>['respondByUrl']>[0] = {},
+) {
   const t = createTestApp()
   t.respondByUrl(table)
   const ctx = t.openScreen(url)

@@ -12,7 +12,13 @@ const icon = (name: Glyph, size: number, color: string, disc?: string, ring?: bo
   spec: { name, size, color, disc, ring },
 })
 
-const tabs: [number, Glyph][] = [[1, 'home'], [2, 'trophy'], [3, 'bag'], [4, 'cabinet'], [5, 'person']]
+const tabs: [number, Glyph][] = [
+  [1, 'home'],
+  [2, 'trophy'],
+  [3, 'bag'],
+  [4, 'cabinet'],
+  [5, 'person'],
+]
 
 // Floor numbers 1 to 9 in order; c_11 is not among them, it is the background.
 const floorBadges: [string, Art][] = ['c_6', 'c_7', 'c_8', 'c_9', 'c_10', 'c_12', 'c_13', 'c_14', 'c_15'].map((name, i) => [
@@ -78,9 +84,18 @@ const demo: Record<string, Art> = {
   'img/demo/prize-chest-pet.png': { kind: 'chest', tint: 'mint' },
 
   // Welfare draws: covers and prizes; wish targets.
-  ...Object.fromEntries((['earbuds', 'camera', 'lamp', 'speaker', 'watch'] as const).map((item) => [`img/demo/welfare-${item}.png`, { kind: 'giveaway', item } as Art])),
-  ...Object.fromEntries((['earbuds', 'powerbank', 'camera', 'tumbler', 'lamp', 'speaker', 'watch'] as const).map((item) => [`img/demo/welfare-prize-${item}.png`, { kind: 'goodie', item } as Art])),
-  ...Object.fromEntries((['figure', 'bear', 'console', 'keyboard', 'projector', 'candle'] as const).map((item) => [`img/demo/wish-${item}.png`, { kind: 'goodie', item } as Art])),
+  ...Object.fromEntries(
+    (['earbuds', 'camera', 'lamp', 'speaker', 'watch'] as const).map((item) => [`img/demo/welfare-${item}.png`, { kind: 'giveaway', item } as Art]),
+  ),
+  ...Object.fromEntries(
+    (['earbuds', 'powerbank', 'camera', 'tumbler', 'lamp', 'speaker', 'watch'] as const).map((item) => [
+      `img/demo/welfare-prize-${item}.png`,
+      { kind: 'goodie', item } as Art,
+    ]),
+  ),
+  ...Object.fromEntries(
+    (['figure', 'bear', 'console', 'keyboard', 'projector', 'candle'] as const).map((item) => [`img/demo/wish-${item}.png`, { kind: 'goodie', item } as Art]),
+  ),
 
   // Mall goods and banners, leaderboard rewards
   'img/demo/mall-banner-points.png': { kind: 'mallBanner', theme: 'points' },

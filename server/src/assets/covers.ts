@@ -18,12 +18,24 @@ function cover(from: string, to: string, body: string): string {
     `<rect width="${S}" height="${S}" rx="36" fill="url(#bg)"/>` +
       `<circle cx="190" cy="44" r="84" fill="#fff" opacity=".12"/><circle cx="30" cy="222" r="60" fill="#fff" opacity=".1"/>` +
       body,
-    linear('bg', [[0, from], [1, to]], true),
+    linear(
+      'bg',
+      [
+        [0, from],
+        [1, to],
+      ],
+      true,
+    ),
   )
 }
 
 const cloud = (x: number, y: number, k: number, opacity = 0.85) =>
-  at(x, y, k, `<g fill="#fff" opacity="${opacity}"><ellipse rx="30" ry="10"/><ellipse cx="-10" cy="-8" rx="14" ry="11"/><ellipse cx="10" cy="-10" rx="16" ry="13"/></g>`)
+  at(
+    x,
+    y,
+    k,
+    `<g fill="#fff" opacity="${opacity}"><ellipse rx="30" ry="10"/><ellipse cx="-10" cy="-8" rx="14" ry="11"/><ellipse cx="10" cy="-10" rx="16" ry="13"/></g>`,
+  )
 
 const dots = (list: [number, number, number][], fill = '#fff') => list.map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="${fill}"/>`).join('')
 
@@ -31,7 +43,10 @@ const dots = (list: [number, number, number][], fill = '#fff') => list.map(([x, 
 function storey(cx: number, y: number, w: number, wall: string, windows: number): string {
   const h = 26
   const gap = w / windows
-  const panes = Array.from({ length: windows }, (_, i) => `<rect x="${round(cx - w / 2 + gap * i + gap / 2 - 5)}" y="${y + 7}" width="10" height="13" rx="5" fill="${p.gold}"/>`).join('')
+  const panes = Array.from(
+    { length: windows },
+    (_, i) => `<rect x="${round(cx - w / 2 + gap * i + gap / 2 - 5)}" y="${y + 7}" width="10" height="13" rx="5" fill="${p.gold}"/>`,
+  ).join('')
   return `<rect x="${cx - w / 2}" y="${y}" width="${w}" height="${h}" fill="${wall}"/>${panes}<rect x="${cx - w / 2 - 5}" y="${y - 4}" width="${w + 10}" height="7" rx="3" fill="${p.deepRed}"/>`
 }
 
@@ -40,7 +55,14 @@ const scenes = {
     cover(
       '#4E4A9E',
       '#FF8A66',
-      dots([[34, 40, 2], [70, 26, 1.5], [120, 44, 2], [206, 120, 2], [40, 110, 1.5], [210, 200, 1.5]]) +
+      dots([
+        [34, 40, 2],
+        [70, 26, 1.5],
+        [120, 44, 2],
+        [206, 120, 2],
+        [40, 110, 1.5],
+        [210, 200, 1.5],
+      ]) +
         star(58, 70, 7, p.gold) +
         star(196, 164, 5, '#fff') +
         at(166, 80, 0.62, planet(p.coral, p.gold, '#FF9A6B')) +
@@ -84,13 +106,31 @@ const scenes = {
       '#FFF2D6',
       '#FFD19E',
       `<path d="M0 40Q120 80 240 40" fill="none" stroke="${p.brown}" stroke-width="2" opacity=".4"/>` +
-        [30, 70, 110, 150, 190].map((x, i) => `<path d="M${x} ${round(48 + Math.sin((x / 240) * Math.PI) * 18)}l16 2-6 20z" fill="${[p.coral, p.gold, '#8FB5FF', '#FF8FA3', p.coral][i]}"/>`).join('') +
+        [30, 70, 110, 150, 190]
+          .map(
+            (x, i) =>
+              `<path d="M${x} ${round(48 + Math.sin((x / 240) * Math.PI) * 18)}l16 2-6 20z" fill="${[p.coral, p.gold, '#8FB5FF', '#FF8FA3', p.coral][i]}"/>`,
+          )
+          .join('') +
         shadow(120, 204, 90) +
         at(84, 146, 1.05, petFace('cat', '#FFB86B', '#FFD9B0')) +
         at(160, 150, 1, petFace('dog', '#F6C38E', '#C98A5C')) +
         `<path d="M70 100 86 58l18 38z" fill="${p.coral}"/><circle cx="86" cy="56" r="6" fill="${p.gold}"/><path d="M76 86l22-4" stroke="#fff" stroke-width="4"/>` +
-        dots([[40, 200, 4], [204, 96, 4], [214, 210, 3]], p.coral) +
-        dots([[30, 110, 3], [122, 210, 3]], '#8FB5FF') +
+        dots(
+          [
+            [40, 200, 4],
+            [204, 96, 4],
+            [214, 210, 3],
+          ],
+          p.coral,
+        ) +
+        dots(
+          [
+            [30, 110, 3],
+            [122, 210, 3],
+          ],
+          '#8FB5FF',
+        ) +
         heart(206, 66, 9, '#FF8FA3'),
     ),
 
@@ -98,7 +138,12 @@ const scenes = {
     cover(
       '#5B4FA8',
       '#FF8FA3',
-      dots([[40, 40, 2], [200, 130, 2], [30, 160, 1.5], [120, 30, 1.5]]) +
+      dots([
+        [40, 40, 2],
+        [200, 130, 2],
+        [30, 160, 1.5],
+        [120, 30, 1.5],
+      ]) +
         shadow(120, 200, 62) +
         at(120, 146, 1.1, pouch(p.gold, p.coral, '星', '#fff')) +
         star(46, 86, 10, p.gold) +
@@ -129,7 +174,13 @@ const scenes = {
         heart(44, 78, 14, '#fff') +
         heart(204, 60, 10, '#FF5A7A') +
         `<g transform="rotate(-30 200 176)"><rect x="186" y="168" width="28" height="16" rx="8" fill="${p.gold}"/><path d="M186 176l-10-8v16zM214 176l10-8v16z" fill="${p.gold}"/></g>` +
-        dots([[40, 170, 5], [190, 120, 4]], '#fff'),
+        dots(
+          [
+            [40, 170, 5],
+            [190, 120, 4],
+          ],
+          '#fff',
+        ),
     ),
 
   surpriseBox: () =>
@@ -194,8 +245,20 @@ const scenes = {
     cover(
       '#FFE9D6',
       '#FFB08A',
-      at(84, 128, 1.2, `<rect x="-32" y="-45" width="64" height="90" rx="10" fill="#fff" stroke="${p.coral}" stroke-width="3"/>` + heart(0, -2, 20, p.coral), -10) +
-        at(156, 128, 1.2, `<rect x="-32" y="-45" width="64" height="90" rx="10" fill="#fff" stroke="${p.coral}" stroke-width="3"/>` + heart(0, -2, 20, p.coral), 10) +
+      at(
+        84,
+        128,
+        1.2,
+        `<rect x="-32" y="-45" width="64" height="90" rx="10" fill="#fff" stroke="${p.coral}" stroke-width="3"/>` + heart(0, -2, 20, p.coral),
+        -10,
+      ) +
+        at(
+          156,
+          128,
+          1.2,
+          `<rect x="-32" y="-45" width="64" height="90" rx="10" fill="#fff" stroke="${p.coral}" stroke-width="3"/>` + heart(0, -2, 20, p.coral),
+          10,
+        ) +
         `<circle cx="120" cy="196" r="18" fill="${p.gold}" stroke="#fff" stroke-width="3"/>` +
         label(120, 197, '碰', { size: 18, weight: 900, fill: p.deepRed }) +
         sparkle(120, 52, 11, p.gold) +

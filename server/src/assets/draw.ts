@@ -73,35 +73,64 @@ const plain = {
 
 function svgOf(art: Exclude<Art, { kind: 'chime' } | { kind: 'pair' }>): string {
   switch (art.kind) {
-    case 'tab': return ui.tabIcon(art.glyph, art.active)
-    case 'tile': return ui.tile(art.glyph, art.from, art.to)
-    case 'tool': return ui.tool(art.glyph, art.label, art.tone)
-    case 'floating': return ui.floating(art.glyph, art.label)
-    case 'redPacket': return ui.redPacket(art.label)
-    case 'heading': return ui.heading(art.label, art.tone)
-    case 'crown': return ui.crown(art.rank)
-    case 'medal': return ui.medal(art.rank)
-    case 'floorBadge': return ui.floorBadge(art.floor)
-    case 'floor': return scenes.floor(art.reached)
-    case 'card': return scenes.card(art.face)
-    case 'icon': return ui.icon(art.spec)
-    case 'stamp': return ui.stamp(art.label, art.ink)
-    case 'bag': return ui.bagCell(art.selected)
-    case 'sortArrows': return ui.sortArrows(art.upLit)
-    case 'priceOrder': return ui.priceOrder(art.lowFirst)
-    case 'tierBadge': return ui.tierBadge(art.label)
-    case 'chest': return scenes.chest(art.tint)
-    case 'cover': return productCover(art.scene)
-    case 'prize': return prize(art.item)
-    case 'gameArt': return gameArt(art.name)
-    case 'goodie': return goodie(art.item)
-    case 'giveaway': return giveawayCover(art.item)
-    case 'banner': return homeBanner(art.theme)
-    case 'mallGoods': return mallGoods(art.item)
-    case 'mallBanner': return mallBanner(art.theme)
-    case 'rankTrophy': return rankTrophy(art.metal, art.caption)
-    case 'rankGift': return rankGift()
-    default: return plain[art.kind]()
+    case 'tab':
+      return ui.tabIcon(art.glyph, art.active)
+    case 'tile':
+      return ui.tile(art.glyph, art.from, art.to)
+    case 'tool':
+      return ui.tool(art.glyph, art.label, art.tone)
+    case 'floating':
+      return ui.floating(art.glyph, art.label)
+    case 'redPacket':
+      return ui.redPacket(art.label)
+    case 'heading':
+      return ui.heading(art.label, art.tone)
+    case 'crown':
+      return ui.crown(art.rank)
+    case 'medal':
+      return ui.medal(art.rank)
+    case 'floorBadge':
+      return ui.floorBadge(art.floor)
+    case 'floor':
+      return scenes.floor(art.reached)
+    case 'card':
+      return scenes.card(art.face)
+    case 'icon':
+      return ui.icon(art.spec)
+    case 'stamp':
+      return ui.stamp(art.label, art.ink)
+    case 'bag':
+      return ui.bagCell(art.selected)
+    case 'sortArrows':
+      return ui.sortArrows(art.upLit)
+    case 'priceOrder':
+      return ui.priceOrder(art.lowFirst)
+    case 'tierBadge':
+      return ui.tierBadge(art.label)
+    case 'chest':
+      return scenes.chest(art.tint)
+    case 'cover':
+      return productCover(art.scene)
+    case 'prize':
+      return prize(art.item)
+    case 'gameArt':
+      return gameArt(art.name)
+    case 'goodie':
+      return goodie(art.item)
+    case 'giveaway':
+      return giveawayCover(art.item)
+    case 'banner':
+      return homeBanner(art.theme)
+    case 'mallGoods':
+      return mallGoods(art.item)
+    case 'mallBanner':
+      return mallBanner(art.theme)
+    case 'rankTrophy':
+      return rankTrophy(art.metal, art.caption)
+    case 'rankGift':
+      return rankGift()
+    default:
+      return plain[art.kind]()
   }
 }
 

@@ -37,7 +37,10 @@ const objects = {
     shadow(100, 178, 40) +
     `<rect x="66" y="28" width="68" height="22" rx="8" fill="${slate}"/>` +
     `<path d="M62 50h76l-8 120a8 8 0 0 1-8 8H78a8 8 0 0 1-8-8z" fill="#4B4E9E"/>` +
-    star(88, 92, 7, p.gold) + star(114, 118, 5, p.gold) + star(96, 146, 4, '#fff') + sparkle(120, 78, 6, '#fff') +
+    star(88, 92, 7, p.gold) +
+    star(114, 118, 5, p.gold) +
+    star(96, 146, 4, '#fff') +
+    sparkle(120, 78, 6, '#fff') +
     gloss(76, 80, 6, 22, 0),
 
   lamp: () =>
@@ -67,7 +70,9 @@ const objects = {
     `<rect x="56" y="160" width="88" height="20" rx="8" fill="${p.deepRed}"/>` +
     `<path d="M78 160l4-46h36l4 46z" fill="${sky}"/><rect x="70" y="96" width="60" height="28" rx="12" fill="#fff"/>` +
     `<circle cx="100" cy="66" r="36" fill="#fff" stroke="${sky}" stroke-width="5"/><rect x="76" y="54" width="48" height="26" rx="13" fill="#34495E"/>` +
-    gloss(90, 60, 8, 3) + star(150, 50, 9, p.gold) + sparkle(46, 80, 7, p.gold),
+    gloss(90, 60, 8, 3) +
+    star(150, 50, 9, p.gold) +
+    sparkle(46, 80, 7, p.gold),
 
   bear: () =>
     shadow(100, 180, 56) +
@@ -86,7 +91,12 @@ const objects = {
   keyboard: () =>
     shadow(100, 160, 80) +
     `<rect x="16" y="70" width="168" height="78" rx="12" fill="${ink}"/>` +
-    Array.from({ length: 3 }, (_, r) => Array.from({ length: 8 }, (_, c) => `<rect x="${26 + c * 19.5}" y="${80 + r * 19}" width="15" height="14" rx="3" fill="${(r + c) % 5 === 0 ? p.coral : '#F1F2F6'}"/>`).join('')).join('') +
+    Array.from({ length: 3 }, (_, r) =>
+      Array.from(
+        { length: 8 },
+        (_, c) => `<rect x="${26 + c * 19.5}" y="${80 + r * 19}" width="15" height="14" rx="3" fill="${(r + c) % 5 === 0 ? p.coral : '#F1F2F6'}"/>`,
+      ).join(''),
+    ).join('') +
     `<rect x="58" y="136" width="84" height="8" rx="3" fill="#F1F2F6"/>`,
 
   projector: () =>
@@ -101,7 +111,8 @@ const objects = {
     `<rect x="40" y="98" width="120" height="78" rx="10" fill="${rose}"/><path d="M40 122h120" stroke="#fff" stroke-width="6"/>` +
     `<rect x="64" y="70" width="30" height="36" rx="6" fill="${p.cream}"/><rect x="106" y="62" width="30" height="44" rx="6" fill="${p.cream}"/>` +
     `<path d="M79 68q-8-12 0-24 8 12 0 24zM121 60q-8-12 0-24 8 12 0 24z" fill="${p.orange}"/>` +
-    sparkle(160, 60, 8, p.gold) + sparkle(44, 74, 6, p.gold),
+    sparkle(160, 60, 8, p.gold) +
+    sparkle(44, 74, 6, p.gold),
 }
 
 export type Goodie = keyof typeof objects
@@ -113,7 +124,14 @@ export function goodie(item: Goodie): string {
 
 /** A welfare draw's cover: the object on a warm ground with a "免费抽" tag. */
 export function giveawayCover(item: Goodie): string {
-  const defs = linear('bg', [[0, '#FFF1E6'], [1, '#FFD9C7']], true)
+  const defs = linear(
+    'bg',
+    [
+      [0, '#FFF1E6'],
+      [1, '#FFD9C7'],
+    ],
+    true,
+  )
   return doc(
     200,
     200,

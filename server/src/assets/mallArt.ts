@@ -135,12 +135,28 @@ export function rankTrophy(metal: TrophyMetal, caption: string): string {
 
 /** The gift of the lower places: a wrapped present with lucky coins. */
 export function rankGift(): string {
-  return doc(200, 200, shadow(100, 182, 60) + at(100, 170, 1.3, present(p.coral, p.gold)) + at(46, 164, 1, coin(16)) + at(158, 60, 1, coin(13)) + sparkle(40, 50, 9, p.gold))
+  return doc(
+    200,
+    200,
+    shadow(100, 182, 60) + at(100, 170, 1.3, present(p.coral, p.gold)) + at(46, 164, 1, coin(16)) + at(158, 60, 1, coin(13)) + sparkle(40, 50, 9, p.gold),
+  )
 }
 
 const banners = {
-  points: { from: '#FFB35C', to: '#FF6A4D', title: '积分好礼', sub: '签到攒积分 好物免费兑', art: () => at(600, 236, 1.2, present('#fff', p.coral), -8) + at(500, 230, 1, coin(22, '')) + at(700, 90, 1, coin(16, '')) },
-  luck: { from: '#7D86E8', to: '#4E4A9E', title: '幸运值换好物', sub: '放生赏品得幸运值', art: () => at(600, 160, 1, coin(64)) + at(700, 250, 1, coin(24)) + star(500, 80, 16, p.gold, '#fff') },
+  points: {
+    from: '#FFB35C',
+    to: '#FF6A4D',
+    title: '积分好礼',
+    sub: '签到攒积分 好物免费兑',
+    art: () => at(600, 236, 1.2, present('#fff', p.coral), -8) + at(500, 230, 1, coin(22, '')) + at(700, 90, 1, coin(16, '')),
+  },
+  luck: {
+    from: '#7D86E8',
+    to: '#4E4A9E',
+    title: '幸运值换好物',
+    sub: '放生赏品得幸运值',
+    art: () => at(600, 160, 1, coin(64)) + at(700, 250, 1, coin(24)) + star(500, 80, 16, p.gold, '#fff'),
+  },
 } satisfies Record<string, { from: string; to: string; title: string; sub: string; art: () => string }>
 
 export type MallBannerTheme = keyof typeof banners
@@ -160,6 +176,13 @@ export function mallBanner(theme: MallBannerTheme): string {
       label(56 + subWidth / 2, 221, b.sub, { size: 24, weight: 800, fill: p.deepRed }) +
       b.art() +
       sparkle(460, 60, 12, '#fff'),
-    linear('bg', [[0, b.from], [1, b.to]], true),
+    linear(
+      'bg',
+      [
+        [0, b.from],
+        [1, b.to],
+      ],
+      true,
+    ),
   )
 }

@@ -60,17 +60,23 @@ export function rocket(): string {
 export function castle(wall: string = p.cream, roof: string = p.coral): string {
   const shade = '#F4DCCB'
   const cone = (x: number, y: number, w: number, h: number) => `<path d="M${x - w / 2} ${y}L${x} ${y - h}L${x + w / 2} ${y}z" fill="${roof}"/>`
-  const flag = (x: number, y: number) => `<path d="M${x} ${y}v-18" stroke="${p.brown}" stroke-width="2"/><path d="M${x} ${y - 18}h12l-4 5 4 5h-12z" fill="${p.gold}"/>`
-  const arch = (x: number, y: number, w: number, h: number, fill: string) => `<path d="M${x - w / 2} ${y}v-${h - w / 2}a${w / 2} ${w / 2} 0 0 1 ${w} 0v${h - w / 2}z" fill="${fill}"/>`
+  const flag = (x: number, y: number) =>
+    `<path d="M${x} ${y}v-18" stroke="${p.brown}" stroke-width="2"/><path d="M${x} ${y - 18}h12l-4 5 4 5h-12z" fill="${p.gold}"/>`
+  const arch = (x: number, y: number, w: number, h: number, fill: string) =>
+    `<path d="M${x - w / 2} ${y}v-${h - w / 2}a${w / 2} ${w / 2} 0 0 1 ${w} 0v${h - w / 2}z" fill="${fill}"/>`
   return (
     `<rect x="-74" y="-92" width="32" height="92" fill="${wall}"/><rect x="42" y="-92" width="32" height="92" fill="${wall}"/>` +
     `<rect x="-44" y="-70" width="88" height="70" fill="${shade}"/>` +
     `<rect x="-20" y="-122" width="40" height="80" fill="${wall}"/>` +
-    cone(-58, -92, 42, 44) + cone(58, -92, 42, 44) + cone(0, -122, 50, 52) +
+    cone(-58, -92, 42, 44) +
+    cone(58, -92, 42, 44) +
+    cone(0, -122, 50, 52) +
     flag(0, -174) +
     `<path d="M-44-70h88v8h-88z" fill="${roof}" opacity=".5"/>` +
     arch(0, 0, 30, 36, p.brown) +
-    arch(0, -82, 14, 22, p.gold) + arch(-58, -50, 12, 20, p.gold) + arch(58, -50, 12, 20, p.gold)
+    arch(0, -82, 14, 22, p.gold) +
+    arch(-58, -50, 12, 20, p.gold) +
+    arch(58, -50, 12, 20, p.gold)
   )
 }
 
@@ -99,7 +105,8 @@ export function petFace(kind: Pet, fur: string, inner: string): string {
       : ''
   const muzzle = kind === 'cat' ? '' : `<ellipse cy="14" rx="17" ry="12" fill="#fff" opacity=".8"/>`
   const nose = kind === 'cat' ? `<path d="M-4 6h8l-4 4z" fill="#FF8FA3"/>` : `<ellipse cy="8" rx="6" ry="4.5" fill="${p.brown}"/>`
-  const whiskers = kind === 'cat' ? `<path d="M-22 10h-14M-22 16l-13 4M22 10h14M22 16l13 4" stroke="${p.brown}" stroke-width="1.6" opacity=".5" stroke-linecap="round"/>` : ''
+  const whiskers =
+    kind === 'cat' ? `<path d="M-22 10h-14M-22 16l-13 4M22 10h14M22 16l13 4" stroke="${p.brown}" stroke-width="1.6" opacity=".5" stroke-linecap="round"/>` : ''
   const tongue = kind === 'dog' ? `<path d="M-4 19h8v5a4 4 0 0 1-8 0z" fill="#FF7A8A"/>` : ''
   return (
     ears +

@@ -1,5 +1,19 @@
 /** The pair-match seed's pictures and music loops, by the paths the seed stores. */
-import { classicPools, clearancePath, coverPath, endlessPools, floorPath, itemPath, musicPath, prizePath, TOWER_MUSIC, towerClearance, towerFloors, towerMusicIndex, type SeedItem } from '../modules/pair-match/seedData'
+import {
+  classicPools,
+  clearancePath,
+  coverPath,
+  endlessPools,
+  floorPath,
+  itemPath,
+  musicPath,
+  prizePath,
+  TOWER_MUSIC,
+  towerClearance,
+  towerFloors,
+  towerMusicIndex,
+  type SeedItem,
+} from '../modules/pair-match/seedData'
 import { floorPrize, musicLoop, pairItem, pairPrizeArt, poolCover, type Motif, type TintName, type Tune } from './pairArt'
 
 export type PairArt =
@@ -12,17 +26,23 @@ export type PairArt =
 export function drawPairArt(art: PairArt): { type: string; body: Buffer } {
   const svg = (s: string) => ({ type: 'image/svg+xml', body: Buffer.from(s, 'utf8') })
   switch (art.kind) {
-    case 'item': return svg(pairItem(art.motif, art.tint))
-    case 'prize': return svg(pairPrizeArt(art.motif, art.tint, art.pairs))
-    case 'cover': return svg(poolCover(art.name, art.motifs, art.tint))
-    case 'floor': return svg(floorPrize(art.floor, art.motif, art.tint))
-    case 'music': return { type: 'audio/wav', body: musicLoop(art.root, art.tune) }
+    case 'item':
+      return svg(pairItem(art.motif, art.tint))
+    case 'prize':
+      return svg(pairPrizeArt(art.motif, art.tint, art.pairs))
+    case 'cover':
+      return svg(poolCover(art.name, art.motifs, art.tint))
+    case 'floor':
+      return svg(floorPrize(art.floor, art.motif, art.tint))
+    case 'music':
+      return { type: 'audio/wav', body: musicLoop(art.root, art.tune) }
   }
 }
 
 const entries: [string, PairArt][] = []
 const items = (list: SeedItem[]) => list.forEach((i) => entries.push([itemPath(i), { kind: 'item', motif: i.motif, tint: i.tint }]))
-const prizes = (list: [number, SeedItem][]) => list.forEach(([pairs, i]) => entries.push([prizePath(i, pairs), { kind: 'prize', motif: i.motif, tint: i.tint, pairs }]))
+const prizes = (list: [number, SeedItem][]) =>
+  list.forEach(([pairs, i]) => entries.push([prizePath(i, pairs), { kind: 'prize', motif: i.motif, tint: i.tint, pairs }]))
 
 ;[...classicPools, ...endlessPools].forEach((pool, index) => {
   items(pool.items)

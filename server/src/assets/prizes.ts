@@ -7,8 +7,15 @@ const sky = '#6C7FD8'
 const pink = '#FF8FA3'
 
 function paw(cx: number, cy: number, r: number, fill: string): string {
-  const toe = (dx: number, dy: number) => `<ellipse cx="${round(cx + dx * r)}" cy="${round(cy + dy * r)}" rx="${round(r * 0.24)}" ry="${round(r * 0.3)}" fill="${fill}"/>`
-  return `<ellipse cx="${cx}" cy="${round(cy + r * 0.3)}" rx="${round(r * 0.5)}" ry="${round(r * 0.4)}" fill="${fill}"/>` + toe(-0.62, -0.2) + toe(-0.22, -0.6) + toe(0.22, -0.6) + toe(0.62, -0.2)
+  const toe = (dx: number, dy: number) =>
+    `<ellipse cx="${round(cx + dx * r)}" cy="${round(cy + dy * r)}" rx="${round(r * 0.24)}" ry="${round(r * 0.3)}" fill="${fill}"/>`
+  return (
+    `<ellipse cx="${cx}" cy="${round(cy + r * 0.3)}" rx="${round(r * 0.5)}" ry="${round(r * 0.4)}" fill="${fill}"/>` +
+    toe(-0.62, -0.2) +
+    toe(-0.22, -0.6) +
+    toe(0.22, -0.6) +
+    toe(0.62, -0.2)
+  )
 }
 
 /** A hanging picture frame whose inside is `scene`, drawn on a 120x84 canvas at (40, 58). */
@@ -163,7 +170,8 @@ const items = {
       '#FFF3E8',
       disc(72, 62, 22, pink, heart(72, 62, 10, '#fff')) +
         disc(128, 62, 22, p.gold, star(128, 62, 12, '#fff')) +
-        `<circle cx="72" cy="118" r="22" fill="#fff"/>` + at(72, 130, 0.7, balloon(12, p.coral, 8)) +
+        `<circle cx="72" cy="118" r="22" fill="#fff"/>` +
+        at(72, 130, 0.7, balloon(12, p.coral, 8)) +
         disc(128, 118, 22, sky, at(128, 132, 0.18, castle('#fff', p.gold))) +
         `<rect x="52" y="148" width="64" height="14" rx="7" fill="${p.coral}"/>` +
         label(84, 155, '乐园', { size: 10, fill: '#fff' }),

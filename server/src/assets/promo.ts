@@ -54,7 +54,14 @@ function banner(b: Banner): string {
       b.art() +
       sparkle(460, 60, 12, '#fff') +
       sparkle(700, 250, 10, '#fff', 0.8),
-    linear('bg', [[0, b.from], [1, b.to]], true),
+    linear(
+      'bg',
+      [
+        [0, b.from],
+        [1, b.to],
+      ],
+      true,
+    ),
   )
 }
 
@@ -138,11 +145,7 @@ const banners = {
     headline: ['每日签到', '积分好礼'],
     sub: '天天签到 积分兑好礼',
     ink: '#C8281F',
-    art: () =>
-      at(594, 150, 1.05, calendar(), -6) +
-      at(690, 262, 0.8, present('#fff', p.coral)) +
-      at(520, 244, 1, coin(18)) +
-      star(700, 70, 12, '#fff'),
+    art: () => at(594, 150, 1.05, calendar(), -6) + at(690, 262, 0.8, present('#fff', p.coral)) + at(520, 244, 1, coin(18)) + star(700, 70, 12, '#fff'),
   },
 } satisfies Record<string, Banner>
 
@@ -151,4 +154,3 @@ export type BannerTheme = keyof typeof banners
 export function homeBanner(theme: BannerTheme): string {
   return banner(banners[theme])
 }
-

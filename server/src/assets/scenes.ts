@@ -7,12 +7,21 @@ export function floor(reached: boolean): string {
   const ledge = reached ? p.deepRed : '#A89488'
   const glass = reached ? 'url(#lit)' : '#8C7F78'
   const defs =
-    linear('wall', [[0, wall[0]!], [1, wall[1]!]]) + linear('lit', [[0, '#FFF3C4'], [1, p.gold]])
+    linear('wall', [
+      [0, wall[0]!],
+      [1, wall[1]!],
+    ]) +
+    linear('lit', [
+      [0, '#FFF3C4'],
+      [1, p.gold],
+    ])
   const windows = [0, 1, 2, 3, 4]
     .map((i) => {
       const x = 62 + i * 104
-      return `<path d="M${x} 126V74a30 30 0 0 1 60 0v52z" fill="${glass}"${reached ? '' : ' opacity=".55"'}/>` +
+      return (
+        `<path d="M${x} 126V74a30 30 0 0 1 60 0v52z" fill="${glass}"${reached ? '' : ' opacity=".55"'}/>` +
         `<path d="M${x + 30} 46v80M${x} 96h60" stroke="${reached ? '#F29C1F' : '#B3A69D'}" stroke-width="3"/>`
+      )
     })
     .join('')
   return doc(
@@ -29,7 +38,14 @@ export function floor(reached: boolean): string {
 
 export function roof(): string {
   const defs =
-    linear('tile', [[0, '#FF7A52'], [1, p.deepRed]]) + linear('gold', [[0, '#FFE08A'], [1, p.deepGold]])
+    linear('tile', [
+      [0, '#FF7A52'],
+      [1, p.deepRed],
+    ]) +
+    linear('gold', [
+      [0, '#FFE08A'],
+      [1, p.deepGold],
+    ])
   return doc(
     600,
     220,
@@ -58,13 +74,18 @@ const faces: Record<Face, { from: string; to: string; edge: string }> = {
 
 export function card(face: Face): string {
   const f = faces[face]
-  const defs = linear('g', [[0, f.from], [1, f.to]], true)
+  const defs = linear(
+    'g',
+    [
+      [0, f.from],
+      [1, f.to],
+    ],
+    true,
+  )
   const frame =
     `<rect x="4" y="4" width="172" height="232" rx="18" fill="url(#g)" stroke="${f.edge}" stroke-width="4"/>` +
     `<rect x="16" y="16" width="148" height="208" rx="12" fill="none" stroke="#fff" stroke-width="2" opacity=".6"/>`
-  const lattice = [0, 1, 2, 3, 4, 5]
-    .map((i) => `<path d="M${-60 + i * 50} 230l120-220" stroke="#fff" stroke-width="1.5" opacity=".12"/>`)
-    .join('')
+  const lattice = [0, 1, 2, 3, 4, 5].map((i) => `<path d="M${-60 + i * 50} 230l120-220" stroke="#fff" stroke-width="1.5" opacity=".12"/>`).join('')
   let middle: string
   switch (face) {
     case 'closed':
@@ -96,12 +117,18 @@ export function card(face: Face): string {
 
 /** The small card stacked in the wish pool. */
 export function wishCard(): string {
-  const defs = linear('g', [[0, '#FFB199'], [1, p.coral]], true)
+  const defs = linear(
+    'g',
+    [
+      [0, '#FFB199'],
+      [1, p.coral],
+    ],
+    true,
+  )
   return doc(
     60,
     84,
-    `<rect x="3" y="3" width="54" height="78" rx="9" fill="url(#g)" stroke="#fff" stroke-width="3"/>` +
-      place(glyph('star', '#fff', 2, '#FFE08A'), 30, 40, 30),
+    `<rect x="3" y="3" width="54" height="78" rx="9" fill="url(#g)" stroke="#fff" stroke-width="3"/>` + place(glyph('star', '#fff', 2, '#FFE08A'), 30, 40, 30),
     defs,
   )
 }
@@ -120,10 +147,22 @@ export type ChestTint = keyof typeof chestTints
 export function chest(tint: ChestTint = 'red'): string {
   const { lid, body } = chestTints[tint]
   const defs =
-    radial('glow', [[0, '#FFE08A', 0.7], [1, '#FFE08A', 0]]) +
-    linear('lid', [[0, lid[0]], [1, lid[1]]]) +
-    linear('body', [[0, body[0]], [1, body[1]]]) +
-    linear('gold', [[0, '#FFE08A'], [1, p.deepGold]])
+    radial('glow', [
+      [0, '#FFE08A', 0.7],
+      [1, '#FFE08A', 0],
+    ]) +
+    linear('lid', [
+      [0, lid[0]],
+      [1, lid[1]],
+    ]) +
+    linear('body', [
+      [0, body[0]],
+      [1, body[1]],
+    ]) +
+    linear('gold', [
+      [0, '#FFE08A'],
+      [1, p.deepGold],
+    ])
   return doc(
     140,
     124,
@@ -143,7 +182,14 @@ export function chest(tint: ChestTint = 'red'): string {
 
 export function giftBox(): string {
   const defs =
-    linear('body', [[0, '#FF8A4C'], [1, p.red]]) + linear('gold', [[0, '#FFE08A'], [1, p.deepGold]])
+    linear('body', [
+      [0, '#FF8A4C'],
+      [1, p.red],
+    ]) +
+    linear('gold', [
+      [0, '#FFE08A'],
+      [1, p.deepGold],
+    ])
   return doc(
     120,
     120,
@@ -159,8 +205,17 @@ export function giftBox(): string {
 
 /** Frame laid over banner pictures: only the rim is painted, the middle stays clear. */
 export function bannerFrame(): string {
-  const defs = linear('g', [[0, p.gold], [0.5, '#FF8A4C'], [1, p.gold]], true)
-  const rim = 'M24 0H726A24 24 0 0 1 750 24V296A24 24 0 0 1 726 320H24A24 24 0 0 1 0 296V24A24 24 0 0 1 24 0Z' +
+  const defs = linear(
+    'g',
+    [
+      [0, p.gold],
+      [0.5, '#FF8A4C'],
+      [1, p.gold],
+    ],
+    true,
+  )
+  const rim =
+    'M24 0H726A24 24 0 0 1 750 24V296A24 24 0 0 1 726 320H24A24 24 0 0 1 0 296V24A24 24 0 0 1 24 0Z' +
     'M28 12A16 16 0 0 0 12 28V292A16 16 0 0 0 28 308H722A16 16 0 0 0 738 292V28A16 16 0 0 0 722 12Z'
   return doc(
     750,
@@ -212,7 +267,12 @@ export function shineButton(): string {
 
 /** Slowly turning rays over a prize picture; the middle stays see-through. */
 export function shine(): string {
-  const defs = radial('ray', [[0, '#FFE08A', 0], [0.35, '#FFE08A', 0.15], [0.7, '#FFD36B', 0.6], [1, '#FFD36B', 0]])
+  const defs = radial('ray', [
+    [0, '#FFE08A', 0],
+    [0.35, '#FFE08A', 0.15],
+    [0.7, '#FFD36B', 0.6],
+    [1, '#FFD36B', 0],
+  ])
   const rays = Array.from({ length: 12 }, (_, i) => {
     const a = (i * 30 * Math.PI) / 180
     const b = a + (10 * Math.PI) / 180
@@ -232,8 +292,18 @@ export function shine(): string {
 
 export function climbBanner(): string {
   const defs =
-    linear('g', [[0, '#FF9A4C'], [1, '#E8402F']], true) +
-    linear('gold', [[0, '#FFE08A'], [1, p.deepGold]]) +
+    linear(
+      'g',
+      [
+        [0, '#FF9A4C'],
+        [1, '#E8402F'],
+      ],
+      true,
+    ) +
+    linear('gold', [
+      [0, '#FFE08A'],
+      [1, p.deepGold],
+    ]) +
     `<clipPath id="clip"><rect x="0" y="0" width="710" height="200" rx="24"/></clipPath>`
   const blocks = [0, 1, 2, 3]
     .map((i) => {
@@ -262,9 +332,22 @@ export function climbBanner(): string {
 /** Picture at the top of the game chooser popups. */
 export function chooser(): string {
   const defs =
-    linear('bg', [[0, '#FFF3E6'], [1, '#FFD9C4']]) +
-    linear('c1', [[0, '#FF8A4C'], [1, p.red]], true) +
-    linear('gold', [[0, '#FFE08A'], [1, p.deepGold]])
+    linear('bg', [
+      [0, '#FFF3E6'],
+      [1, '#FFD9C4'],
+    ]) +
+    linear(
+      'c1',
+      [
+        [0, '#FF8A4C'],
+        [1, p.red],
+      ],
+      true,
+    ) +
+    linear('gold', [
+      [0, '#FFE08A'],
+      [1, p.deepGold],
+    ])
   const cardAt = (x: number, r: number, fill: string) =>
     `<g transform="rotate(${r} ${x + 45} 190)"><rect x="${x}" y="128" width="90" height="124" rx="12" fill="${fill}" stroke="#fff" stroke-width="4"/>` +
     place(glyph('star', '#fff', 2, '#FFE08A'), x + 45, 190, 42) +
@@ -289,7 +372,14 @@ export function chooser(): string {
 /** Full-screen flash shown for an accepted pair. */
 export function pairBurst(): string {
   const defs =
-    radial('gold', [[0, '#FFF1C0'], [1, p.deepGold]]) + radial('core', [[0, '#FF8A4C'], [1, p.deepRed]])
+    radial('gold', [
+      [0, '#FFF1C0'],
+      [1, p.deepGold],
+    ]) +
+    radial('core', [
+      [0, '#FF8A4C'],
+      [1, p.deepRed],
+    ])
   return doc(
     480,
     480,
@@ -307,8 +397,17 @@ export function pairBurst(): string {
 /** Tall warm-sky background of the tower screens; its top stays dark enough for a white header. */
 export function sky(): string {
   const defs =
-    linear('sky', [[0, '#E8553E'], [0.3, '#FF8A5B'], [0.65, '#FFC48A'], [1, '#FFE9CF']]) +
-    radial('sun', [[0, '#FFF6D8', 0.95], [0.6, '#FFE08A', 0.5], [1, '#FFE08A', 0]])
+    linear('sky', [
+      [0, '#E8553E'],
+      [0.3, '#FF8A5B'],
+      [0.65, '#FFC48A'],
+      [1, '#FFE9CF'],
+    ]) +
+    radial('sun', [
+      [0, '#FFF6D8', 0.95],
+      [0.6, '#FFE08A', 0.5],
+      [1, '#FFE08A', 0],
+    ])
   const cloud = (x: number, y: number, s: number) =>
     `<g transform="translate(${x} ${y}) scale(${s})" fill="#fff" opacity=".45">` +
     `<ellipse cx="0" cy="0" rx="90" ry="26"/><ellipse cx="-34" cy="-16" rx="40" ry="28"/><ellipse cx="28" cy="-22" rx="46" ry="34"/></g>`
@@ -331,7 +430,14 @@ export function sky(): string {
 }
 
 export function logo(): string {
-  const defs = linear('g', [[0, '#FF8A4C'], [1, p.red]], true)
+  const defs = linear(
+    'g',
+    [
+      [0, '#FF8A4C'],
+      [1, p.red],
+    ],
+    true,
+  )
   return doc(
     240,
     240,
@@ -345,7 +451,11 @@ export function logo(): string {
 }
 
 export function defaultAvatar(): string {
-  const defs = linear('g', [[0, '#FFE8DC'], [1, '#FFC7AE']]) + `<clipPath id="clip"><circle cx="80" cy="80" r="80"/></clipPath>`
+  const defs =
+    linear('g', [
+      [0, '#FFE8DC'],
+      [1, '#FFC7AE'],
+    ]) + `<clipPath id="clip"><circle cx="80" cy="80" r="80"/></clipPath>`
   return doc(
     160,
     160,
@@ -357,7 +467,15 @@ export function defaultAvatar(): string {
 
 /** Empty-list illustration: an open box with a few sparkles. */
 export function emptyBox(): string {
-  const defs = linear('front', [[0, '#FFD9C9'], [1, '#FFB59F']]) + linear('inside', [[0, '#FFC2AC'], [1, '#FF9F82']])
+  const defs =
+    linear('front', [
+      [0, '#FFD9C9'],
+      [1, '#FFB59F'],
+    ]) +
+    linear('inside', [
+      [0, '#FFC2AC'],
+      [1, '#FF9F82'],
+    ])
   return doc(
     320,
     240,

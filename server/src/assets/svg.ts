@@ -30,9 +30,7 @@ export function doc(w: number, h: number, body: string, defs = ''): string {
 type Stop = readonly [offset: number, color: string, opacity?: number]
 
 function stops(list: readonly Stop[]): string {
-  return list
-    .map(([o, c, a]) => `<stop offset="${o}" stop-color="${c}"${a === undefined ? '' : ` stop-opacity="${a}"`}/>`)
-    .join('')
+  return list.map(([o, c, a]) => `<stop offset="${o}" stop-color="${c}"${a === undefined ? '' : ` stop-opacity="${a}"`}/>`).join('')
 }
 
 /** Vertical by default; `angle` true runs top-left to bottom-right. */
@@ -57,9 +55,7 @@ export interface TextStyle {
 
 /** Text centred vertically on `y`. */
 export function label(x: number, y: number, content: string, s: TextStyle): string {
-  const stroke = s.stroke
-    ? ` stroke="${s.stroke}" stroke-width="${s.strokeWidth ?? 4}" stroke-linejoin="round" paint-order="stroke"`
-    : ''
+  const stroke = s.stroke ? ` stroke="${s.stroke}" stroke-width="${s.strokeWidth ?? 4}" stroke-linejoin="round" paint-order="stroke"` : ''
   const spacing = s.spacing ? ` letter-spacing="${s.spacing}"` : ''
   return (
     `<text x="${x}" y="${y}" dy="0.35em" font-family="${FONT}" font-size="${s.size}" font-weight="${s.weight ?? 700}"` +

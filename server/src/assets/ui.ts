@@ -16,7 +16,14 @@ export function tabIcon(name: Glyph, active: boolean): string {
 }
 
 export function tile(name: Glyph, from: string, to: string): string {
-  const defs = linear('g', [[0, from], [1, to]], true)
+  const defs = linear(
+    'g',
+    [
+      [0, from],
+      [1, to],
+    ],
+    true,
+  )
   return doc(
     120,
     120,
@@ -30,7 +37,14 @@ export function tile(name: Glyph, from: string, to: string): string {
 
 export function tool(name: Glyph, text: string, tone: Tone = 'warm'): string {
   const t = tones[tone]
-  const defs = linear('g', [[0, t.from], [1, t.to]], true)
+  const defs = linear(
+    'g',
+    [
+      [0, t.from],
+      [1, t.to],
+    ],
+    true,
+  )
   return doc(
     100,
     100,
@@ -47,7 +61,18 @@ export function tool(name: Glyph, text: string, tone: Tone = 'warm'): string {
 /** Floating side buttons: a round picture over a small caption pill. */
 export function floating(name: Glyph, caption: string): string {
   const defs =
-    linear('g', [[0, '#FF8A4C'], [1, p.red]], true) + linear('pill', [[0, p.gold], [1, p.deepGold]])
+    linear(
+      'g',
+      [
+        [0, '#FF8A4C'],
+        [1, p.red],
+      ],
+      true,
+    ) +
+    linear('pill', [
+      [0, p.gold],
+      [1, p.deepGold],
+    ])
   return doc(
     120,
     140,
@@ -62,7 +87,15 @@ export function floating(name: Glyph, caption: string): string {
 
 /** The new-user coupon button: a red packet with its caption. */
 export function redPacket(caption: string): string {
-  const defs = linear('g', [[0, '#FF6048'], [1, p.deepRed]]) + linear('seal', [[0, '#FFE08A'], [1, p.deepGold]])
+  const defs =
+    linear('g', [
+      [0, '#FF6048'],
+      [1, p.deepRed],
+    ]) +
+    linear('seal', [
+      [0, '#FFE08A'],
+      [1, p.deepGold],
+    ])
   return doc(
     120,
     140,
@@ -79,9 +112,15 @@ export function redPacket(caption: string): string {
 export function heading(text: string, tone: Tone = 'warm'): string {
   const t = tones[tone]
   const defs =
-    linear('band', [[0, t.from], [1, t.to]]) + linear('tail', [[0, t.to], [1, t.ink]])
-  const tails =
-    `<path d="M18 62h104v72H18l30-36z" fill="url(#tail)"/>` + `<path d="M622 62H518v72h104l-30-36z" fill="url(#tail)"/>`
+    linear('band', [
+      [0, t.from],
+      [1, t.to],
+    ]) +
+    linear('tail', [
+      [0, t.to],
+      [1, t.ink],
+    ])
+  const tails = `<path d="M18 62h104v72H18l30-36z" fill="url(#tail)"/>` + `<path d="M622 62H518v72h104l-30-36z" fill="url(#tail)"/>`
   return doc(
     640,
     170,
@@ -106,7 +145,10 @@ const metals: Record<1 | 2 | 3, [string, string, string]> = {
 /** Podium crown laid over an avatar. */
 export function crown(rank: 1 | 2 | 3): string {
   const [light, mid, dark] = metals[rank]
-  const defs = linear('m', [[0, light], [1, mid]])
+  const defs = linear('m', [
+    [0, light],
+    [1, mid],
+  ])
   return doc(
     120,
     96,
@@ -124,7 +166,16 @@ export function crown(rank: 1 | 2 | 3): string {
 /** Small ribbon medal of the ranking card. */
 export function medal(rank: 1 | 2 | 3): string {
   const [light, mid, dark] = metals[rank]
-  const defs = radial('m', [[0, light], [1, mid]], 0.4, 0.35, 0.7)
+  const defs = radial(
+    'm',
+    [
+      [0, light],
+      [1, mid],
+    ],
+    0.4,
+    0.35,
+    0.7,
+  )
   return doc(
     64,
     80,
@@ -137,7 +188,10 @@ export function medal(rank: 1 | 2 | 3): string {
 }
 
 export function floorBadge(floor: number): string {
-  const defs = linear('g', [[0, '#FFE08A'], [1, p.deepGold]])
+  const defs = linear('g', [
+    [0, '#FFE08A'],
+    [1, p.deepGold],
+  ])
   return doc(
     96,
     56,
@@ -157,9 +211,7 @@ export interface IconSpec {
 
 export function icon({ name, size, color, disc, ring }: IconSpec): string {
   const c = size / 2
-  const back = disc
-    ? `<circle cx="${c}" cy="${c}" r="${c - (ring ? 1 : 0)}" fill="${disc}"${ring ? ' stroke="#fff" stroke-width="2"' : ''}/>`
-    : ''
+  const back = disc ? `<circle cx="${c}" cy="${c}" r="${c - (ring ? 1 : 0)}" fill="${disc}"${ring ? ' stroke="#fff" stroke-width="2"' : ''}/>` : ''
   return doc(size, size, back + place(glyph(name, color, disc ? 2.6 : 2.2), c, c, disc ? size * 0.62 : size * 0.9))
 }
 
@@ -179,7 +231,19 @@ export function stamp(text: string, ink: string): string {
 }
 
 export function bagCell(selected: boolean): string {
-  const defs = linear('g', selected ? [[0, '#FF8A4C'], [1, p.red]] : [[0, '#E4DEDA'], [1, '#CFC7C1']], true)
+  const defs = linear(
+    'g',
+    selected
+      ? [
+          [0, '#FF8A4C'],
+          [1, p.red],
+        ]
+      : [
+          [0, '#E4DEDA'],
+          [1, '#CFC7C1'],
+        ],
+    true,
+  )
   const mark = selected
     ? `<circle cx="62" cy="62" r="13" fill="${p.gold}" stroke="#fff" stroke-width="2.5"/>` + place(glyph('check', p.brown, 3.2), 62, 62, 16)
     : label(40, 64, '已售', { size: 15, fill: '#8A7F79' })
@@ -197,11 +261,7 @@ export function bagCell(selected: boolean): string {
 export function sortArrows(upLit: boolean): string {
   const on = p.coral
   const off = '#C8C8C8'
-  return doc(
-    20,
-    28,
-    `<path d="M10 3l6 8H4z" fill="${upLit ? on : off}"/><path d="M4 17h12l-6 8z" fill="${upLit ? off : on}"/>`,
-  )
+  return doc(20, 28, `<path d="M10 3l6 8H4z" fill="${upLit ? on : off}"/><path d="M4 17h12l-6 8z" fill="${upLit ? off : on}"/>`)
 }
 
 /** Price order switch: bars rising for lowest first, falling for highest first. */
@@ -215,7 +275,10 @@ export function priceOrder(lowFirst: boolean): string {
 }
 
 export function tierBadge(text: string): string {
-  const defs = linear('g', [[0, '#FFE08A'], [1, p.deepGold]])
+  const defs = linear('g', [
+    [0, '#FFE08A'],
+    [1, p.deepGold],
+  ])
   return doc(
     120,
     56,
@@ -228,12 +291,24 @@ export function tierBadge(text: string): string {
 
 /** Plain ribbon that carries a tier name written over it by the app. */
 export function ribbonLabel(): string {
-  const defs = linear('g', [[0, '#FF8A4C'], [1, p.red]])
+  const defs = linear('g', [
+    [0, '#FF8A4C'],
+    [1, p.red],
+  ])
   return doc(120, 44, `<path d="M6 0h110l-12 22 12 22H6a6 6 0 0 1-6-6V6a6 6 0 0 1 6-6z" fill="url(#g)"/>`, defs)
 }
 
 export function luckCoin(): string {
-  const defs = radial('g', [[0, '#FFE08A'], [1, p.deepGold]], 0.4, 0.35, 0.7)
+  const defs = radial(
+    'g',
+    [
+      [0, '#FFE08A'],
+      [1, p.deepGold],
+    ],
+    0.4,
+    0.35,
+    0.7,
+  )
   return doc(
     48,
     48,
@@ -258,7 +333,14 @@ export function payMark(): string {
 }
 
 export function couponMark(): string {
-  const defs = linear('g', [[0, p.gold], [1, p.orange]], true)
+  const defs = linear(
+    'g',
+    [
+      [0, p.gold],
+      [1, p.orange],
+    ],
+    true,
+  )
   return doc(
     120,
     120,
@@ -282,6 +364,13 @@ export function addTile(): string {
 }
 
 export function arrowNext(): string {
-  const defs = linear('g', [[0, p.gold], [1, p.coral]], true)
+  const defs = linear(
+    'g',
+    [
+      [0, p.gold],
+      [1, p.coral],
+    ],
+    true,
+  )
   return doc(96, 48, `<path d="M8 17h52V7l30 17-30 17V31H8a4 4 0 0 1-4-4v-6a4 4 0 0 1 4-4z" fill="url(#g)"/>`, defs)
 }

@@ -53,9 +53,15 @@ describe('refusals come before reading the input', () => {
 it('a throttled sign-in attempt is still in the audit log', async () => {
   const stranger = consoleClient(s, 'stranger')
   const statuses: number[] = []
-  for (let i = 0; i < 40 && statuses.at(-1) !== 429; i++) statuses.push((await stranger.call('POST', '/session', { name: 'boss', password: `guess${i}` })).status)
+  for (let i = 0; i < 40 && statuses.at(-1) !== 429; i++)
+    statuses.push((await stranger.call('POST', '/session', { name: 'boss', password: `guess${i}` })).status)
   expect(statuses.at(-1)).toBe(429)
-  const logged = await s.deps.db.selectFrom('operator_audit').select('id').where('operator_name', '=', 'boss').where('action', '=', 'sign_in.password').execute()
+  const logged = await s.deps.db
+    .selectFrom('operator_audit')
+    .select('id')
+    .where('operator_name', '=', 'boss')
+    .where('action', '=', 'sign_in.password')
+    .execute()
   expect(logged).toHaveLength(statuses.length)
 })
 
@@ -63,7 +69,12 @@ it('counts sign-in attempts of one IPv6 /64 as one address', async () => {
   s.deps.settings.operatorSignInLimitPerAddress = 3
   const statuses: number[] = []
   for (let i = 1; i <= 5; i++) {
-    const res = await s.app.inject({ method: 'POST', url: '/console/api/session', remoteAddress: `2001:db8:1:2::${i}`, payload: { name: `guest${i}`, password: 'x' } })
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/console/api/session',
+      remoteAddress: `2001:db8:1:2::${i}`,
+      payload: { name: `guest${i}`, password: 'x' },
+    })
     statuses.push(res.statusCode)
   }
   expect(statuses).toEqual([401, 401, 401, 429, 429])

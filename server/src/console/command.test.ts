@@ -40,13 +40,10 @@ describe('npm run operator', () => {
     ])
   })
 
-  it.each([
-    [['add', 'boss']],
-    [['add', 'boss', '--role', 'owner']],
-    [['reset', 'nobody']],
-    [['remove', 'boss']],
-    [['add', 'no spaces', '--role', 'admin']],
-  ])('refuses %j', async (args) => {
-    await expect(run(...args)).rejects.toBeInstanceOf(CommandError)
-  })
+  it.each([[['add', 'boss']], [['add', 'boss', '--role', 'owner']], [['reset', 'nobody']], [['remove', 'boss']], [['add', 'no spaces', '--role', 'admin']]])(
+    'refuses %j',
+    async (args) => {
+      await expect(run(...args)).rejects.toBeInstanceOf(CommandError)
+    },
+  )
 })

@@ -47,8 +47,23 @@ export async function operatorCommand(db: Kysely<Database>, settings: Settings, 
       // A reset from the command line also brings back a disabled account.
       await tx.updateTable('operators').set({ disabled: 0 }).where('id', '=', id).execute()
     }
-    await tx.updateTable('operators').set({ totp_secret_enc: sealSeed(settings.operatorKey, seed) }).where('id', '=', id).execute()
-    await writeAudit(tx, { operator_id: null, operator_name: 'command line', address: 'local' }, 'ok', { action: verb === 'add' ? 'operator.create' : 'operator.reset', object_type: 'operator', object_id: id, after: verb === 'add' ? { name, role } : undefined }, now)
+    await tx
+      .updateTable('operators')
+      .set({ totp_secret_enc: sealSeed(settings.operatorKey, seed) })
+      .where('id', '=', id)
+      .execute()
+    await writeAudit(
+      tx,
+      { operator_id: null, operator_name: 'command line', address: 'local' },
+      'ok',
+      {
+        action: verb === 'add' ? 'operator.create' : 'operator.reset',
+        object_type: 'operator',
+        object_id: id,
+        after: verb === 'add' ? { name, role } : undefined,
+      },
+      now,
+    )
     return password
   })
   const { uri } = await setupFor(name, seed)

@@ -61,7 +61,8 @@ describe('throttling is audited', () => {
     let last = 0
     for (let round = 0; round < 3 && last !== 429; round++) {
       attacker.csrf = (await attacker.call('POST', '/session', { name: admin.name, password: STRONG_PASSWORD })).body.csrf
-      for (let i = 0; i < 5 && last !== 429; i++) last = (await attacker.call('POST', '/session/second-factor', { recovery_code: `WRONG-${round}-${i}` })).status
+      for (let i = 0; i < 5 && last !== 429; i++)
+        last = (await attacker.call('POST', '/session/second-factor', { recovery_code: `WRONG-${round}-${i}` })).status
     }
     expect(last).toBe(429)
     const rows = await audits('sign_in.second_factor')
@@ -95,7 +96,9 @@ describe('operators and their log', () => {
     const res = await admin.call('POST', '/operators', { name, role: 'support' })
     expect(res).toMatchObject({ status: 409, body: { field: 'name' } })
     // The database holds the rule too, for any path that skips the check.
-    await expect(s.deps.db.insertInto('operators').values({ name, role: 'support', password_hash: 'x', created_at: 0, updated_at: 0 }).execute()).rejects.toThrow()
+    await expect(
+      s.deps.db.insertInto('operators').values({ name, role: 'support', password_hash: 'x', created_at: 0, updated_at: 0 }).execute(),
+    ).rejects.toThrow()
   })
 
   it.each([

@@ -186,7 +186,11 @@ async function authorize(db: Db, deps: AppDeps, route: Exclude<ConsoleRoute, { a
   const operator = await sessionOperator(db, deps, request, route.access === 'pre-auth', now)
   const actor = { operator_id: operator.id, operator_name: operator.name, address }
   const refused = (message: string) => {
-    throw new ConsoleError(403, message, undefined, { actor, outcome: 'refused', entry: { action: route.action, object_id: Object.values((request.params ?? {}) as Record<string, string>).join(',') } })
+    throw new ConsoleError(403, message, undefined, {
+      actor,
+      outcome: 'refused',
+      entry: { action: route.action, object_id: Object.values((request.params ?? {}) as Record<string, string>).join(',') },
+    })
   }
   if (route.method !== 'GET') checkCsrf(request, deps, operator.sessionToken, refused)
   if (operator.mustChangePassword && !route.beforePasswordChange) refused('请先修改初始密码')
@@ -197,7 +201,10 @@ async function authorize(db: Db, deps: AppDeps, route: Exclude<ConsoleRoute, { a
 /** 429, logged as a failed attempt when the route names its action. */
 function throttled(route: ConsoleRoute, input: unknown, operator: SignedInOperator | undefined, address: string, minutes: number) {
   const message = `尝试次数过多，请 ${minutes} 分钟后再试`
-  const audited = route.access === 'public' ? route.throttled && { action: route.throttled.action, name: route.throttled.nameOf(input) } : operator && { action: route.action, name: operator.name }
+  const audited =
+    route.access === 'public'
+      ? route.throttled && { action: route.throttled.action, name: route.throttled.nameOf(input) }
+      : operator && { action: route.action, name: operator.name }
   if (!audited) return new ConsoleError(429, message)
   const actor = { operator_id: operator?.id ?? null, operator_name: audited.name, address }
   return new ConsoleError(429, message, undefined, { actor, outcome: 'failed', entry: { action: audited.action, after: { reason: 'throttled' } } })

@@ -21,7 +21,22 @@ import { ruleRoutes } from './routes/rules'
 import { settingsRoutes } from './routes/settings'
 import { shipmentRoutes } from './routes/shipments'
 
-export const consoleRoutes = [...sessionRoutes, ...operatorRoutes, ...auditRoutes, ...shipmentRoutes, ...productRoutes, ...settingsRoutes, ...playerRoutes, ...reportRoutes, ...refundRoutes, ...couponRoutes, ...ruleRoutes, ...bannerRoutes, ...mallRoutes, ...protectionRoutes]
+export const consoleRoutes = [
+  ...sessionRoutes,
+  ...operatorRoutes,
+  ...auditRoutes,
+  ...shipmentRoutes,
+  ...productRoutes,
+  ...settingsRoutes,
+  ...playerRoutes,
+  ...reportRoutes,
+  ...refundRoutes,
+  ...couponRoutes,
+  ...ruleRoutes,
+  ...bannerRoutes,
+  ...mallRoutes,
+  ...protectionRoutes,
+]
 
 /** The operator console: its API under /console/api, its built pages under /console/. */
 export async function registerConsole(app: FastifyInstance, deps: AppDeps) {

@@ -20,7 +20,12 @@ export const operatorView = (o: OperatorRow): OperatorView => ({
 export const operatorByName = (db: Db, name: string) => db.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst()
 
 /** The operator whose name differs from `name` at most by case: a new name must not. */
-export const operatorByFoldedName = (db: Db, name: string) => db.selectFrom('operators').selectAll().where(sql<string>`lower(name)`, '=', name.toLowerCase()).executeTakeFirst()
+export const operatorByFoldedName = (db: Db, name: string) =>
+  db
+    .selectFrom('operators')
+    .selectAll()
+    .where(sql<string>`lower(name)`, '=', name.toLowerCase())
+    .executeTakeFirst()
 export const operatorById = (db: Db, id: number) => db.selectFrom('operators').selectAll().where('id', '=', id).executeTakeFirst()
 
 /** Ends every session of the operator (disabled, password changed or reset). */
@@ -63,7 +68,12 @@ export async function resealSeeds(db: Db, key: string, formerKey: string) {
   const rows = await db.selectFrom('operators').select(['id', 'totp_secret_enc']).where('totp_secret_enc', 'is not', null).execute()
   for (const { id, totp_secret_enc: sealed } of rows) {
     if (!sealed || opens(key, sealed) || !opens(formerKey, sealed)) continue
-    await db.updateTable('operators').set({ totp_secret_enc: sealSeed(key, openSeed(formerKey, sealed)) }).where('id', '=', id).where('totp_secret_enc', '=', sealed).execute()
+    await db
+      .updateTable('operators')
+      .set({ totp_secret_enc: sealSeed(key, openSeed(formerKey, sealed)) })
+      .where('id', '=', id)
+      .where('totp_secret_enc', '=', sealed)
+      .execute()
   }
 }
 

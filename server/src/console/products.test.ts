@@ -35,7 +35,8 @@ async function setUp(): Promise<ConsoleClient> {
 }
 
 const appDetail = (goodsId: number, num = 1) => s.call('goodsdetail2', { goods_id: goodsId, num })
-const tierIds = async (goodsId: number) => (await s.deps.db.selectFrom('prize_tiers').select('id').where('goods_id', '=', goodsId).orderBy('id').execute()).map((r) => r.id)
+const tierIds = async (goodsId: number) =>
+  (await s.deps.db.selectFrom('prize_tiers').select('id').where('goods_id', '=', goodsId).orderBy('id').execute()).map((r) => r.id)
 
 describe('products', () => {
   it('creates a prize-tier product with its boxes that the app shows at once', async () => {
@@ -52,7 +53,9 @@ describe('products', () => {
     expect(shown.status).toBe(1)
     expect(JSON.stringify(shown.data)).toContain('控制台手办')
     // Each box is committed before it can sell.
-    expect(await s.deps.db.selectFrom('fair_seeds').select('box_id').where('box_id', 'is not', null).execute()).toHaveLength((await s.deps.db.selectFrom('prize_boxes').select('id').execute()).length)
+    expect(await s.deps.db.selectFrom('fair_seeds').select('box_id').where('box_id', 'is not', null).execute()).toHaveLength(
+      (await s.deps.db.selectFrom('prize_boxes').select('id').execute()).length,
+    )
   })
 
   it('creates a lucky bag: every box gets its numbered bags, shuffled from the pool', async () => {
@@ -92,7 +95,18 @@ describe('products', () => {
     expect(res.status).toBe(200)
     expect(res.body.box_list.map((b: Box) => b.total_count)).toEqual([12, 12])
     // The old rows are as they were; the boxes hold only the new ones.
-    expect(await s.deps.db.selectFrom('prize_tiers').selectAll().where('id', 'in', oldTiers.map((t) => t.id)).orderBy('id').execute()).toEqual(oldTiers)
+    expect(
+      await s.deps.db
+        .selectFrom('prize_tiers')
+        .selectAll()
+        .where(
+          'id',
+          'in',
+          oldTiers.map((t) => t.id),
+        )
+        .orderBy('id')
+        .execute(),
+    ).toEqual(oldTiers)
     const stocked = await s.deps.db.selectFrom('box_stock').select('tier_id').distinct().execute()
     expect(stocked.every((r) => !oldTiers.some((t) => t.id === r.tier_id))).toBe(true)
     expect((await s.deps.db.selectFrom('fair_seeds').select('commitment').execute()).map((r) => r.commitment)).not.toEqual(oldSeeds.map((r) => r.commitment))
@@ -110,7 +124,20 @@ describe('products', () => {
     } else {
       const box = await s.deps.db.selectFrom('prize_boxes').select('id').where('goods_id', '=', id).where('num', '=', 1).executeTakeFirstOrThrow()
       const p = await s.player()
-      await s.deps.db.insertInto('draw_orders').values({ user_id: p.id, goods_id: id, box_id: box.id, buy_num: 1, total_money: 990, coupon_id: null, status: 'pending', created_at: s.clock.now(), settled_at: null }).execute()
+      await s.deps.db
+        .insertInto('draw_orders')
+        .values({
+          user_id: p.id,
+          goods_id: id,
+          box_id: box.id,
+          buy_num: 1,
+          total_money: 990,
+          coupon_id: null,
+          status: 'pending',
+          created_at: s.clock.now(),
+          settled_at: null,
+        })
+        .execute()
     }
     const before = await tierIds(id)
     const pool = await ops.call('PUT', `/products/${id}/pool`, { tiers: tierBody(2, 10).tiers })
@@ -150,7 +177,14 @@ describe('products', () => {
 
 describe('pictures', () => {
   it.each([
-    ['a picture, re-encoded and stored like the app’s uploads', async () => sharp({ create: { width: 40, height: 30, channels: 3, background: '#e0a050' } }).png().toBuffer(), 200],
+    [
+      'a picture, re-encoded and stored like the app’s uploads',
+      async () =>
+        sharp({ create: { width: 40, height: 30, channels: 3, background: '#e0a050' } })
+          .png()
+          .toBuffer(),
+      200,
+    ],
     ['a file that is no picture', async () => Buffer.from('<svg onload=alert(1)>'), 422],
   ])('takes %s', async (_case, file, status) => {
     const ops = await setUp()

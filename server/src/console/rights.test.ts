@@ -6,9 +6,21 @@ import { consoleRoutes } from './index'
 import { addOperator } from './operators'
 import { signedInOperator } from './testing'
 
-type Call = { method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'; path: string; body?: unknown; /** What an allowed call answers; 200 by default. */ answers?: number }
+type Call = {
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
+  path: string
+  body?: unknown
+  /** What an allowed call answers; 200 by default. */ answers?: number
+}
 
-const box = { type: 5, title: '权限测试', imgurl: 'img/a_28.png', price: 1, boxes: 1, tiers: [{ shang_id: 1, shang_title: 'A赏', per_box: 2, prize: { title: '奖品', imgurl: 'img/a_28.png', price: 1, out_price: 0 } }] }
+const box = {
+  type: 5,
+  title: '权限测试',
+  imgurl: 'img/a_28.png',
+  price: 1,
+  boxes: 1,
+  tiers: [{ shang_id: 1, shang_title: 'A赏', per_box: 2, prize: { title: '奖品', imgurl: 'img/a_28.png', price: 1, out_price: 0 } }],
+}
 
 // Who may do what, written out by hand: the server's rights must match this table.
 const table: [Call, OperatorRole[]][] = [
@@ -19,7 +31,10 @@ const table: [Call, OperatorRole[]][] = [
   [{ method: 'GET', path: '/audit' }, ['admin']],
   [{ method: 'GET', path: '/shipments' }, ['admin', 'fulfilment', 'support']],
   [{ method: 'GET', path: '/shipments.csv' }, ['admin', 'fulfilment', 'support']],
-  [{ method: 'POST', path: '/shipments/dispatch', body: { shipments: [{ send_num: 'FH0', courier_name: '顺丰速运', courier_number: 'SF123456' }] } }, ['admin', 'fulfilment']],
+  [
+    { method: 'POST', path: '/shipments/dispatch', body: { shipments: [{ send_num: 'FH0', courier_name: '顺丰速运', courier_number: 'SF123456' }] } },
+    ['admin', 'fulfilment'],
+  ],
   [{ method: 'POST', path: '/shipments/import', body: { csv: 'FH0,顺丰速运,SF123456' } }, ['admin', 'fulfilment']],
   [{ method: 'GET', path: '/products' }, ['admin', 'operations']],
   [{ method: 'POST', path: '/products', body: box }, ['admin', 'operations']],
@@ -51,7 +66,10 @@ const table: [Call, OperatorRole[]][] = [
   [{ method: 'GET', path: '/coupons' }, ['admin', 'operations']],
   [{ method: 'POST', path: '/coupons', body: { title: '新人券', money: 5, out_money: 30, valid_days: 7, quantity: 1 } }, ['admin', 'operations']],
   [{ method: 'PATCH', path: '/coupons/:coupon', body: { on_offer: false } }, ['admin', 'operations']],
-  [{ method: 'POST', path: '/players/:player/coupons', body: { title: '补偿券', money: 5, out_money: 0, valid_days: 7, quantity: 1 } }, ['admin', 'operations']],
+  [
+    { method: 'POST', path: '/players/:player/coupons', body: { title: '补偿券', money: 5, out_money: 0, valid_days: 7, quantity: 1 } },
+    ['admin', 'operations'],
+  ],
   [{ method: 'GET', path: '/rules' }, ['admin', 'operations']],
   // No rule texts in this database: an allowed caller is told it does not exist.
   [{ method: 'PUT', path: '/rules/:type', body: { title: '规则', content: '<p>内容</p>' }, answers: 404 }, ['admin', 'operations']],
@@ -63,7 +81,10 @@ const table: [Call, OperatorRole[]][] = [
   // No mall products in this database: an allowed caller is told it does not exist.
   [{ method: 'PATCH', path: '/mall/:id', body: { on_sale: false }, answers: 404 }, ['admin', 'operations']],
   // Nobody has this number: an allowed caller is told so.
-  [{ method: 'POST', path: '/protection/birth-month', body: { mobile: '13900000000', birth_month: '2000-01', reason: '证件核对' }, answers: 404 }, ['admin', 'support']],
+  [
+    { method: 'POST', path: '/protection/birth-month', body: { mobile: '13900000000', birth_month: '2000-01', reason: '证件核对' }, answers: 404 },
+    ['admin', 'support'],
+  ],
   // Not a multipart body: an allowed caller is told to choose a picture.
   [{ method: 'POST', path: '/pictures', body: {}, answers: 422 }, ['admin', 'operations']],
 ]
@@ -93,22 +114,96 @@ describe('rights', () => {
     s = await testServer()
     const operator = await signedInOperator(s, role)
     const target = (await addOperator(s.deps.db, 'target', 'support', s.clock.now())).operator.id
-    const prize = (await s.deps.db.insertInto('prizes').values({ title: '奖品', imgurl: 'img/a_28.png', price: 100, out_price: 10 }).returning('id').executeTakeFirstOrThrow()).id
-    const product = await createBoxProduct(s.deps.db, s.deps.rng, { type: 5, title: '现有商品', imgurl: 'img/a_28.png', price: 100, boxes: 1, tiers: [{ shang_id: 1, shang_title: 'A赏', prize_id: prize, per_box: 3 }] }, s.clock.now())
+    const prize = (
+      await s.deps.db
+        .insertInto('prizes')
+        .values({ title: '奖品', imgurl: 'img/a_28.png', price: 100, out_price: 10 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
+    const product = await createBoxProduct(
+      s.deps.db,
+      s.deps.rng,
+      { type: 5, title: '现有商品', imgurl: 'img/a_28.png', price: 100, boxes: 1, tiers: [{ shang_id: 1, shang_title: 'A赏', prize_id: prize, per_box: 3 }] },
+      s.clock.now(),
+    )
     const player = (await s.player()).id
     // Two changes another operator asked for, waiting for a second one.
     const pending = async () =>
-      (await s.deps.db.insertInto('balance_adjustments').values({ user_id: player, ledger: 'money', amount: 50_000, reason: '大额补偿', state: 'pending', requested_by: target, requested_at: s.clock.now(), decided_by: null, decided_at: null }).returning('id').executeTakeFirstOrThrow()).id
+      (
+        await s.deps.db
+          .insertInto('balance_adjustments')
+          .values({
+            user_id: player,
+            ledger: 'money',
+            amount: 50_000,
+            reason: '大额补偿',
+            state: 'pending',
+            requested_by: target,
+            requested_at: s.clock.now(),
+            decided_by: null,
+            decided_at: null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id
     const adjustment = await pending()
     const rejected = await pending()
     // A paid draw of the player, and two refunds of it another operator asked for.
-    const sold = await createBoxProduct(s.deps.db, s.deps.rng, { type: 5, title: '已售商品', imgurl: 'img/a_28.png', price: 300, boxes: 1, tiers: [{ shang_id: 1, shang_title: 'A赏', prize_id: prize, per_box: 3 }] }, s.clock.now())
+    const sold = await createBoxProduct(
+      s.deps.db,
+      s.deps.rng,
+      { type: 5, title: '已售商品', imgurl: 'img/a_28.png', price: 300, boxes: 1, tiers: [{ shang_id: 1, shang_title: 'A赏', prize_id: prize, per_box: 3 }] },
+      s.clock.now(),
+    )
     await s.deps.db.updateTable('prize_boxes').set({ left_count: 2 }).where('goods_id', '=', sold).execute()
     const box = (await s.deps.db.selectFrom('prize_boxes').select('id').where('goods_id', '=', sold).executeTakeFirstOrThrow()).id
-    const order = (await s.deps.db.insertInto('draw_orders').values({ user_id: player, goods_id: sold, box_id: box, buy_num: 1, total_money: 300, pay_money: 0, use_money: 300, coupon_id: null, status: 'paid', created_at: s.clock.now(), settled_at: s.clock.now() }).returning('id').executeTakeFirstOrThrow()).id
+    const order = (
+      await s.deps.db
+        .insertInto('draw_orders')
+        .values({
+          user_id: player,
+          goods_id: sold,
+          box_id: box,
+          buy_num: 1,
+          total_money: 300,
+          pay_money: 0,
+          use_money: 300,
+          coupon_id: null,
+          status: 'paid',
+          created_at: s.clock.now(),
+          settled_at: s.clock.now(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
     const pendingRefund = async (no: string) =>
-      (await s.deps.db.insertInto('refunds').values({ refund_no: no, user_id: player, order_id: order, amount: 50, full_refund: 0, reason_code: 'fault', state: 'pending', requested_by: target, requested_at: s.clock.now(), decided_by: null, decided_at: null }).returning('id').executeTakeFirstOrThrow()).id
-    const coupon = (await s.deps.db.insertInto('new_user_coupons').values({ title: '新人券', money: 500, out_money: 3000, valid_days: 7, quantity: 1 }).returning('id').executeTakeFirstOrThrow()).id
+      (
+        await s.deps.db
+          .insertInto('refunds')
+          .values({
+            refund_no: no,
+            user_id: player,
+            order_id: order,
+            amount: 50,
+            full_refund: 0,
+            reason_code: 'fault',
+            state: 'pending',
+            requested_by: target,
+            requested_at: s.clock.now(),
+            decided_by: null,
+            decided_at: null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id
+    const coupon = (
+      await s.deps.db
+        .insertInto('new_user_coupons')
+        .values({ title: '新人券', money: 500, out_money: 3000, valid_days: 7, quantity: 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
     const banner = () => s.deps.db.insertInto('home_banners').values({ imgurl: 'img/a_28.png' }).returning('id').executeTakeFirstOrThrow()
     const [bannerKept, bannerGone] = [(await banner()).id, (await banner()).id]
     const refundId = await pendingRefund('RF-RIGHTS-PENDING-1')
@@ -131,11 +226,16 @@ describe('rights', () => {
       // The refund names the paid order made above.
       const body = call.path === '/refunds' && call.method === 'POST' ? { ...(call.body as object), order_id: order } : call.body
       const res = await operator.call(call.method, path, body)
-      const logged = await s.deps.db.selectFrom('operator_audit').selectAll().where('id', '>', before?.id ?? 0).execute()
+      const logged = await s.deps.db
+        .selectFrom('operator_audit')
+        .selectAll()
+        .where('id', '>', before?.id ?? 0)
+        .execute()
       if (allowed.includes(role)) {
         expect(res.status, `${role} ${call.method} ${path}: ${res.text}`).toBe(call.answers ?? 200)
         // Every change that went through is in the log under its operator.
-        if (call.method !== 'GET' && res.status === 200) expect(logged, `${call.method} ${path}`).toContainEqual(expect.objectContaining({ outcome: 'ok', operator_name: operator.name }))
+        if (call.method !== 'GET' && res.status === 200)
+          expect(logged, `${call.method} ${path}`).toContainEqual(expect.objectContaining({ outcome: 'ok', operator_name: operator.name }))
       } else {
         expect(res.status, `${role} ${call.method} ${path}`).toBe(403)
         expect(res.body.error).toBe('没有权限执行此操作')
@@ -150,7 +250,11 @@ describe('rights', () => {
   it('asks for a sign-in on every route without a session', async () => {
     s = await testServer()
     for (const [call] of table) {
-      const res = await s.app.inject({ method: call.method, url: `/console/api${call.path.replace(/:\w+/, '1')}`, ...(call.body ? { payload: call.body as object } : {}) })
+      const res = await s.app.inject({
+        method: call.method,
+        url: `/console/api${call.path.replace(/:\w+/, '1')}`,
+        ...(call.body ? { payload: call.body as object } : {}),
+      })
       expect(res.statusCode).toBe(401)
     }
   })
@@ -177,7 +281,11 @@ describe('rights', () => {
       ['operator.create', null, { name: 'newbie', role: 'support' }],
     ])
     expect(JSON.stringify((await admin.call('GET', '/audit?page_size=200')).body)).not.toContain(created.body.one_time_password)
-    expect((await admin.call('GET', `/audit?operator=${admin.name}&outcome=ok`)).body.rows.every((r: AuditEntry) => r.operator_name === admin.name && r.outcome === 'ok')).toBe(true)
+    expect(
+      (await admin.call('GET', `/audit?operator=${admin.name}&outcome=ok`)).body.rows.every(
+        (r: AuditEntry) => r.operator_name === admin.name && r.outcome === 'ok',
+      ),
+    ).toBe(true)
   })
 })
 

@@ -57,8 +57,7 @@ export function openSeed(operatorKey: string, sealed: string): string {
 }
 
 /** The CSRF token belongs to the session token: derived, so it needs no storage of its own. */
-export const csrfFor = (operatorKey: string, sessionToken: string) =>
-  createHmac('sha256', keyOf(operatorKey, 'csrf')).update(sessionToken).digest('base64url')
+export const csrfFor = (operatorKey: string, sessionToken: string) => createHmac('sha256', keyOf(operatorKey, 'csrf')).update(sessionToken).digest('base64url')
 
 export function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a)

@@ -45,7 +45,12 @@ describe('sign-in', () => {
     const done = await client.call('POST', '/session/second-factor', { code: await totpAt(s, client.seed) })
     const operator = await s.deps.db.selectFrom('operators').selectAll().executeTakeFirstOrThrow()
     expect(operator.totp_secret_enc).not.toContain(client.seed)
-    const stored = JSON.stringify([operator, await s.deps.db.selectFrom('operator_recovery_codes').selectAll().execute(), await s.deps.db.selectFrom('operator_sessions').selectAll().execute(), await auditRows()])
+    const stored = JSON.stringify([
+      operator,
+      await s.deps.db.selectFrom('operator_recovery_codes').selectAll().execute(),
+      await s.deps.db.selectFrom('operator_sessions').selectAll().execute(),
+      await auditRows(),
+    ])
     for (const secret of [client.seed, ...done.body.recovery_codes, client.cookie.split('=')[1]!]) expect(stored).not.toContain(secret)
   })
 
@@ -203,6 +208,8 @@ describe('CSRF', () => {
   it('lets reads through without the token and a same-origin change with it', async () => {
     const admin = await signedInOperator(s, 'admin')
     expect((await admin.call('GET', '/operators', undefined, { 'x-csrf-token': '' })).status).toBe(200)
-    expect((await admin.call('POST', '/operators', { name: 'newbie', role: 'support' }, { 'x-csrf-token': admin.csrf, origin: 'http://localhost:80' })).status).toBe(200)
+    expect(
+      (await admin.call('POST', '/operators', { name: 'newbie', role: 'support' }, { 'x-csrf-token': admin.csrf, origin: 'http://localhost:80' })).status,
+    ).toBe(200)
   })
 })

@@ -15,11 +15,23 @@ afterEach(() => s.close())
 /** What one piece worth 10.00 costs to ship, as the buyer's `send` answers it. */
 async function postageOfOnePiece() {
   const { token, id } = await s.player()
-  const address = await s.call('address_add', { name: '张三', mobile: '13812345678', province: '广东省', city: '深圳市', county: '南山区', address: '科技园1号', is_default: 1 }, token)
-  const prize = await s.deps.db.insertInto('prizes').values({ title: '手办', imgurl: 'img/a_28.png', price: 1000, out_price: 100 }).returning('id').executeTakeFirstOrThrow()
+  const address = await s.call(
+    'address_add',
+    { name: '张三', mobile: '13812345678', province: '广东省', city: '深圳市', county: '南山区', address: '科技园1号', is_default: 1 },
+    token,
+  )
+  const prize = await s.deps.db
+    .insertInto('prizes')
+    .values({ title: '手办', imgurl: 'img/a_28.png', price: 1000, out_price: 100 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   await putPieces(s.deps.db, id, prize.id, 'shelf', 1, s.clock.now())
   const line = await s.deps.db.selectFrom('cabinet_items').select('id').where('user_id', '=', id).executeTakeFirstOrThrow()
-  await s.call('send', { message: '', address_id: address.data.id, recovery_info: JSON.stringify([{ unique_id: line.id, number: 1 }]), type: 1, pay_type: 2 }, token)
+  await s.call(
+    'send',
+    { message: '', address_id: address.data.id, recovery_info: JSON.stringify([{ unique_id: line.id, number: 1 }]), type: 1, pay_type: 2 },
+    token,
+  )
   return (await s.deps.db.selectFrom('shipments').select('postage_fen').where('user_id', '=', id).executeTakeFirstOrThrow()).postage_fen
 }
 
@@ -61,6 +73,9 @@ describe('business settings', () => {
     expect(res.body.notice).toEqual({ title: '春节发货安排', text: '1月20日起暂停发货\n<img src=x onerror=alert(1)>' })
     const stored = await s.deps.db.selectFrom('rule_texts').select('content').where('type', '=', 10).executeTakeFirstOrThrow()
     expect(stored.content).toBe('<p>1月20日起暂停发货</p><p>&lt;img src=x onerror=alert(1)&gt;</p>')
-    expect((await s.call('index', { cate_id: 1, page: 1 })).data.news).toEqual({ title: '春节发货安排', content: '1月20日起暂停发货 <img src=x onerror=alert(1)>' })
+    expect((await s.call('index', { cate_id: 1, page: 1 })).data.news).toEqual({
+      title: '春节发货安排',
+      content: '1月20日起暂停发货 <img src=x onerror=alert(1)>',
+    })
   })
 })

@@ -13,11 +13,23 @@ const DAY = 86_400_000
 /** A player who ships `pieces` free pieces (postage is free from one piece here); returns the order number. */
 async function shipped(title = '手办A', pieces = 1) {
   const { token, id } = await s.player()
-  const address = await s.call('address_add', { name: '张三', mobile: '13812345678', province: '广东省', city: '深圳市', county: '南山区', address: '科技园1号', is_default: 1 }, token)
-  const prize = await s.deps.db.insertInto('prizes').values({ title, imgurl: 'img/a_28.png', price: 1000, out_price: 100 }).returning('id').executeTakeFirstOrThrow()
+  const address = await s.call(
+    'address_add',
+    { name: '张三', mobile: '13812345678', province: '广东省', city: '深圳市', county: '南山区', address: '科技园1号', is_default: 1 },
+    token,
+  )
+  const prize = await s.deps.db
+    .insertInto('prizes')
+    .values({ title, imgurl: 'img/a_28.png', price: 1000, out_price: 100 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   await putPieces(s.deps.db, id, prize.id, 'shelf', pieces, s.clock.now())
   const line = await s.deps.db.selectFrom('cabinet_items').select('id').where('user_id', '=', id).where('prize_id', '=', prize.id).executeTakeFirstOrThrow()
-  const reply = await s.call('send', { message: '', address_id: address.data.id, recovery_info: JSON.stringify([{ unique_id: line.id, number: pieces }]), type: 1, pay_type: '2' }, token)
+  const reply = await s.call(
+    'send',
+    { message: '', address_id: address.data.id, recovery_info: JSON.stringify([{ unique_id: line.id, number: pieces }]), type: 1, pay_type: '2' },
+    token,
+  )
   if (reply.status !== 1) throw new Error(reply.msg)
   return { token, send_num: reply.data.send_num as string }
 }
@@ -38,7 +50,14 @@ describe('shipping queue', () => {
     const { body } = await ops.call('GET', '/shipments')
     expect(body.total).toBe(2)
     expect(body.rows.map((r: QueuedShipment) => r.send_num)).toEqual([first.send_num, second.send_num])
-    expect(body.rows[0]).toMatchObject({ name: '张三', mobile: '13812345678', address: '广东省深圳市南山区科技园1号', piece_count: 2, postage_fen: 0, items: [{ title: '手办A', number: 2 }] })
+    expect(body.rows[0]).toMatchObject({
+      name: '张三',
+      mobile: '13812345678',
+      address: '广东省深圳市南山区科技园1号',
+      piece_count: 2,
+      postage_fen: 0,
+      items: [{ title: '手办A', number: 2 }],
+    })
     expect((await ops.call('GET', '/shipments?sort=newest')).body.rows[0].send_num).toBe(second.send_num)
     expect((await ops.call('GET', `/shipments?keyword=${second.send_num.slice(-6)}`)).body.rows).toHaveLength(1)
     expect((await ops.call('GET', '/shipments?page_size=1&page=2')).body.rows[0].send_num).toBe(second.send_num)
@@ -81,7 +100,10 @@ describe('shipping queue', () => {
     expect(res.status).toBe(200)
     expect(res.headers['content-type']).toBe('text/csv; charset=utf-8')
     expect(res.headers['content-disposition']).toMatch(/^attachment; filename="shipments-\d{4}-\d{2}-\d{2}\.csv"$/)
-    const [header, row] = res.text.replace(/^\ufeff/, '').trim().split('\r\n')
+    const [header, row] = res.text
+      .replace(/^\ufeff/, '')
+      .trim()
+      .split('\r\n')
     expect(header).toBe('订单号,支付时间,收件人,手机号,收货地址,内容,件数,奖品价值(元),邮费(元),备注,快递公司,运单号')
     // A spreadsheet must not run a player's text as a formula.
     expect(row).toContain(`"'=HYPERLINK(""x"")×1"`)
@@ -121,8 +143,16 @@ describe('tracking import', () => {
       { line: 8, send_num: b.send_num, ok: false, error: '订单号在文件中重复' },
     ])
     expect(body).toMatchObject({ shipped: 2, failed: 5 })
-    const rows = await s.deps.db.selectFrom('shipments').select(['send_num', 'courier_number']).where('send_num', 'in', [a.send_num, b.send_num, done.send_num]).execute()
-    expect(Object.fromEntries(rows.map((r) => [r.send_num, r.courier_number]))).toEqual({ [a.send_num]: 'SF100001', [b.send_num]: 'SF100005', [done.send_num]: 'SF000001' })
+    const rows = await s.deps.db
+      .selectFrom('shipments')
+      .select(['send_num', 'courier_number'])
+      .where('send_num', 'in', [a.send_num, b.send_num, done.send_num])
+      .execute()
+    expect(Object.fromEntries(rows.map((r) => [r.send_num, r.courier_number]))).toEqual({
+      [a.send_num]: 'SF100001',
+      [b.send_num]: 'SF100005',
+      [done.send_num]: 'SF000001',
+    })
     const logged = await s.deps.db.selectFrom('operator_audit').select(['action', 'object_id']).where('action', 'like', 'shipment%').execute()
     expect(logged.filter((r) => r.action === 'shipment.dispatch').map((r) => r.object_id)).toEqual([done.send_num, a.send_num, b.send_num])
   })

@@ -10,8 +10,13 @@ export interface ConsoleClient {
   seed: string
   csrf: string
   cookie: string
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies stay loose until the console's routes declare their reply types
-  call(method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', path: string, body?: unknown, headers?: Record<string, string>): Promise<{ status: number; body: any; text: string; headers: Record<string, unknown> }>
+  call(
+    method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
+    path: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies stay loose until the console's routes declare their reply types
+  ): Promise<{ status: number; body: any; text: string; headers: Record<string, unknown> }>
 }
 
 /** A TOTP code for `seed` at the server's clock (plus `offsetS`). */

@@ -16,6 +16,13 @@ export async function setupFor(name: string, seed: string) {
  * and only steps after `lastStep`: a code that was used once is refused, even within its window.
  */
 export async function acceptedStep(seed: string, code: string, nowMs: number, lastStep: number): Promise<number | null> {
-  const result = await verify({ secret: seed, token: code, epoch: Math.floor(nowMs / 1000), period: PERIOD_S, epochTolerance: PERIOD_S, afterTimeStep: lastStep })
+  const result = await verify({
+    secret: seed,
+    token: code,
+    epoch: Math.floor(nowMs / 1000),
+    period: PERIOD_S,
+    epochTolerance: PERIOD_S,
+    afterTimeStep: lastStep,
+  })
   return result.valid && 'timeStep' in result ? result.timeStep : null
 }

@@ -26,7 +26,12 @@ describe('the write-ahead log of a busy database file', () => {
     for (let wave = 0; wave < writes / 50; wave++) {
       await Promise.all(
         Array.from({ length: 50 }, (_, i) =>
-          transact(db, (tx) => tx.insertInto('sms_outbox').values({ mobile: '13800000000', text: text(wave * 50 + i), created_at: wave }).execute()),
+          transact(db, (tx) =>
+            tx
+              .insertInto('sms_outbox')
+              .values({ mobile: '13800000000', text: text(wave * 50 + i), created_at: wave })
+              .execute(),
+          ),
         ),
       )
     }
@@ -41,7 +46,10 @@ describe('the write-ahead log of a busy database file', () => {
     expect(readdirSync(dir)).toEqual(['qivora.sqlite'])
 
     const again = openSqlite(dir)
-    const rows = await again.selectFrom('sms_outbox').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const rows = await again
+      .selectFrom('sms_outbox')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     expect(Number(rows.n)).toBe(writes)
     await again.destroy()
   })

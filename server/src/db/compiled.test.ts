@@ -12,11 +12,18 @@ describe('a compiled query', () => {
       await t.db.destroy()
       await t.dropDatabase()
     }
-    const insert = compiledQuery((db, v: { text: string; mobile: string; at: number }) => db.insertInto('sms_outbox').values({ mobile: v.mobile, text: v.text, created_at: v.at }).returning('id'))
+    const insert = compiledQuery((db, v: { text: string; mobile: string; at: number }) =>
+      db.insertInto('sms_outbox').values({ mobile: v.mobile, text: v.text, created_at: v.at }).returning('id'),
+    )
     const find = compiledQuery((db, v: { after: number; limit: number }) =>
       db.selectFrom('sms_outbox').select(['mobile', 'text']).where('created_at', '>', v.after).where('mobile', '<>', 'never').orderBy('id').limit(v.limit),
     )
-    const bump = compiledQuery((db, v: { mobile: string; by: number }) => db.updateTable('sms_outbox').set((eb) => ({ created_at: eb('created_at', '+', v.by) })).where('mobile', '=', v.mobile))
+    const bump = compiledQuery((db, v: { mobile: string; by: number }) =>
+      db
+        .updateTable('sms_outbox')
+        .set((eb) => ({ created_at: eb('created_at', '+', v.by) }))
+        .where('mobile', '=', v.mobile),
+    )
     for (const [i, mobile] of ['13800000001', '13800000002', '13800000003'].entries()) await insert.first(t.db, { mobile, text: `code ${i}`, at: 10 + i })
     expect(await find.all(t.db, { after: 10, limit: 5 })).toEqual([
       { mobile: '13800000002', text: 'code 1' },

@@ -25,7 +25,30 @@ import type { BusinessSettingsTable } from '../modules/business/settings'
 import type { ProtectionTables } from '../modules/protection/tables'
 
 /** Every table, by name; each area declares its own tables beside its rules. */
-export interface Database extends AccountTables, WalletTables, CatalogueTables, CabinetTables, CouponTables, AddressTables, ShippingTables, BoxTables, StairClimbTables, LeaderboardTables, MallTables, WelfareTables, WishTables, UploadTables, RechargeTables, SignInTables, InvitationTables, AccountClosingTables, PairMatchTables, FairnessTables, ConsoleTables, ProtectionTables {
+export interface Database
+  extends
+    AccountTables,
+    WalletTables,
+    CatalogueTables,
+    CabinetTables,
+    CouponTables,
+    AddressTables,
+    ShippingTables,
+    BoxTables,
+    StairClimbTables,
+    LeaderboardTables,
+    MallTables,
+    WelfareTables,
+    WishTables,
+    UploadTables,
+    RechargeTables,
+    SignInTables,
+    InvitationTables,
+    AccountClosingTables,
+    PairMatchTables,
+    FairnessTables,
+    ConsoleTables,
+    ProtectionTables {
   sms_outbox: SmsOutboxTable
   rate_counters: RateCountersTable
   business_settings: BusinessSettingsTable

@@ -13,7 +13,17 @@ import { climbProduct, ticket } from '../modules/stair-climb/fixtures'
 import { drandBeacon } from '../modules/fairness/beacon/client'
 import { welfareWinnersJob } from '../modules/welfare/draws'
 import { modules } from '../modules/index'
-import { checkBox, checkPlayerSeed, checkWelfare, upCards, weightWalk, type BoxRecord, type DrawEntry, type PlayerSeedRecord, type WelfareRecord } from './verifier'
+import {
+  checkBox,
+  checkPlayerSeed,
+  checkWelfare,
+  upCards,
+  weightWalk,
+  type BoxRecord,
+  type DrawEntry,
+  type PlayerSeedRecord,
+  type WelfareRecord,
+} from './verifier'
 
 let s: TestServer
 let tb: TestBeacon | null = null
@@ -45,7 +55,13 @@ const rich = async () => {
   return p
 }
 const prize = async (title: string, isChest = 0) =>
-  (await s.deps.db.insertInto('prizes').values({ title, imgurl: 'img/a_52.png', price: 1000, out_price: 100, is_chest: isChest }).returning('id').executeTakeFirstOrThrow()).id
+  (
+    await s.deps.db
+      .insertInto('prizes')
+      .values({ title, imgurl: 'img/a_52.png', price: 1000, out_price: 100, is_chest: isChest })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id
 
 describe('the verifier written from docs/fairness.md', () => {
   it('recomputes a sold-out prize-tier box, paid orders drawn at settlement, and who got the last-one prize', async () => {
@@ -108,10 +124,20 @@ describe('the verifier written from docs/fairness.md', () => {
   it('recomputes chest openings after the seed is rotated', async () => {
     const p = await s.player()
     const chest = await prize('宝箱', 1)
-    for (const [title, real_pro] of [['普通', 70], ['稀有', 25.5], ['隐藏', 4.5]] as const) await s.deps.db.insertInto('chest_contents').values({ chest_prize_id: chest, prize_id: await prize(title), real_pro }).execute()
+    for (const [title, real_pro] of [
+      ['普通', 70],
+      ['稀有', 25.5],
+      ['隐藏', 4.5],
+    ] as const)
+      await s.deps.db
+        .insertInto('chest_contents')
+        .values({ chest_prize_id: chest, prize_id: await prize(title), real_pro })
+        .execute()
     await addToCabinet(s.deps.db, p.id, chest, 9, s.clock.now())
     const line = (await s.deps.db.selectFrom('cabinet_items').select('id').where('user_id', '=', p.id).executeTakeFirstOrThrow()).id
-    expect((await s.call('open_treasure', { recovery_info: JSON.stringify([{ unique_id: line, number: 9 }]), client_seed: 'my-chests' }, p.token)).status).toBe(1)
+    expect((await s.call('open_treasure', { recovery_info: JSON.stringify([{ unique_id: line, number: 9 }]), client_seed: 'my-chests' }, p.token)).status).toBe(
+      1,
+    )
     const past = (await data('fair_rotate', { game: 'chest' }, p)).history[0]!
     expect(past.draws).toHaveLength(9)
     expect(past.draws.every((d) => d.client_seed === 'my-chests')).toBe(true)
@@ -127,7 +153,9 @@ describe('the verifier written from docs/fairness.md', () => {
     expect(checkPlayerSeed(past)).toEqual([])
     const { pools } = await data('fair_weights', { game: 'pair', goods_id: goodsId })
     const items: { item_id: number; weight: number }[] = pools.find((x) => x.pool_id === poolId)!.items
-    const dealt = (await s.deps.db.selectFrom('pair_cards').select('item_id').where('game_id', '=', order.data.order_id).orderBy('id').execute()).map((c) => c.item_id)
+    const dealt = (await s.deps.db.selectFrom('pair_cards').select('item_id').where('game_id', '=', order.data.order_id).orderBy('id').execute()).map(
+      (c) => c.item_id,
+    )
     expect(past.draws.map((d) => weightWalk(items, d.outcome).item_id)).toEqual(dealt)
     expect(dealt).toHaveLength(9)
   })
@@ -142,7 +170,12 @@ describe('the verifier written from docs/fairness.md', () => {
     const up = floors[0]!.up_cards
     const deal = await s.deps.db.selectFrom('climb_deals').select('cards').where('user_id', '=', p.id).executeTakeFirstOrThrow()
     const cards = JSON.parse(deal.cards) as { id: number; status: number }[]
-    expect(upCards(past.draws.map((d) => d.outcome), up)).toEqual(cards.filter((c) => c.status === 1).map((c) => c.id))
+    expect(
+      upCards(
+        past.draws.map((d) => d.outcome),
+        up,
+      ),
+    ).toEqual(cards.filter((c) => c.status === 1).map((c) => c.id))
     // After the up cards, one consolation number per pick on a down card.
     const downPicks = [3, 0, 2, 0, 1].filter((_, i) => cards[i]!.status === 0).reduce((a, b) => a + b, 0)
     expect(past.draws).toHaveLength(up + downPicks)
@@ -155,7 +188,16 @@ describe('the verifier written from docs/fairness.md', () => {
     s = await testServer({ clock, beacon: drandBeacon(tb.settings) })
     const goodsId = await createTierProduct(
       s.deps.db,
-      { title: '信标箱', imgurl: 'img/a_28.png', price: 100, boxes: 1, tiers: [{ shang_id: 1, shang_title: 'A赏', prize_id: await prize('A'), per_box: 1 }, { shang_id: 7, shang_title: 'C赏', prize_id: await prize('C'), per_box: 5 }] },
+      {
+        title: '信标箱',
+        imgurl: 'img/a_28.png',
+        price: 100,
+        boxes: 1,
+        tiers: [
+          { shang_id: 1, shang_title: 'A赏', prize_id: await prize('A'), per_box: 1 },
+          { shang_id: 7, shang_title: 'C赏', prize_id: await prize('C'), per_box: 5 },
+        ],
+      },
       clock.now(),
     )
     const [alice, bob] = [await rich(), await rich()]
@@ -163,7 +205,10 @@ describe('the verifier written from docs/fairness.md', () => {
     clock.advance(4000)
     await buy(s, bob, goodsId, { buy_num: 4, buy_type: '-1', client_seed: 'bob' })
     clock.advance(10_000)
-    await modules.flatMap((m) => m.jobs ?? []).find((j) => j.name === 'box draws')!.run(s.deps, clock.now())
+    await modules
+      .flatMap((m) => m.jobs ?? [])
+      .find((j) => j.name === 'box draws')!
+      .run(s.deps, clock.now())
     const box = await data('fair_box', { goods_id: goodsId, num: 1 })
     expect(box.sold_out).toBe(true)
     expect(new Set(box.draws.map((d) => d.target_round)).size).toBe(2)
@@ -180,10 +225,24 @@ describe('the verifier written from docs/fairness.md', () => {
     s = await testServer({ clock, beacon: drandBeacon(tb.settings) })
     const { id } = await s.deps.db
       .insertInto('welfare_draws')
-      .values({ title: '福利', imgurl: 'img/a_5.png', price: 9900, content: '', draw_num: 4, old_user_count: 2, new_user_count: 3, drawn_at: null, created_at: clock.now() })
+      .values({
+        title: '福利',
+        imgurl: 'img/a_5.png',
+        price: 9900,
+        content: '',
+        draw_num: 4,
+        old_user_count: 2,
+        new_user_count: 3,
+        drawn_at: null,
+        created_at: clock.now(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
-    for (const [i, stock] of [2, 1].entries()) await s.deps.db.insertInto('welfare_prizes').values({ draw_id: id, prize_id: await prize(`福利奖${i}`), stock, sort: i }).execute()
+    for (const [i, stock] of [2, 1].entries())
+      await s.deps.db
+        .insertInto('welfare_prizes')
+        .values({ draw_id: id, prize_id: await prize(`福利奖${i}`), stock, sort: i })
+        .execute()
     const players = await Promise.all(Array.from({ length: 4 }, () => s.player()))
     await s.call('user_cz', { id }, players[0]!.token)
     await s.call('share_welfare', { id, share_user_id: players[0]!.id }, players[1]!.token)

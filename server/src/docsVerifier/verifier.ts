@@ -89,7 +89,8 @@ export function positionStream(seedHex: string, game: string, position: number, 
   }
 }
 
-export const commitmentOf = (seedHex: string, content: string) => sha256(Buffer.concat([Buffer.from(seedHex, 'hex'), Buffer.from(content, 'utf8')])).toString('hex')
+export const commitmentOf = (seedHex: string, content: string) =>
+  sha256(Buffer.concat([Buffer.from(seedHex, 'hex'), Buffer.from(content, 'utf8')])).toString('hex')
 
 /** Section 6. */
 export function roundVerifies(publicKeyHex: string, round: { round: number; randomness: string; signature: string }) {

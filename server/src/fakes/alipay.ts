@@ -14,7 +14,14 @@ export interface AlipayKeys {
 export function alipayKeys(): AlipayKeys {
   const app = generateKeyPairSync('rsa', { modulusLength: 2048 })
   const alipay = generateKeyPairSync('rsa', { modulusLength: 2048 })
-  return { appId: '2021004100000001', sellerId: '2088102177000001', appKey: app.privateKey, appPublicKey: app.publicKey, alipayKey: alipay.privateKey, alipayPublicKey: alipay.publicKey }
+  return {
+    appId: '2021004100000001',
+    sellerId: '2088102177000001',
+    appKey: app.privateKey,
+    appPublicKey: app.publicKey,
+    alipayKey: alipay.privateKey,
+    alipayPublicKey: alipay.publicKey,
+  }
 }
 
 interface FakeTrade {
@@ -47,7 +54,11 @@ export async function startAlipayFake(keys: AlipayKeys) {
   let tradeSeq = 2027010222001400000
 
   const verified = (params: Record<string, string>) =>
-    params.app_id === keys.appId && params.sign_type === 'RSA2' && createVerify('RSA-SHA256').update(alipaySigningText(params, 'request'), 'utf8').verify(keys.appPublicKey, params.sign ?? '', 'base64')
+    params.app_id === keys.appId &&
+    params.sign_type === 'RSA2' &&
+    createVerify('RSA-SHA256')
+      .update(alipaySigningText(params, 'request'), 'utf8')
+      .verify(keys.appPublicKey, params.sign ?? '', 'base64')
 
   const reply = (method: string, body: Record<string, unknown>): FakeReply => {
     const inner = JSON.stringify(body)
@@ -64,10 +75,21 @@ export async function startAlipayFake(keys: AlipayKeys) {
     if (!kind) return reply(method, { code: '40004', msg: 'Business Failed', sub_code: 'isv.invalid-method' })
     const failure: FakeFailure | undefined = failures.take(kind)
     if (failure === 'hang') return 'hang'
-    if (failure) return failure.status === 200 ? reply(method, { code: '40004', msg: 'Business Failed', sub_code: failure.code }) : { status: failure.status, body: 'busy' }
+    if (failure)
+      return failure.status === 200
+        ? reply(method, { code: '40004', msg: 'Business Failed', sub_code: failure.code })
+        : { status: failure.status, body: 'busy' }
     const trade = trades.get(biz.out_trade_no ?? '')
     if (!trade) return reply(method, notExist)
-    if (kind === 'query') return reply(method, { ...ok, out_trade_no: trade.out_trade_no, trade_no: trade.trade_no, trade_status: trade.trade_status, total_amount: trade.total_amount, buyer_logon_id: '159****5620' })
+    if (kind === 'query')
+      return reply(method, {
+        ...ok,
+        out_trade_no: trade.out_trade_no,
+        trade_no: trade.trade_no,
+        trade_status: trade.trade_status,
+        total_amount: trade.total_amount,
+        buyer_logon_id: '159****5620',
+      })
     if (kind === 'close') {
       if (trade.trade_status === 'TRADE_SUCCESS') return reply(method, { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_STATUS_ERROR' })
       trade.trade_status = 'TRADE_CLOSED'
@@ -85,7 +107,8 @@ export async function startAlipayFake(keys: AlipayKeys) {
     if (req.url.pathname === '/gateway.do' && req.method === 'POST') {
       // Alipay reads the parameters from the query and the form alike (its SDK splits them).
       const params = { ...Object.fromEntries(req.url.searchParams), ...Object.fromEntries(new URLSearchParams(req.body)) }
-      if (!verified(params)) return reply(params.method ?? '', { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature', sub_msg: '验签出错' })
+      if (!verified(params))
+        return reply(params.method ?? '', { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature', sub_msg: '验签出错' })
       return api(params)
     }
     return { status: 404, body: 'not found' }
@@ -93,10 +116,19 @@ export async function startAlipayFake(keys: AlipayKeys) {
 
   /** The wap cashier: the signed redirect opens a trade, shown with one button. */
   function cashier(params: Record<string, string>): FakeReply {
-    if (!verified(params) || params.method !== 'alipay.trade.wap.pay') return { status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: '<h1>支付宝</h1><p>验签出错</p>' }
+    if (!verified(params) || params.method !== 'alipay.trade.wap.pay')
+      return { status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: '<h1>支付宝</h1><p>验签出错</p>' }
     const biz = JSON.parse(params.biz_content ?? '{}') as Record<string, string>
     if (biz.product_code !== 'QUICK_WAP_WAY' || !biz.quit_url) return { status: 200, body: 'missing product_code or quit_url' }
-    const trade = trades.get(biz.out_trade_no!) ?? { out_trade_no: biz.out_trade_no!, trade_no: String(++tradeSeq), total_amount: biz.total_amount!, subject: biz.subject!, trade_status: 'WAIT_BUYER_PAY' as const, notify_url: params.notify_url ?? '', refunds: new Map() }
+    const trade = trades.get(biz.out_trade_no!) ?? {
+      out_trade_no: biz.out_trade_no!,
+      trade_no: String(++tradeSeq),
+      total_amount: biz.total_amount!,
+      subject: biz.subject!,
+      trade_status: 'WAIT_BUYER_PAY' as const,
+      notify_url: params.notify_url ?? '',
+      refunds: new Map(),
+    }
     trades.set(trade.out_trade_no, trade)
     const back = (params.return_url ?? '').replace(/"/g, '&quot;')
     return {
@@ -141,9 +173,15 @@ export async function startAlipayFake(keys: AlipayKeys) {
       gmt_payment: '2027-01-02 14:00:00',
       ...t.fields,
     }
-    const sign = createSign('RSA-SHA256').update(alipaySigningText(fields, 'notification'), 'utf8').sign(t.key ?? keys.alipayKey, 'base64')
+    const sign = createSign('RSA-SHA256')
+      .update(alipaySigningText(fields, 'notification'), 'utf8')
+      .sign(t.key ?? keys.alipayKey, 'base64')
     const body = new URLSearchParams({ ...fields, sign_type: 'RSA2', sign }).toString()
-    return { url: trade.notify_url, headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }, body: t.editBody ? t.editBody(body) : body }
+    return {
+      url: trade.notify_url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      body: t.editBody ? t.editBody(body) : body,
+    }
   }
 
   return {

@@ -17,7 +17,12 @@ export async function hostedServer(channelsFor: (clock: () => number) => Payment
   const { db, dropDatabase } = await testDatabase()
   const clock = manualClock()
   let orderCounter = 0
-  const payments = new HostedPayments(channelsFor(clock.now), { secret: settings.paySecret, ttlMs: settings.paymentTtlMs, newOrderNo: () => `QV${++orderCounter}`, publicBase: PUBLIC_BASE })
+  const payments = new HostedPayments(channelsFor(clock.now), {
+    secret: settings.paySecret,
+    ttlMs: settings.paymentTtlMs,
+    newOrderNo: () => `QV${++orderCounter}`,
+    publicBase: PUBLIC_BASE,
+  })
   const outbox = new OutboxSms(db, clock)
   const deps = { db, clock, rng: seededRng(7), sms: outbox, payments, settings }
   const app: FastifyInstance = await buildApp(deps)
@@ -46,7 +51,8 @@ export async function hostedServer(channelsFor: (clock: () => number) => Payment
   const ledger = () => db.selectFrom('money_log').select(['user_id', 'amount']).where('kind', '=', 'recharge').execute()
   const payment = (orderNo: string) => db.selectFrom('payments').selectAll().where('order_no', '=', orderNo).executeTakeFirstOrThrow()
   const refunds = () => db.selectFrom('payment_refunds').selectAll().orderBy('id').execute()
-  const notify = (channel: string, n: { headers: Record<string, string>; body: string }) => app.inject({ method: 'POST', url: `/pay/notify/${channel}`, headers: n.headers, payload: n.body })
+  const notify = (channel: string, n: { headers: Record<string, string>; body: string }) =>
+    app.inject({ method: 'POST', url: `/pay/notify/${channel}`, headers: n.headers, payload: n.body })
 
   return {
     app,

@@ -27,7 +27,12 @@ export async function startFake(handle: (req: FakeRequest) => Promise<FakeReply 
     const chunks: Buffer[] = []
     req.on('data', (c: Buffer) => chunks.push(c))
     req.on('end', () => {
-      const request = { method: req.method ?? 'GET', url: new URL(req.url ?? '/', 'http://fake'), headers: req.headers, body: Buffer.concat(chunks).toString('utf8') }
+      const request = {
+        method: req.method ?? 'GET',
+        url: new URL(req.url ?? '/', 'http://fake'),
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      }
       Promise.resolve(handle(request))
         .then((reply) => {
           if (reply === 'hang') return void hanging.add(res)
@@ -66,4 +71,8 @@ export class FailureQueue<K extends string> {
   }
 }
 
-export const json = (status: number, body: unknown, headers: Record<string, string> = {}): FakeReply => ({ status, headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) })
+export const json = (status: number, body: unknown, headers: Record<string, string> = {}): FakeReply => ({
+  status,
+  headers: { 'content-type': 'application/json', ...headers },
+  body: JSON.stringify(body),
+})

@@ -33,7 +33,11 @@ export function wechatKeys(mode: 'public-key' | 'certificate' = 'public-key'): W
     platformKey: platform.privateKey,
   }
   if (mode === 'public-key') {
-    return { ...base, platformSerial: `PUB_KEY_ID_0119${randomBytes(12).toString('hex').toUpperCase()}`, platformPem: platform.publicKey.export({ type: 'spki', format: 'pem' }).toString() }
+    return {
+      ...base,
+      platformSerial: `PUB_KEY_ID_0119${randomBytes(12).toString('hex').toUpperCase()}`,
+      platformPem: platform.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+    }
   }
   const cert = selfSignedCertificate(platform.privateKey)
   return { ...base, platformSerial: new X509Certificate(cert).serialNumber.toUpperCase(), platformPem: cert }
@@ -44,7 +48,11 @@ function selfSignedCertificate(key: KeyObject): string {
   const dir = mkdtempSync(join(tmpdir(), 'wxcert-'))
   try {
     writeFileSync(join(dir, 'key.pem'), key.export({ type: 'pkcs8', format: 'pem' }))
-    execFileSync('openssl', ['req', '-x509', '-new', '-key', join(dir, 'key.pem'), '-subj', '/CN=Tenpay.com Root CA', '-days', '2', '-out', join(dir, 'cert.pem')], { stdio: 'ignore' })
+    execFileSync(
+      'openssl',
+      ['req', '-x509', '-new', '-key', join(dir, 'key.pem'), '-subj', '/CN=Tenpay.com Root CA', '-days', '2', '-out', join(dir, 'cert.pem')],
+      { stdio: 'ignore' },
+    )
     return readFileSync(join(dir, 'cert.pem'), 'utf8')
   } finally {
     rmSync(dir, { recursive: true, force: true })
@@ -121,7 +129,9 @@ export async function startWechatFake(keys: WechatKeys, clock: () => number = Da
     if (fields.mchid !== keys.mchId || fields.serial_no !== keys.merchantSerial) return false
     if (Math.abs(clock() / 1000 - Number(fields.timestamp)) > 300) return false
     const message = `${req.method}\n${req.url.pathname}${req.url.search}\n${fields.timestamp}\n${fields.nonce_str}\n${req.body}\n`
-    return createVerify('RSA-SHA256').update(message).verify(keys.merchantPublicKey, fields.signature ?? '', 'base64')
+    return createVerify('RSA-SHA256')
+      .update(message)
+      .verify(keys.merchantPublicKey, fields.signature ?? '', 'base64')
   }
 
   const notificationFor = (order: FakeOrder, eventType: string, resource: Record<string, unknown>, t: NotificationTampering = {}) => {
@@ -204,7 +214,8 @@ export async function startWechatFake(keys: WechatKeys, clock: () => number = Da
       const failed = fail('refund')
       if (failed) return failed
       const order = orders.get(body.out_trade_no)
-      if (!order || (order.trade_state !== 'SUCCESS' && order.trade_state !== 'REFUND')) return signed(404, { code: 'RESOURCE_NOT_EXISTS', message: '订单不存在' })
+      if (!order || (order.trade_state !== 'SUCCESS' && order.trade_state !== 'REFUND'))
+        return signed(404, { code: 'RESOURCE_NOT_EXISTS', message: '订单不存在' })
       if (body.amount?.total !== order.amount.total) return signed(400, { code: 'PARAM_ERROR', message: '订单金额不一致' })
       // One refund per refund number, however often it is asked for.
       let refund = order.refunds.get(body.out_refund_no)
@@ -215,7 +226,13 @@ export async function startWechatFake(keys: WechatKeys, clock: () => number = Da
         order.refunds.set(body.out_refund_no, refund)
         order.trade_state = 'REFUND'
       }
-      return signed(200, { refund_id: `50300${order.refunds.size}`, out_refund_no: body.out_refund_no, out_trade_no: order.out_trade_no, status: refund.status, amount: { refund: refund.amount, total: order.amount.total, currency: 'CNY' } })
+      return signed(200, {
+        refund_id: `50300${order.refunds.size}`,
+        out_refund_no: body.out_refund_no,
+        out_trade_no: order.out_trade_no,
+        status: refund.status,
+        amount: { refund: refund.amount, total: order.amount.total, currency: 'CNY' },
+      })
     }
     return signed(404, { code: 'NOT_FOUND', message: 'no such path' })
   })
@@ -250,7 +267,12 @@ export async function startWechatFake(keys: WechatKeys, clock: () => number = Da
   function paymentNotification(orderNo: string, t: NotificationTampering = {}) {
     const order = orders.get(orderNo)
     if (!order) throw new Error(`no order ${orderNo}`)
-    return notificationFor(order, 'TRANSACTION.SUCCESS', { ...transaction(order), trade_state: 'SUCCESS', transaction_id: order.transaction_id, success_time: new Date(clock()).toISOString() }, t)
+    return notificationFor(
+      order,
+      'TRANSACTION.SUCCESS',
+      { ...transaction(order), trade_state: 'SUCCESS', transaction_id: order.transaction_id, success_time: new Date(clock()).toISOString() },
+      t,
+    )
   }
 
   /** A refund's notification, as WeChat Pay sends it when the refund is done (or tampered with). */
@@ -259,7 +281,20 @@ export async function startWechatFake(keys: WechatKeys, clock: () => number = Da
     const refund = order?.refunds.get(refundNo)
     if (!order || !refund) throw new Error(`no refund ${refundNo}`)
     refund.status = status
-    return notificationFor(order, `REFUND.${status}`, { mchid: order.mchid, out_trade_no: orderNo, transaction_id: order.transaction_id, out_refund_no: refundNo, refund_id: '50300', refund_status: status, amount: { total: order.amount.total, refund: refund.amount, payer_total: order.amount.total, payer_refund: refund.amount } }, t)
+    return notificationFor(
+      order,
+      `REFUND.${status}`,
+      {
+        mchid: order.mchid,
+        out_trade_no: orderNo,
+        transaction_id: order.transaction_id,
+        out_refund_no: refundNo,
+        refund_id: '50300',
+        refund_status: status,
+        amount: { total: order.amount.total, refund: refund.amount, payer_total: order.amount.total, payer_refund: refund.amount },
+      },
+      t,
+    )
   }
 
   async function notify(orderNo: string, t: NotificationTampering = {}) {
@@ -290,7 +325,14 @@ function signatureHeaders(keys: WechatKeys, body: string, atMs: number, key: Key
   const ts = String(Math.floor(atMs / 1000))
   const nonce = randomBytes(16).toString('hex')
   const signature = createSign('RSA-SHA256').update(`${ts}\n${nonce}\n${body}\n`).sign(key, 'base64')
-  return { 'wechatpay-timestamp': ts, 'wechatpay-nonce': nonce, 'wechatpay-signature': signature, 'wechatpay-serial': keys.platformSerial, 'wechatpay-signature-type': 'WECHATPAY2-SHA256-RSA2048', 'request-id': randomBytes(8).toString('hex') }
+  return {
+    'wechatpay-timestamp': ts,
+    'wechatpay-nonce': nonce,
+    'wechatpay-signature': signature,
+    'wechatpay-serial': keys.platformSerial,
+    'wechatpay-signature-type': 'WECHATPAY2-SHA256-RSA2048',
+    'request-id': randomBytes(8).toString('hex'),
+  }
 }
 
 /** The merchant's view of the keys: what the settings give the server. */

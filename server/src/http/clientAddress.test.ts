@@ -33,7 +33,10 @@ describe('TRUST_PROXY', () => {
     expect(parseTrustProxy(raw)).toEqual(value)
   })
 
-  it.each([['yes'], ['127.0.0.1,proxy.local'], ['10.0.0.0/33'], ['::1/129'], ['10.0.0.0/8/1'], ['1.5'], ['-1']])('refuses %j in one line naming the setting', (raw) => {
-    expect(() => parseTrustProxy(raw)).toThrow(/^setting TRUST_PROXY must be true, a hop count or a comma-separated list of addresses and CIDR ranges/)
-  })
+  it.each([['yes'], ['127.0.0.1,proxy.local'], ['10.0.0.0/33'], ['::1/129'], ['10.0.0.0/8/1'], ['1.5'], ['-1']])(
+    'refuses %j in one line naming the setting',
+    (raw) => {
+      expect(() => parseTrustProxy(raw)).toThrow(/^setting TRUST_PROXY must be true, a hop count or a comma-separated list of addresses and CIDR ranges/)
+    },
+  )
 })

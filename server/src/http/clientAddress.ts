@@ -36,9 +36,15 @@ export function parseTrustProxy(raw: string | undefined): TrustProxy {
   if (value === '' || /^(false|0)$/i.test(value)) return false
   if (/^true$/i.test(value)) return true
   if (/^\d+$/.test(value)) return Number(value)
-  const list = value.split(',').map((v) => v.trim()).filter(Boolean)
+  const list = value
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean)
   const bad = list.find((entry) => !isAddressOrRange(entry))
-  if (bad !== undefined) throw new Error(`setting TRUST_PROXY must be true, a hop count or a comma-separated list of addresses and CIDR ranges (such as 127.0.0.1,10.0.0.0/8), got "${bad}"`)
+  if (bad !== undefined)
+    throw new Error(
+      `setting TRUST_PROXY must be true, a hop count or a comma-separated list of addresses and CIDR ranges (such as 127.0.0.1,10.0.0.0/8), got "${bad}"`,
+    )
   return list
 }
 

@@ -32,7 +32,7 @@ describe('control characters in text', () => {
     expect(await addresses()).toEqual([])
   })
 
-  it.each([['a\u0000b'], ['小七\n']])('refuses the nickname %j in the nickname\'s own words', async (nickname) => {
+  it.each([['a\u0000b'], ['小七\n']])("refuses the nickname %j in the nickname's own words", async (nickname) => {
     expect(await s.call('set_info', { nickname, headimg: 'img/default_user.png' }, token)).toMatchObject({ status: 0, msg: '昵称不能包含特殊字符' })
   })
 

@@ -27,9 +27,12 @@ export interface TextOptions {
 
 /** Text; a number is taken as its decimal text (mobile numbers are sometimes sent as numbers). */
 export const text = (max = 2000, options: TextOptions = {}) => {
-  return z
-    .union([z.string(), z.number().transform((v) => String(v))])
-    .pipe(z.string().max(max).refine((v) => isPlainText(v, options.lines), { message: options.refusal ?? 'control' }))
+  return z.union([z.string(), z.number().transform((v) => String(v))]).pipe(
+    z
+      .string()
+      .max(max)
+      .refine((v) => isPlainText(v, options.lines), { message: options.refusal ?? 'control' }),
+  )
 }
 
 /** Optional text that defaults to empty. */
@@ -51,7 +54,10 @@ export function describeIssue(error: z.ZodError, input: unknown): string {
   if (issue.message === 'mobile') return '手机号格式有误'
   if (issue.message === 'control') return `参数 ${field} 含有不支持的控制字符，请删除后重试`
   if (issue.code === 'custom') return issue.message
-  const given = issue.path.reduce<unknown>((v, key) => (v && typeof v === 'object' ? (v as Record<PropertyKey, unknown>)[key as PropertyKey] : undefined), input)
+  const given = issue.path.reduce<unknown>(
+    (v, key) => (v && typeof v === 'object' ? (v as Record<PropertyKey, unknown>)[key as PropertyKey] : undefined),
+    input,
+  )
   if (given === undefined || given === null) return `缺少参数 ${field}`
   if (issue.code === 'too_big') return `参数 ${field} 过长或过大`
   if (issue.code === 'too_small') return `参数 ${field} 过短或过小`

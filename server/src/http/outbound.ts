@@ -10,7 +10,12 @@ export class OutboundError extends Error {
 }
 
 /** fetch with a time limit; a slow provider is an error, not a hung request. */
-export async function fetchWithin(fetchFn: typeof fetch, url: string, init: RequestInit, timeoutMs: number): Promise<{ status: number; headers: Headers; text: string }> {
+export async function fetchWithin(
+  fetchFn: typeof fetch,
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+): Promise<{ status: number; headers: Headers; text: string }> {
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), timeoutMs)
   try {

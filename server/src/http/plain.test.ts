@@ -45,7 +45,11 @@ describe('answers outside /api', () => {
     ['an unknown path', 404, { method: 'GET', url: '/no/such/page' }],
     ['malformed JSON', 400, { method: 'POST', url: '/plain-form', headers: { 'content-type': 'application/json' }, payload: '{"a":' }],
     ['an unsupported body type', 415, { method: 'POST', url: '/plain-form', headers: { 'content-type': 'application/x-unknown' }, payload: 'x' }],
-    ['a body over the limit', 413, { method: 'POST', url: '/plain-form', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ a: 'x'.repeat(1_100_000) }) }],
+    [
+      'a body over the limit',
+      413,
+      { method: 'POST', url: '/plain-form', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ a: 'x'.repeat(1_100_000) }) },
+    ],
   ] as const)('%s is a plain %i, not logged as a server error', async (_n, status, request) => {
     await start()
     const res = await app.inject(request as never)

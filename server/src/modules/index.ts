@@ -28,4 +28,31 @@ import { fairnessModule } from './fairness/routes'
 import { protectionModule } from './protection/routes'
 
 /** Every area of the server, in seed order. */
-export const modules: ServerModule[] = [accountModule, rulesModule, sandboxModule, hostedPaymentsModule, createBoxesModule({ tier: prizeTierGame, bag: luckyBagGame }), prizeTierModule, catalogueModule, luckyBagModule, stairClimbModule, couponsModule, cabinetModule, addressesModule, shippingModule, uploadsModule, accountSelfModule, rechargeModule, recordsModule, signInModule, invitationsModule, welfareModule, wishModule, mallModule, leaderboardModule, pairMatchModule, fairnessModule, protectionModule]
+export const modules: ServerModule[] = [
+  accountModule,
+  rulesModule,
+  sandboxModule,
+  hostedPaymentsModule,
+  createBoxesModule({ tier: prizeTierGame, bag: luckyBagGame }),
+  prizeTierModule,
+  catalogueModule,
+  luckyBagModule,
+  stairClimbModule,
+  couponsModule,
+  cabinetModule,
+  addressesModule,
+  shippingModule,
+  uploadsModule,
+  accountSelfModule,
+  rechargeModule,
+  recordsModule,
+  signInModule,
+  invitationsModule,
+  welfareModule,
+  wishModule,
+  mallModule,
+  leaderboardModule,
+  pairMatchModule,
+  fairnessModule,
+  protectionModule,
+]

@@ -15,7 +15,17 @@ afterEach(async () => {
 async function setUp() {
   const keys = alipayKeys()
   fake = await startAlipayFake(keys)
-  s = await hostedServer((clock) => [new AlipayChannel({ gateway: fake!.gateway, appId: keys.appId, sellerId: keys.sellerId, privateKey: keys.appKey, alipayPublicKey: keys.alipayPublicKey, timeoutMs: 1000, clock })])
+  s = await hostedServer((clock) => [
+    new AlipayChannel({
+      gateway: fake!.gateway,
+      appId: keys.appId,
+      sellerId: keys.sellerId,
+      privateKey: keys.appKey,
+      alipayPublicKey: keys.alipayPublicKey,
+      timeoutMs: 1000,
+      clock,
+    }),
+  ])
   const token = await s.signIn()
   const { orderNo, payUrl } = await s.handedOver(token, 'alipay')
   // The buyer's browser opens the signed redirect; a forged one would show 验签出错.
@@ -30,7 +40,12 @@ describe('Alipay wap pay', () => {
     expect(params.get('method')).toBe('alipay.trade.wap.pay')
     expect(params.get('return_url')).toBe(`${PUBLIC_BASE}/?paid=${orderNo}&to=%2Fpages%2Fme%2Frecharge`)
     expect(params.get('notify_url')).toBe(`${PUBLIC_BASE}/pay/notify/alipay`)
-    expect(JSON.parse(params.get('biz_content')!)).toMatchObject({ out_trade_no: orderNo, total_amount: '6.00', product_code: 'QUICK_WAP_WAY', quit_url: expect.stringContaining(PUBLIC_BASE) })
+    expect(JSON.parse(params.get('biz_content')!)).toMatchObject({
+      out_trade_no: orderNo,
+      total_amount: '6.00',
+      product_code: 'QUICK_WAP_WAY',
+      quit_url: expect.stringContaining(PUBLIC_BASE),
+    })
   })
 
   const otherKey = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey
@@ -83,7 +98,17 @@ describe('Alipay wap pay', () => {
   it('a buyer who never opened the cashier is released once the close and the query say so', async () => {
     const keys = alipayKeys()
     fake = await startAlipayFake(keys)
-    s = await hostedServer((clock) => [new AlipayChannel({ gateway: fake!.gateway, appId: keys.appId, sellerId: keys.sellerId, privateKey: keys.appKey, alipayPublicKey: keys.alipayPublicKey, timeoutMs: 1000, clock })])
+    s = await hostedServer((clock) => [
+      new AlipayChannel({
+        gateway: fake!.gateway,
+        appId: keys.appId,
+        sellerId: keys.sellerId,
+        privateKey: keys.appKey,
+        alipayPublicKey: keys.alipayPublicKey,
+        timeoutMs: 1000,
+        clock,
+      }),
+    ])
     const { orderNo } = await s.handedOver(await s.signIn(), 'alipay')
     s.clock.advance(11 * 60_000)
     fake.failNext('query', { status: 500, code: '' })
@@ -102,13 +127,28 @@ it.each([
   const keys = alipayKeys()
   fake = await startAlipayFake(keys)
   let forge = true
-  const forged = (method: string) => JSON.stringify({ [`${method.replace(/\./g, '_')}_response`]: { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_NOT_EXIST', sub_msg: '交易不存在' } })
+  const forged = (method: string) =>
+    JSON.stringify({
+      [`${method.replace(/\./g, '_')}_response`]: { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_NOT_EXIST', sub_msg: '交易不存在' },
+    })
   const hostile: typeof fetch = async (input, init) => {
     const method = new URLSearchParams(String(init?.body ?? '')).get('method') ?? ''
-    if (forge && (method === 'alipay.trade.close' || method === 'alipay.trade.query')) return new Response(forged(method), { status, headers: { 'content-type': 'application/json' } })
+    if (forge && (method === 'alipay.trade.close' || method === 'alipay.trade.query'))
+      return new Response(forged(method), { status, headers: { 'content-type': 'application/json' } })
     return fetch(input, init)
   }
-  s = await hostedServer((clock) => [new AlipayChannel({ gateway: fake!.gateway, appId: keys.appId, sellerId: keys.sellerId, privateKey: keys.appKey, alipayPublicKey: keys.alipayPublicKey, timeoutMs: 1000, clock, fetch: hostile })])
+  s = await hostedServer((clock) => [
+    new AlipayChannel({
+      gateway: fake!.gateway,
+      appId: keys.appId,
+      sellerId: keys.sellerId,
+      privateKey: keys.appKey,
+      alipayPublicKey: keys.alipayPublicKey,
+      timeoutMs: 1000,
+      clock,
+      fetch: hostile,
+    }),
+  ])
   const token = await s.signIn()
   const { orderNo, payUrl } = await s.handedOver(token, 'alipay')
   await fake.open(payUrl)

@@ -1,5 +1,18 @@
 import { createSign, createVerify, type KeyObject } from 'node:crypto'
-import { fenToYuan, fetchWithin, NoticeRefused, ProviderError, yuanToFen, type HandOff, type Notice, type PaymentChannel, type ProviderPayment, type RawNotification, type RefundRequest, type RefundState } from './channel'
+import {
+  fenToYuan,
+  fetchWithin,
+  NoticeRefused,
+  ProviderError,
+  yuanToFen,
+  type HandOff,
+  type Notice,
+  type PaymentChannel,
+  type ProviderPayment,
+  type RawNotification,
+  type RefundRequest,
+  type RefundState,
+} from './channel'
 
 export interface AlipayConfig {
   /** …/gateway.do */
@@ -41,14 +54,18 @@ export class AlipayChannel implements PaymentChannel {
 
   /** A signed redirect to Alipay's cashier; nothing is sent until the buyer's browser goes there. */
   async start(h: HandOff): Promise<string> {
-    const params = this.signed('alipay.trade.wap.pay', {
-      out_trade_no: h.orderNo,
-      total_amount: fenToYuan(h.amountFen),
-      subject: h.subject.slice(0, 256),
-      product_code: 'QUICK_WAP_WAY',
-      quit_url: h.returnUrl,
-      time_expire: chinaTime(h.expiresAt),
-    }, { return_url: h.returnUrl, notify_url: h.notifyUrl })
+    const params = this.signed(
+      'alipay.trade.wap.pay',
+      {
+        out_trade_no: h.orderNo,
+        total_amount: fenToYuan(h.amountFen),
+        subject: h.subject.slice(0, 256),
+        product_code: 'QUICK_WAP_WAY',
+        quit_url: h.returnUrl,
+        time_expire: chinaTime(h.expiresAt),
+      },
+      { return_url: h.returnUrl, notify_url: h.notifyUrl },
+    )
     return `${this.config.gateway}?${new URLSearchParams(params).toString()}`
   }
 
@@ -68,7 +85,8 @@ export class AlipayChannel implements PaymentChannel {
       }
     } catch (e) {
       // The buyer never opened Alipay's cashier: nothing was or can be paid under that trade yet.
-      if (e instanceof ProviderError && e.code === 'ACQ.TRADE_NOT_EXIST') return { orderNo, state: 'unpaid', tradeNo: '', amountFen: 0, currency: 'CNY', merchantId: this.merchantId, appId: this.appId }
+      if (e instanceof ProviderError && e.code === 'ACQ.TRADE_NOT_EXIST')
+        return { orderNo, state: 'unpaid', tradeNo: '', amountFen: 0, currency: 'CNY', merchantId: this.merchantId, appId: this.appId }
       throw e
     }
   }
@@ -78,7 +96,12 @@ export class AlipayChannel implements PaymentChannel {
   }
 
   async refund(r: RefundRequest): Promise<RefundState> {
-    await this.call('alipay.trade.refund', { out_trade_no: r.orderNo, refund_amount: fenToYuan(r.amountFen), out_request_no: r.refundNo, refund_reason: r.reason })
+    await this.call('alipay.trade.refund', {
+      out_trade_no: r.orderNo,
+      refund_amount: fenToYuan(r.amountFen),
+      out_request_no: r.refundNo,
+      refund_reason: r.reason,
+    })
     return 'success'
   }
 
@@ -93,7 +116,15 @@ export class AlipayChannel implements PaymentChannel {
     if (!PAID.has(params.trade_status ?? '')) return { kind: 'ignored' }
     return {
       kind: 'payment',
-      payment: { orderNo: params.out_trade_no ?? '', state: 'paid', tradeNo: params.trade_no ?? '', amountFen: yuanToFen(params.total_amount ?? ''), currency: 'CNY', merchantId: params.seller_id ?? '', appId: params.app_id ?? '' },
+      payment: {
+        orderNo: params.out_trade_no ?? '',
+        state: 'paid',
+        tradeNo: params.trade_no ?? '',
+        amountFen: yuanToFen(params.total_amount ?? ''),
+        currency: 'CNY',
+        merchantId: params.seller_id ?? '',
+        appId: params.app_id ?? '',
+      },
     }
   }
 
@@ -122,7 +153,11 @@ export class AlipayChannel implements PaymentChannel {
     const res = await fetchWithin(
       this.config.fetch ?? fetch,
       `${this.config.gateway}?charset=utf-8`,
-      { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' }, body: new URLSearchParams(this.signed(method, biz)).toString() },
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+        body: new URLSearchParams(this.signed(method, biz)).toString(),
+      },
       this.config.timeoutMs,
     )
     if (res.status !== 200) throw new ProviderError(`Alipay answered ${res.status}`, `HTTP_${res.status}`)
@@ -134,7 +169,8 @@ export class AlipayChannel implements PaymentChannel {
     } catch {
       throw new ProviderError('Alipay reply is not JSON')
     }
-    if (!raw || !reply.sign || !createVerify('RSA-SHA256').update(raw, 'utf8').verify(this.config.alipayPublicKey, reply.sign, 'base64')) throw new ProviderError('Alipay reply not proven', 'UNVERIFIED')
+    if (!raw || !reply.sign || !createVerify('RSA-SHA256').update(raw, 'utf8').verify(this.config.alipayPublicKey, reply.sign, 'base64'))
+      throw new ProviderError('Alipay reply not proven', 'UNVERIFIED')
     const body = reply[key] ?? {}
     if (body.code !== '10000') throw new ProviderError(`Alipay refused: ${body.code} ${body.sub_code ?? ''}`, String(body.sub_code ?? body.code ?? ''))
     return body

@@ -9,12 +9,18 @@ import { WechatPayChannel } from './wechat'
 
 /** The real providers PAYMENT_PROVIDER names, each fully configured or refused in one line. */
 export function hostedPaymentsFor(settings: Settings, newOrderNo: () => string, fetchFn?: typeof fetch): HostedPayments {
-  const names = settings.paymentProvider.split(',').map((n) => n.trim()).filter(Boolean)
+  const names = settings.paymentProvider
+    .split(',')
+    .map((n) => n.trim())
+    .filter(Boolean)
   const unknown = names.find((n) => n !== 'wechat' && n !== 'alipay')
-  if (unknown !== undefined || names.length === 0) throw new StartupError(`unknown PAYMENT_PROVIDER "${settings.paymentProvider}": use wechat, alipay or wechat,alipay`)
+  if (unknown !== undefined || names.length === 0)
+    throw new StartupError(`unknown PAYMENT_PROVIDER "${settings.paymentProvider}": use wechat, alipay or wechat,alipay`)
   const publicBase = checkPublicBase(settings.publicBase)
   const clock = () => Date.now()
-  const channels: PaymentChannel[] = [...new Set(names)].map((name) => (name === 'wechat' ? wechatChannel(settings, clock, fetchFn) : alipayChannel(settings, fetchFn)))
+  const channels: PaymentChannel[] = [...new Set(names)].map((name) =>
+    name === 'wechat' ? wechatChannel(settings, clock, fetchFn) : alipayChannel(settings, fetchFn),
+  )
   // It signs what the cashier is told to charge; with the public default anyone could sign.
   if (settings.paySecret === DEFAULT_PAY_SECRET) throw new StartupError('SANDBOX=0 needs a secret of your own for payments: set PAY_SECRET')
   return new HostedPayments(channels, { secret: settings.paySecret, ttlMs: settings.paymentTtlMs, newOrderNo, publicBase })
@@ -22,8 +28,15 @@ export function hostedPaymentsFor(settings: Settings, newOrderNo: () => string, 
 
 function wechatChannel(settings: Settings, clock: () => number, fetchFn?: typeof fetch) {
   const w = settings.wechatPay
-  requireSettings('PAYMENT_PROVIDER=wechat', { WECHATPAY_APPID: w.appId, WECHATPAY_MCHID: w.mchId, WECHATPAY_SERIAL_NO: w.serialNo, WECHATPAY_PRIVATE_KEY: w.privateKey, WECHATPAY_APIV3_KEY: w.apiV3Key })
-  if (!w.publicKey && !w.platformCerts) throw new StartupError('PAYMENT_PROVIDER=wechat is half-configured: set WECHATPAY_PUBLIC_KEY_ID and WECHATPAY_PUBLIC_KEY, or WECHATPAY_PLATFORM_CERTS')
+  requireSettings('PAYMENT_PROVIDER=wechat', {
+    WECHATPAY_APPID: w.appId,
+    WECHATPAY_MCHID: w.mchId,
+    WECHATPAY_SERIAL_NO: w.serialNo,
+    WECHATPAY_PRIVATE_KEY: w.privateKey,
+    WECHATPAY_APIV3_KEY: w.apiV3Key,
+  })
+  if (!w.publicKey && !w.platformCerts)
+    throw new StartupError('PAYMENT_PROVIDER=wechat is half-configured: set WECHATPAY_PUBLIC_KEY_ID and WECHATPAY_PUBLIC_KEY, or WECHATPAY_PLATFORM_CERTS')
   const verifiers = w.platformCerts ? certificatesSetting('WECHATPAY_PLATFORM_CERTS', w.platformCerts) : new Map()
   if (w.publicKey || w.publicKeyId) {
     requireSettings('PAYMENT_PROVIDER=wechat', { WECHATPAY_PUBLIC_KEY_ID: w.publicKeyId, WECHATPAY_PUBLIC_KEY: w.publicKey })
@@ -48,7 +61,12 @@ function wechatChannel(settings: Settings, clock: () => number, fetchFn?: typeof
 
 function alipayChannel(settings: Settings, fetchFn?: typeof fetch) {
   const a = settings.alipay
-  requireSettings('PAYMENT_PROVIDER=alipay', { ALIPAY_APP_ID: a.appId, ALIPAY_SELLER_ID: a.sellerId, ALIPAY_PRIVATE_KEY: a.privateKey, ALIPAY_PUBLIC_KEY: a.publicKey })
+  requireSettings('PAYMENT_PROVIDER=alipay', {
+    ALIPAY_APP_ID: a.appId,
+    ALIPAY_SELLER_ID: a.sellerId,
+    ALIPAY_PRIVATE_KEY: a.privateKey,
+    ALIPAY_PUBLIC_KEY: a.publicKey,
+  })
   return new AlipayChannel({
     gateway: checkBaseUrl('ALIPAY_GATEWAY', a.gateway),
     appId: a.appId,

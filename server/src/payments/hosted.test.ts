@@ -26,8 +26,26 @@ async function bothChannels() {
   s = await hostedServer((clock) => {
     now = clock
     return [
-      new WechatPayChannel({ baseUrl: wechat!.base, appId: wk.appId, mchId: wk.mchId, serialNo: wk.merchantSerial, privateKey: wk.merchantKey, apiV3Key: wk.apiV3Key, verifiers: wechatVerifier(wk), timeoutMs: 1000, clock }),
-      new AlipayChannel({ gateway: alipay!.gateway, appId: ak.appId, sellerId: ak.sellerId, privateKey: ak.appKey, alipayPublicKey: ak.alipayPublicKey, timeoutMs: 1000, clock }),
+      new WechatPayChannel({
+        baseUrl: wechat!.base,
+        appId: wk.appId,
+        mchId: wk.mchId,
+        serialNo: wk.merchantSerial,
+        privateKey: wk.merchantKey,
+        apiV3Key: wk.apiV3Key,
+        verifiers: wechatVerifier(wk),
+        timeoutMs: 1000,
+        clock,
+      }),
+      new AlipayChannel({
+        gateway: alipay!.gateway,
+        appId: ak.appId,
+        sellerId: ak.sellerId,
+        privateKey: ak.appKey,
+        alipayPublicKey: ak.alipayPublicKey,
+        timeoutMs: 1000,
+        clock,
+      }),
     ]
   })
   return { s, wechat, alipay, token: await s.signIn() }
@@ -50,7 +68,15 @@ describe('several providers', () => {
     const { orderNo } = await s.handedOver(token, 'wechat')
     await wechat.pay(orderNo)
     // The buyer also opened an Alipay page for the same order number (say, an old link).
-    alipay.trades.set(orderNo, { out_trade_no: orderNo, trade_no: '1', total_amount: '6.00', subject: 'x', trade_status: 'TRADE_SUCCESS', notify_url: '', refunds: new Map() })
+    alipay.trades.set(orderNo, {
+      out_trade_no: orderNo,
+      trade_no: '1',
+      total_amount: '6.00',
+      subject: 'x',
+      trade_status: 'TRADE_SUCCESS',
+      notify_url: '',
+      refunds: new Map(),
+    })
     expect((await s.notify('alipay', alipay.notification(orderNo))).body).toBe('fail')
     expect(await s.ledger()).toHaveLength(0)
     expect((await s.notify('wechat', wechat.paymentNotification(orderNo))).statusCode).toBe(204)
@@ -60,7 +86,19 @@ describe('several providers', () => {
   it('a provider that is not configured has no notify route', async () => {
     const wk = wechatKeys()
     wechat = await startWechatFake(wk)
-    s = await hostedServer((clock) => [new WechatPayChannel({ baseUrl: wechat!.base, appId: wk.appId, mchId: wk.mchId, serialNo: wk.merchantSerial, privateKey: wk.merchantKey, apiV3Key: wk.apiV3Key, verifiers: wechatVerifier(wk), timeoutMs: 1000, clock })])
+    s = await hostedServer((clock) => [
+      new WechatPayChannel({
+        baseUrl: wechat!.base,
+        appId: wk.appId,
+        mchId: wk.mchId,
+        serialNo: wk.merchantSerial,
+        privateKey: wk.merchantKey,
+        apiV3Key: wk.apiV3Key,
+        verifiers: wechatVerifier(wk),
+        timeoutMs: 1000,
+        clock,
+      }),
+    ])
     expect((await s.notify('alipay', { headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'a=b' })).statusCode).toBe(404)
     expect((await s.call('payment/start', { pay_info: 'x.y', channel: 'alipay', return_path: '/' }, await s.signIn())).status).toBe(0)
   })
@@ -73,12 +111,34 @@ describe('the sweep', () => {
     wechat = await startWechatFake(wk, () => now())
     s = await hostedServer((clock) => {
       now = clock
-      return [new WechatPayChannel({ baseUrl: wechat!.base, appId: wk.appId, mchId: wk.mchId, serialNo: wk.merchantSerial, privateKey: wk.merchantKey, apiV3Key: wk.apiV3Key, verifiers: wechatVerifier(wk), timeoutMs: 1000, clock })]
+      return [
+        new WechatPayChannel({
+          baseUrl: wechat!.base,
+          appId: wk.appId,
+          mchId: wk.mchId,
+          serialNo: wk.merchantSerial,
+          privateKey: wk.merchantKey,
+          apiV3Key: wk.apiV3Key,
+          verifiers: wechatVerifier(wk),
+          timeoutMs: 1000,
+          clock,
+        }),
+      ]
     })
     return { s, wechat, token: await s.signIn() }
   }
   const stuckPayment = (userId: number, i: number, channel: string, now: number) => ({
-    order_no: `STUCK${i}`, user_id: userId, kind: 'recharge', ref_id: 0, amount: 600, subject: '充值', status: 'pending' as const, created_at: now - 10 * 60_000, expires_at: now + 3_600_000, settled_at: null, channel,
+    order_no: `STUCK${i}`,
+    user_id: userId,
+    kind: 'recharge',
+    ref_id: 0,
+    amount: 600,
+    subject: '充值',
+    status: 'pending' as const,
+    created_at: now - 10 * 60_000,
+    expires_at: now + 3_600_000,
+    settled_at: null,
+    channel,
   })
 
   it('a full batch of payments it cannot finish does not keep a later one waiting', async () => {
@@ -87,7 +147,10 @@ describe('the sweep', () => {
     await s.signIn()
     const user = await s.deps.db.selectFrom('users').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()
     // Still payable and unknown at the provider: each sweep asks and leaves them pending.
-    await s.deps.db.insertInto('payments').values(Array.from({ length: 50 }, (_, i) => stuckPayment(user.id, i, 'wechat', s.clock.now()))).execute()
+    await s.deps.db
+      .insertInto('payments')
+      .values(Array.from({ length: 50 }, (_, i) => stuckPayment(user.id, i, 'wechat', s.clock.now())))
+      .execute()
     const { orderNo } = await s.handedOver(token, 'wechat')
     await wechat.pay(orderNo)
     s.clock.advance(3 * 60_000)
@@ -102,13 +165,23 @@ describe('the sweep', () => {
   })
 
   it.each([
-    ['a pending payment handed to a provider no longer configured', 'pending', 'pending payments were handed to alipay, which PAYMENT_PROVIDER no longer names: add it back until they are settled'],
+    [
+      'a pending payment handed to a provider no longer configured',
+      'pending',
+      'pending payments were handed to alipay, which PAYMENT_PROVIDER no longer names: add it back until they are settled',
+    ],
     ['only settled payments of that provider', 'paid', null],
   ])('start with %s', async (_case, status, refusal) => {
     const { s } = await wechatOnly()
     const user = await s.deps.db.selectFrom('users').select('id').executeTakeFirstOrThrow()
-    await s.deps.db.insertInto('payments').values({ ...stuckPayment(user.id, 1, 'alipay', s.clock.now()), status: status as 'pending' }).execute()
-    await s.deps.db.insertInto('payments').values(stuckPayment(user.id, 2, 'wechat', s.clock.now())).execute()
+    await s.deps.db
+      .insertInto('payments')
+      .values({ ...stuckPayment(user.id, 1, 'alipay', s.clock.now()), status: status as 'pending' })
+      .execute()
+    await s.deps.db
+      .insertInto('payments')
+      .values(stuckPayment(user.id, 2, 'wechat', s.clock.now()))
+      .execute()
     if (refusal) await expect(s.payments.checkStored(s.deps.db)).rejects.toThrow(refusal)
     else await expect(s.payments.checkStored(s.deps.db)).resolves.toBeUndefined()
   })

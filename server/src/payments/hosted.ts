@@ -20,7 +20,9 @@ const SWEEP_BATCH = 50
 
 // Only payments never handed to a provider are released by the clock alone; handed-over ones wait
 // for the sweep, which first makes sure the provider will not take them any more.
-const firstDue = compiledQuery((db, v: { now: number }) => db.selectFrom('payments').select('id').where('status', '=', 'pending').where('channel', 'is', null).where('expires_at', '<=', v.now).limit(1))
+const firstDue = compiledQuery((db, v: { now: number }) =>
+  db.selectFrom('payments').select('id').where('status', '=', 'pending').where('channel', 'is', null).where('expires_at', '<=', v.now).limit(1),
+)
 
 export interface HostedOptions {
   secret: string
@@ -70,9 +72,26 @@ export class HostedPayments implements PaymentProvider {
     const expires_at = p.now + this.options.ttlMs
     await db
       .insertInto('payments')
-      .values({ order_no, user_id: p.userId, kind: p.kind, ref_id: p.refId, amount: p.amountFen, subject: p.subject, status: 'pending', created_at: p.now, expires_at, settled_at: null })
+      .values({
+        order_no,
+        user_id: p.userId,
+        kind: p.kind,
+        ref_id: p.refId,
+        amount: p.amountFen,
+        subject: p.subject,
+        status: 'pending',
+        created_at: p.now,
+        expires_at,
+        settled_at: null,
+      })
       .execute()
-    const pay_info = signPayInfo(this.options.secret, { order_no, amount: formatFen(p.amountFen), subject: p.subject, expires_at, channels: this.channelNames() })
+    const pay_info = signPayInfo(this.options.secret, {
+      order_no,
+      amount: formatFen(p.amountFen),
+      subject: p.subject,
+      expires_at,
+      channels: this.channelNames(),
+    })
     return new ApiReply(Status.CASHIER, msg, { pay_info })
   }
 
@@ -83,7 +102,14 @@ export class HostedPayments implements PaymentProvider {
   }
 
   async expireDue(db: Db, now: number) {
-    const due = await db.selectFrom('payments').selectAll().where('status', '=', 'pending').where('channel', 'is', null).where('expires_at', '<=', now).orderBy('id').execute()
+    const due = await db
+      .selectFrom('payments')
+      .selectAll()
+      .where('status', '=', 'pending')
+      .where('channel', 'is', null)
+      .where('expires_at', '<=', now)
+      .orderBy('id')
+      .execute()
     for (const row of due) await this.releaseRow(db, row, 'expired', now)
   }
 
@@ -91,7 +117,15 @@ export class HostedPayments implements PaymentProvider {
    * Hands the buyer's payment to the chosen provider and returns the page to open. The choice
    * is fixed on the first hand-over, so that one payment can never be paid twice through two.
    */
-  async start(root: Kysely<Database>, userId: number, payInfo: string, name: PayChannel, clientIp: string, returnPath: string, now: number): Promise<{ pay_url: string }> {
+  async start(
+    root: Kysely<Database>,
+    userId: number,
+    payInfo: string,
+    name: PayChannel,
+    clientIp: string,
+    returnPath: string,
+    now: number,
+  ): Promise<{ pay_url: string }> {
     const { order_no } = verifyPayInfo(this.options.secret, payInfo)
     const channel = this.channels.get(name)
     if (!channel) return fail('不支持该支付方式')
@@ -99,7 +133,13 @@ export class HostedPayments implements PaymentProvider {
       const p = await this.ownPayment(db, userId, order_no)
       if (p.status !== 'pending' || p.expires_at <= now) return fail('订单已失效，请重新下单')
       if (p.channel && p.channel !== name) return fail('该订单已选择其他支付方式')
-      const r = await db.updateTable('payments').set({ channel: name }).where('id', '=', p.id).where('status', '=', 'pending').where((eb) => eb.or([eb('channel', 'is', null), eb('channel', '=', name)])).executeTakeFirst()
+      const r = await db
+        .updateTable('payments')
+        .set({ channel: name })
+        .where('id', '=', p.id)
+        .where('status', '=', 'pending')
+        .where((eb) => eb.or([eb('channel', 'is', null), eb('channel', '=', name)]))
+        .executeTakeFirst()
       if (Number(r.numUpdatedRows) !== 1) return fail('订单已失效，请重新下单')
       return p
     })
@@ -107,7 +147,15 @@ export class HostedPayments implements PaymentProvider {
     const route = returnPath.startsWith('/') ? returnPath : `/${returnPath}`
     const returnUrl = `${this.options.publicBase}/?paid=${encodeURIComponent(order_no)}&to=${encodeURIComponent(route)}`
     try {
-      const pay_url = await channel.start({ orderNo: order_no, amountFen: row.amount, subject: row.subject, clientIp, returnUrl, notifyUrl: this.notifyUrl(name), expiresAt: row.expires_at })
+      const pay_url = await channel.start({
+        orderNo: order_no,
+        amountFen: row.amount,
+        subject: row.subject,
+        clientIp,
+        returnUrl,
+        notifyUrl: this.notifyUrl(name),
+        expiresAt: row.expires_at,
+      })
       return { pay_url }
     } catch (e) {
       if (e instanceof ProviderError) return fail('支付通道暂时不可用，请稍后重试')
@@ -191,7 +239,14 @@ export class HostedPayments implements PaymentProvider {
       }
     }
     await this.closeReleased(root, now)
-    const refunds = await root.selectFrom('payment_refunds').select('id').where('status', 'in', ['requested', 'processing']).where('updated_at', '<=', now - REFUND_RETRY_MS).orderBy('id').limit(SWEEP_BATCH).execute()
+    const refunds = await root
+      .selectFrom('payment_refunds')
+      .select('id')
+      .where('status', 'in', ['requested', 'processing'])
+      .where('updated_at', '<=', now - REFUND_RETRY_MS)
+      .orderBy('id')
+      .limit(SWEEP_BATCH)
+      .execute()
     for (const r of refunds) await this.sendRefund(root, r.id, now)
   }
 
@@ -200,9 +255,19 @@ export class HostedPayments implements PaymentProvider {
    * nothing could ask about, close or release them, and their reservations would stay held.
    */
   async checkStored(db: Kysely<Database>) {
-    const stranded = await db.selectFrom('payments').select('channel').distinct().where('status', '=', 'pending').where('channel', 'is not', null).where('channel', 'not in', this.channelNames()).execute()
+    const stranded = await db
+      .selectFrom('payments')
+      .select('channel')
+      .distinct()
+      .where('status', '=', 'pending')
+      .where('channel', 'is not', null)
+      .where('channel', 'not in', this.channelNames())
+      .execute()
     if (stranded.length === 0) return
-    const names = stranded.map((r) => r.channel).sort().join(',')
+    const names = stranded
+      .map((r) => r.channel)
+      .sort()
+      .join(',')
     throw new StartupError(`pending payments were handed to ${names}, which PAYMENT_PROVIDER no longer names: add it back until they are settled`)
   }
 
@@ -287,7 +352,12 @@ export class HostedPayments implements PaymentProvider {
         throw new NoticeRefused(`payment ${reported.orderNo} does not match what was ordered`)
       }
       if (row.status === 'paid') return null
-      const paid = await db.updateTable('payments').set({ status: 'paid', settled_at: now, trade_no: reported.tradeNo }).where('id', '=', row.id).where('status', '=', 'pending').executeTakeFirst()
+      const paid = await db
+        .updateTable('payments')
+        .set({ status: 'paid', settled_at: now, trade_no: reported.tradeNo })
+        .where('id', '=', row.id)
+        .where('status', '=', 'pending')
+        .executeTakeFirst()
       if (Number(paid.numUpdatedRows) === 1) {
         await this.settlers.get(row.kind)!.paid(db, { ...row, status: 'paid', settled_at: now, trade_no: reported.tradeNo }, now)
         return null
@@ -298,10 +368,18 @@ export class HostedPayments implements PaymentProvider {
       await db.updateTable('payments').set({ trade_no: reported.tradeNo }).where('id', '=', row.id).execute()
       await db
         .insertInto('payment_refunds')
-        .values({ payment_id: row.id, refund_no: lateRefundNo(row.order_no), amount: row.amount, reason: 'late', status: 'requested', created_at: now, updated_at: now })
+        .values({
+          payment_id: row.id,
+          refund_no: lateRefundNo(row.order_no),
+          amount: row.amount,
+          reason: 'late',
+          status: 'requested',
+          created_at: now,
+          updated_at: now,
+        })
         .onConflict((oc) => oc.column('refund_no').doNothing())
         .execute()
-      return (await db.selectFrom('payment_refunds').select(['id', 'status']).where('refund_no', '=', lateRefundNo(row.order_no)).executeTakeFirstOrThrow())
+      return await db.selectFrom('payment_refunds').select(['id', 'status']).where('refund_no', '=', lateRefundNo(row.order_no)).executeTakeFirstOrThrow()
     })
     if (lateRefund?.status === 'requested') await this.sendRefund(root, lateRefund.id, now)
   }
@@ -311,7 +389,11 @@ export class HostedPayments implements PaymentProvider {
    * idempotent: asking again with the same number refunds once; all refunds together never
    * pass what was paid.
    */
-  async refund(root: Kysely<Database>, r: { orderNo: string; refundNo: string; amountFen: number; reason: string }, now: number): Promise<RefundState | 'requested'> {
+  async refund(
+    root: Kysely<Database>,
+    r: { orderNo: string; refundNo: string; amountFen: number; reason: string },
+    now: number,
+  ): Promise<RefundState | 'requested'> {
     if (!Number.isInteger(r.amountFen) || r.amountFen <= 0) throw new Error('refund amount must be positive fen')
     const id = await transact(root, async (db) => {
       const payment = await db.selectFrom('payments').selectAll().where('order_no', '=', r.orderNo).forNoKeyUpdate().executeTakeFirst()
@@ -321,9 +403,18 @@ export class HostedPayments implements PaymentProvider {
         if (existing.payment_id !== payment.id || existing.amount !== r.amountFen) return fail('退款单号已用于另一笔退款')
         return existing.id
       }
-      const refunded = await db.selectFrom('payment_refunds').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('sum')).where('payment_id', '=', payment.id).where('status', '!=', 'closed').executeTakeFirstOrThrow()
+      const refunded = await db
+        .selectFrom('payment_refunds')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('sum'))
+        .where('payment_id', '=', payment.id)
+        .where('status', '!=', 'closed')
+        .executeTakeFirstOrThrow()
       if (Number(refunded.sum) + r.amountFen > payment.amount) return fail('退款金额超过可退金额')
-      const row = await db.insertInto('payment_refunds').values({ payment_id: payment.id, refund_no: r.refundNo, amount: r.amountFen, reason: r.reason, status: 'requested', created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow()
+      const row = await db
+        .insertInto('payment_refunds')
+        .values({ payment_id: payment.id, refund_no: r.refundNo, amount: r.amountFen, reason: r.reason, status: 'requested', created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
       return row.id
     })
     const current = await root.selectFrom('payment_refunds').select('status').where('id', '=', id).executeTakeFirstOrThrow()
@@ -336,14 +427,28 @@ export class HostedPayments implements PaymentProvider {
     const r = await root
       .selectFrom('payment_refunds')
       .innerJoin('payments', 'payments.id', 'payment_refunds.payment_id')
-      .select(['payment_refunds.refund_no', 'payment_refunds.amount', 'payment_refunds.reason', 'payments.order_no', 'payments.amount as total', 'payments.channel'])
+      .select([
+        'payment_refunds.refund_no',
+        'payment_refunds.amount',
+        'payment_refunds.reason',
+        'payments.order_no',
+        'payments.amount as total',
+        'payments.channel',
+      ])
       .where('payment_refunds.id', '=', refundId)
       .executeTakeFirstOrThrow()
     const channel = this.channels.get(r.channel as PayChannel)
     if (!channel) return
     let state: RefundState
     try {
-      state = await channel.refund({ orderNo: r.order_no, refundNo: r.refund_no, amountFen: r.amount, totalFen: r.total, reason: r.reason === 'late' ? '订单已超时关闭，款项原路退回' : r.reason, notifyUrl: this.notifyUrl(r.channel as PayChannel) })
+      state = await channel.refund({
+        orderNo: r.order_no,
+        refundNo: r.refund_no,
+        amountFen: r.amount,
+        totalFen: r.total,
+        reason: r.reason === 'late' ? '订单已超时关闭，款项原路退回' : r.reason,
+        notifyUrl: this.notifyUrl(r.channel as PayChannel),
+      })
     } catch (e) {
       if (e instanceof ProviderError) {
         // Left as it is; the sweep asks again later with the same number.
@@ -357,7 +462,12 @@ export class HostedPayments implements PaymentProvider {
 
   private async refundChanged(root: Kysely<Database>, refundNo: string, state: RefundState, now: number) {
     // A finished refund stays finished whatever arrives late.
-    await root.updateTable('payment_refunds').set({ status: state, updated_at: now }).where('refund_no', '=', refundNo).where('status', 'in', ['requested', 'processing', 'abnormal']).execute()
+    await root
+      .updateTable('payment_refunds')
+      .set({ status: state, updated_at: now })
+      .where('refund_no', '=', refundNo)
+      .where('status', 'in', ['requested', 'processing', 'abnormal'])
+      .execute()
   }
 
   private async releaseRow(db: Db, row: PaymentRow, status: 'expired' | 'cancelled', now: number) {

@@ -29,7 +29,9 @@ export function publicKeySetting(name: string, value: string): KeyObject {
 /** Comma-separated certificates (PEM or paths) by their serial number, as signatures name them. */
 export function certificatesSetting(name: string, value: string): Map<string, KeyObject> {
   const found = new Map<string, KeyObject>()
-  const texts = value.includes('-----BEGIN') ? secretText(name, value).match(/-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g) ?? [] : value.split(',').map((v) => secretText(name, v.trim()))
+  const texts = value.includes('-----BEGIN')
+    ? (secretText(name, value).match(/-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g) ?? [])
+    : value.split(',').map((v) => secretText(name, v.trim()))
   for (const text of texts) {
     try {
       const cert = new X509Certificate(text)

@@ -18,9 +18,9 @@ afterEach(async () => {
 async function newPayment(refId = 1) {
   const token = await s.signIn()
   const user = (await s.call('user', {}, token)).data.userinfo
-  const reply = await s.deps.db.transaction().execute((db) =>
-    s.deps.payments.create(db, { userId: user.pid, kind: 'test', refId, amountFen: 1250, subject: '测试订单', now: s.clock.now() }),
-  )
+  const reply = await s.deps.db
+    .transaction()
+    .execute((db) => s.deps.payments.create(db, { userId: user.pid, kind: 'test', refId, amountFen: 1250, subject: '测试订单', now: s.clock.now() }))
   const { pay_info } = reply.data as { pay_info: string }
   return { pay_info, token, pay: (result: 'success' | 'cancel', as = token) => s.call('sandbox/pay', { pay_info, result }, as) }
 }
@@ -70,12 +70,15 @@ describe('sandbox cashier', () => {
   })
 
   it.each([
-    ['a changed amount', (p: string) => {
-      const [body, mac] = p.split('.')
-      const order = JSON.parse(Buffer.from(body!, 'base64url').toString())
-      order.amount = '0.01'
-      return `${Buffer.from(JSON.stringify(order)).toString('base64url')}.${mac}`
-    }],
+    [
+      'a changed amount',
+      (p: string) => {
+        const [body, mac] = p.split('.')
+        const order = JSON.parse(Buffer.from(body!, 'base64url').toString())
+        order.amount = '0.01'
+        return `${Buffer.from(JSON.stringify(order)).toString('base64url')}.${mac}`
+      },
+    ],
     ['a missing signature', (p: string) => p.split('.')[0]!],
     ['garbage', () => 'x.y'],
   ])('refuses %s and changes nothing', async (_n, tamper) => {

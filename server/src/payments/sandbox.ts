@@ -11,7 +11,9 @@ export type { NewPayment, PaymentRow, PaymentSettler } from './provider'
 
 // Requests ask this before their own work.
 const LOOK_EVERY_MS = 250
-const firstDue = compiledQuery((db, v: { now: number }) => db.selectFrom('payments').select('id').where('status', '=', 'pending').where('expires_at', '<=', v.now).limit(1))
+const firstDue = compiledQuery((db, v: { now: number }) =>
+  db.selectFrom('payments').select('id').where('status', '=', 'pending').where('expires_at', '<=', v.now).limit(1),
+)
 
 /** The payload a signed `pay_info` carries; the cashier stand-in shows `amount` and `subject`. */
 export interface PayInfoPayload {
@@ -118,15 +120,14 @@ export class SandboxPayments implements PaymentProvider {
    * payment still pending, so servers that run this at the same moment release it once.
    */
   async expireDue(db: Db, now: number) {
-    const due = await db
-      .selectFrom('payments')
-      .selectAll()
-      .where('status', '=', 'pending')
-      .where('expires_at', '<=', now)
-      .orderBy('id')
-      .execute()
+    const due = await db.selectFrom('payments').selectAll().where('status', '=', 'pending').where('expires_at', '<=', now).orderBy('id').execute()
     for (const row of due) {
-      const r = await db.updateTable('payments').set({ status: 'expired', settled_at: now }).where('id', '=', row.id).where('status', '=', 'pending').executeTakeFirst()
+      const r = await db
+        .updateTable('payments')
+        .set({ status: 'expired', settled_at: now })
+        .where('id', '=', row.id)
+        .where('status', '=', 'pending')
+        .executeTakeFirst()
       if (Number(r.numUpdatedRows) !== 1) continue
       await this.settlers.get(row.kind)?.released(db, { ...row, status: 'expired', settled_at: now }, now)
     }
@@ -135,7 +136,6 @@ export class SandboxPayments implements PaymentProvider {
   private reload(db: Db, id: number) {
     return db.selectFrom('payments').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
   }
-
 }
 
 function outcome(status: PaymentsTable['status']): { result: 'success' | 'cancel' | 'expired' } {

@@ -33,17 +33,37 @@ describe('the SANDBOX switch', () => {
     expect(await s.call('sandbox/pay', { pay_info: 'x.y', result: 'success' }, await s.signIn())).toMatchObject({ status: 0, msg: '接口不存在' })
   })
 
-  const alipayHalf = { paymentProvider: 'alipay', publicBase: 'https://qivora.example', alipay: { ...testSettings().alipay, appId: '2021000000000000', privateKey: 'not-a-key-SECRET', publicKey: 'x', sellerId: '2088000000000000' } }
+  const alipayHalf = {
+    paymentProvider: 'alipay',
+    publicBase: 'https://qivora.example',
+    alipay: { ...testSettings().alipay, appId: '2021000000000000', privateKey: 'not-a-key-SECRET', publicKey: 'x', sellerId: '2088000000000000' },
+  }
   it.each<[Partial<Settings>, string]>([
     [{}, 'SANDBOX=0 needs a payment provider: set PAYMENT_PROVIDER to wechat, alipay or wechat,alipay'],
     [{ paymentProvider: 'paypal' }, 'unknown PAYMENT_PROVIDER "paypal": use wechat, alipay or wechat,alipay'],
     [{ paymentProvider: 'wechat' }, 'SANDBOX=0 needs PUBLIC_BASE'],
     [{ paymentProvider: 'wechat', publicBase: 'http://qivora.example' }, 'PUBLIC_BASE must be an https address, got "http://qivora.example"'],
-    [{ paymentProvider: 'wechat', publicBase: 'https://qivora.example' }, 'PAYMENT_PROVIDER=wechat is half-configured: set WECHATPAY_APPID, WECHATPAY_MCHID, WECHATPAY_SERIAL_NO, WECHATPAY_PRIVATE_KEY, WECHATPAY_APIV3_KEY'],
-    [{ paymentProvider: 'wechat,alipay', publicBase: 'https://qivora.example', wechatPay: { ...testSettings().wechatPay, appId: 'wx1', mchId: '1', serialNo: 'AB', privateKey: 'k', apiV3Key: 'k' } }, 'PAYMENT_PROVIDER=wechat is half-configured: set WECHATPAY_PUBLIC_KEY_ID and WECHATPAY_PUBLIC_KEY, or WECHATPAY_PLATFORM_CERTS'],
-    [{ paymentProvider: 'alipay', publicBase: 'https://qivora.example', alipay: { ...testSettings().alipay, appId: '2021000000000000' } }, 'PAYMENT_PROVIDER=alipay is half-configured: set ALIPAY_SELLER_ID, ALIPAY_PRIVATE_KEY, ALIPAY_PUBLIC_KEY'],
+    [
+      { paymentProvider: 'wechat', publicBase: 'https://qivora.example' },
+      'PAYMENT_PROVIDER=wechat is half-configured: set WECHATPAY_APPID, WECHATPAY_MCHID, WECHATPAY_SERIAL_NO, WECHATPAY_PRIVATE_KEY, WECHATPAY_APIV3_KEY',
+    ],
+    [
+      {
+        paymentProvider: 'wechat,alipay',
+        publicBase: 'https://qivora.example',
+        wechatPay: { ...testSettings().wechatPay, appId: 'wx1', mchId: '1', serialNo: 'AB', privateKey: 'k', apiV3Key: 'k' },
+      },
+      'PAYMENT_PROVIDER=wechat is half-configured: set WECHATPAY_PUBLIC_KEY_ID and WECHATPAY_PUBLIC_KEY, or WECHATPAY_PLATFORM_CERTS',
+    ],
+    [
+      { paymentProvider: 'alipay', publicBase: 'https://qivora.example', alipay: { ...testSettings().alipay, appId: '2021000000000000' } },
+      'PAYMENT_PROVIDER=alipay is half-configured: set ALIPAY_SELLER_ID, ALIPAY_PRIVATE_KEY, ALIPAY_PUBLIC_KEY',
+    ],
     [alipayHalf, 'ALIPAY_PRIVATE_KEY is not a readable RSA private key'],
-    [{ ...alipayHalf, alipay: { ...alipayHalf.alipay, privateKey: '/nonexistent/alipay.pem' } }, 'ALIPAY_PRIVATE_KEY names a file that cannot be read (ENOENT)'],
+    [
+      { ...alipayHalf, alipay: { ...alipayHalf.alipay, privateKey: '/nonexistent/alipay.pem' } },
+      'ALIPAY_PRIVATE_KEY names a file that cannot be read (ENOENT)',
+    ],
   ])('off: a start without a usable payment provider is refused in one line (%o)', (overrides, line) => {
     const start = () => paymentProviderFor(testSettings({ sandbox: false, ...overrides }), () => 'n')
     expect(start).toThrow(StartupError)
@@ -82,8 +102,19 @@ describe('the SANDBOX switch', () => {
 
   it('off: the public default PAY_SECRET is refused once the providers are configured', () => {
     const keys = wechatKeys()
-    const wechatPay = { ...testSettings().wechatPay, baseUrl: 'https://api.mch.weixin.qq.com', appId: keys.appId, mchId: keys.mchId, serialNo: keys.merchantSerial, privateKey: keys.merchantKey.export({ type: 'pkcs8', format: 'pem' }).toString(), apiV3Key: keys.apiV3Key, publicKeyId: keys.platformSerial, publicKey: keys.platformPem }
-    const settings = (paySecret: string) => testSettings({ sandbox: false, paymentProvider: 'wechat', publicBase: 'https://qivora.example', wechatPay, paySecret })
+    const wechatPay = {
+      ...testSettings().wechatPay,
+      baseUrl: 'https://api.mch.weixin.qq.com',
+      appId: keys.appId,
+      mchId: keys.mchId,
+      serialNo: keys.merchantSerial,
+      privateKey: keys.merchantKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+      apiV3Key: keys.apiV3Key,
+      publicKeyId: keys.platformSerial,
+      publicKey: keys.platformPem,
+    }
+    const settings = (paySecret: string) =>
+      testSettings({ sandbox: false, paymentProvider: 'wechat', publicBase: 'https://qivora.example', wechatPay, paySecret })
     expect(() => paymentProviderFor(settings(DEFAULT_PAY_SECRET), () => 'n')).toThrow('SANDBOX=0 needs a secret of your own for payments: set PAY_SECRET')
     expect(paymentProviderFor(settings('a pay secret of our own'), () => 'n')).toBeInstanceOf(HostedPayments)
   })
@@ -96,20 +127,38 @@ describe('the SANDBOX switch', () => {
   })
 
   it('off: codes go through the configured gateway', () => {
-    const sender = smsSenderFor(testSettings({ sandbox: false, smsGatewayUrl: 'https://sms.example/send', smsGatewayKey: 'k' }), undefined as never, { now: () => 0 })
+    const sender = smsSenderFor(testSettings({ sandbox: false, smsGatewayUrl: 'https://sms.example/send', smsGatewayKey: 'k' }), undefined as never, {
+      now: () => 0,
+    })
     expect(sender).toBeInstanceOf(HttpGatewaySms)
   })
 
   const aliyun = { endpoint: 'https://dysmsapi.aliyuncs.com', accessKeyId: 'LTAI', accessKeySecret: 'hush-1', signName: 'Qivora' }
-  const tencent = { endpoint: 'https://sms.tencentcloudapi.com', secretId: 'AKID', secretKey: 'hush-2', sdkAppId: '1400000000', signName: 'Qivora', region: 'ap-guangzhou' }
+  const tencent = {
+    endpoint: 'https://sms.tencentcloudapi.com',
+    secretId: 'AKID',
+    secretKey: 'hush-2',
+    sdkAppId: '1400000000',
+    signName: 'Qivora',
+    region: 'ap-guangzhou',
+  }
   it.each<[Partial<Settings>, string | (new (...a: never[]) => unknown)]>([
     [{ smsProvider: 'aliyun', aliyunSms: aliyun, smsTemplates: { login: 'SMS_1' } }, AliyunSms],
     [{ smsProvider: 'tencent', tencentSms: tencent, smsTemplates: { login: '449739' } }, TencentSms],
     [{ smsProvider: 'http', smsGatewayUrl: 'https://sms.example/send' }, HttpGatewaySms],
     [{ smsProvider: 'aliyun', aliyunSms: aliyun }, 'SMS_PROVIDER=aliyun is half-configured: set SMS_TEMPLATE_LOGIN'],
-    [{ smsProvider: 'aliyun', aliyunSms: { ...aliyun, accessKeySecret: '' }, smsTemplates: { login: 'SMS_1' } }, 'SMS_PROVIDER=aliyun is half-configured: set ALIYUN_SMS_ACCESS_KEY_SECRET'],
-    [{ smsProvider: 'tencent', tencentSms: { ...tencent, sdkAppId: '', signName: '' }, smsTemplates: { login: '1' } }, 'SMS_PROVIDER=tencent is half-configured: set TENCENT_SMS_SDK_APP_ID, TENCENT_SMS_SIGN_NAME'],
-    [{ smsProvider: 'tencent', tencentSms: { ...tencent, secretKey: './no/such/key' }, smsTemplates: { login: '1' } }, 'TENCENT_SMS_SECRET_KEY names a file that cannot be read (ENOENT)'],
+    [
+      { smsProvider: 'aliyun', aliyunSms: { ...aliyun, accessKeySecret: '' }, smsTemplates: { login: 'SMS_1' } },
+      'SMS_PROVIDER=aliyun is half-configured: set ALIYUN_SMS_ACCESS_KEY_SECRET',
+    ],
+    [
+      { smsProvider: 'tencent', tencentSms: { ...tencent, sdkAppId: '', signName: '' }, smsTemplates: { login: '1' } },
+      'SMS_PROVIDER=tencent is half-configured: set TENCENT_SMS_SDK_APP_ID, TENCENT_SMS_SIGN_NAME',
+    ],
+    [
+      { smsProvider: 'tencent', tencentSms: { ...tencent, secretKey: './no/such/key' }, smsTemplates: { login: '1' } },
+      'TENCENT_SMS_SECRET_KEY names a file that cannot be read (ENOENT)',
+    ],
     [{ smsProvider: 'http' }, 'SMS_PROVIDER=http needs an SMS gateway: set SMS_GATEWAY_URL'],
     [{ smsProvider: 'twilio' }, 'unknown SMS_PROVIDER "twilio": use aliyun, tencent or http'],
   ])('off: SMS_PROVIDER with %o', (overrides, expected) => {
@@ -127,13 +176,20 @@ describe('the SANDBOX switch', () => {
 
 describe('the HTTP SMS gateway', () => {
   const message = (text: string) => ({ mobile: '13800000001', purpose: 'login' as const, code: '123456', text })
-  const gateway = (fetch: typeof globalThis.fetch, timeoutMs = 5000) => new HttpGatewaySms({ url: 'https://sms.example/send', key: 'secret-key', timeoutMs, fetch })
+  const gateway = (fetch: typeof globalThis.fetch, timeoutMs = 5000) =>
+    new HttpGatewaySms({ url: 'https://sms.example/send', key: 'secret-key', timeoutMs, fetch })
 
   it('posts the mobile and the text with the key', async () => {
     const fetch = vi.fn(async () => new Response('ok'))
     await gateway(fetch).send(message('您的验证码是123456'))
-    expect(fetch).toHaveBeenCalledWith('https://sms.example/send', expect.objectContaining({ method: 'POST', body: JSON.stringify({ mobile: '13800000001', text: '您的验证码是123456' }) }))
-    expect((fetch.mock.calls[0] as unknown as [string, RequestInit])[1].headers).toMatchObject({ authorization: 'Bearer secret-key', 'content-type': 'application/json' })
+    expect(fetch).toHaveBeenCalledWith(
+      'https://sms.example/send',
+      expect.objectContaining({ method: 'POST', body: JSON.stringify({ mobile: '13800000001', text: '您的验证码是123456' }) }),
+    )
+    expect((fetch.mock.calls[0] as unknown as [string, RequestInit])[1].headers).toMatchObject({
+      authorization: 'Bearer secret-key',
+      'content-type': 'application/json',
+    })
   })
 
   it.each([

@@ -14,7 +14,17 @@ afterEach(async () => {
 })
 
 const channelFor = (keys: WechatKeys, base: string, clock: () => number, timeoutMs = 2000) =>
-  new WechatPayChannel({ baseUrl: base, appId: keys.appId, mchId: keys.mchId, serialNo: keys.merchantSerial, privateKey: keys.merchantKey, apiV3Key: keys.apiV3Key, verifiers: wechatVerifier(keys), timeoutMs, clock })
+  new WechatPayChannel({
+    baseUrl: base,
+    appId: keys.appId,
+    mchId: keys.mchId,
+    serialNo: keys.merchantSerial,
+    privateKey: keys.merchantKey,
+    apiV3Key: keys.apiV3Key,
+    verifiers: wechatVerifier(keys),
+    timeoutMs,
+    clock,
+  })
 
 async function setUp(mode: 'public-key' | 'certificate' = 'public-key', timeoutMs?: number) {
   const keys = wechatKeys(mode)
@@ -140,7 +150,10 @@ describe('WeChat Pay H5', () => {
     const { s, fake, token } = await setUp()
     fake.failNext('h5', { status: 401, code: 'SIGN_ERROR' })
     const cashier = await s.call<'dorecharge', CashierOrder>('dorecharge', { money: 6 }, token)
-    expect(await s.call('payment/start', { pay_info: cashier.data.pay_info, channel: 'wechat', return_path: '/' }, token)).toMatchObject({ status: 0, msg: '支付通道暂时不可用，请稍后重试' })
+    expect(await s.call('payment/start', { pay_info: cashier.data.pay_info, channel: 'wechat', return_path: '/' }, token)).toMatchObject({
+      status: 0,
+      msg: '支付通道暂时不可用，请稍后重试',
+    })
     // Tried again, it goes through; the channel was fixed on the first try.
     expect(await s.call('payment/start', { pay_info: cashier.data.pay_info, channel: 'wechat', return_path: '/' }, token)).toMatchObject({ status: 1 })
   })
@@ -151,7 +164,10 @@ describe('WeChat Pay H5', () => {
     const other = await s.signIn()
     expect(await s.call('payment/confirm', { order_no: orderNo }, other)).toMatchObject({ status: 0, msg: '支付订单不存在' })
     expect(await s.call('payment/start', { pay_info: payInfo, channel: 'wechat', return_path: '/' }, other)).toMatchObject({ status: 0, msg: '支付订单不存在' })
-    expect(await s.call('payment/start', { pay_info: `${payInfo.split('.')[0]}.forged`, channel: 'wechat', return_path: '/' }, token)).toMatchObject({ status: 0, msg: '支付信息无效' })
+    expect(await s.call('payment/start', { pay_info: `${payInfo.split('.')[0]}.forged`, channel: 'wechat', return_path: '/' }, token)).toMatchObject({
+      status: 0,
+      msg: '支付信息无效',
+    })
   })
 
   it('a cancelled payment is closed at the provider before it is released', async () => {
@@ -179,7 +195,10 @@ describe('WeChat Pay H5', () => {
     expect((await s.notify('wechat', fake.refundNotification(orderNo, 'R1', 'SUCCESS', { key: otherKey }))).statusCode).toBe(500)
     expect((await s.notify('wechat', fake.refundNotification(orderNo, 'R1', 'SUCCESS'))).statusCode).toBe(204)
     expect((await s.notify('wechat', fake.refundNotification(orderNo, 'R2', 'ABNORMAL'))).statusCode).toBe(204)
-    expect((await s.refunds()).map((r) => [r.refund_no, r.status])).toEqual([['R1', 'success'], ['R2', 'abnormal']])
+    expect((await s.refunds()).map((r) => [r.refund_no, r.status])).toEqual([
+      ['R1', 'success'],
+      ['R2', 'abnormal'],
+    ])
   })
 
   it('a query that reports another amount settles nothing, on return or in the sweep', async () => {

@@ -1,5 +1,16 @@
 import { createDecipheriv, createSign, createVerify, randomBytes, type KeyObject } from 'node:crypto'
-import { fetchWithin, NoticeRefused, ProviderError, type HandOff, type Notice, type PaymentChannel, type ProviderPayment, type RawNotification, type RefundRequest, type RefundState } from './channel'
+import {
+  fetchWithin,
+  NoticeRefused,
+  ProviderError,
+  type HandOff,
+  type Notice,
+  type PaymentChannel,
+  type ProviderPayment,
+  type RawNotification,
+  type RefundRequest,
+  type RefundState,
+} from './channel'
 
 export interface WechatPayConfig {
   baseUrl: string
@@ -65,11 +76,15 @@ export class WechatPayChannel implements PaymentChannel {
 
   async query(orderNo: string): Promise<ProviderPayment> {
     try {
-      const t = (await this.call('GET', `/v3/pay/transactions/out-trade-no/${encodeURIComponent(orderNo)}?mchid=${encodeURIComponent(this.config.mchId)}`)) as WechatTransaction
+      const t = (await this.call(
+        'GET',
+        `/v3/pay/transactions/out-trade-no/${encodeURIComponent(orderNo)}?mchid=${encodeURIComponent(this.config.mchId)}`,
+      )) as WechatTransaction
       return this.payment(t)
     } catch (e) {
       // Never created there, so never paid there.
-      if (e instanceof ProviderError && e.code === 'ORDER_NOT_EXIST') return { orderNo, state: 'unpaid', tradeNo: '', amountFen: 0, currency: 'CNY', merchantId: this.merchantId, appId: this.appId }
+      if (e instanceof ProviderError && e.code === 'ORDER_NOT_EXIST')
+        return { orderNo, state: 'unpaid', tradeNo: '', amountFen: 0, currency: 'CNY', merchantId: this.merchantId, appId: this.appId }
       throw e
     }
   }
@@ -115,7 +130,9 @@ export class WechatPayChannel implements PaymentChannel {
   }
 
   answer(accepted: boolean) {
-    return accepted ? { status: 204, type: 'application/json', body: '' } : { status: 500, type: 'application/json', body: JSON.stringify({ code: 'FAIL', message: '失败' }) }
+    return accepted
+      ? { status: 204, type: 'application/json', body: '' }
+      : { status: 500, type: 'application/json', body: JSON.stringify({ code: 'FAIL', message: '失败' }) }
   }
 
   private payment(t: WechatTransaction): ProviderPayment {
@@ -157,7 +174,11 @@ export class WechatPayChannel implements PaymentChannel {
     const res = await fetchWithin(
       this.config.fetch ?? fetch,
       this.config.baseUrl.replace(/\/$/, '') + pathAndQuery,
-      { method, headers: { authorization, accept: 'application/json', ...(body === undefined ? {} : { 'content-type': 'application/json' }), 'user-agent': 'qivora' }, body: body === undefined ? undefined : text },
+      {
+        method,
+        headers: { authorization, accept: 'application/json', ...(body === undefined ? {} : { 'content-type': 'application/json' }), 'user-agent': 'qivora' },
+        body: body === undefined ? undefined : text,
+      },
       this.config.timeoutMs,
     )
     // Error replies are signed too, and their code decides things (ORDER_NOT_EXIST releases a

@@ -21,13 +21,28 @@ it('an unsigned error reply to close and query releases nothing', async () => {
   let forge = false
   const hostile: typeof fetch = async (input, init) => {
     const url = String(input)
-    if (forge && url.includes('/close')) return new Response(JSON.stringify({ code: 'SYSTEM_ERROR', message: 'x' }), { status: 500, headers: { 'content-type': 'application/json' } })
-    if (forge && url.includes('/out-trade-no/')) return new Response(JSON.stringify({ code: 'ORDER_NOT_EXIST', message: 'x' }), { status: 404, headers: { 'content-type': 'application/json' } })
+    if (forge && url.includes('/close'))
+      return new Response(JSON.stringify({ code: 'SYSTEM_ERROR', message: 'x' }), { status: 500, headers: { 'content-type': 'application/json' } })
+    if (forge && url.includes('/out-trade-no/'))
+      return new Response(JSON.stringify({ code: 'ORDER_NOT_EXIST', message: 'x' }), { status: 404, headers: { 'content-type': 'application/json' } })
     return fetch(input, init)
   }
   s = await hostedServer((clock) => {
     now = clock
-    return [new WechatPayChannel({ baseUrl: fake!.base, appId: keys.appId, mchId: keys.mchId, serialNo: keys.merchantSerial, privateKey: keys.merchantKey, apiV3Key: keys.apiV3Key, verifiers: wechatVerifier(keys), timeoutMs: 2000, clock, fetch: hostile })]
+    return [
+      new WechatPayChannel({
+        baseUrl: fake!.base,
+        appId: keys.appId,
+        mchId: keys.mchId,
+        serialNo: keys.merchantSerial,
+        privateKey: keys.merchantKey,
+        apiV3Key: keys.apiV3Key,
+        verifiers: wechatVerifier(keys),
+        timeoutMs: 2000,
+        clock,
+        fetch: hostile,
+      }),
+    ]
   })
   const token = await s.signIn()
   const { orderNo } = await s.handedOver(token, 'wechat')

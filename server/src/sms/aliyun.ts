@@ -22,7 +22,12 @@ export class AliyunSms implements SmsSender {
   async send(message: SmsMessage) {
     const { endpoint, accessKeyId, accessKeySecret } = this.config
     const url = new URL(endpoint)
-    const query = { PhoneNumbers: message.mobile, SignName: this.config.signName, TemplateCode: this.config.templates[message.purpose], TemplateParam: JSON.stringify({ code: message.code }) }
+    const query = {
+      PhoneNumbers: message.mobile,
+      SignName: this.config.signName,
+      TemplateCode: this.config.templates[message.purpose],
+      TemplateParam: JSON.stringify({ code: message.code }),
+    }
     const headers: Record<string, string> = {
       host: url.host,
       'x-acs-action': 'SendSms',
@@ -38,7 +43,14 @@ export class AliyunSms implements SmsSender {
       const res = await fetchWithin(
         this.config.fetch ?? fetch,
         `${url.origin}/?${new URLSearchParams(query).toString()}`,
-        { method: 'POST', headers: { ...sent, accept: 'application/json', authorization: `ACS3-HMAC-SHA256 Credential=${accessKeyId},SignedHeaders=${signedHeaders},Signature=${signature}` } },
+        {
+          method: 'POST',
+          headers: {
+            ...sent,
+            accept: 'application/json',
+            authorization: `ACS3-HMAC-SHA256 Credential=${accessKeyId},SignedHeaders=${signedHeaders},Signature=${signature}`,
+          },
+        },
         this.config.timeoutMs,
       )
       if (res.status >= 500) return unconfirmed()

@@ -49,7 +49,11 @@ export class OutboxSms implements SmsSender {
   async send({ mobile, text }: SmsMessage) {
     await transact(this.db, async (db) => {
       const { id } = await db.insertInto('sms_outbox').values({ mobile, text, created_at: this.clock.now() }).returning('id').executeTakeFirstOrThrow()
-      if (id % 50 === 0) await db.deleteFrom('sms_outbox').where('id', '<=', id - this.keep).execute()
+      if (id % 50 === 0)
+        await db
+          .deleteFrom('sms_outbox')
+          .where('id', '<=', id - this.keep)
+          .execute()
     })
   }
 

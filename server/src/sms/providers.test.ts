@@ -20,7 +20,13 @@ const providers = {
   aliyun: async (keys: { id: string; secret: string }, wrongSecret = false) => {
     fake = await startAliyunFake(keys)
     return smsSenderFor(
-      testSettings({ sandbox: false, smsProvider: 'aliyun', smsGatewayTimeoutMs: 1000, smsTemplates: { login: 'SMS_154950909' }, aliyunSms: { endpoint: fake.base, accessKeyId: keys.id, accessKeySecret: wrongSecret ? 'wrong' : keys.secret, signName: 'Qivora' } }),
+      testSettings({
+        sandbox: false,
+        smsProvider: 'aliyun',
+        smsGatewayTimeoutMs: 1000,
+        smsTemplates: { login: 'SMS_154950909' },
+        aliyunSms: { endpoint: fake.base, accessKeyId: keys.id, accessKeySecret: wrongSecret ? 'wrong' : keys.secret, signName: 'Qivora' },
+      }),
       undefined as never,
       { now: () => Date.now() },
     )
@@ -28,7 +34,20 @@ const providers = {
   tencent: async (keys: { id: string; secret: string }, wrongSecret = false) => {
     fake = await startTencentFake(keys)
     return smsSenderFor(
-      testSettings({ sandbox: false, smsProvider: 'tencent', smsGatewayTimeoutMs: 1000, smsTemplates: { login: '449739' }, tencentSms: { endpoint: fake.base, secretId: keys.id, secretKey: wrongSecret ? 'wrong' : keys.secret, sdkAppId: '1400006666', signName: 'Qivora', region: 'ap-guangzhou' } }),
+      testSettings({
+        sandbox: false,
+        smsProvider: 'tencent',
+        smsGatewayTimeoutMs: 1000,
+        smsTemplates: { login: '449739' },
+        tencentSms: {
+          endpoint: fake.base,
+          secretId: keys.id,
+          secretKey: wrongSecret ? 'wrong' : keys.secret,
+          sdkAppId: '1400006666',
+          signName: 'Qivora',
+          region: 'ap-guangzhou',
+        },
+      }),
       undefined as never,
       { now: () => Date.now() },
     )

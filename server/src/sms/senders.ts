@@ -18,13 +18,38 @@ export function smsSenderFor(settings: Settings, db: Kysely<Database>, clock: Cl
   const common = { templates, timeoutMs: settings.smsGatewayTimeoutMs, clock: () => clock.now(), fetch: fetchFn }
   if (provider === 'aliyun') {
     const a = settings.aliyunSms
-    requireSettings('SMS_PROVIDER=aliyun', { ALIYUN_SMS_ACCESS_KEY_ID: a.accessKeyId, ALIYUN_SMS_ACCESS_KEY_SECRET: a.accessKeySecret, ALIYUN_SMS_SIGN_NAME: a.signName, SMS_TEMPLATE_LOGIN: templates.login })
-    return new AliyunSms({ ...common, endpoint: checkBaseUrl('ALIYUN_SMS_ENDPOINT', a.endpoint), accessKeyId: a.accessKeyId, accessKeySecret: secretText('ALIYUN_SMS_ACCESS_KEY_SECRET', a.accessKeySecret), signName: a.signName })
+    requireSettings('SMS_PROVIDER=aliyun', {
+      ALIYUN_SMS_ACCESS_KEY_ID: a.accessKeyId,
+      ALIYUN_SMS_ACCESS_KEY_SECRET: a.accessKeySecret,
+      ALIYUN_SMS_SIGN_NAME: a.signName,
+      SMS_TEMPLATE_LOGIN: templates.login,
+    })
+    return new AliyunSms({
+      ...common,
+      endpoint: checkBaseUrl('ALIYUN_SMS_ENDPOINT', a.endpoint),
+      accessKeyId: a.accessKeyId,
+      accessKeySecret: secretText('ALIYUN_SMS_ACCESS_KEY_SECRET', a.accessKeySecret),
+      signName: a.signName,
+    })
   }
   if (provider === 'tencent') {
     const t = settings.tencentSms
-    requireSettings('SMS_PROVIDER=tencent', { TENCENT_SMS_SECRET_ID: t.secretId, TENCENT_SMS_SECRET_KEY: t.secretKey, TENCENT_SMS_SDK_APP_ID: t.sdkAppId, TENCENT_SMS_SIGN_NAME: t.signName, SMS_TEMPLATE_LOGIN: templates.login })
-    return new TencentSms({ ...common, endpoint: checkBaseUrl('TENCENT_SMS_ENDPOINT', t.endpoint), secretId: t.secretId, secretKey: secretText('TENCENT_SMS_SECRET_KEY', t.secretKey), sdkAppId: t.sdkAppId, signName: t.signName, region: t.region })
+    requireSettings('SMS_PROVIDER=tencent', {
+      TENCENT_SMS_SECRET_ID: t.secretId,
+      TENCENT_SMS_SECRET_KEY: t.secretKey,
+      TENCENT_SMS_SDK_APP_ID: t.sdkAppId,
+      TENCENT_SMS_SIGN_NAME: t.signName,
+      SMS_TEMPLATE_LOGIN: templates.login,
+    })
+    return new TencentSms({
+      ...common,
+      endpoint: checkBaseUrl('TENCENT_SMS_ENDPOINT', t.endpoint),
+      secretId: t.secretId,
+      secretKey: secretText('TENCENT_SMS_SECRET_KEY', t.secretKey),
+      sdkAppId: t.sdkAppId,
+      signName: t.signName,
+      region: t.region,
+    })
   }
   if (provider === 'http') {
     if (!settings.smsGatewayUrl) throw new StartupError('SMS_PROVIDER=http needs an SMS gateway: set SMS_GATEWAY_URL (and SMS_GATEWAY_KEY)')

@@ -28,7 +28,13 @@ export class TencentSms implements SmsSender {
 
   async send(message: SmsMessage) {
     const url = new URL(this.config.endpoint)
-    const body = JSON.stringify({ PhoneNumberSet: [`+86${message.mobile}`], SmsSdkAppId: this.config.sdkAppId, SignName: this.config.signName, TemplateId: this.config.templates[message.purpose], TemplateParamSet: [message.code] })
+    const body = JSON.stringify({
+      PhoneNumberSet: [`+86${message.mobile}`],
+      SmsSdkAppId: this.config.sdkAppId,
+      SignName: this.config.signName,
+      TemplateId: this.config.templates[message.purpose],
+      TemplateParamSet: [message.code],
+    })
     const timestamp = Math.floor(this.config.clock() / 1000)
     // As Tencent's own SDK signs: the host without its port, and the service always sms, whatever
     // the address (a proxy or a stand-in) is called.

@@ -24,10 +24,10 @@ export function createAppLogin(ctx: ScreenContext) {
 
   /** Common checks of both buttons, in their order; returns whether all passed. */
   const checked = (needCode: boolean) => {
-    if (!state.show) return toast('请同意用户协议'), false
-    if (needCode && !state.code) return toast('请输入验证码'), false
-    if (!state.mobile) return toast('请输入手机号'), false
-    if (!isMobile(state.mobile)) return toast('手机有误,请重填！'), false
+    if (!state.show) return (toast('请同意用户协议'), false)
+    if (needCode && !state.code) return (toast('请输入验证码'), false)
+    if (!state.mobile) return (toast('请输入手机号'), false)
+    if (!isMobile(state.mobile)) return (toast('手机有误,请重填！'), false)
     return true
   }
 

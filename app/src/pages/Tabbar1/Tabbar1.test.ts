@@ -49,7 +49,7 @@ function setup(index: (req: RecordedRequest) => unknown = () => ({ status: 1, da
 const indexCalls = (t: ReturnType<typeof createTestApp>) => t.requestsTo('index').map((r) => r.data)
 
 describe('loading the home tab', () => {
-  it('asks category 1 first, then the id of the marked tab; the pair-match tabs always follow the server\'s, once', async () => {
+  it("asks category 1 first, then the id of the marked tab; the pair-match tabs always follow the server's, once", async () => {
     const { t, m, hideTabBar } = setup((req) => ({ status: 1, data: req.data.page === 1 ? payload([1, 2], 4) : payload([3, 4], 4) }))
     expect(hideTabBar).toHaveBeenCalled()
     await settle()
@@ -58,7 +58,10 @@ describe('loading the home tab', () => {
     await settle()
     m.paging.next()
     await settle()
-    expect(indexCalls(t)).toEqual([{ page: 1, cate_id: 1 }, { page: 2, cate_id: 1 }])
+    expect(indexCalls(t)).toEqual([
+      { page: 1, cate_id: 1 },
+      { page: 2, cate_id: 1 },
+    ])
     expect(m.state.infor.goods_cate_two.map((c) => [c.id, c.title])).toEqual([
       [1, '热门推荐'],
       [2, '一番赏'],
@@ -87,7 +90,10 @@ describe('loading the home tab', () => {
     await settle()
     m.paging.next()
     m.change(2)
-    expect(indexCalls(t).slice(1)).toEqual([{ page: 2, cate_id: 1 }, { page: 1, cate_id: 4 }])
+    expect(indexCalls(t).slice(1)).toEqual([
+      { page: 2, cate_id: 1 },
+      { page: 1, cate_id: 4 },
+    ])
     const [stalePage2, freshPage1] = [answers.shift()!, answers.shift()!]
     freshPage1({ status: 1, data: payload([40], 1) })
     stalePage2({ status: 1, data: payload([3, 4], 12) })
@@ -195,7 +201,13 @@ describe('the new-user coupon', () => {
   it('lists coupon_num copies of the first coupon; a claim toasts "领取成功" and closes the popup, the button stays until is_new is 1', async () => {
     const { t, m } = setup((req) =>
       req.data.page === 1
-        ? { status: 1, data: payload([1], 2, { coupon_num: '3' as unknown as number, coupon_info: [payload([], 0).coupon_info[0]!, { title: '另一张', money: '9.00', out_money: '0.00', end_time: '' }] }) }
+        ? {
+            status: 1,
+            data: payload([1], 2, {
+              coupon_num: '3' as unknown as number,
+              coupon_info: [payload([], 0).coupon_info[0]!, { title: '另一张', money: '9.00', out_money: '0.00', end_time: '' }],
+            }),
+          }
         : { status: 1, data: payload([2], 2, { is_new: 1, coupon_info: [], coupon_num: 0 }) },
     )
     await settle()
@@ -215,7 +227,7 @@ describe('the new-user coupon', () => {
     expect(m.state.infor.coupons).toEqual([])
   })
 
-  it('a refused claim keeps the popup open with the server\'s message', async () => {
+  it("a refused claim keeps the popup open with the server's message", async () => {
     const { t, m } = setup()
     await settle()
     t.respondByUrl({ new_ling: { status: 0, msg: '您已领取过新人优惠券' } })

@@ -25,13 +25,16 @@ function open(query: string, goods: (req: RecordedRequest) => unknown = () => pa
 }
 
 describe('category list', () => {
-  it('lists the query\'s type page by page until the total has come', async () => {
+  it("lists the query's type page by page until the total has come", async () => {
     const { t, m } = open('?title=一番赏&type=5', (req) => (req.data.page === 1 ? page([1, 2], 3) : page([3], 3)))
     await settle()
     m.paging.next()
     await settle()
     m.paging.next()
-    expect(t.requestsTo('goods').map((r) => r.data)).toEqual([{ page: 1, type: '5' }, { page: 2, type: '5' }])
+    expect(t.requestsTo('goods').map((r) => r.data)).toEqual([
+      { page: 1, type: '5' },
+      { page: 2, type: '5' },
+    ])
     expect(m.state.title).toBe('一番赏')
     expect(m.state.list.map((p) => p.id)).toEqual([1, 2, 3])
     expect(m.paging.state.finished).toBe(true)

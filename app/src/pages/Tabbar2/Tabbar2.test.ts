@@ -51,8 +51,24 @@ describe('a period board', () => {
 
   it.each([
     [2, [['玩家1', 99], ['玩家2', 98], PLACEHOLDER], []],
-    [3, [['玩家1', 99], ['玩家2', 98], ['玩家3', 97]], []],
-    [5, [['玩家1', 99], ['玩家2', 98], ['玩家3', 97]], ['玩家4', '玩家5']],
+    [
+      3,
+      [
+        ['玩家1', 99],
+        ['玩家2', 98],
+        ['玩家3', 97],
+      ],
+      [],
+    ],
+    [
+      5,
+      [
+        ['玩家1', 99],
+        ['玩家2', 98],
+        ['玩家3', 97],
+      ],
+      ['玩家4', '玩家5'],
+    ],
   ])('with %i users puts the first three on the podium and the rest below', async (n, top, rows) => {
     const { m } = setup(() => ({ status: 1, data: ranking(n) }))
     await settle()
@@ -67,7 +83,11 @@ describe('a period board', () => {
     n = 0
     m.paging.refresh()
     await settle()
-    expect(podium(m)).toEqual([['玩家1', 99], ['玩家2', 98], ['玩家3', 97]])
+    expect(podium(m)).toEqual([
+      ['玩家1', 99],
+      ['玩家2', 98],
+      ['玩家3', 97],
+    ])
     expect(m.state.list).toEqual([])
     m.change(1)
     await settle()
@@ -94,7 +114,11 @@ describe('a period board', () => {
     m.sectionChange(1)
     await settle()
     expect(m.state.current2).toBe(0)
-    expect(t.requestsTo('pai_record2').map((r) => [r.data.type, r.data.shang_type])).toEqual([[2, 1], [2, 2], [3, 1]])
+    expect(t.requestsTo('pai_record2').map((r) => [r.data.type, r.data.shang_type])).toEqual([
+      [2, 1],
+      [2, 2],
+      [3, 1],
+    ])
   })
 
   it('opens the rules with type 8', async () => {
@@ -120,7 +144,11 @@ describe('a reward page', () => {
     m.change(1)
     m.sectionChange(3)
     await settle()
-    expect(t.requestsTo('jiang_record').map((r) => r.data)).toEqual([{ goods_type: 1, type: 2 }, { goods_type: 2, type: 2 }, { goods_type: 1, type: 3 }])
+    expect(t.requestsTo('jiang_record').map((r) => r.data)).toEqual([
+      { goods_type: 1, type: 2 },
+      { goods_type: 2, type: 2 },
+      { goods_type: 1, type: 3 },
+    ])
     m.change(1)
     await settle()
     expect(t.requestsTo('jiang_record').at(-1)!.data).toEqual({ goods_type: 2, type: 3 })

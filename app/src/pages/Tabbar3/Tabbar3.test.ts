@@ -11,8 +11,19 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const product = (id: number, dui_type: 1 | 2 = 1): MallProduct => ({ id, imgurl: `http://img.test/${id}.png`, title: `商品${id}`, dui_type, price: 100 * id, price2: `${id}.90`, sale_num: id })
-const page = (ids: number[], count: number, advert = [{ id: 1, imgurl: 'http://img.test/b1.png' }]): MallPage => ({ advert, product: { list: ids.map((id) => product(id)), count } })
+const product = (id: number, dui_type: 1 | 2 = 1): MallProduct => ({
+  id,
+  imgurl: `http://img.test/${id}.png`,
+  title: `商品${id}`,
+  dui_type,
+  price: 100 * id,
+  price2: `${id}.90`,
+  sale_num: id,
+})
+const page = (ids: number[], count: number, advert = [{ id: 1, imgurl: 'http://img.test/b1.png' }]): MallPage => ({
+  advert,
+  product: { list: ids.map((id) => product(id)), count },
+})
 
 function setup(answer: (req: RecordedRequest) => unknown = () => ({ status: 1, data: page([1, 2], 2) })) {
   const t = createTestApp()
@@ -65,7 +76,15 @@ describe('the mall list', () => {
       m.changetab(tab)
       await settle()
     }
-    expect(sent(t).map((d) => [d.page, d.sort])).toEqual([[1, '1'], [1, '2'], [1, '1'], [1, '2'], [1, '4'], [1, '3'], [1, '0']])
+    expect(sent(t).map((d) => [d.page, d.sort])).toEqual([
+      [1, '1'],
+      [1, '2'],
+      [1, '1'],
+      [1, '2'],
+      [1, '4'],
+      [1, '3'],
+      [1, '0'],
+    ])
     expect(m.state.current1).toBe(RECOMMENDED)
   })
 

@@ -12,7 +12,15 @@ afterEach(() => {
 })
 
 const detail = (stock: number, dui_type: 1 | 2 = 2): MallProductDetail => ({
-  id: 8, imgurl: 'http://img.test/8.png', title: '抱抱熊', dui_type, price: 0, price2: '39.90', sale_num: 3, content: '<p>说明</p>', stock,
+  id: 8,
+  imgurl: 'http://img.test/8.png',
+  title: '抱抱熊',
+  dui_type,
+  price: 0,
+  price2: '39.90',
+  sale_num: 3,
+  content: '<p>说明</p>',
+  stock,
 })
 
 function setup(pay: HttpAnswer = { status: 1, data: null }) {
@@ -25,8 +33,8 @@ function setup(pay: HttpAnswer = { status: 1, data: null }) {
   return { t, m }
 }
 
-describe('the buyer\'s balance', () => {
-  it('shows what the buyer holds of the product\'s currency, fetched afresh when the sheet opens', async () => {
+describe("the buyer's balance", () => {
+  it("shows what the buyer holds of the product's currency, fetched afresh when the sheet opens", async () => {
     const { t, m } = setup()
     t.respondByUrl({ product_detail: { status: 1, data: detail(5, 2) }, user: { status: 1, data: { userinfo: { ID: '1', money: '88.00', integral: 120 } } } })
     await settle()

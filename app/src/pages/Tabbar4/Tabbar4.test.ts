@@ -47,7 +47,10 @@ async function cabinet(extra: Record<string, unknown> = {}, token: string | null
 
 const numbers = (m: CabinetModel) => m.state.list_1.map((r) => r.number)
 const select = (m: CabinetModel, ...values: number[]) => values.forEach((v, i) => m.changeInput(i, v))
-const openPopups = (m: CabinetModel) => Object.entries(m.state.popups).filter(([, open]) => open).map(([ref]) => ref)
+const openPopups = (m: CabinetModel) =>
+  Object.entries(m.state.popups)
+    .filter(([, open]) => open)
+    .map(([ref]) => ref)
 
 describe('signed out', () => {
   it('asks nothing, says so and offers the sign-in; after signing in the tab loads when shown again', async () => {
@@ -141,7 +144,9 @@ describe('shipping on its own', () => {
   })
 
   it('takes the days and the default address from the list reply', async () => {
-    const { m } = await cabinet({ warehouse: (req: RecordedRequest) => ({ ...warehouse(req), data: { ...warehouse(req).data, auto_ship_days: 7, has_default_address: 0 } }) })
+    const { m } = await cabinet({
+      warehouse: (req: RecordedRequest) => ({ ...warehouse(req), data: { ...warehouse(req).data, auto_ship_days: 7, has_default_address: 0 } }),
+    })
     expect(m.state.autoShip).toBe('未设置默认地址，奖品不会自动发货；设置后超出7天自动发货')
   })
 })
@@ -156,9 +161,14 @@ describe('the list', () => {
     expect(m.paging.state.finished).toBe(true)
   })
 
-  it('appends later pages at 0 and keeps earlier rows\' numbers', async () => {
+  it("appends later pages at 0 and keeps earlier rows' numbers", async () => {
     const many = Array.from({ length: 12 }, (_, i) => item(100 + i, 2))
-    const { t, m } = await cabinet({ warehouse: (req: RecordedRequest) => ({ status: 1, data: { list: { data: Number(req.data.page) === 1 ? many.slice(0, 10) : many.slice(10), total: 12 } } }) })
+    const { t, m } = await cabinet({
+      warehouse: (req: RecordedRequest) => ({
+        status: 1,
+        data: { list: { data: Number(req.data.page) === 1 ? many.slice(0, 10) : many.slice(10), total: 12 } },
+      }),
+    })
     m.changeInput(0, 2)
     m.paging.next()
     await settle()
@@ -353,7 +363,9 @@ describe('ship', () => {
     m.openPop('pop2')
     expect(m.state.postage).toBeNull()
     await settle()
-    expect(t.requestsTo('send_postage')).toEqual([expect.objectContaining({ data: { recovery_info: '[{"unique_id":12,"number":1,"title":"赏品12","out_price":"3.00"}]' } })])
+    expect(t.requestsTo('send_postage')).toEqual([
+      expect.objectContaining({ data: { recovery_info: '[{"unique_id":12,"number":1,"title":"赏品12","out_price":"3.00"}]' } }),
+    ])
     expect(m.state.postage).toEqual(quote)
     expect(t.requestsTo('send')).toHaveLength(0)
   })

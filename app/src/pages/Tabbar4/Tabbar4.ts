@@ -127,7 +127,10 @@ export function createTabbar4(ctx: ScreenContext) {
         // What is selected when the reply lands, taps made while it was on its way included.
         const kept = page === 1 && refreshing ? selectedNow() : undefined
         refreshing = false
-        const items: CabinetRow[] = (data?.list?.data ?? []).map((item: CabinetItem) => ({ ...item, number: Math.min(kept?.get(item.unique_id) ?? 0, Number(item.count)) }))
+        const items: CabinetRow[] = (data?.list?.data ?? []).map((item: CabinetItem) => ({
+          ...item,
+          number: Math.min(kept?.get(item.unique_id) ?? 0, Number(item.count)),
+        }))
         state.list_1 = page === 1 ? items : [...state.list_1, ...items]
         paging.complete(items.length, { total: data?.list?.total ?? 0 })
       },

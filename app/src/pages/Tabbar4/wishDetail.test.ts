@@ -10,8 +10,20 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const target = (id: number, money: string, surplus_stock = 5) => ({ id, imgurl: `https://img.test/t${id}.png`, title: `目标${id}`, money, sale_stock: 1, surplus_stock, end_time: '2027-01-01 00:00:00', progress_bar: 20 })
-const categories = [{ id: 4, title: '潮玩' }, { id: 9, title: '数码' }]
+const target = (id: number, money: string, surplus_stock = 5) => ({
+  id,
+  imgurl: `https://img.test/t${id}.png`,
+  title: `目标${id}`,
+  money,
+  sale_stock: 1,
+  surplus_stock,
+  end_time: '2027-01-01 00:00:00',
+  progress_bar: 20,
+})
+const categories = [
+  { id: 4, title: '潮玩' },
+  { id: 9, title: '数码' },
+]
 const byCategory: Record<string, ReturnType<typeof target>[]> = { 4: [target(41, '50.00'), target(42, '10.00', 0)], 9: [target(91, '100.00')] }
 const material = [
   { unique_id: 1, imgurl: '', title: '甲', out_price: '30.00', count: 2 },
@@ -34,7 +46,7 @@ function screen(query = 'id=41&cate_id=4', extra: Record<string, unknown> = {}) 
 }
 
 describe('loading the targets', () => {
-  it('asks for the query\'s category, pads the carousel and focuses the query\'s target', async () => {
+  it("asks for the query's category, pads the carousel and focuses the query's target", async () => {
     const { t, m } = screen()
     await settle()
     expect(t.requestsTo('makewish_index')[0]!.data).toEqual({ category_id: 4 })
@@ -76,10 +88,16 @@ describe('the material', () => {
     await settle()
     expect(t.requestsTo('warehouse').at(-1)!.data).toEqual({ page: 1, type: 1, sort: 2 })
     m.brainList()
-    expect(m.state.list_1.map((i) => [i.isSelect, i.number])).toEqual([[true, 2], [false, 0]])
+    expect(m.state.list_1.map((i) => [i.isSelect, i.number])).toEqual([
+      [true, 2],
+      [false, 0],
+    ])
     expect(m.derived.wishProgress).toBe('120.00')
     m.brainList()
-    expect(m.state.list_1.map((i) => [i.isSelect, i.number])).toEqual([[false, 0], [false, 0]])
+    expect(m.state.list_1.map((i) => [i.isSelect, i.number])).toEqual([
+      [false, 0],
+      [false, 0],
+    ])
   })
 
   it('a carousel change turns smart selection off but keeps the picks', async () => {
@@ -119,7 +137,9 @@ describe('submitting', () => {
     m.select(1) // 2 × 30 + 20 = 80 for a target of 50
     m.submitData()
     await settle()
-    expect(t.modals.map((d) => d.options)).toEqual([expect.objectContaining({ title: '超出许愿目标', content: '所选赏品价值为目标的160.00%，多出的¥30.00不会退回，确定许愿吗？' })])
+    expect(t.modals.map((d) => d.options)).toEqual([
+      expect.objectContaining({ title: '超出许愿目标', content: '所选赏品价值为目标的160.00%，多出的¥30.00不会退回，确定许愿吗？' }),
+    ])
     expect(t.requestsTo('makewish_submit')).toHaveLength(0)
     t.answerModal(confirm)
     await settle()
@@ -134,7 +154,13 @@ describe('submitting', () => {
     m.select(1)
     m.submitData()
     await settle()
-    expect(t.requestsTo('makewish_submit')[0]!.data).toEqual({ id: 41, choice_info: JSON.stringify([{ prize_num: 1, prize_code: 1 }, { prize_num: 1, prize_code: 2 }]) })
+    expect(t.requestsTo('makewish_submit')[0]!.data).toEqual({
+      id: 41,
+      choice_info: JSON.stringify([
+        { prize_num: 1, prize_code: 1 },
+        { prize_num: 1, prize_code: 2 },
+      ]),
+    })
     expect(m.state.showResult).toBe(true)
     expect(m.state.wished?.id).toBe(41)
     expect(t.requestsTo('warehouse')).toHaveLength(2)

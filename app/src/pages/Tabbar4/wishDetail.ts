@@ -4,7 +4,19 @@ import type { WishActivity, WishCategory } from '#contract/wish'
 import { createPagedList } from '../../components/pagedList'
 import type { ScreenContext } from '../../units/context'
 import { throttle } from '../../units/throttle'
-import { choiceInfo, clearSelection, minus, padArray, plus, reachesGoal, smartSelectItemsComplete, toggleSelect, wishExcess, wishProgress, type MaterialItem } from './wishRules'
+import {
+  choiceInfo,
+  clearSelection,
+  minus,
+  padArray,
+  plus,
+  reachesGoal,
+  smartSelectItemsComplete,
+  toggleSelect,
+  wishExcess,
+  wishProgress,
+  type MaterialItem,
+} from './wishRules'
 
 export const HOME_TAB = 'pages/Tabbar1/Tabbar1'
 export const CABINET_TAB = 'pages/Tabbar4/Tabbar4'

@@ -16,8 +16,14 @@ describe('padArray', () => {
   it.each([
     [[], []],
     [['A'], ['A', 'A', 'A', 'A', 'A']],
-    [['A', 'B'], ['A', 'B', 'A', 'B', 'A']],
-    [['A', 'B', 'C', 'D', 'E', 'F'], ['A', 'B', 'C', 'D', 'E', 'F']],
+    [
+      ['A', 'B'],
+      ['A', 'B', 'A', 'B', 'A'],
+    ],
+    [
+      ['A', 'B', 'C', 'D', 'E', 'F'],
+      ['A', 'B', 'C', 'D', 'E', 'F'],
+    ],
   ])('%j becomes %j', (list, padded) => {
     expect(padArray(list)).toEqual(padded)
   })
@@ -27,18 +33,29 @@ describe('smart selection', () => {
   it('takes the dearest first and stops once the goal is reached, leaving the rest as they were', () => {
     // Prices 50, 30, 20 with counts 1, 2, 3 and a goal of 70; the 20s keep an earlier pick.
     const list = [item(3, 20, 3, 2, true), item(1, 50, 1), item(2, 30, 2)]
-    expect(picks(smartSelectItemsComplete(list, 70))).toEqual([[3, true, 2], [1, true, 1], [2, true, 1]])
+    expect(picks(smartSelectItemsComplete(list, 70))).toEqual([
+      [3, true, 2],
+      [1, true, 1],
+      [2, true, 1],
+    ])
   })
 
   it('takes as few pieces as close the gap, and keeps equal prices in list order', () => {
     const list = [item(1, 10, 5), item(2, 10, 5), item(3, 4, 9)]
-    expect(picks(smartSelectItemsComplete(list, 73))).toEqual([[1, true, 5], [2, true, 3], [3, false, 0]])
+    expect(picks(smartSelectItemsComplete(list, 73))).toEqual([
+      [1, true, 5],
+      [2, true, 3],
+      [3, false, 0],
+    ])
   })
 
   it('selects everything when all of it does not exceed the goal, so the progress may stay short', () => {
     const list = [item(1, 10, 2), item(2, 5, 1)]
     const chosen = smartSelectItemsComplete(list, 30)
-    expect(picks(chosen)).toEqual([[1, true, 2], [2, true, 1]])
+    expect(picks(chosen)).toEqual([
+      [1, true, 2],
+      [2, true, 1],
+    ])
     expect(wishProgress(chosen, '30.00')).toBe('83.33')
     expect(reachesGoal(wishProgress(chosen, '30.00'))).toBe(false)
   })
@@ -53,7 +70,10 @@ describe('smart selection', () => {
   it('leaves the list it was given untouched', () => {
     const list = [item(1, 50, 1), item(2, 30, 2)]
     smartSelectItemsComplete(list, 20)
-    expect(picks(list)).toEqual([[1, false, 0], [2, false, 0]])
+    expect(picks(list)).toEqual([
+      [1, false, 0],
+      [2, false, 0],
+    ])
   })
 })
 

@@ -90,8 +90,6 @@ export function smartSelectItemsComplete(list: MaterialItem[], goal: number): Ma
 
 /** `choice_info`: the selected prizes with a number above 0, in list order, capped at what is held. */
 export function choiceInfo(list: MaterialItem[]): string {
-  const entries: WishMaterial[] = list
-    .filter((i) => i.isSelect && Number(i.number) > 0)
-    .map((i) => ({ prize_num: countedNumber(i), prize_code: i.unique_id }))
+  const entries: WishMaterial[] = list.filter((i) => i.isSelect && Number(i.number) > 0).map((i) => ({ prize_num: countedNumber(i), prize_code: i.unique_id }))
   return JSON.stringify(entries)
 }

@@ -15,7 +15,13 @@ afterEach(() => {
 describe('the wish list', () => {
   const index = (req: RecordedRequest) => ({
     status: 1,
-    data: { category: [{ id: 3, title: '手办' }, { id: 8, title: '数码' }], data: [{ id: Number(req.data.category_id) * 10 + 1, title: '目标' }] },
+    data: {
+      category: [
+        { id: 3, title: '手办' },
+        { id: 8, title: '数码' },
+      ],
+      data: [{ id: Number(req.data.category_id) * 10 + 1, title: '目标' }],
+    },
   })
 
   it('asks for category 0 first, then the tapped one, one whole page each, and opens the detail with the category', async () => {
@@ -67,7 +73,10 @@ describe('the wish board', () => {
     m.setNote('想要一个台灯')
     m.submitData()
     await settle()
-    expect(t.requestsTo('makewish_message')[0]!.data).toEqual({ content: '想要一个台灯', image: 'https://qivora.test/uploads/1.png,https://qivora.test/uploads/3.png' })
+    expect(t.requestsTo('makewish_message')[0]!.data).toEqual({
+      content: '想要一个台灯',
+      image: 'https://qivora.test/uploads/1.png,https://qivora.test/uploads/3.png',
+    })
     expect(t.lastToast()).toBe('留言成功')
     const board = t.nav.top
     await settle(1500)
@@ -105,7 +114,10 @@ describe('the wish board', () => {
 
 describe('the wish records', () => {
   it('ends the list on the last page and starts over on a pull-down', async () => {
-    const page = (req: RecordedRequest) => ({ status: 1, data: { data: [{ addtime: `p${req.data.page}`, orderlist: [], goodslist_imgurl: '', goodslist_title: '' }], last_page: 2 } })
+    const page = (req: RecordedRequest) => ({
+      status: 1,
+      data: { data: [{ addtime: `p${req.data.page}`, orderlist: [], goodslist_imgurl: '', goodslist_title: '' }], last_page: 2 },
+    })
     const { t, m } = openModel('pages/Tabbar4/wishRecord', createWishRecord, { makewish_list: page })
     await settle()
     m.paging.next()

@@ -10,7 +10,16 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const alice: UserInfo = { ID: '12345678', pid: 5, nickname: '小爱', headimg: 'http://qivora.test/img/a.png', money: '88.50', integral: 120, is_show: 1, mobile: '13812345678' }
+const alice: UserInfo = {
+  ID: '12345678',
+  pid: 5,
+  nickname: '小爱',
+  headimg: 'http://qivora.test/img/a.png',
+  money: '88.50',
+  integral: 120,
+  is_show: 1,
+  mobile: '13812345678',
+}
 
 /** The me tab shown as a tab page; `user` answers as the server would for this session. */
 async function open(user: Partial<UserInfo> | 'signed out') {
@@ -27,7 +36,10 @@ async function open(user: Partial<UserInfo> | 'signed out') {
 describe('me tab', () => {
   it("shows this month's spending and the limits in force for a signed-in player, asked on every show; nothing signed out", async () => {
     const t = createTestApp()
-    const spending = { usage: { day_money: '9.90', month_money: '19.80', day_draws: 1, month_draws: 2 }, limits: { day_money: '50.00', month_money: '', day_draws: '' } }
+    const spending = {
+      usage: { day_money: '9.90', month_money: '19.80', day_draws: 1, month_draws: 2 },
+      limits: { day_money: '50.00', month_money: '', day_draws: '' },
+    }
     t.respondByUrl({ user: { status: 1, msg: '', data: { userinfo: alice } }, protection_info: { status: 1, data: spending } })
     const ctx = t.openScreen('pages/Tabbar5/Tabbar5')
     const m = createTabbar5(ctx)

@@ -10,7 +10,14 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const record = (id: number, extra: Partial<CouponRecord> = {}): CouponRecord => ({ id, title: `满50减5-${id}`, money: '5.00', out_money: '50.00', end_time: '2026-12-29', ...extra })
+const record = (id: number, extra: Partial<CouponRecord> = {}): CouponRecord => ({
+  id,
+  title: `满50减5-${id}`,
+  money: '5.00',
+  out_money: '50.00',
+  end_time: '2026-12-29',
+  ...extra,
+})
 
 /** Opens the screen over a draw screen that listens for the hand-back, and lets it load. */
 async function open(query: string, reply: unknown) {

@@ -69,7 +69,13 @@ export function createProtection(ctx: ScreenContext) {
 
   async function declare() {
     const [year, month] = state.birth.map(Number) as [number, number]
-    const res = await ctx.platform.modal({ title: '确认出生年月', content: `${year}年${month}月\n登记后不能自行修改，请如实填写`, confirmText: '确认', cancelText: '取消', showCancel: true })
+    const res = await ctx.platform.modal({
+      title: '确认出生年月',
+      content: `${year}年${month}月\n登记后不能自行修改，请如实填写`,
+      confirmText: '确认',
+      cancelText: '取消',
+      showCancel: true,
+    })
     if (res.confirm) change('declare_birth', { year, month }, '已登记')
   }
 

@@ -86,7 +86,10 @@ describe('record lists', () => {
   })
 
   it('a box-opening row opens its detail', async () => {
-    const { t, m } = await openList('pages/Tabbar5/openRecord', createOpenRecord as Factory, 'myorder', () => ({ status: 1, data: { list: [{ id: 'd7' }], count: 1 } }))
+    const { t, m } = await openList('pages/Tabbar5/openRecord', createOpenRecord as Factory, 'myorder', () => ({
+      status: 1,
+      data: { list: [{ id: 'd7' }], count: 1 },
+    }))
     ;(m as ReturnType<typeof createOpenRecord>).openDetail(m.state.list[0] as never)
     expect(t.nav.top!.path).toBe('pages/Tabbar5/openRecordDetail')
     expect(t.nav.top!.query).toEqual({ id: 'd7' })

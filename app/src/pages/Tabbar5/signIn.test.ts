@@ -10,7 +10,10 @@ afterEach(() => {
 })
 
 const POINTS = [5, 5, 10, 10, 15, 20, 30]
-const reply = (days: number, isShare = 2) => ({ status: 1, data: { userinfo: { integral: 40, is_share: isShare }, sign: { days, sign_info: POINTS }, coupon: [] } })
+const reply = (days: number, isShare = 2) => ({
+  status: 1,
+  data: { userinfo: { integral: 40, is_share: isShare }, sign: { days, sign_info: POINTS }, coupon: [] },
+})
 
 async function open(sign = reply(3), signAdd: unknown = { status: 1, data: 10 }) {
   const t = createTestApp()

@@ -37,7 +37,11 @@ describe('invitation slots', () => {
     expect(slots.filter((s) => s.headimg).length).toBe(Math.min(n, 5))
   })
 
-  it.each([[0, '未达到'], [1, '领取'], [2, '已领取']])('status %i reads %s', (status, text) => {
+  it.each([
+    [0, '未达到'],
+    [1, '领取'],
+    [2, '已领取'],
+  ])('status %i reads %s', (status, text) => {
     expect(rewardButton(status)).toBe(text)
   })
 })

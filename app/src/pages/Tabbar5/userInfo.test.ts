@@ -9,7 +9,16 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const record = { ID: '10000001', pid: 1, nickname: '旧名字', headimg: 'http://qivora.test/img/default_user.png', money: '0.00', integral: 0, is_show: 1, mobile: '13800000000' }
+const record = {
+  ID: '10000001',
+  pid: 1,
+  nickname: '旧名字',
+  headimg: 'http://qivora.test/img/default_user.png',
+  money: '0.00',
+  integral: 0,
+  is_show: 1,
+  mobile: '13800000000',
+}
 
 async function open() {
   const t = createTestApp()

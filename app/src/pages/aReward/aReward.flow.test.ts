@@ -48,7 +48,9 @@ describe('a prize-tier purchase, app and server together', () => {
     m.payment()
     await flush()
     const cashier = t.cashierCalls[0]!
-    expect((await live.s.call('sandbox/pay', { pay_info: cashier.payInfo, result: 'success' }, t.platform.storage.get<string>('token'))).data.result).toBe('success')
+    expect((await live.s.call('sandbox/pay', { pay_info: cashier.payInfo, result: 'success' }, t.platform.storage.get<string>('token'))).data.result).toBe(
+      'success',
+    )
     cashier.reply({ action: 'success', resCode: '0000' })
     await flush()
     expect(m.state.winningList).toHaveLength(10)
@@ -65,8 +67,19 @@ describe('a purchase refused for an unpaid draw order', () => {
   /** A fresh box of 10 at 1.00 and its screen, for a buyer who pays without luck value. */
   async function screen() {
     const { s } = live
-    const prize = (await s.deps.db.insertInto('prizes').values({ title: '待付赏品', imgurl: 'img/a_52.png', price: 500, out_price: 100, is_chest: 0 }).returning('id').executeTakeFirstOrThrow()).id
-    const goodsId = await createTierProduct(s.deps.db, { title: '待付一番赏', imgurl: 'img/a_28.png', price: 100, boxes: 1, tiers: [{ shang_id: 1, shang_title: 'A赏', prize_id: prize, per_box: 10 }] }, s.clock.now(), s.deps.rng)
+    const prize = (
+      await s.deps.db
+        .insertInto('prizes')
+        .values({ title: '待付赏品', imgurl: 'img/a_52.png', price: 500, out_price: 100, is_chest: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
+    const goodsId = await createTierProduct(
+      s.deps.db,
+      { title: '待付一番赏', imgurl: 'img/a_28.png', price: 100, boxes: 1, tiers: [{ shang_id: 1, shang_title: 'A赏', prize_id: prize, per_box: 10 }] },
+      s.clock.now(),
+      s.deps.rng,
+    )
     const token = await s.signIn()
     const t = live.app(token)
     const ctx = t.openScreen(`pages/aReward/aReward?id=${goodsId}`)
@@ -83,7 +96,7 @@ describe('a purchase refused for an unpaid draw order', () => {
     await flush()
   }
 
-  it('reopens the cashier on it; paid there, shows that order\'s result as a paid draw does', async () => {
+  it("reopens the cashier on it; paid there, shows that order's result as a paid draw does", async () => {
     const { t, m, token } = await screen()
     await buyFive(m)
     // The cashier is left without an answer (closed on another device), and the buyer tries again.

@@ -17,16 +17,43 @@ const queued = (over: Partial<QueueRecord> = {}): QueueRecord => ({ is_pai: 2, c
 
 function detail(over: { goods?: Partial<BoxDetail['goods']>; pai?: QueueRecord | null; pause?: Partial<BoxDetail['pause_info']> } = {}) {
   const data: BoxDetail = {
-    goods: { id: 3, title: '星海一番赏', imgurl: 'http://img/p.png', description: '规则', price: '9.90', num: 1, stock: 6, yu: 37, total: 80, is_man: 0, ...over.goods },
-    goodslist: [{ unique_id: 11, shang_id: 5, shang_title: '宝箱', title: '星海宝箱', imgurl: 'http://img/c.png', price: '39.00', stock: 8, stock2: 3, gailv: '8.11' }],
+    goods: {
+      id: 3,
+      title: '星海一番赏',
+      imgurl: 'http://img/p.png',
+      description: '规则',
+      price: '9.90',
+      num: 1,
+      stock: 6,
+      yu: 37,
+      total: 80,
+      is_man: 0,
+      ...over.goods,
+    },
+    goodslist: [
+      { unique_id: 11, shang_id: 5, shang_title: '宝箱', title: '星海宝箱', imgurl: 'http://img/c.png', price: '39.00', stock: 8, stock2: 3, gailv: '8.11' },
+    ],
     pause_info: { expe_time: 0, is_show: 0, is_myself: 0, ...over.pause },
   }
   if (over.pai !== null) data.pai = over.pai ?? queued()
   return { status: 1, msg: 'ok', data }
 }
 
-const record = (id: number): WinRecord => ({ id, nickname: `u${id}`, headimg: '', addtime: '', status: 1, imgurl: '', shang_title: 'A赏', title: '', w_id: 'A赏' })
-const price = { status: 1, data: { goods: { total_money: '49.50', coupon_money: '0.00', total_price: '0.00' }, userinfo: { use_money: '49.50', user_money: '100.00' } } }
+const record = (id: number): WinRecord => ({
+  id,
+  nickname: `u${id}`,
+  headimg: '',
+  addtime: '',
+  status: 1,
+  imgurl: '',
+  shang_title: 'A赏',
+  title: '',
+  w_id: 'A赏',
+})
+const price = {
+  status: 1,
+  data: { goods: { total_money: '49.50', coupon_money: '0.00', total_price: '0.00' }, userinfo: { use_money: '49.50', user_money: '100.00' } },
+}
 
 function setup(routes: Record<string, HttpAnswer | ((req: RecordedRequest) => HttpAnswer)> = {}, query = 'id=3') {
   const t = createTestApp()
@@ -96,7 +123,8 @@ describe('loading the box', () => {
     let late: (v: unknown) => void = () => {}
     t.respondByUrl({
       goodsdetail2: detail(),
-      goodsshang: (req: RecordedRequest) => (req.data.page === 4 ? new Promise((r) => (late = r)) : { status: 1, data: { order_list: { list: [record(1), record(2)] } } }),
+      goodsshang: (req: RecordedRequest) =>
+        req.data.page === 4 ? new Promise((r) => (late = r)) : { status: 1, data: { order_list: { list: [record(1), record(2)] } } },
     })
     m.onReachBottom()
     m.init()
@@ -150,11 +178,19 @@ describe('the queue', () => {
   })
 
   it('asks before moving to this box on 301; "我在想想" changes nothing, "重新排队" queues with type 2', async () => {
-    const { t, m } = setup({ goodspai: (req: RecordedRequest) => (req.data.type === 2 ? { status: 1, data: null } : { status: 301, msg: '您已在第2箱排队，是否放弃并在第1箱重新排队？', data: null }) })
+    const { t, m } = setup({
+      goodspai: (req: RecordedRequest) =>
+        req.data.type === 2 ? { status: 1, data: null } : { status: 301, msg: '您已在第2箱排队，是否放弃并在第1箱重新排队？', data: null },
+    })
     await settle()
     m.lineUp()
     await settle()
-    expect(t.modals[0]!.options).toMatchObject({ title: '提示', content: '您已在第2箱排队，是否放弃并在第1箱重新排队？', confirmText: '重新排队', cancelText: '我在想想' })
+    expect(t.modals[0]!.options).toMatchObject({
+      title: '提示',
+      content: '您已在第2箱排队，是否放弃并在第1箱重新排队？',
+      confirmText: '重新排队',
+      cancelText: '我在想想',
+    })
     const before = JSON.stringify(m.state)
     t.answerModal(false)
     await settle(2000)
@@ -194,7 +230,10 @@ describe('the queue', () => {
   })
 
   it('the turn countdown reloads at zero and stands still while the box is paused', async () => {
-    const answers = [detail({ pai: queued({ is_pai: 3, end_time: 3 }) }), detail({ pai: queued({ is_pai: 3, end_time: 80 }), pause: { expe_time: 2, is_myself: 1 } })]
+    const answers = [
+      detail({ pai: queued({ is_pai: 3, end_time: 3 }) }),
+      detail({ pai: queued({ is_pai: 3, end_time: 80 }), pause: { expe_time: 2, is_myself: 1 } }),
+    ]
     const { t, m } = setup({ goodsdetail2: () => answers.shift() ?? detail() })
     await settle()
     expect(m.state.turnLeft).toBe(3)
@@ -298,7 +337,16 @@ describe('buying', () => {
     m.payment()
     expect(m.state.popupPay).toBe(false)
     await settle()
-    expect(t.requestsTo('order_add')[0]!.data).toEqual({ goods_id: '3', num: 1, buy_num: 5, is_money: '1', coupon_id: 9, buy_type: '', w_id: '-1', pay_type: '2' })
+    expect(t.requestsTo('order_add')[0]!.data).toEqual({
+      goods_id: '3',
+      num: 1,
+      buy_num: 5,
+      is_money: '1',
+      coupon_id: 9,
+      buy_type: '',
+      w_id: '-1',
+      pay_type: '2',
+    })
     expect(m.state).toMatchObject({ couponInfo: '', params: { coupon_id: '' }, winningId: 81 })
     expect(t.requestsTo('order_list')[0]!.data).toEqual({ order_id: 81 })
     await settle()

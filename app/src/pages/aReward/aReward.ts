@@ -20,7 +20,12 @@ export function createAReward(ctx: ScreenContext) {
   const box = () => ({ num: state.params.num, goods_id: state.params.goods_id })
 
   function getRecord() {
-    core.loadRecords(state.record_current_page, { order: state.paiXu }, () => state.record_list, (list) => (state.record_list = list))
+    core.loadRecords(
+      state.record_current_page,
+      { order: state.paiXu },
+      () => state.record_list,
+      (list) => (state.record_list = list),
+    )
   }
 
   function init() {

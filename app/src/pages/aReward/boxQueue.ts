@@ -29,8 +29,14 @@ export interface BoxQueueOptions {
  * lucky bag). Both countdowns reload the screen when they reach zero.
  */
 export function createBoxQueue(ctx: AppContext, state: BoxQueueState, opts: BoxQueueOptions) {
-  const turn = createCountdown((s) => (state.turnLeft = s), () => opts.reload())
-  const pause = createCountdown((s) => (state.pauseLeft = s), () => opts.reload())
+  const turn = createCountdown(
+    (s) => (state.turnLeft = s),
+    () => opts.reload(),
+  )
+  const pause = createCountdown(
+    (s) => (state.pauseLeft = s),
+    () => opts.reload(),
+  )
   const toastThenReload = (title: string, delay: number, also?: () => void) => {
     ctx.platform.toast({ title, icon: 'none' })
     setTimeout(() => {
@@ -39,8 +45,7 @@ export function createBoxQueue(ctx: AppContext, state: BoxQueueState, opts: BoxQ
     }, delay)
   }
 
-  const queueAgain = () =>
-    ctx.request({ url: 'goodspai', data: { ...opts.box(), type: 2 }, Loading: true, success: () => toastThenReload('排队成功', 500) })
+  const queueAgain = () => ctx.request({ url: 'goodspai', data: { ...opts.box(), type: 2 }, Loading: true, success: () => toastThenReload('排队成功', 500) })
 
   return {
     /** After each reload: restart both countdowns from the new records. */
@@ -75,7 +80,12 @@ export function createBoxQueue(ctx: AppContext, state: BoxQueueState, opts: BoxQ
       ctx.request({ url: 'cancel_paidui', data: opts.box(), Loading: true, success: () => toastThenReload('已取消', 800) })
     }, 1000),
     zanting: throttle(() => {
-      ctx.request({ url: 'emergency_pause', data: opts.box(), Loading: true, success: () => toastThenReload('暂停成功', 800, () => opts.rules.open('暂停', 15)) })
+      ctx.request({
+        url: 'emergency_pause',
+        data: opts.box(),
+        Loading: true,
+        success: () => toastThenReload('暂停成功', 800, () => opts.rules.open('暂停', 15)),
+      })
     }, 1000),
     quxiaozanting: throttle(() => {
       ctx.request({ url: 'cancel_pause', data: opts.box(), Loading: true, success: () => toastThenReload('取消成功', 800) })

@@ -17,7 +17,10 @@ function setup(count: number, query = 'id=3') {
   const t = createTestApp()
   t.respondByUrl({
     goodslist_count: { status: 1, data: { count } },
-    goodslist: (req: RecordedRequest) => ({ status: 1, data: { result: [box(10 * (Number(req.data.len) - 1) + 1), box(10 * (Number(req.data.len) - 1) + 2, 0)] } }),
+    goodslist: (req: RecordedRequest) => ({
+      status: 1,
+      data: { result: [box(10 * (Number(req.data.len) - 1) + 1), box(10 * (Number(req.data.len) - 1) + 2, 0)] },
+    }),
   })
   const chosen: unknown[] = []
   const ctx = t.openScreen(`pages/aReward/changeBox?${query}`, { events: { someEvent: (n) => chosen.push(n) } })
@@ -61,7 +64,10 @@ describe('the box chooser', () => {
     m.changeTab(2)
     await settle()
     await settle()
-    expect(t.requestsTo('goodslist').map((r) => r.data)).toEqual([{ goods_id: '3', len: 1 }, { goods_id: '3', len: 3 }])
+    expect(t.requestsTo('goodslist').map((r) => r.data)).toEqual([
+      { goods_id: '3', len: 1 },
+      { goods_id: '3', len: 3 },
+    ])
     expect(m.state.list_1.map((b) => b.key)).toEqual([21, 22])
   })
 
@@ -118,7 +124,13 @@ describe('the box chooser', () => {
   })
 
   it('greys a tier with nothing left', () => {
-    expect([1, 0, '0', '', undefined].map((stocl_yu) => tierEmpty({ shang_title: 'A赏', stocl_yu: stocl_yu as number }))).toEqual([false, true, true, true, true])
+    expect([1, 0, '0', '', undefined].map((stocl_yu) => tierEmpty({ shang_title: 'A赏', stocl_yu: stocl_yu as number }))).toEqual([
+      false,
+      true,
+      true,
+      true,
+      true,
+    ])
   })
 })
 

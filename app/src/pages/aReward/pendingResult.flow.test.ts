@@ -24,14 +24,34 @@ const server = inProcessServer(options)
 const flush = async (rounds = 10) => {
   for (let i = 0; i < rounds; i++) await settle(60)
 }
-const boxDraws = () => modules.flatMap((m) => m.jobs ?? []).find((j) => j.name === 'box draws')!.run(server.s.deps, clock.now())
+const boxDraws = () =>
+  modules
+    .flatMap((m) => m.jobs ?? [])
+    .find((j) => j.name === 'box draws')!
+    .run(server.s.deps, clock.now())
 
 async function drawScreen(cashier = false) {
   const { s } = server
-  const prize = async (title: string) => (await s.deps.db.insertInto('prizes').values({ title, imgurl: 'img/a_52.png', price: 500, out_price: 100, is_chest: 0 }).returning('id').executeTakeFirstOrThrow()).id
+  const prize = async (title: string) =>
+    (
+      await s.deps.db
+        .insertInto('prizes')
+        .values({ title, imgurl: 'img/a_52.png', price: 500, out_price: 100, is_chest: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
   const goodsId = await createTierProduct(
     s.deps.db,
-    { title: '信标一番赏', imgurl: 'img/a_28.png', price: 100, boxes: 1, tiers: [{ shang_id: 1, shang_title: 'A赏', prize_id: await prize('A赏品'), per_box: 2 }, { shang_id: 2, shang_title: 'B赏', prize_id: await prize('B赏品'), per_box: 8 }] },
+    {
+      title: '信标一番赏',
+      imgurl: 'img/a_28.png',
+      price: 100,
+      boxes: 1,
+      tiers: [
+        { shang_id: 1, shang_title: 'A赏', prize_id: await prize('A赏品'), per_box: 2 },
+        { shang_id: 2, shang_title: 'B赏', prize_id: await prize('B赏品'), per_box: 8 },
+      ],
+    },
     clock.now(),
     s.deps.rng,
   )

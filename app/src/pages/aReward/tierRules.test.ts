@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import type { QueueRecord } from '#contract/prizeTier'
-import { BUY_BUTTONS, buttonPrice, buyBarHint, OWN_PAUSE_HINT, pauseCountdownText, pauseTool, progressText, queueAvatars, stepBox, turnCountdownText, waitingBehind } from './tierRules'
+import {
+  BUY_BUTTONS,
+  buttonPrice,
+  buyBarHint,
+  OWN_PAUSE_HINT,
+  pauseCountdownText,
+  pauseTool,
+  progressText,
+  queueAvatars,
+  stepBox,
+  turnCountdownText,
+  waitingBehind,
+} from './tierRules'
 
 describe('prize-tier rules', () => {
   it.each([
@@ -41,7 +53,11 @@ describe('prize-tier rules', () => {
   })
 
   it("leaves the user's own avatar out in their turn, and counts those behind", () => {
-    const list = [{ user_id: 7, nickname: '', headimg: '' }, { user_id: 8, nickname: '', headimg: '' }, { user_id: 9, nickname: '', headimg: '' }]
+    const list = [
+      { user_id: 7, nickname: '', headimg: '' },
+      { user_id: 8, nickname: '', headimg: '' },
+      { user_id: 9, nickname: '', headimg: '' },
+    ]
     const pai = (is_pai: 1 | 2 | 3): QueueRecord => ({ is_pai, count: 3, juli: 0, list, end_time: 0 })
     expect(queueAvatars(pai(3), 7).map((u) => u.user_id)).toEqual([8, 9])
     expect(queueAvatars(pai(1), 8)).toHaveLength(3)

@@ -31,7 +31,13 @@ export const clearSelection = (list: GridBag[]) => list.forEach((b) => (b.show =
 export function orderedBags(list: GridBag[]): { buy_type: '-1' | ''; w_id: string } {
   const free = list.filter(isFree)
   if (free.length > 0 && free.every((b) => b.show)) return { buy_type: '-1', w_id: '-1' }
-  return { buy_type: '', w_id: free.filter((b) => b.show).map((b) => b.w_id).join(',') }
+  return {
+    buy_type: '',
+    w_id: free
+      .filter((b) => b.show)
+      .map((b) => b.w_id)
+      .join(','),
+  }
 }
 
 /** The number a free bag shows when numbers are on: its `w_id`, or its position from 1 without one. */

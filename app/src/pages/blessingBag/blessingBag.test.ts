@@ -17,7 +17,20 @@ const bags = (statuses: number[]) => statuses.map((status, i) => ({ w_id: i + 1,
 
 function detail(over: { goods?: Partial<BagBoxDetail['goods']>; list?: BagBoxDetail['list']; pai?: QueueRecord | null } = {}) {
   const data: BagBoxDetail = {
-    goods: { id: 3, title: '星光福袋', imgurl: 'http://img/p.png', description: '规则', price: '9.90', num: 1, stock: 4, yu: 6, total: 8, is_man: 0, is_an: 2, ...over.goods },
+    goods: {
+      id: 3,
+      title: '星光福袋',
+      imgurl: 'http://img/p.png',
+      description: '规则',
+      price: '9.90',
+      num: 1,
+      stock: 4,
+      yu: 6,
+      total: 8,
+      is_man: 0,
+      is_an: 2,
+      ...over.goods,
+    },
     list: over.list ?? bags([2, 1, 2, 2, 1, 2, 2, 2]),
     goodslist: [],
     pause_info: { expe_time: 0, is_show: 0, is_myself: 0 },
@@ -25,7 +38,10 @@ function detail(over: { goods?: Partial<BagBoxDetail['goods']>; list?: BagBoxDet
   if (over.pai !== null) data.pai = over.pai ?? { is_pai: 2, count: 0, juli: 0, list: [], end_time: 0 }
   return { status: 1, msg: 'ok', data }
 }
-const price = { status: 1, data: { goods: { total_money: '19.80', coupon_money: '0.00', total_price: '0.00' }, userinfo: { use_money: '19.80', user_money: '100.00' } } }
+const price = {
+  status: 1,
+  data: { goods: { total_money: '19.80', coupon_money: '0.00', total_price: '0.00' }, userinfo: { use_money: '19.80', user_money: '100.00' } },
+}
 
 function setup(routes: Record<string, HttpAnswer | ((req: RecordedRequest) => HttpAnswer)> = {}, query = 'id=3') {
   const t = createTestApp()
@@ -110,7 +126,16 @@ describe('the bag grid', () => {
     tap(m, 4)
     m.shuaxin()
     await settle()
-    expect(m.state.list.map((b) => [b.status, b.show])).toEqual([[2, false], [1, false], [2, false], [2, true], [1, false], [2, false], [2, false], [2, false]])
+    expect(m.state.list.map((b) => [b.status, b.show])).toEqual([
+      [2, false],
+      [1, false],
+      [2, false],
+      [2, true],
+      [1, false],
+      [2, false],
+      [2, false],
+      [2, false],
+    ])
     m.selectBox(m.state.list[3]!)
     m.shuaxin()
     await settle()

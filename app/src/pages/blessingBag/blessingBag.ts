@@ -28,7 +28,12 @@ export function createBlessingBag(ctx: ScreenContext) {
   const toast = (title: string) => ctx.platform.toast({ title, icon: 'none' })
 
   function buyRocord() {
-    core.loadRecords(state.page, {}, () => state.order_list, (list) => (state.order_list = list))
+    core.loadRecords(
+      state.page,
+      {},
+      () => state.order_list,
+      (list) => (state.order_list = list),
+    )
   }
 
   /** Stores every key of the reply in the same-named field, but never the records, and keeps a grid with a selection. */

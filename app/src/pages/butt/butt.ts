@@ -5,7 +5,17 @@ import { createPlainPairScreen } from './plainScreen'
 export function createButt(ctx: ScreenContext) {
   return createPlainPairScreen(ctx, {
     indexUrl: 'peng_index',
-    urls: { detail: 'peng_goodsdetail', quote: 'peng_ordermoney', order: 'peng_orderbuy', wishOptions: 'wish_goodsdetail', chooseWish: 'choose_wish', pair: 'do_peng', wishPair: 'wish_peng', log: 'shang_log', prizes: 'peng_prize' },
+    urls: {
+      detail: 'peng_goodsdetail',
+      quote: 'peng_ordermoney',
+      order: 'peng_orderbuy',
+      wishOptions: 'wish_goodsdetail',
+      chooseWish: 'choose_wish',
+      pair: 'do_peng',
+      wishPair: 'wish_peng',
+      log: 'shang_log',
+      prizes: 'peng_prize',
+    },
     repeat: 5,
     differences: {
       playerKey: 'classic',

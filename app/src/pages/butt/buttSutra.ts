@@ -8,7 +8,17 @@ import { createPlainPairScreen } from './plainScreen'
 export function createButtSutra(ctx: ScreenContext) {
   return createPlainPairScreen(ctx, {
     indexUrl: 'peng_indexs',
-    urls: { detail: 'peng_goodsdetails', quote: 'peng_ordermoneys', order: 'peng_orderbuys', wishOptions: 'wish_goodsdetails', chooseWish: 'choose_wishs', pair: 'do_pengs', wishPair: 'wish_pengs', log: 'shang_logs', prizes: 'peng_prizes' },
+    urls: {
+      detail: 'peng_goodsdetails',
+      quote: 'peng_ordermoneys',
+      order: 'peng_orderbuys',
+      wishOptions: 'wish_goodsdetails',
+      chooseWish: 'choose_wishs',
+      pair: 'do_pengs',
+      wishPair: 'wish_pengs',
+      log: 'shang_logs',
+      prizes: 'peng_prizes',
+    },
     repeat: 4,
     differences: {
       playerKey: 'endless',

@@ -68,7 +68,11 @@ describe('the pair match, app and server together', () => {
     m.getDetail()
     await flush()
     expect(m.state).toMatchObject({ resultRef: false, detail: { order_id: 0, zhong_orderlist: [] } })
-    const held = await live.s.deps.db.selectFrom('cabinet_items').select((eb) => eb.fn.sum<number>('count').as('n')).where('user_id', '=', player.id).executeTakeFirstOrThrow()
+    const held = await live.s.deps.db
+      .selectFrom('cabinet_items')
+      .select((eb) => eb.fn.sum<number>('count').as('n'))
+      .where('user_id', '=', player.id)
+      .executeTakeFirstOrThrow()
     expect(Number(held.n)).toBe(won.length)
   })
 

@@ -14,7 +14,12 @@ afterEach(() => {
 })
 
 const pools = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `卡池${i + 1}`, imgurl: `http://img/p${i + 1}.png` }))
-const card = (id: number, goodslist_id: number): PairCard => ({ id, goodslist_id, goodslist_imgurl: `http://img/i${goodslist_id}.png`, goodslist_title: `商品${goodslist_id}` })
+const card = (id: number, goodslist_id: number): PairCard => ({
+  id,
+  goodslist_id,
+  goodslist_imgurl: `http://img/i${goodslist_id}.png`,
+  goodslist_title: `商品${goodslist_id}`,
+})
 
 function board(over: Partial<PairBoard> = {}) {
   const data: PairBoard = {
@@ -36,12 +41,22 @@ function board(over: Partial<PairBoard> = {}) {
   }
   return { status: 1, msg: 'ok', data }
 }
-const playing = (over: Partial<PairBoard> = {}) => board({ order_id: 8, wish_status: 1, order_list_peng: [card(1, 5), card(2, 6), card(3, 5), card(4, 7)], ...over })
-const quote = { status: 1, data: { goods: { imgurl: '', title: '卡池1', buy_num: 1, total_money: '6.90', coupon_money: '0.00', total_price: '0.00' }, userinfo: { use_money: '6.90', user_money: '100.00' } } }
+const playing = (over: Partial<PairBoard> = {}) =>
+  board({ order_id: 8, wish_status: 1, order_list_peng: [card(1, 5), card(2, 6), card(3, 5), card(4, 7)], ...over })
+const quote = {
+  status: 1,
+  data: {
+    goods: { imgurl: '', title: '卡池1', buy_num: 1, total_money: '6.90', coupon_money: '0.00', total_price: '0.00' },
+    userinfo: { use_money: '6.90', user_money: '100.00' },
+  },
+}
 const won = [{ goodslist_title: '草莓挂件', goodslist_imgurl: '', peng_num: 3, prize_type: 1 }]
 
 type Routes = Record<string, HttpAnswer | ((req: RecordedRequest) => HttpAnswer)>
-const editions = { classic: { create: createButt, u: (s: string) => s, index: 'peng_index' }, endless: { create: createButtSutra, u: (s: string) => `${s}s`, index: 'peng_indexs' } }
+const editions = {
+  classic: { create: createButt, u: (s: string) => s, index: 'peng_index' },
+  endless: { create: createButtSutra, u: (s: string) => `${s}s`, index: 'peng_indexs' },
+}
 
 function setup(routes: Routes = {}, opts: { query?: string; edition?: keyof typeof editions; app?: ReturnType<typeof createTestApp> } = {}) {
   const e = editions[opts.edition ?? 'classic']
@@ -52,7 +67,15 @@ function setup(routes: Routes = {}, opts: { query?: string; edition?: keyof type
     [u('peng_goodsdetail')]: board(),
     [u('peng_ordermoney')]: quote,
     [u('peng_orderbuy')]: { status: 1, data: { order_id: 8 } },
-    [u('wish_goodsdetail')]: { status: 1, data: { goods_list: [{ id: 5, imgurl: '', title: '草莓', goods_id: 1 }, { id: 6, imgurl: '', title: '樱桃', goods_id: 1 }] } },
+    [u('wish_goodsdetail')]: {
+      status: 1,
+      data: {
+        goods_list: [
+          { id: 5, imgurl: '', title: '草莓', goods_id: 1 },
+          { id: 6, imgurl: '', title: '樱桃', goods_id: 1 },
+        ],
+      },
+    },
     danye: { status: 1, data: { content: '<p>先<b>许愿</b>再碰</p>' } },
     ...routes,
   })
@@ -309,8 +332,11 @@ describe('the endless-pool edition', () => {
     expect(t.audios[0]!.log.at(-1)).toBe('play')
   })
 
-  it('opens the wish at once after a paid order, sends no is_free, and sends the option\'s own goods_id', async () => {
-    const { t, m } = setup({ peng_goodsdetails: board({ num: 12 }), wish_goodsdetails: { status: 1, data: { goods_list: [{ id: 5, imgurl: '', title: '草莓', goods_id: 44 }] } } }, { edition: 'endless' })
+  it("opens the wish at once after a paid order, sends no is_free, and sends the option's own goods_id", async () => {
+    const { t, m } = setup(
+      { peng_goodsdetails: board({ num: 12 }), wish_goodsdetails: { status: 1, data: { goods_list: [{ id: 5, imgurl: '', title: '草莓', goods_id: 44 }] } } },
+      { edition: 'endless' },
+    )
     await settle(150)
     m.startGame()
     await settle(150)
@@ -327,7 +353,10 @@ describe('the endless-pool edition', () => {
 
   it('opens the result at once and the wish popup when its options arrive, for a board with both', async () => {
     let options: (v: unknown) => void = () => {}
-    const { m } = setup({ peng_goodsdetails: board({ order_id: 8, wish_status: 0, zhong_orderlist: won }), wish_goodsdetails: () => new Promise((r) => (options = r)) }, { edition: 'endless' })
+    const { m } = setup(
+      { peng_goodsdetails: board({ order_id: 8, wish_status: 0, zhong_orderlist: won }), wish_goodsdetails: () => new Promise((r) => (options = r)) },
+      { edition: 'endless' },
+    )
     await settle(150)
     expect(m.state).toMatchObject({ resultRef: true, wishRef: false })
     options({ status: 1, data: { goods_list: [] } })

@@ -25,16 +25,20 @@ export function createPlainPairScreen(ctx: ScreenContext, plain: PlainEdition) {
   const game = () => ({ goods_id: current()?.id ?? '' })
   const needsPool = () => state.swiperList.length === 0
 
-  const core = createPairGame(ctx, {
-    ...plain.differences,
-    urls: plain.urls,
-    game,
-    wishOptionsData: game,
-    board: { ...plain.differences.board, needsPool, closesResult: true },
-    switchPlays: 'music',
-    players: 'music+effect',
-    musicOn: true,
-  }, carousel)
+  const core = createPairGame(
+    ctx,
+    {
+      ...plain.differences,
+      urls: plain.urls,
+      game,
+      wishOptionsData: game,
+      board: { ...plain.differences.board, needsPool, closesResult: true },
+      switchPlays: 'music',
+      players: 'music+effect',
+      musicOn: true,
+    },
+    carousel,
+  )
   const state: PlainPairScreen['state'] = core.state
 
   function init() {

@@ -6,7 +6,17 @@ import { fairGameLink } from '../fair/links'
 import { floorId } from './butt'
 
 /** Floor number pictures, floor 1 first. */
-export const FLOOR_BADGES = ['img/c_6.png', 'img/c_7.png', 'img/c_8.png', 'img/c_9.png', 'img/c_10.png', 'img/c_12.png', 'img/c_13.png', 'img/c_14.png', 'img/c_15.png']
+export const FLOOR_BADGES = [
+  'img/c_6.png',
+  'img/c_7.png',
+  'img/c_8.png',
+  'img/c_9.png',
+  'img/c_10.png',
+  'img/c_12.png',
+  'img/c_13.png',
+  'img/c_14.png',
+  'img/c_15.png',
+]
 export const MEDALS = ['img/c_45.png', 'img/c_46.png', 'img/c_47.png']
 
 /** The tower of the pair-match climb: floors, the user's floor, the best climbers and the prizes. */
@@ -43,7 +53,11 @@ export function createButtClimb(ctx: ScreenContext) {
   }
 
   function gerpaihang() {
-    ctx.request({ url: 'climb_rank_list', data: { goods_id: state.id }, success: (reply: { list?: ClimbRankEntry[] }) => (state.climbranklist = reply?.list ?? []) })
+    ctx.request({
+      url: 'climb_rank_list',
+      data: { goods_id: state.id },
+      success: (reply: { list?: ClimbRankEntry[] }) => (state.climbranklist = reply?.list ?? []),
+    })
   }
 
   return {

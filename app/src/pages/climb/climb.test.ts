@@ -34,14 +34,26 @@ describe('the building', () => {
     const { t, m } = setup(3)
     await settle()
     expect(floors.map((f) => floorPicture(f, 3))).toEqual([...Array(3).fill('img/c_4.png'), ...Array(6).fill('img/c_3.png')])
-    expect(floors.map((f) => floorBadge(f, 3))).toEqual(['img/c_6.png', 'img/c_7.png', '', 'img/c_9.png', 'img/c_10.png', 'img/c_12.png', 'img/c_13.png', 'img/c_14.png', 'img/c_15.png'])
+    expect(floors.map((f) => floorBadge(f, 3))).toEqual([
+      'img/c_6.png',
+      'img/c_7.png',
+      '',
+      'img/c_9.png',
+      'img/c_10.png',
+      'img/c_12.png',
+      'img/c_13.png',
+      'img/c_14.png',
+      'img/c_15.png',
+    ])
     m.onGo()
     expect(t.nav.top!.url).toBe('pages/climb/climbDetail?id=7&price=9.90&storey_int=3&climbId=42')
   })
 
   it('opens the records popup with the prize records', async () => {
     const { t, m } = setup(0)
-    t.respondByUrl({ shang_logs: { status: 1, data: { data: [{ id: 1, user_info: { headimg: '', nickname: 'a' }, addtime: '', title: '奖品', imgurl: '' }] } } })
+    t.respondByUrl({
+      shang_logs: { status: 1, data: { data: [{ id: 1, user_info: { headimg: '', nickname: 'a' }, addtime: '', title: '奖品', imgurl: '' }] } },
+    })
     m.openRankPopup()
     await settle()
     expect(m.state).toMatchObject({ rankRef: true, rankList: [{ title: '奖品' }] })

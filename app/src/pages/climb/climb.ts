@@ -4,13 +4,24 @@ import { createRulesPopup } from '../../components/rulesPopup'
 import type { ScreenContext } from '../../units/context'
 
 /** Floor number badges, floors 1 to 9. */
-export const FLOOR_BADGES = ['img/c_6.png', 'img/c_7.png', 'img/c_8.png', 'img/c_9.png', 'img/c_10.png', 'img/c_12.png', 'img/c_13.png', 'img/c_14.png', 'img/c_15.png']
+export const FLOOR_BADGES = [
+  'img/c_6.png',
+  'img/c_7.png',
+  'img/c_8.png',
+  'img/c_9.png',
+  'img/c_10.png',
+  'img/c_12.png',
+  'img/c_13.png',
+  'img/c_14.png',
+  'img/c_15.png',
+]
 
 /** The picture of a floor: reached up to the user's floor. */
 export const floorPicture = (floor: ClimbFloor, userFloor: number) => (Number(floor.storey_int) <= userFloor ? 'img/c_4.png' : 'img/c_3.png')
 
 /** Every floor but the user's own carries its number badge. */
-export const floorBadge = (floor: ClimbFloor, userFloor: number) => (Number(floor.storey_int) === userFloor ? '' : (FLOOR_BADGES[Number(floor.storey_int) - 1] ?? ''))
+export const floorBadge = (floor: ClimbFloor, userFloor: number) =>
+  Number(floor.storey_int) === userFloor ? '' : (FLOOR_BADGES[Number(floor.storey_int) - 1] ?? '')
 
 /** The stair-climb building: the floors, the user's floor, and the way into the game. */
 export function createClimb(ctx: ScreenContext) {

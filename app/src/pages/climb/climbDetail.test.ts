@@ -11,7 +11,8 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const dealt = (ups: number[], picks: Record<number, number>): DealtCard[] => Array.from({ length: 10 }, (_, i) => ({ id: i + 1, num: picks[i + 1] ?? 0, status: ups.includes(i + 1) ? 1 : 0 }))
+const dealt = (ups: number[], picks: Record<number, number>): DealtCard[] =>
+  Array.from({ length: 10 }, (_, i) => ({ id: i + 1, num: picks[i + 1] ?? 0, status: ups.includes(i + 1) ? 1 : 0 }))
 const floor = (count: number) => ({ status: 1, data: { count, storey_int: 2, goodslist: [{ imgurl: '', shang: '2层', title: '奖品' }] } })
 
 describe('the buy button', () => {
@@ -31,7 +32,13 @@ function setup(query: string, routes: Record<string, HttpAnswer | ((req: Recorde
   t.respondByUrl({
     danye: { status: 1, data: { content: '<p>规则</p>' } },
     'climb/storey_detail': floor(3),
-    'climb/order_money': { status: 1, data: { goods: { imgurl: '', title: '幸运楼', buy_num: 2, total_money: '19.80', coupon_money: '0.00', total_price: '0.00' }, userinfo: { use_money: '19.80', user_money: '100.00' } } },
+    'climb/order_money': {
+      status: 1,
+      data: {
+        goods: { imgurl: '', title: '幸运楼', buy_num: 2, total_money: '19.80', coupon_money: '0.00', total_price: '0.00' },
+        userinfo: { use_money: '19.80', user_money: '100.00' },
+      },
+    },
     ...routes,
   })
   const ctx = t.openScreen(`pages/climb/climbDetail?${query}`)
@@ -101,7 +108,12 @@ describe('a ticket and its reveal', () => {
     expect(JSON.parse(String(t.requestsTo('climb/order_money')[0]!.data.order_json))).toEqual(m.state.seleList)
     m.payment()
     await settle()
-    expect(t.requestsTo('climb/order_buy')[0]!.data).toMatchObject({ goods_id: '7', is_money: '1', pay_type: '2', order_json: expect.stringContaining('"num":2') })
+    expect(t.requestsTo('climb/order_buy')[0]!.data).toMatchObject({
+      goods_id: '7',
+      is_money: '1',
+      pay_type: '2',
+      order_json: expect.stringContaining('"num":2'),
+    })
     await vi.advanceTimersByTimeAsync(1400)
     expect(t.requestsTo('climb/order_log')).toHaveLength(0)
     await settle(160)
@@ -114,7 +126,10 @@ describe('a ticket and its reveal', () => {
     expect(m.state.winningList).toHaveLength(10)
     m.againOrgy(9)
     await vi.advanceTimersByTimeAsync(500)
-    expect(m.state.winningList.map((c) => [c.id, c.num, c.status])).toEqual([[1, 2, 1], [9, 1, 0]])
+    expect(m.state.winningList.map((c) => [c.id, c.num, c.status])).toEqual([
+      [1, 2, 1],
+      [9, 1, 0],
+    ])
     expect(m.state).toMatchObject({ isDown: true, recoImg: PHASE.climbing })
     m.onClimb()
     expect(m.state).toMatchObject({ storey_int: 1, title: '第1层', recordPop: false })

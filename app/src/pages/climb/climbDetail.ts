@@ -27,7 +27,8 @@ const TURN_WAIT_MS = 500
 // The go-down confirm takes the usual interval of a tap handler.
 const GO_DOWN_THROTTLE_MS = 500
 
-export const freshCards = (capped = false): PickCard[] => Array.from({ length: 10 }, (_, i) => (capped ? { id: i + 1, num: 0, isFlag: false } : { id: i + 1, num: 0 }))
+export const freshCards = (capped = false): PickCard[] =>
+  Array.from({ length: 10 }, (_, i) => (capped ? { id: i + 1, num: 0, isFlag: false } : { id: i + 1, num: 0 }))
 export const picksOf = (cards: PickCard[]) => cards.reduce((sum, c) => sum + (Number(c.num) || 0), 0)
 /** What the buy button asks: the price of one pick times the picks placed (one before any is placed). */
 export const ticketPrice = (price: string | number, cards: PickCard[]) => money((Math.round(Number(price) * 100) * Math.max(1, picksOf(cards))) / 100)
@@ -37,7 +38,10 @@ export const floorTitle = (storey: number) => (storey === 0 ? '门票购买' : `
 export function createClimbDetail(ctx: ScreenContext) {
   const state = reactive({
     id: '',
-    params: { goods_id: '', num: '', buy_num: '', is_money: '1', coupon_id: '', buy_type: '', w_id: '', pay_type: '2', order_json: '' } as Record<string, unknown> & {
+    params: { goods_id: '', num: '', buy_num: '', is_money: '1', coupon_id: '', buy_type: '', w_id: '', pay_type: '2', order_json: '' } as Record<
+      string,
+      unknown
+    > & {
       is_money: number | string
       coupon_id: number | string
       pay_type: number | string

@@ -15,15 +15,32 @@ afterEach(() => {
 
 type Routes = Record<string, HttpAnswer | ((req: RecordedRequest) => HttpAnswer)>
 const floors = Array.from({ length: 9 }, (_, i) => ({ id: 100 + i + 1, storey_int: i + 1 }))
-const tower = (storey: number, over: Partial<ClimbData> = {}) => ({ status: 1, data: { storey_int: storey, goods_price: '6.90', climb_data: floors, goods_list: [], music: '', ...over } })
+const tower = (storey: number, over: Partial<ClimbData> = {}) => ({
+  status: 1,
+  data: { storey_int: storey, goods_price: '6.90', climb_data: floors, goods_list: [], music: '', ...over },
+})
 const won = (prize_type: number) => [{ goodslist_title: '第1层 甜甜好礼', goodslist_imgurl: '', peng_num: 3, prize_type }]
 
 function board(over: Partial<PairBoard> = {}) {
   return {
     status: 1,
     data: {
-      order_id: 0, wish_status: 0, goods_list: [], order_list_peng: [], zhong_orderlist: [], num: 0, rate: 0, stock: 0, peng_num: 0,
-      order_list_peng_wish: 0, order_list_peng_wish_title: '', order_list_peng_wish_img: '', music: '', price: '9.90', goods: { imgurl: '', title: '第4层' }, ...over,
+      order_id: 0,
+      wish_status: 0,
+      goods_list: [],
+      order_list_peng: [],
+      zhong_orderlist: [],
+      num: 0,
+      rate: 0,
+      stock: 0,
+      peng_num: 0,
+      order_list_peng_wish: 0,
+      order_list_peng_wish_title: '',
+      order_list_peng_wish_img: '',
+      music: '',
+      price: '9.90',
+      goods: { imgurl: '', title: '第4层' },
+      ...over,
     },
   }
 }
@@ -67,7 +84,7 @@ describe('the floor game', () => {
     expect(m.state.resultRef).toBe(false)
   })
 
-  it('clears the tower from floor 9: the toast, then floor 0 and the first floor\'s board', async () => {
+  it("clears the tower from floor 9: the toast, then floor 0 and the first floor's board", async () => {
     const { t, m } = floorGame(9, { climb_peng_goodsdetail: board({ zhong_orderlist: won(UP) }) })
     await settle(200)
     t.respondByUrl({ climb_climb_data: tower(0), climb_peng_goodsdetail: board() })
@@ -81,7 +98,11 @@ describe('the floor game', () => {
   })
 
   it('takes the move from the first item of a wish that ended the game, and asks for options without the floor', async () => {
-    const { t, m } = floorGame(2, { climb_peng_goodsdetail: board({ order_id: 9, wish_status: 0 }), climb_choose_wish: { status: 1, data: [...won(DOWN), ...won(UP)] }, climb_wish_goodsdetail: { status: 1, data: { goods_list: [{ id: 7, imgurl: '', title: '', goods_id: 3 }] } } })
+    const { t, m } = floorGame(2, {
+      climb_peng_goodsdetail: board({ order_id: 9, wish_status: 0 }),
+      climb_choose_wish: { status: 1, data: [...won(DOWN), ...won(UP)] },
+      climb_wish_goodsdetail: { status: 1, data: { goods_list: [{ id: 7, imgurl: '', title: '', goods_id: 3 }] } },
+    })
     await settle(200)
     expect(t.requestsTo('climb_wish_goodsdetail')[0]!.data).toEqual({ goods_id: '3' })
     m.selectWishItem(m.state.wishList[0]!)
@@ -134,7 +155,7 @@ describe('the tower', () => {
     expect(floorBlock({ id: floor, storey_int: floor }, storey)).toEqual({ picture, badge })
   })
 
-  it('draws the floors top first, opens the user\'s own floor from any block, and refreshes without the ranking', async () => {
+  it("draws the floors top first, opens the user's own floor from any block, and refreshes without the ranking", async () => {
     const { t, m } = towerScreen()
     await settle()
     expect(m.state.list.map((f) => f.storey_int)).toEqual([9, 8, 7, 6, 5, 4, 3, 2, 1])
@@ -150,7 +171,7 @@ describe('the tower', () => {
     expect(t.requestsTo('climb_rank_list')).toHaveLength(2)
   })
 
-  it('opens the first floor\'s game from the ground', async () => {
+  it("opens the first floor's game from the ground", async () => {
     const { t, m } = towerScreen({ climb_climb_data: tower(0) })
     await settle()
     m.onGo()
@@ -158,7 +179,8 @@ describe('the tower', () => {
   })
 })
 
-const rank = (n: number): ClimbRankEntry[] => Array.from({ length: n }, (_, i) => ({ user_info: { nickname: `u${i + 1}`, headimg: i === 0 ? '' : `http://img/u${i + 1}.png` }, clearance_count: 10 - i }))
+const rank = (n: number): ClimbRankEntry[] =>
+  Array.from({ length: n }, (_, i) => ({ user_info: { nickname: `u${i + 1}`, headimg: i === 0 ? '' : `http://img/u${i + 1}.png` }, clearance_count: 10 - i }))
 
 describe('the ranking', () => {
   function rankScreen(list: ClimbRankEntry[]) {

@@ -21,10 +21,21 @@ const flush = async (rounds = 10) => {
 async function smallBox() {
   const { s } = server
   const db = s.deps.db
-  const prize = async (title: string) => (await db.insertInto('prizes').values({ title, imgurl: 'img/a_52.png', price: 500, out_price: 100, is_chest: 0 }).returning('id').executeTakeFirstOrThrow()).id
+  const prize = async (title: string) =>
+    (await db.insertInto('prizes').values({ title, imgurl: 'img/a_52.png', price: 500, out_price: 100, is_chest: 0 }).returning('id').executeTakeFirstOrThrow())
+      .id
   return createTierProduct(
     db,
-    { title: '验证一番赏', imgurl: 'img/a_28.png', price: 100, boxes: 1, tiers: [{ shang_id: 1, shang_title: 'A赏', prize_id: await prize('A赏品'), per_box: 2 }, { shang_id: 2, shang_title: 'B赏', prize_id: await prize('B赏品'), per_box: 4 }] },
+    {
+      title: '验证一番赏',
+      imgurl: 'img/a_28.png',
+      price: 100,
+      boxes: 1,
+      tiers: [
+        { shang_id: 1, shang_title: 'A赏', prize_id: await prize('A赏品'), per_box: 2 },
+        { shang_id: 2, shang_title: 'B赏', prize_id: await prize('B赏品'), per_box: 4 },
+      ],
+    },
     s.clock.now(),
     s.deps.rng,
   )
@@ -75,7 +86,9 @@ describe('the verification screen, app and server together', () => {
     // The order's receipt leads to its own draws in the log.
     const mine = openFair(t, `?goods_id=${goodsId}&num=1&order=d${m.state.winningId}`)
     await flush()
-    expect(mine.state.receipt && mine.state.receipt.draws.map((r) => [r.position, r.client_seed, r.commitment])).toEqual([0, 1, 2, 3, 4, 5].map((i) => [i, 'my-phone-seed', box && box.commitment]))
+    expect(mine.state.receipt && mine.state.receipt.draws.map((r) => [r.position, r.client_seed, r.commitment])).toEqual(
+      [0, 1, 2, 3, 4, 5].map((i) => [i, 'my-phone-seed', box && box.commitment]),
+    )
     mine.verifyAll()
     await vi.waitFor(() => expect(mine.orderText.value).toBe('本单6次抽取验证通过'))
   })

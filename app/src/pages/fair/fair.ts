@@ -182,7 +182,12 @@ export function createFair(ctx: ScreenContext, crypto: FairCrypto = webCrypto())
   }
 
   const rotate = throttle(async () => {
-    const answer = await ctx.platform.modal({ title: '更换服务器种子', content: '更换后将公开当前的服务器种子，用它抽取过的结果即可验证；之后的抽取使用新的种子。', confirmText: '确认更换', cancelText: '取消' })
+    const answer = await ctx.platform.modal({
+      title: '更换服务器种子',
+      content: '更换后将公开当前的服务器种子，用它抽取过的结果即可验证；之后的抽取使用新的种子。',
+      confirmText: '确认更换',
+      cancelText: '取消',
+    })
     if (!answer.confirm) return
     ctx.request({
       url: 'fair_rotate',

@@ -11,7 +11,8 @@ export function codeLine(c: FairWelfareReply['codes'][number], prizeTitles: Map<
 }
 
 /** The record decides: a draw that took a round says so; one still open follows the server's setting. */
-export const welfareTookBeacon = (w: Pick<FairWelfareReply, 'drawn' | 'target_round'>, chain: FairChain | null) => w.target_round != null || (!w.drawn && chain !== null)
+export const welfareTookBeacon = (w: Pick<FairWelfareReply, 'drawn' | 'target_round'>, chain: FairChain | null) =>
+  w.target_round != null || (!w.drawn && chain !== null)
 
 /**
  * A welfare draw's verification: its commitment before the draw, every code in issue order and,

@@ -11,7 +11,7 @@ export const codeTabs = [
 ]
 export const HELP_TAB = 2
 
-export const statusWord = (status: number | string) => ({ 1: '待开奖', 2: '中奖', 3: '未开奖' } as Record<number, string>)[Number(status)] ?? ''
+export const statusWord = (status: number | string) => (({ 1: '待开奖', 2: '中奖', 3: '未开奖' }) as Record<number, string>)[Number(status)] ?? ''
 
 /** A tab number from the query's text; anything else opens the first tab. */
 export const tabFromQuery = (value: string | undefined, tabs: number) => {

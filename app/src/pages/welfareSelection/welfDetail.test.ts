@@ -10,10 +10,25 @@ afterEach(() => {
 })
 
 const goods = (over: Record<string, unknown> = {}) => ({
-  imgurl: 'https://img.test/w.png', price: '99.00', title: '福利', draw_num: 3, content: '<p>详情</p>', welfare_status: 1, is_cz: 2, is_zj: 0,
-  user_code_count: 0, code_count: 4, share_count: 0, old_user_count: 1, new_user_count: 3, ...over,
+  imgurl: 'https://img.test/w.png',
+  price: '99.00',
+  title: '福利',
+  draw_num: 3,
+  content: '<p>详情</p>',
+  welfare_status: 1,
+  is_cz: 2,
+  is_zj: 0,
+  user_code_count: 0,
+  code_count: 4,
+  share_count: 0,
+  old_user_count: 1,
+  new_user_count: 3,
+  ...over,
 })
-const detail = (over?: Record<string, unknown>) => ({ status: 1, data: { goods: goods(over), goods_list: [], welfare_log: { count: 2, list: [] }, z_welfare_log: { count: 0, list: [] } } })
+const detail = (over?: Record<string, unknown>) => ({
+  status: 1,
+  data: { goods: goods(over), goods_list: [], welfare_log: { count: 2, list: [] }, z_welfare_log: { count: 0, list: [] } },
+})
 const me = { status: 1, data: { userinfo: { ID: '10000001', pid: 7, nickname: '我', headimg: '', money: '0.00', integral: 0, is_show: 1, mobile: '' } } }
 
 function open(query: string, table: Record<string, unknown> = {}) {
@@ -108,7 +123,7 @@ describe('joining and inviting', () => {
     expect(m.state.popupChou1).toBe(true)
   })
 
-  it('invites with the share card of this draw and the user\'s pid, after telling the server', async () => {
+  it("invites with the share card of this draw and the user's pid, after telling the server", async () => {
     const { t, m } = open('id=5', { welfare_detail: detail({ is_cz: 1 }) })
     await settle()
     m.getWxJump()

@@ -16,7 +16,9 @@ describe('the list of draws', () => {
   const draw = (id: number) => ({ id, imgurl: '', title: `福利${id}`, draw_num: 3, price: '9.90' })
 
   it('reloads on every show and opens a draw by id', async () => {
-    const { t, m } = openModel('pages/welfareSelection/welfareSelection', createWelfareSelection, { welfare_index: { status: 1, data: { treat_goods: [draw(1)], stop_goods: [] } } })
+    const { t, m } = openModel('pages/welfareSelection/welfareSelection', createWelfareSelection, {
+      welfare_index: { status: 1, data: { treat_goods: [draw(1)], stop_goods: [] } },
+    })
     await settle()
     expect(m.state.treat_goods.map((d) => d.id)).toEqual([1])
     expect(m.state.stop_goods).toEqual([])
@@ -29,9 +31,12 @@ describe('the list of draws', () => {
 })
 
 describe('the lottery codes', () => {
-  const codes = (req: RecordedRequest) => ({ status: 1, data: { list: Array.from({ length: req.data.page === 1 ? 10 : 2 }, (_, i) => ({ code: `${req.data.status}-${i}`, status: 1 })), count: 12 } })
+  const codes = (req: RecordedRequest) => ({
+    status: 1,
+    data: { list: Array.from({ length: req.data.page === 1 ? 10 : 2 }, (_, i) => ({ code: `${req.data.status}-${i}`, status: 1 })), count: 12 },
+  })
 
-  it('opens the tab of the query and asks its status; a tap asks the tab\'s own', async () => {
+  it("opens the tab of the query and asks its status; a tap asks the tab's own", async () => {
     const { t, m } = openModel('pages/welfareSelection/lotteryCode?id=5&current=2', createLotteryCode, { user_code: codes })
     await settle()
     expect(m.state.current).toBe(2)

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createCashierStandIn, readPaymentReturn, TEXT_CANCELLED, TEXT_PAID, TEXT_UNKNOWN, TEXT_UNPAID } from './cashier'
 
-const order = (channels?: string[]) => `${Buffer.from(JSON.stringify({ order_no: 'QV1', amount: '9.90', subject: '一番赏 ×1', expires_at: 0, channels })).toString('base64url')}.sig`
+const order = (channels?: string[]) =>
+  `${Buffer.from(JSON.stringify({ order_no: 'QV1', amount: '9.90', subject: '一番赏 ×1', expires_at: 0, channels })).toString('base64url')}.sig`
 
 /** A sheet whose calls are answered by `answer(name, body)`; records where it sent the browser. */
 function sheet(answer: (name: string, body: unknown) => unknown, userAgent = 'Mozilla/5.0 Mobile Safari') {
@@ -15,7 +16,12 @@ function sheet(answer: (name: string, body: unknown) => unknown, userAgent = 'Mo
     if (reply instanceof Error) throw reply
     return { json: async () => reply }
   })
-  const cashier = createCashierStandIn('http://q.test/api/', () => 'tok', (t) => told.push(t), { leave: (u) => left.push(u), currentRoute: () => '/pages/aReward/aReward?id=3', userAgent, wait: async () => {} })
+  const cashier = createCashierStandIn(
+    'http://q.test/api/',
+    () => 'tok',
+    (t) => told.push(t),
+    { leave: (u) => left.push(u), currentRoute: () => '/pages/aReward/aReward?id=3', userAgent, wait: async () => {} },
+  )
   return { cashier, told, left, calls }
 }
 
@@ -69,7 +75,11 @@ describe('the cashier sheet with real providers', () => {
     ['no reply, then paid', [new Error('offline'), 'success'], TEXT_PAID, 2],
   ])('on return, %s', async (_case, results, told, asks) => {
     const queue = [...results]
-    const { cashier, told: said, calls } = sheet(() => {
+    const {
+      cashier,
+      told: said,
+      calls,
+    } = sheet(() => {
       const next = queue.shift()
       return next instanceof Error ? next : ok({ result: next })
     })

@@ -51,9 +51,24 @@ const browserEnvironment = (): CashierEnvironment => ({
  * sheet waits while the server asks the provider. Either way it reports a result record like
  * the vendor's native cashier.
  */
-export function createCashierStandIn(apiBase: string, token?: () => string | undefined, tell?: (text: string) => void, environment: Partial<CashierEnvironment> = {}) {
+export function createCashierStandIn(
+  apiBase: string,
+  token?: () => string | undefined,
+  tell?: (text: string) => void,
+  environment: Partial<CashierEnvironment> = {},
+) {
   const env: CashierEnvironment = { ...browserEnvironment(), ...environment, ...(token ? { token } : {}), ...(tell ? { tell } : {}) }
-  const state = reactive<CashierSheetState>({ open: false, busy: false, amount: '', subject: '', error: '', channels: [], channel: '', inWechat: /MicroMessenger/i.test(env.userAgent), confirming: false })
+  const state = reactive<CashierSheetState>({
+    open: false,
+    busy: false,
+    amount: '',
+    subject: '',
+    error: '',
+    channels: [],
+    channel: '',
+    inWechat: /MicroMessenger/i.test(env.userAgent),
+    confirming: false,
+  })
   let current: { payInfo: string; orderNo: string; callback: (r: CashierResult) => void } | null = null
 
   const start = (payInfo: string, callback: (r: CashierResult) => void) => {
@@ -62,7 +77,16 @@ export function createCashierStandIn(apiBase: string, token?: () => string | und
     const order = readOrder(payInfo)
     current = { payInfo, orderNo: order.order_no, callback }
     // Inside WeChat no channel can be used, so none shows as chosen.
-    Object.assign(state, { open: true, busy: false, confirming: false, amount: order.amount, subject: order.subject, error: '', channels: order.channels, channel: state.inWechat ? '' : (order.channels[0] ?? '') })
+    Object.assign(state, {
+      open: true,
+      busy: false,
+      confirming: false,
+      amount: order.amount,
+      subject: order.subject,
+      error: '',
+      channels: order.channels,
+      channel: state.inWechat ? '' : (order.channels[0] ?? ''),
+    })
   }
 
   const finish = (result: CashierResult) => {

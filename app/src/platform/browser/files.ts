@@ -37,7 +37,10 @@ export async function uploadFile(req: UploadRequest): Promise<{ statusCode: numb
   form.append(req.name, req.file.blob, req.file.name)
   try {
     // No content-type header: the browser writes the multipart boundary itself.
-    return await fetchWithin(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeout, async (res) => ({ statusCode: res.status, data: await res.text() }))
+    return await fetchWithin(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeout, async (res) => ({
+      statusCode: res.status,
+      data: await res.text(),
+    }))
   } catch (e) {
     const { timedOut, cause } = e as TransportFailure
     const failure: HttpError = { errMsg: timedOut ? 'uploadFile:fail timeout' : `uploadFile:fail ${cause instanceof Error ? cause.message : String(cause)}` }

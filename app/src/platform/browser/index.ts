@@ -136,4 +136,3 @@ function systemInfo(): SystemInfo {
   probe.remove()
   return { platform, model: ua, windowWidth: window.innerWidth, windowHeight: window.innerHeight, safeAreaBottom, userAgent: ua }
 }
-

@@ -19,10 +19,26 @@ const list: ConsoleRoute<z.output<typeof auditQuery>> = {
     if (q.from !== undefined) query = query.where('at', '>=', q.from)
     if (q.to !== undefined) query = query.where('at', '<=', q.to)
     const { n } = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    const rows = await query.selectAll().orderBy('id', 'desc').limit(q.page_size).offset((q.page - 1) * q.page_size).execute()
+    const rows = await query
+      .selectAll()
+      .orderBy('id', 'desc')
+      .limit(q.page_size)
+      .offset((q.page - 1) * q.page_size)
+      .execute()
     return {
       total: Number(n),
-      rows: rows.map((r) => ({ id: r.id, at: r.at, operator_name: r.operator_name, action: r.action, object_type: r.object_type, object_id: r.object_id, outcome: r.outcome, before: parsed(r.before_json), after: parsed(r.after_json), address: r.address })),
+      rows: rows.map((r) => ({
+        id: r.id,
+        at: r.at,
+        operator_name: r.operator_name,
+        action: r.action,
+        object_type: r.object_type,
+        object_id: r.object_id,
+        outcome: r.outcome,
+        before: parsed(r.before_json),
+        after: parsed(r.after_json),
+        address: r.address,
+      })),
     }
   },
 }

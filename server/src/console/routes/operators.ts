@@ -10,7 +10,13 @@ async function target(ctx: ConsoleContext) {
 
 /** An admin may not lock the console out: the last active admin keeps the role and stays enabled. */
 async function keepsAnAdmin(ctx: ConsoleContext, exceptId: number) {
-  const others = await ctx.db.selectFrom('operators').select(sql<number>`count(*)`.as('n')).where('role', '=', 'admin').where('disabled', '=', 0).where('id', '!=', exceptId).executeTakeFirstOrThrow()
+  const others = await ctx.db
+    .selectFrom('operators')
+    .select(sql<number>`count(*)`.as('n'))
+    .where('role', '=', 'admin')
+    .where('disabled', '=', 0)
+    .where('id', '!=', exceptId)
+    .executeTakeFirstOrThrow()
   if (Number(others.n) === 0) refuse(409, '至少需要保留一个启用的管理员')
 }
 
@@ -19,7 +25,9 @@ const list: ConsoleRoute = {
   path: '/operators',
   access: 'operators',
   action: 'operators.list',
-  handle: async (ctx): Promise<{ rows: OperatorView[] }> => ({ rows: (await ctx.db.selectFrom('operators').selectAll().orderBy('id').execute()).map(operatorView) }),
+  handle: async (ctx): Promise<{ rows: OperatorView[] }> => ({
+    rows: (await ctx.db.selectFrom('operators').selectAll().orderBy('id').execute()).map(operatorView),
+  }),
 }
 
 const create: ConsoleRoute<{ name: string; role: OperatorRole }> = {
@@ -52,7 +60,13 @@ const update: ConsoleRoute<{ role?: OperatorRole; disabled?: boolean }> = {
     await ctx.db.updateTable('operators').set({ role, disabled, updated_at: ctx.now }).where('id', '=', before.id).execute()
     // A changed role or a disabled account takes effect at once: its sessions end.
     if (disabled || role !== before.role) await endSessions(ctx.db, before.id)
-    await ctx.audit({ action: 'operator.update', object_type: 'operator', object_id: before.id, before: { role: before.role, disabled: before.disabled === 1 }, after: { role, disabled: disabled === 1 } })
+    await ctx.audit({
+      action: 'operator.update',
+      object_type: 'operator',
+      object_id: before.id,
+      before: { role: before.role, disabled: before.disabled === 1 },
+      after: { role, disabled: disabled === 1 },
+    })
     return { operator: operatorView((await operatorById(ctx.db, before.id))!) }
   },
 }

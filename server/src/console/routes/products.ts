@@ -1,5 +1,16 @@
 import type { z } from 'zod'
-import { addBoxesInput, BOX_PRODUCT_TYPES, createProductInput, poolInput, poolProblem, productQuery, updateProductInput, type Paged, type ProductDetail, type ProductRow } from '#contract/console'
+import {
+  addBoxesInput,
+  BOX_PRODUCT_TYPES,
+  createProductInput,
+  poolInput,
+  poolProblem,
+  productQuery,
+  updateProductInput,
+  type Paged,
+  type ProductDetail,
+  type ProductRow,
+} from '#contract/console'
 import type { Db } from '../../db/database'
 import { fillBox, isDrawable, kindOf, type PoolTier } from '../../modules/boxes/products'
 import { refuse, type ConsoleContext, type ConsoleRoute } from '../http'
@@ -30,20 +41,34 @@ const lockedBoxIds = async (db: Db, goodsId: number) =>
  * SQLite the one writer does it). A purchase takes its pieces with a conditional update of the
  * same rows, so it either ran before (and the box shows as sold) or runs after this change.
  */
-const lockBoxes = (db: Db, goodsId: number) => db.selectFrom('prize_boxes').select(['id', 'num']).where('goods_id', '=', goodsId).orderBy('id').forUpdate().execute()
+const lockBoxes = (db: Db, goodsId: number) =>
+  db.selectFrom('prize_boxes').select(['id', 'num']).where('goods_id', '=', goodsId).orderBy('id').forUpdate().execute()
 
 async function product(ctx: ConsoleContext) {
   const id = Number(ctx.params.id)
-  const row = Number.isSafeInteger(id) ? await ctx.db.selectFrom('goods').selectAll().where('id', '=', id).where('type', 'in', TYPES).executeTakeFirst() : undefined
+  const row = Number.isSafeInteger(id)
+    ? await ctx.db.selectFrom('goods').selectAll().where('id', '=', id).where('type', 'in', TYPES).executeTakeFirst()
+    : undefined
   return row ?? refuse(404, '商品不存在')
 }
 
 /** New prizes and NEW tier rows for a pool: a tier row, once written, never changes. */
 async function writePool(db: Db, goodsId: number, type: number, tiers: Tier[]): Promise<PoolTier[]> {
   const written: PoolTier[] = []
-  const base = (await db.selectFrom('prize_tiers').select((eb) => eb.fn.max('sort').as('s')).where('goods_id', '=', goodsId).executeTakeFirst())?.s ?? -1
+  const base =
+    (
+      await db
+        .selectFrom('prize_tiers')
+        .select((eb) => eb.fn.max('sort').as('s'))
+        .where('goods_id', '=', goodsId)
+        .executeTakeFirst()
+    )?.s ?? -1
   for (const [i, t] of tiers.entries()) {
-    const prize = await db.insertInto('prizes').values({ title: t.prize.title, imgurl: t.prize.imgurl, price: t.prize.price, out_price: t.prize.out_price }).returning('id').executeTakeFirstOrThrow()
+    const prize = await db
+      .insertInto('prizes')
+      .values({ title: t.prize.title, imgurl: t.prize.imgurl, price: t.prize.price, out_price: t.prize.out_price })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     const tier = await db
       .insertInto('prize_tiers')
       .values({ goods_id: goodsId, shang_id: t.shang_id, shang_title: t.shang_title, prize_id: prize.id, per_box: t.per_box, sort: Number(base) + 1 + i })
@@ -74,10 +99,18 @@ async function setHomePick(db: Db, goodsId: number, pick: boolean) {
   if (pick) await db.insertInto('home_picks').values({ goods_id: goodsId, sort: 0 }).execute()
 }
 
-async function rowsOf(db: Db, goods: { id: number; type: number; title: string; imgurl: string; price: number; on_sale: number; is_man: number; sort: number }[]): Promise<ProductRow[]> {
+async function rowsOf(
+  db: Db,
+  goods: { id: number; type: number; title: string; imgurl: string; price: number; on_sale: number; is_man: number; sort: number }[],
+): Promise<ProductRow[]> {
   const ids = goods.map((g) => g.id)
   if (ids.length === 0) return []
-  const boxes = await db.selectFrom('prize_boxes').select(['goods_id', (eb) => eb.fn.countAll<number>().as('n')]).where('goods_id', 'in', ids).groupBy('goods_id').execute()
+  const boxes = await db
+    .selectFrom('prize_boxes')
+    .select(['goods_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('goods_id', 'in', ids)
+    .groupBy('goods_id')
+    .execute()
   const picks = new Set((await db.selectFrom('home_picks').select('goods_id').where('goods_id', 'in', ids).execute()).map((r) => r.goods_id))
   const locked = new Map<number, number>()
   for (const id of ids) locked.set(id, (await lockedBoxIds(db, id)).length)
@@ -108,7 +141,11 @@ async function detail(db: Db, goodsId: number): Promise<ProductDetail> {
         .selectFrom('prize_tiers as t')
         .innerJoin('prizes as p', 'p.id', 't.prize_id')
         .select(['t.id as tier_id', 't.shang_id', 't.shang_title', 't.per_box', 'p.id as prize_id', 'p.title', 'p.imgurl', 'p.price', 'p.out_price'])
-        .where('t.id', 'in', pool.map((t) => t.id))
+        .where(
+          't.id',
+          'in',
+          pool.map((t) => t.id),
+        )
         .orderBy('t.sort')
         .orderBy('t.id')
         .execute()
@@ -117,7 +154,13 @@ async function detail(db: Db, goodsId: number): Promise<ProductDetail> {
     ...row!,
     description: own?.description ?? '',
     show_numbers: own?.is_an === 2,
-    tiers: tiers.map((t) => ({ tier_id: t.tier_id, shang_id: t.shang_id, shang_title: t.shang_title, per_box: t.per_box, prize: { id: t.prize_id, title: t.title, imgurl: t.imgurl, price: t.price, out_price: t.out_price } })),
+    tiers: tiers.map((t) => ({
+      tier_id: t.tier_id,
+      shang_id: t.shang_id,
+      shang_title: t.shang_title,
+      per_box: t.per_box,
+      prize: { id: t.prize_id, title: t.title, imgurl: t.imgurl, price: t.price, out_price: t.out_price },
+    })),
     box_list: boxes.map((b) => ({ num: b.num, left_count: b.left_count, total_count: b.total_count, locked: locked.has(b.id) })),
     locked: locked.size > 0,
   }
@@ -133,7 +176,12 @@ const list: ConsoleRoute<z.output<typeof productQuery>> = {
     let query = ctx.db.selectFrom('goods').where('type', 'in', q.type !== undefined && TYPES.includes(q.type) ? [q.type] : TYPES)
     if (q.keyword) query = query.where('title', 'like', `%${q.keyword.replace(/[%_\\]/g, '')}%`)
     const { n } = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    const goods = await query.select(['id', 'type', 'title', 'imgurl', 'price', 'on_sale', 'is_man', 'sort']).orderBy('id', 'desc').limit(q.page_size).offset((q.page - 1) * q.page_size).execute()
+    const goods = await query
+      .select(['id', 'type', 'title', 'imgurl', 'price', 'on_sale', 'is_man', 'sort'])
+      .orderBy('id', 'desc')
+      .limit(q.page_size)
+      .offset((q.page - 1) * q.page_size)
+      .execute()
     return { total: Number(n), rows: await rowsOf(ctx.db, goods) }
   },
 }
@@ -161,17 +209,34 @@ const create: ConsoleRoute<z.output<typeof createProductInput>> = {
     refuseAboveCeiling(ctx.deps.settings.priceCeilingFen, input.price)
     const { id } = await ctx.db
       .insertInto('goods')
-      .values({ type: input.type, title: input.title, imgurl: input.imgurl, price: input.price, stock: input.boxes, is_man: input.is_man ? 1 : 0, sort: input.sort, on_sale: 0, created_at: ctx.now })
+      .values({
+        type: input.type,
+        title: input.title,
+        imgurl: input.imgurl,
+        price: input.price,
+        stock: input.boxes,
+        is_man: input.is_man ? 1 : 0,
+        sort: input.sort,
+        on_sale: 0,
+        created_at: ctx.now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     const pool = await writePool(ctx.db, id, input.type, input.tiers)
-    await ctx.db.insertInto('tier_products').values({ goods_id: id, description: input.description, is_an: input.show_numbers ? 2 : 1 }).execute()
+    await ctx.db
+      .insertInto('tier_products')
+      .values({ goods_id: id, description: input.description, is_an: input.show_numbers ? 2 : 1 })
+      .execute()
     for (let num = 1; num <= input.boxes; num++) {
       const box = await ctx.db.insertInto('prize_boxes').values({ goods_id: id, num, left_count: 0, total_count: 0 }).returning('id').executeTakeFirstOrThrow()
       await fillBox(ctx.db, ctx.deps.rng, kindOf(input.type), { id: box.id, goods_id: id, num }, pool, ctx.now)
     }
     // On sale last: the app sees the product only once it is whole.
-    await ctx.db.updateTable('goods').set({ on_sale: input.on_sale ? 1 : 0 }).where('id', '=', id).execute()
+    await ctx.db
+      .updateTable('goods')
+      .set({ on_sale: input.on_sale ? 1 : 0 })
+      .where('id', '=', id)
+      .execute()
     await setHomePick(ctx.db, id, input.home_pick)
     await ctx.audit({ action: 'product.create', object_type: 'product', object_id: id, after: { ...input } })
     return detail(ctx.db, id)
@@ -202,7 +267,10 @@ const update: ConsoleRoute<z.output<typeof updateProductInput>> = {
       ...(input.is_man !== undefined ? { is_man: input.is_man ? 1 : 0 } : {}),
     }
     if (Object.keys(set).length > 0) await ctx.db.updateTable('goods').set(set).where('id', '=', goods.id).execute()
-    const own = { ...(input.description !== undefined ? { description: input.description } : {}), ...(input.show_numbers !== undefined ? { is_an: input.show_numbers ? 2 : 1 } : {}) }
+    const own = {
+      ...(input.description !== undefined ? { description: input.description } : {}),
+      ...(input.show_numbers !== undefined ? { is_an: input.show_numbers ? 2 : 1 } : {}),
+    }
     if (Object.keys(own).length > 0) await ctx.db.updateTable('tier_products').set(own).where('goods_id', '=', goods.id).execute()
     if (input.home_pick !== undefined) await setHomePick(ctx.db, goods.id, input.home_pick)
     const after = await detail(ctx.db, goods.id)
@@ -255,10 +323,18 @@ const addBoxes: ConsoleRoute<z.output<typeof addBoxesInput>> = {
     if (pool.length === 0) refuse(409, '请先设置奖池')
     const last = Math.max(0, ...boxes.map((b) => b.num))
     for (let num = last + 1; num <= last + input.count; num++) {
-      const box = await ctx.db.insertInto('prize_boxes').values({ goods_id: goods.id, num, left_count: 0, total_count: 0 }).returning('id').executeTakeFirstOrThrow()
+      const box = await ctx.db
+        .insertInto('prize_boxes')
+        .values({ goods_id: goods.id, num, left_count: 0, total_count: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
       await fillBox(ctx.db, ctx.deps.rng, kindOf(goods.type), { id: box.id, goods_id: goods.id, num }, pool, ctx.now)
     }
-    await ctx.db.updateTable('goods').set({ stock: last + input.count }).where('id', '=', goods.id).execute()
+    await ctx.db
+      .updateTable('goods')
+      .set({ stock: last + input.count })
+      .where('id', '=', goods.id)
+      .execute()
     await ctx.audit({ action: 'product.boxes', object_type: 'product', object_id: goods.id, before: { boxes: last }, after: { boxes: last + input.count } })
     return detail(ctx.db, goods.id)
   },

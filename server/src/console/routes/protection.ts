@@ -20,7 +20,13 @@ const correctBirthMonth: ConsoleRoute<z.output<typeof birthMonthCorrectionInput>
       .executeTakeFirst()
     if (!person) refuse(404, '没有这个手机号的用户')
     await ctx.db.updateTable('people').set({ birth_month: input.birth_month, guarded: 1 }).where('id', '=', person!.id).execute()
-    await ctx.audit({ action: 'protection.birth_month', object_type: 'person', object_id: person!.id, before: { birth_month: person!.birth_month }, after: { birth_month: input.birth_month, reason: input.reason } })
+    await ctx.audit({
+      action: 'protection.birth_month',
+      object_type: 'person',
+      object_id: person!.id,
+      before: { birth_month: person!.birth_month },
+      after: { birth_month: input.birth_month, reason: input.reason },
+    })
     return { birth_month: input.birth_month }
   },
 }

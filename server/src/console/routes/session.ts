@@ -25,17 +25,27 @@ const addressLimit = (request: FastifyRequest, settings: AppDeps['settings']): L
 /** A new session token for the operator at `stage`, set as the cookie; every sign-in step issues a fresh one. */
 async function startSession(ctx: Pick<ConsoleContext, 'db' | 'now' | 'address' | 'request' | 'reply'>, operatorId: number, stage: 'password' | 'signed_in') {
   const token = randomToken()
-  await ctx.db.insertInto('operator_sessions').values({ token_hash: sha256(token), operator_id: operatorId, stage, created_at: ctx.now, last_seen_at: ctx.now, address: ctx.address }).execute()
+  await ctx.db
+    .insertInto('operator_sessions')
+    .values({ token_hash: sha256(token), operator_id: operatorId, stage, created_at: ctx.now, last_seen_at: ctx.now, address: ctx.address })
+    .execute()
   setSessionCookie(ctx.request, ctx.reply, token)
   return token
 }
 
-const sessionView = (deps: AppDeps, operator: OperatorRow, token: string): SessionView => ({ operator: operatorView(operator), csrf: csrfFor(deps.settings.operatorKey, token) })
+const sessionView = (deps: AppDeps, operator: OperatorRow, token: string): SessionView => ({
+  operator: operatorView(operator),
+  csrf: csrfFor(deps.settings.operatorKey, token),
+})
 
 const loaded = async (db: Db, id: number) => (await operatorById(db, id)) ?? refuse(401, '请先登录')
 
 const failed = (ctx: { address: string }, operator: { id: number | null; name: string }, action: string, status: 401 | 422, message: string) =>
-  new ConsoleError(status, message, undefined, { actor: { operator_id: operator.id, operator_name: operator.name, address: ctx.address }, outcome: 'failed', entry: { action } })
+  new ConsoleError(status, message, undefined, {
+    actor: { operator_id: operator.id, operator_name: operator.name, address: ctx.address },
+    outcome: 'failed',
+    entry: { action },
+  })
 
 const signIn: ConsoleRoute<{ name: string; password: string }> = {
   method: 'POST',
@@ -59,7 +69,11 @@ const signIn: ConsoleRoute<{ name: string; password: string }> = {
     let seed = operator.totp_secret_enc ? openSeed(ctx.deps.settings.operatorKey, operator.totp_secret_enc) : ''
     if (!seed) {
       seed = newSeed()
-      await ctx.db.updateTable('operators').set({ totp_secret_enc: sealSeed(ctx.deps.settings.operatorKey, seed), updated_at: ctx.now }).where('id', '=', operator.id).execute()
+      await ctx.db
+        .updateTable('operators')
+        .set({ totp_secret_enc: sealSeed(ctx.deps.settings.operatorKey, seed), updated_at: ctx.now })
+        .where('id', '=', operator.id)
+        .execute()
     }
     return { stage: 'totp_setup', csrf, setup: await setupFor(operator.name, seed) }
   },
@@ -87,7 +101,12 @@ const secondFactor: ConsoleRoute<{ code: string } | { recovery_code: string }> =
       const step = await acceptedStep(openSeed(ctx.deps.settings.operatorKey, operator.totp_secret_enc), input.code, ctx.now, operator.totp_last_step)
       if (step === null) throw fail('动态码错误或已使用')
       // Conditional: two requests with one code cannot both pass.
-      const taken = await ctx.db.updateTable('operators').set({ totp_last_step: step, totp_confirmed: 1 }).where('id', '=', operator.id).where('totp_last_step', '<', step).executeTakeFirst()
+      const taken = await ctx.db
+        .updateTable('operators')
+        .set({ totp_last_step: step, totp_confirmed: 1 })
+        .where('id', '=', operator.id)
+        .where('totp_last_step', '<', step)
+        .executeTakeFirst()
       if (Number(taken.numUpdatedRows) !== 1) throw fail('动态码错误或已使用')
     } else {
       if (settingUp) throw fail('请先用身份验证器完成绑定')
@@ -104,7 +123,10 @@ const secondFactor: ConsoleRoute<{ code: string } | { recovery_code: string }> =
     if (settingUp) {
       recovery_codes = Array.from({ length: RECOVERY_CODES }, recoveryCode)
       await ctx.db.deleteFrom('operator_recovery_codes').where('operator_id', '=', operator.id).execute()
-      await ctx.db.insertInto('operator_recovery_codes').values(recovery_codes.map((c) => ({ operator_id: operator.id, code_hash: sha256(normalRecoveryCode(c)), used_at: null }))).execute()
+      await ctx.db
+        .insertInto('operator_recovery_codes')
+        .values(recovery_codes.map((c) => ({ operator_id: operator.id, code_hash: sha256(normalRecoveryCode(c)), used_at: null })))
+        .execute()
     }
     await ctx.db.deleteFrom('operator_sessions').where('id', '=', ctx.operator.sessionId).execute()
     const token = await startSession(ctx, operator.id, 'signed_in')
@@ -147,7 +169,11 @@ const changePassword: ConsoleRoute<{ current: string; next: string }> = {
     const operator = await loaded(ctx.db, ctx.operator.id)
     if (!(await passwordMatches(operator.password_hash, input.current))) throw failed(ctx, operator, 'password.change', 422, '当前密码错误')
     if (input.current === input.next) refuse(422, '新密码不能与当前密码相同', 'next')
-    await ctx.db.updateTable('operators').set({ password_hash: await hashPassword(input.next), must_change_password: 0, updated_at: ctx.now }).where('id', '=', operator.id).execute()
+    await ctx.db
+      .updateTable('operators')
+      .set({ password_hash: await hashPassword(input.next), must_change_password: 0, updated_at: ctx.now })
+      .where('id', '=', operator.id)
+      .execute()
     // Every other session ends; this one continues on a new token.
     await endSessions(ctx.db, operator.id)
     const token = await startSession(ctx, operator.id, 'signed_in')

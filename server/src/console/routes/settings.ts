@@ -44,7 +44,12 @@ const update: ConsoleRoute<z.output<typeof updateBusinessSettingsInput>> = {
     await saveBusinessSettings(ctx.db, input, ctx.now)
     const after = (await view(ctx)).values
     const keys = Object.keys(input) as (keyof BusinessSettings)[]
-    await ctx.audit({ action: 'settings.update', object_type: 'settings', before: Object.fromEntries(keys.map((k) => [k, before[k]])), after: Object.fromEntries(keys.map((k) => [k, after[k]])) })
+    await ctx.audit({
+      action: 'settings.update',
+      object_type: 'settings',
+      before: Object.fromEntries(keys.map((k) => [k, before[k]])),
+      after: Object.fromEntries(keys.map((k) => [k, after[k]])),
+    })
     return view(ctx)
   },
 }

@@ -1,5 +1,18 @@
 import type { z } from 'zod'
-import { dispatchInput, IMPORT_MAX_BYTES, IMPORT_MAX_ROWS, importTrackingInput, plainText, SHIPMENT_EXPORT_LIMIT, shipmentQueueQuery, trackingFields, type ImportReport, type ImportRowReport, type Paged, type QueuedShipment } from '#contract/console'
+import {
+  dispatchInput,
+  IMPORT_MAX_BYTES,
+  IMPORT_MAX_ROWS,
+  importTrackingInput,
+  plainText,
+  SHIPMENT_EXPORT_LIMIT,
+  shipmentQueueQuery,
+  trackingFields,
+  type ImportReport,
+  type ImportRowReport,
+  type Paged,
+  type QueuedShipment,
+} from '#contract/console'
 import { z as zod } from 'zod'
 import type { Db } from '../../db/database'
 import { awaitingDispatch, itemsOf, type ShipmentRow } from '../../modules/shipping/shipments'
@@ -17,7 +30,10 @@ function waiting(ctx: ConsoleContext, keyword?: string) {
 }
 
 async function withItems(db: Db, rows: ShipmentRow[]): Promise<QueuedShipment[]> {
-  const items = await itemsOf(db, rows.map((r) => r.id))
+  const items = await itemsOf(
+    db,
+    rows.map((r) => r.id),
+  )
   return rows.map((r) => ({
     send_num: r.send_num,
     paid_at: r.paid_at ?? 0,
@@ -85,14 +101,29 @@ const exportCsv: ConsoleRoute = {
   action: 'shipments.export',
   async handle(ctx) {
     const rows = await withItems(ctx.db, await waiting(ctx).selectAll().orderBy('paid_at', 'asc').orderBy('id', 'asc').limit(SHIPMENT_EXPORT_LIMIT).execute())
-    const { n } = await waiting(ctx).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const { n } = await waiting(ctx)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     const leftOut = Number(n) - rows.length
     await ctx.audit({ action: 'shipments.export', after: { rows: rows.length, ...(leftOut > 0 ? { left_out: leftOut } : {}) } })
     // The page warns before the download; the header says it to any other client.
     if (leftOut > 0) ctx.reply.header('x-rows-left-out', String(leftOut))
     // The last two columns are left for the courier and tracking number: the file comes back as an import.
     const header = ['订单号', '支付时间', '收件人', '手机号', '收货地址', '内容', '件数', '奖品价值(元)', '邮费(元)', '备注', '快递公司', '运单号']
-    const lines = rows.map((r) => [r.send_num, chinaTime(r.paid_at), r.name, r.mobile, r.address, r.items.map((i) => `${i.title}×${i.number}`).join('；'), r.piece_count, (r.value_fen / 100).toFixed(2), (r.postage_fen / 100).toFixed(2), r.message, '', ''])
+    const lines = rows.map((r) => [
+      r.send_num,
+      chinaTime(r.paid_at),
+      r.name,
+      r.mobile,
+      r.address,
+      r.items.map((i) => `${i.title}×${i.number}`).join('；'),
+      r.piece_count,
+      (r.value_fen / 100).toFixed(2),
+      (r.postage_fen / 100).toFixed(2),
+      r.message,
+      '',
+      '',
+    ])
     return new CsvFile(`shipments-${chinaTime(ctx.now).slice(0, 10)}.csv`, toCsv([header, ...lines]))
   },
 }
@@ -117,14 +148,20 @@ const dispatch: ConsoleRoute<z.output<typeof dispatchInput>> = {
 
 const report = (rows: ImportRowReport[]): ImportReport => ({ shipped: rows.filter((r) => r.ok).length, failed: rows.filter((r) => !r.ok).length, rows })
 
-const COLUMNS = { send_num: ['订单号', 'send_num'], courier_name: ['快递公司', 'courier_name', 'courier'], courier_number: ['运单号', 'courier_number', 'tracking_number'] }
+const COLUMNS = {
+  send_num: ['订单号', 'send_num'],
+  courier_name: ['快递公司', 'courier_name', 'courier'],
+  courier_number: ['运单号', 'courier_number', 'tracking_number'],
+}
 const importRow = zod.object({ send_num: plainText('订单号').trim().min(1, '缺少订单号').max(40, '订单号过长'), ...trackingFields })
 
 /** The columns by their header names (the export's own, or English ones); without a header: order, courier, number. */
 function columnsOf(header: string[]) {
   const at = (names: string[]) => header.findIndex((h) => names.includes(h.trim().toLowerCase()) || names.includes(h.trim()))
   const found = { send_num: at(COLUMNS.send_num), courier_name: at(COLUMNS.courier_name), courier_number: at(COLUMNS.courier_number) }
-  return Object.values(found).every((i) => i >= 0) ? { columns: found, hasHeader: true } : { columns: { send_num: 0, courier_name: 1, courier_number: 2 }, hasHeader: false }
+  return Object.values(found).every((i) => i >= 0)
+    ? { columns: found, hasHeader: true }
+    : { columns: { send_num: 0, courier_name: 1, courier_number: 2 }, hasHeader: false }
 }
 
 const importCsv: ConsoleRoute<z.output<typeof importTrackingInput>> = {
@@ -145,7 +182,11 @@ const importCsv: ConsoleRoute<z.output<typeof importTrackingInput>> = {
     const rows: ImportRowReport[] = []
     const seen = new Set<string>()
     for (const { line, cells } of body) {
-      const parsed = importRow.safeParse({ send_num: cells[columns.send_num] ?? '', courier_name: cells[columns.courier_name] ?? '', courier_number: cells[columns.courier_number] ?? '' })
+      const parsed = importRow.safeParse({
+        send_num: cells[columns.send_num] ?? '',
+        courier_name: cells[columns.courier_name] ?? '',
+        courier_number: cells[columns.courier_number] ?? '',
+      })
       const send_num = (cells[columns.send_num] ?? '').trim()
       if (!parsed.success) {
         rows.push({ line, send_num, ok: false, error: parsed.error.issues[0]?.message ?? '格式有误' })

@@ -88,13 +88,25 @@ describe('code sending limits', () => {
   it('behind a trusted proxy counts the client the proxy names', async () => {
     await serve({ settings: strict({ smsLimitPerAddressMinute: 1, trustProxy: ['127.0.0.1'] }) })
     const via = (m: string, client: string) =>
-      s.app.inject({ method: 'POST', url: '/api/send_sms', payload: { mobile: m }, remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': client } }).then((r) => r.json())
+      s.app
+        .inject({ method: 'POST', url: '/api/send_sms', payload: { mobile: m }, remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': client } })
+        .then((r) => r.json())
     expect((await via(mobile(1), '203.0.113.1')).status).toBe(1)
     expect((await via(mobile(2), '203.0.113.2')).status).toBe(1)
     expect((await via(mobile(3), '203.0.113.1')).msg).toMatch(/^获取验证码过于频繁/)
     // Untrusted senders cannot pick their address.
     expect((await send(mobile(4), '198.51.100.9')).status).toBe(1)
-    expect((await s.app.inject({ method: 'POST', url: '/api/send_sms', payload: { mobile: mobile(5) }, remoteAddress: '198.51.100.9', headers: { 'x-forwarded-for': '203.0.113.77' } })).json().msg).toMatch(/^获取验证码过于频繁/)
+    expect(
+      (
+        await s.app.inject({
+          method: 'POST',
+          url: '/api/send_sms',
+          payload: { mobile: mobile(5) },
+          remoteAddress: '198.51.100.9',
+          headers: { 'x-forwarded-for': '203.0.113.77' },
+        })
+      ).json().msg,
+    ).toMatch(/^获取验证码过于频繁/)
   })
 
   it('counts IPv6 clients by /64: twelve addresses of one network share its limit', async () => {
@@ -112,7 +124,9 @@ describe('code sending limits', () => {
   ] as const)('behind a proxy trusted by %s counts the forwarded client', async (_n, trustProxy) => {
     await serve({ settings: strict({ smsLimitPerAddressMinute: 1, trustProxy }) })
     const via = (m: string, client: string) =>
-      s.app.inject({ method: 'POST', url: '/api/send_sms', payload: { mobile: m }, remoteAddress: '10.0.0.1', headers: { 'x-forwarded-for': client } }).then((r) => r.json())
+      s.app
+        .inject({ method: 'POST', url: '/api/send_sms', payload: { mobile: m }, remoteAddress: '10.0.0.1', headers: { 'x-forwarded-for': client } })
+        .then((r) => r.json())
     expect((await via(mobile(1), '203.0.113.1')).status).toBe(1)
     expect((await via(mobile(2), '203.0.113.2')).status).toBe(1)
     expect((await via(mobile(3), '203.0.113.1')).status).toBe(0)
@@ -240,8 +254,21 @@ describe('new users', () => {
 describe('existing users', () => {
   it('lose a default nickname made from the mobile; a chosen one stays', async () => {
     await serve({})
-    const row = (n: number, nickname: string) => ({ display_id: `8765${4320 + n}`, mobile: `1390000${1000 + n}`, nickname, headimg: '', money: 0, integral: 0, is_show: 1, inviter_id: null, created_at: 0 })
-    await s.deps.db.insertInto('users').values([row(1, 'Qivora用户1001'), row(2, '小明'), row(3, 'Qivora用户9999')]).execute()
+    const row = (n: number, nickname: string) => ({
+      display_id: `8765${4320 + n}`,
+      mobile: `1390000${1000 + n}`,
+      nickname,
+      headimg: '',
+      money: 0,
+      integral: 0,
+      is_show: 1,
+      inviter_id: null,
+      created_at: 0,
+    })
+    await s.deps.db
+      .insertInto('users')
+      .values([row(1, 'Qivora用户1001'), row(2, '小明'), row(3, 'Qivora用户9999')])
+      .execute()
     await sql.raw(nicknameMigration.sql).execute(s.deps.db)
     const names = await s.deps.db.selectFrom('users').select('nickname').orderBy('id').execute()
     expect(names.map((n) => n.nickname)).toEqual(['Qivora用户4321', '小明', 'Qivora用户9999'])

@@ -7,7 +7,13 @@ export const CLOSED_NICKNAME = '已注销用户'
 
 /** Why the account cannot be closed now, if anything stands in the way. */
 async function obstacle(db: Db, userId: number, now: number): Promise<string | null> {
-  const pending = await db.selectFrom('payments').select('id').where('user_id', '=', userId).where('status', '=', 'pending').where('expires_at', '>', now).executeTakeFirst()
+  const pending = await db
+    .selectFrom('payments')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('status', '=', 'pending')
+    .where('expires_at', '>', now)
+    .executeTakeFirst()
   if (pending) return '您有待支付的订单，请完成支付或等待订单关闭后再注销'
   const unpaidShipment = await db.selectFrom('shipments').select('id').where('user_id', '=', userId).where('state', '=', 'unpaid').executeTakeFirst()
   if (unpaidShipment) return '您有待支付邮费的发货订单，请处理后再注销'
@@ -36,8 +42,16 @@ export async function closeAccount(db: Db, userId: number, now: number) {
   await db.deleteFrom('addresses').where('user_id', '=', userId).execute()
   await db.deleteFrom('external_identities').where('user_id', '=', userId).execute()
   // The mobile column is unique and required: a marker that no real number can match frees it.
-  await db.updateTable('users').set({ mobile: `closed:${userId}`, nickname: CLOSED_NICKNAME, headimg: DEFAULT_AVATAR }).where('id', '=', userId).execute()
+  await db
+    .updateTable('users')
+    .set({ mobile: `closed:${userId}`, nickname: CLOSED_NICKNAME, headimg: DEFAULT_AVATAR })
+    .where('id', '=', userId)
+    .execute()
   // The avatar was the person's picture: unused now, the clean-up removes it.
   await setPictureUse(db, avatarUse(userId), [])
-  await db.insertInto('account_logoffs').values({ user_id: userId, logged_off_at: now }).onConflict((oc) => oc.column('user_id').doNothing()).execute()
+  await db
+    .insertInto('account_logoffs')
+    .values({ user_id: userId, logged_off_at: now })
+    .onConflict((oc) => oc.column('user_id').doNothing())
+    .execute()
 }

@@ -18,10 +18,23 @@ const userCount = async () => (await s.deps.db.selectFrom('users').select('id').
 describe('a number is new once', () => {
   it('signing up again after closing the account farms no welcome, coupons, invitation or new-user help', async () => {
     await s.deps.db.insertInto('home_categories').values({ id: 1, title: '热门推荐' }).execute()
-    await s.deps.db.insertInto('new_user_coupons').values({ title: '新人专享券', money: 500, out_money: 3000, valid_days: 7, quantity: 3, on_offer: 1 }).execute()
+    await s.deps.db
+      .insertInto('new_user_coupons')
+      .values({ title: '新人专享券', money: 500, out_money: 3000, valid_days: 7, quantity: 3, on_offer: 1 })
+      .execute()
     const draw = await s.deps.db
       .insertInto('welfare_draws')
-      .values({ title: '测试福利', imgurl: 'img/a_5.png', price: 9900, content: '', draw_num: 100, old_user_count: 1, new_user_count: 3, drawn_at: null, created_at: s.clock.now() })
+      .values({
+        title: '测试福利',
+        imgurl: 'img/a_5.png',
+        price: 9900,
+        content: '',
+        draw_num: 100,
+        old_user_count: 1,
+        new_user_count: 3,
+        drawn_at: null,
+        created_at: s.clock.now(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     const main = await s.player()
@@ -63,7 +76,10 @@ describe('a number is new once', () => {
   })
 
   it('tells the new-user coupon refusal in Chinese to a returning number', async () => {
-    await s.deps.db.insertInto('new_user_coupons').values({ title: '新人专享券', money: 500, out_money: 3000, valid_days: 7, quantity: 3, on_offer: 1 }).execute()
+    await s.deps.db
+      .insertInto('new_user_coupons')
+      .values({ title: '新人专享券', money: 500, out_money: 3000, valid_days: 7, quantity: 3, on_offer: 1 })
+      .execute()
     const first = await s.signIn('13712345678')
     await s.call('user_logoff', {}, first)
     const again = await s.signIn('13712345678')
@@ -75,7 +91,18 @@ describe('at start', () => {
   const addAccount = (mobile: string, person_id: number | null = null) =>
     s.deps.db
       .insertInto('users')
-      .values({ display_id: `D${mobile}`, mobile, nickname: 'x', headimg: 'img/default_user.png', money: 0, integral: 0, is_show: 1, inviter_id: null, created_at: 0, person_id })
+      .values({
+        display_id: `D${mobile}`,
+        mobile,
+        nickname: 'x',
+        headimg: 'img/default_user.png',
+        money: 0,
+        integral: 0,
+        is_show: 1,
+        inviter_id: null,
+        created_at: 0,
+        person_id,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
 
@@ -90,7 +117,11 @@ describe('at start', () => {
     const row = await s.deps.db.selectFrom('users').select(['person_id', 'new_person']).where('id', '=', older.id).executeTakeFirstOrThrow()
     expect(row).toEqual({ person_id: people[0]!.id, new_person: 1 })
     // Closed later and signed up again, that number is not new.
-    await s.deps.db.updateTable('users').set({ mobile: `closed:${older.id}` }).where('id', '=', older.id).execute()
+    await s.deps.db
+      .updateTable('users')
+      .set({ mobile: `closed:${older.id}` })
+      .where('id', '=', older.id)
+      .execute()
     const token = await s.signIn('13900000001')
     expect((await me(token)).money).toBe('0.00')
   })
@@ -113,4 +144,3 @@ it('makes one account per sign-up round', async () => {
   await s.signIn('13712345678')
   expect(await userCount()).toBe(before + 2)
 })
-

@@ -37,10 +37,16 @@ export async function personFor(db: Db, secret: string, mobile: string, now: num
 export async function openPeople(db: Kysely<Database>, secret: string, now: number) {
   // Instances starting together each run this: the same order of inserts, and a retry on deadlock.
   await transact(db, async (tx) => {
-    await tx.insertInto('_meta').values({ key: CHECK_KEY, value: checkValue(secret) }).onConflict((oc) => oc.column('key').doNothing()).execute()
+    await tx
+      .insertInto('_meta')
+      .values({ key: CHECK_KEY, value: checkValue(secret) })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .execute()
     const stored = await tx.selectFrom('_meta').select('value').where('key', '=', CHECK_KEY).executeTakeFirstOrThrow()
     if (stored.value !== checkValue(secret)) {
-      throw new StartupError('IDENTITY_SECRET is not the key this database was made with: set the original one (in the sandbox, restore the identity-secret file of the data folder)')
+      throw new StartupError(
+        'IDENTITY_SECRET is not the key this database was made with: set the original one (in the sandbox, restore the identity-secret file of the data folder)',
+      )
     }
     const unrecorded = await tx.selectFrom('users').select(['id', 'mobile']).where('person_id', 'is', null).orderBy('id').execute()
     for (const user of unrecorded) {

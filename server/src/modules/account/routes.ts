@@ -43,7 +43,9 @@ export const accountModule: ServerModule = {
       auth: 'none',
       input: z.object({
         mobile: mobileNumber(),
-        code: text(12).transform((c) => c.trim()).pipe(z.string().min(1, '请输入验证码')),
+        code: text(12)
+          .transform((c) => c.trim())
+          .pipe(z.string().min(1, '请输入验证码')),
         pid: optText(20),
       }),
       handle: async ({ db, deps, now }, { mobile, code, pid }) => {

@@ -16,7 +16,10 @@ afterEach(async () => {
 
 const me = async (token = p.token) => (await s.call('user', {}, token)).data?.userinfo
 const DEFAULT = 'http://localhost:80/img/default_user.png'
-const picture = () => sharp({ create: { width: 8, height: 8, channels: 3, background: '#123456' } }).png().toBuffer()
+const picture = () =>
+  sharp({ create: { width: 8, height: 8, channels: 3, background: '#123456' } })
+    .png()
+    .toBuffer()
 
 describe('set_info', () => {
   it('saves a trimmed nickname and an avatar this server stored for the user', async () => {
@@ -48,11 +51,17 @@ describe('set_info', () => {
     expect((await me())!.nickname).toBe(name)
   })
 
-  it('refuses an avatar from elsewhere or another user\'s upload', async () => {
+  it("refuses an avatar from elsewhere or another user's upload", async () => {
     const other = await s.player()
     const theirs = (await upload(s, await picture(), other.token)).data!.imgurl
     const before = await me()
-    for (const headimg of [theirs, 'https://evil.example/a.png', 'http://localhost:80/uploads/' + '0'.repeat(32) + '.png', 'javascript:alert(1)', '../settings.ts']) {
+    for (const headimg of [
+      theirs,
+      'https://evil.example/a.png',
+      'http://localhost:80/uploads/' + '0'.repeat(32) + '.png',
+      'javascript:alert(1)',
+      '../settings.ts',
+    ]) {
       expect(await s.call('set_info', { nickname: '新名字', headimg }, p.token)).toMatchObject({ status: 0, msg: '头像须为本站上传的图片，请重新上传' })
     }
     expect(await me()).toEqual(before)
@@ -71,7 +80,11 @@ describe('sign-out and log-off', () => {
   it('user_logoff ends every session, removes what identifies the person and keeps the books', async () => {
     const mobile = (await me())!.mobile
     const again = await s.signIn(mobile)
-    const added = await s.call('address_add', { name: '张三', mobile: '13800000000', province: '上海市', city: '上海市', county: '浦东新区', address: '世纪大道1号', is_default: 1 }, p.token)
+    const added = await s.call(
+      'address_add',
+      { name: '张三', mobile: '13800000000', province: '上海市', city: '上海市', county: '浦东新区', address: '世纪大道1号', is_default: 1 },
+      p.token,
+    )
     expect(added.status).toBe(1)
     await s.call('sign_add', {}, p.token)
     expect((await s.call('user_logoff', {}, p.token)).status).toBe(1)
@@ -100,7 +113,29 @@ describe('sign-out and log-off', () => {
     const now = s.clock.now()
     await s.deps.db
       .insertInto('shipments')
-      .values({ send_num: 'FH2', user_id: p.id, state: 'active', name: '张三', mobile: '13800000000', province: '上海市', city: '上海市', county: '浦东新区', address: '1号', message: '', piece_count: 1, value_fen: 100, postage_fen: 0, courier_name: '', courier_number: '', created_at: now, paid_at: now, received_at: null, tracked_by: 'operator', dispatched_at: null, complete_at: null })
+      .values({
+        send_num: 'FH2',
+        user_id: p.id,
+        state: 'active',
+        name: '张三',
+        mobile: '13800000000',
+        province: '上海市',
+        city: '上海市',
+        county: '浦东新区',
+        address: '1号',
+        message: '',
+        piece_count: 1,
+        value_fen: 100,
+        postage_fen: 0,
+        courier_name: '',
+        courier_number: '',
+        created_at: now,
+        paid_at: now,
+        received_at: null,
+        tracked_by: 'operator',
+        dispatched_at: null,
+        complete_at: null,
+      })
       .execute()
     // Far past the sandbox's own completion time: still not shipped, so still in the way.
     s.clock.advance(20 * 86_400_000)
@@ -111,7 +146,26 @@ describe('sign-out and log-off', () => {
     const now = s.clock.now()
     await s.deps.db
       .insertInto('shipments')
-      .values({ send_num: 'FH1', user_id: p.id, state: 'active', name: '张三', mobile: '13800000000', province: '上海市', city: '上海市', county: '浦东新区', address: '1号', message: '', piece_count: 1, value_fen: 100, postage_fen: 0, courier_name: '顺丰', courier_number: 'SF1', created_at: now, paid_at: now, received_at: null })
+      .values({
+        send_num: 'FH1',
+        user_id: p.id,
+        state: 'active',
+        name: '张三',
+        mobile: '13800000000',
+        province: '上海市',
+        city: '上海市',
+        county: '浦东新区',
+        address: '1号',
+        message: '',
+        piece_count: 1,
+        value_fen: 100,
+        postage_fen: 0,
+        courier_name: '顺丰',
+        courier_number: 'SF1',
+        created_at: now,
+        paid_at: now,
+        received_at: null,
+      })
       .execute()
     expect(await s.call('user_logoff', {}, p.token)).toMatchObject({ status: 0, msg: '您有正在配送中的订单，请确认收货后再注销' })
     await s.deps.db.updateTable('shipments').set({ received_at: now }).execute()
@@ -131,7 +185,11 @@ describe('WeChat login', () => {
 
   it('signs in only the user linked to an identity a provider verified', async () => {
     const provider: IdentityProvider = { name: 'wechat', verify: async (code) => (code === 'good' ? 'openid-1' : null) }
-    const run = (code: string) => s.deps.db.transaction().execute((db) => signInWithIdentity(db, s.deps, provider, code, s.clock.now())).catch((e: Error) => e.message)
+    const run = (code: string) =>
+      s.deps.db
+        .transaction()
+        .execute((db) => signInWithIdentity(db, s.deps, provider, code, s.clock.now()))
+        .catch((e: Error) => e.message)
     expect(await run('good')).toBe('该微信尚未绑定账号，请先使用手机号验证码登录')
     await s.deps.db.insertInto('external_identities').values({ provider: 'wechat', subject: 'openid-1', user_id: p.id, created_at: 0 }).execute()
     expect(await run('bad')).toBe('微信授权校验失败，请使用手机号验证码登录')

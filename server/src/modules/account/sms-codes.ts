@@ -40,7 +40,11 @@ export async function issueCode(db: Db, deps: AppDeps, mobile: string, address: 
     fail(`验证码发送过于频繁，请${wait}秒后再试`)
   }
   const limits = clientLimits(deps.settings, mobile, address)
-  const refused = await hit(db, limits.map((l) => l.limit), now)
+  const refused = await hit(
+    db,
+    limits.map((l) => l.limit),
+    now,
+  )
   if (refused) fail(`${limits.find((l) => l.limit === refused.limit)!.msg}，请${retryText(refused.retryAt, now)}再试`)
   // The message goes out after this transaction, so the one counter every send shares holds no
   // lock while a provider answers.
@@ -101,7 +105,11 @@ export async function checkCode(db: Db, settings: Settings, mobile: string, code
   if (row.wrong_tries >= MAX_WRONG_TRIES) return fail('验证码错误次数过多，请重新获取')
   const given = Buffer.from(hashCode(mobile, code))
   if (!timingSafeEqual(given, Buffer.from(row.code_hash))) {
-    await db.updateTable('sms_codes').set({ wrong_tries: row.wrong_tries + 1 }).where('mobile', '=', mobile).execute()
+    await db
+      .updateTable('sms_codes')
+      .set({ wrong_tries: row.wrong_tries + 1 })
+      .where('mobile', '=', mobile)
+      .execute()
     const budgetLeft = await remaining(db, budget, now)
     if (budgetLeft === 0) return new ApiReply(Status.FAIL, `验证码错误次数过多，请${retryText(windowEnd(budget, now), now)}再试`, null)
     const left = Math.min(MAX_WRONG_TRIES - row.wrong_tries - 1, budgetLeft)
@@ -117,7 +125,14 @@ export async function checkCode(db: Db, settings: Settings, mobile: string, code
 export const SESSION_KEEP_AFTER_EXPIRY_MS = 7 * DAY_MS
 
 export async function pruneSignInData(db: Db, now: number) {
-  await db.deleteFrom('sms_codes').where('expires_at', '<=', now).where('sent_at', '<=', now - RESEND_AFTER_MS).execute()
+  await db
+    .deleteFrom('sms_codes')
+    .where('expires_at', '<=', now)
+    .where('sent_at', '<=', now - RESEND_AFTER_MS)
+    .execute()
   // Kept a while past expiry so that a returning user still hears "登录已过期" rather than "请先登录".
-  await db.deleteFrom('sessions').where('expires_at', '<=', now - SESSION_KEEP_AFTER_EXPIRY_MS).execute()
+  await db
+    .deleteFrom('sessions')
+    .where('expires_at', '<=', now - SESSION_KEEP_AFTER_EXPIRY_MS)
+    .execute()
 }

@@ -14,9 +14,7 @@ export async function findOrCreateUser(db: Db, deps: AppDeps, mobile: string, pi
   const existing = await db.selectFrom('users').select(['id']).where('mobile', '=', mobile).executeTakeFirst()
   if (existing) return existing
   const person = await personFor(db, deps.settings.identitySecret, mobile, now)
-  const inviter = person.isNew && /^\d+$/.test(pid)
-    ? await db.selectFrom('users').select('id').where('id', '=', Number(pid)).executeTakeFirst()
-    : undefined
+  const inviter = person.isNew && /^\d+$/.test(pid) ? await db.selectFrom('users').select('id').where('id', '=', Number(pid)).executeTakeFirst() : undefined
   const displayId = await freeDisplayId(db, deps)
   const user = await db
     .insertInto('users')

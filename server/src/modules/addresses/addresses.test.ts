@@ -25,7 +25,7 @@ const list = async (token: string) => (await s.call('address', { page: 1 }, toke
 const allRows = () => s.deps.db.selectFrom('addresses').selectAll().orderBy('id').execute()
 
 describe('address book', () => {
-  it('adds, lists (default first, then newest), edits and deletes the user\'s own addresses', async () => {
+  it("adds, lists (default first, then newest), edits and deletes the user's own addresses", async () => {
     const a = await add(alice)
     const b = await add(alice, { name: '李四', is_default: 1 })
     const c = await add(alice, { name: '王五' })
@@ -81,7 +81,7 @@ describe('address book', () => {
     ['address_detail', (id: number) => ({ id })],
     ['address_edit', (id: number) => ({ ...home, name: '冒名', is_default: 1, id })],
     ['address_del', (id: number) => ({ id })],
-  ] as const)('%s cannot reach another user\'s address', async (name, body) => {
+  ] as const)("%s cannot reach another user's address", async (name, body) => {
     const id = await add(alice, { is_default: 1 })
     await add(bob, { is_default: 1 })
     const before = await allRows()

@@ -68,7 +68,11 @@ const insertOrder = compiledQuery((db, v: NewOrder) =>
     .returning('id'),
 )
 type NewItem = { order_id: number; box_id: number; tier_id: number; prize_id: number; w_id: number | null; created_at: number }
-const insertItem = compiledQuery((db, v: NewItem) => db.insertInto('draw_items').values({ order_id: v.order_id, box_id: v.box_id, tier_id: v.tier_id, prize_id: v.prize_id, w_id: v.w_id, created_at: v.created_at }))
+const insertItem = compiledQuery((db, v: NewItem) =>
+  db
+    .insertInto('draw_items')
+    .values({ order_id: v.order_id, box_id: v.box_id, tier_id: v.tier_id, prize_id: v.prize_id, w_id: v.w_id, created_at: v.created_at }),
+)
 const markPaid = compiledQuery((db, v: { orderId: number; now: number }) =>
   db.updateTable('draw_orders').set({ status: 'paid', settled_at: v.now }).where('id', '=', v.orderId).where('status', '=', 'pending'),
 )
@@ -77,7 +81,19 @@ const paidOrder = compiledQuery((db, v: { orderId: number }) =>
     .selectFrom('draw_orders as o')
     .innerJoin('goods as g', 'g.id', 'o.goods_id')
     .innerJoin('prize_boxes as b', 'b.id', 'o.box_id')
-    .select(['o.user_id', 'o.box_id', 'o.buy_num', 'o.client_seed', 'g.type', 'g.is_man', 'b.goods_id', 'b.num', 'b.left_count', 'b.total_count', 'b.last_one_order_id'])
+    .select([
+      'o.user_id',
+      'o.box_id',
+      'o.buy_num',
+      'o.client_seed',
+      'g.type',
+      'g.is_man',
+      'b.goods_id',
+      'b.num',
+      'b.left_count',
+      'b.total_count',
+      'b.last_one_order_id',
+    ])
     .where('o.id', '=', v.orderId),
 )
 
@@ -165,7 +181,8 @@ async function drawOrder(db: Db, deps: AppDeps, games: BoxGames, orderId: number
   const order = (await paidOrder.first(db, { orderId }))!
   const box = { id: order.box_id, goods_id: order.goods_id, num: order.num, left_count: order.left_count, total_count: order.total_count }
   // With a beacon the order's positions are published now and drawn once their round is out.
-  if (deps.beacon) return void (await publishBoxPending(db, deps.rng, deps.beacon, box, order.buy_num, { userId: order.user_id, orderId, clientSeed: order.client_seed }, now))
+  if (deps.beacon)
+    return void (await publishBoxPending(db, deps.rng, deps.beacon, box, order.buy_num, { userId: order.user_id, orderId, clientSeed: order.client_seed }, now))
   const draw = await boxDraw(db, deps.rng, box, order.buy_num, order.client_seed, now)
   await placeDrawn(db, games, orderId, draw, now)
 }
@@ -179,19 +196,35 @@ export async function drawDueOrders(db: Db, games: BoxGames, beacon: Beacon, see
   await db.selectFrom('fair_seeds').select('id').where('id', '=', seedId).forUpdate().execute()
   for (const due of await dueDraws(db, beacon, seedId, now, { cachedOnly: true })) {
     if (due.orderId === null) throw new Error(`box draws at ${due.first} belong to no order`)
-    await placeDrawn(db, games, due.orderId, { rng: due.rng, log: (pieces) => due.log(pieces.slice(0, due.count).map((p) => ({ outcome: p.tier_id, w_id: p.w_id }))) }, now)
+    await placeDrawn(
+      db,
+      games,
+      due.orderId,
+      { rng: due.rng, log: (pieces) => due.log(pieces.slice(0, due.count).map((p) => ({ outcome: p.tier_id, w_id: p.w_id }))) },
+      now,
+    )
   }
 }
 
 /** Draws a paid order's pieces from the numbers its positions give, and delivers them. */
-async function placeDrawn(db: Db, games: BoxGames, orderId: number, draw: Pick<BoxDraw, 'rng'> & { log(pieces: TakenPiece[], who: { userId: number; orderId: number }): Promise<void> }, now: number) {
+async function placeDrawn(
+  db: Db,
+  games: BoxGames,
+  orderId: number,
+  draw: Pick<BoxDraw, 'rng'> & { log(pieces: TakenPiece[], who: { userId: number; orderId: number }): Promise<void> },
+  now: number,
+) {
   const order = (await paidOrder.first(db, { orderId }))!
   const kind = kindOf(order.type)
   const box = { id: order.box_id, goods_id: order.goods_id, num: order.num, left_count: order.left_count, total_count: order.total_count }
   const tiers = await drawTiers(db, box.id)
   const drawable = tiers.filter((t) => isDrawable(kind, t.shang_id))
   const drawn = pickSequence(draw.rng, drawable, order.buy_num)
-  await takeStock(db, box.id, countBy(drawn, (id) => id))
+  await takeStock(
+    db,
+    box.id,
+    countBy(drawn, (id) => id),
+  )
   const byId = new Map(tiers.map((t) => [t.tier_id, t]))
   const undrawn = drawable.reduce((sum, t) => sum + t.remaining, 0) - order.buy_num
   const pieces = await games[kind].place({ db, orderId, box, drawn: drawn.map((id) => byId.get(id)!), tiers })
@@ -216,19 +249,35 @@ async function placeDrawn(db: Db, games: BoxGames, orderId: number, draw: Pick<B
  * piece; that order is paid by now, since every piece of the box is drawn. A box whose last piece
  * was taken before claims were kept has none: the settlement that sells it out gets it.
  */
-async function giveAtSellOut(db: Db, game: BoxGame, box: BoxRow, tiers: DrawTier[], orders: { claimId: number | null; settlingId: number }, fullOpen: boolean, now: number) {
+async function giveAtSellOut(
+  db: Db,
+  game: BoxGame,
+  box: BoxRow,
+  tiers: DrawTier[],
+  orders: { claimId: number | null; settlingId: number },
+  fullOpen: boolean,
+  now: number,
+) {
   const pieces = (await game.atSellOut?.({ db, box, tiers })) ?? []
   if (pieces.length === 0) return
-  const paidClaim = orders.claimId === null ? undefined : await db.selectFrom('draw_orders').select('id').where('id', '=', orders.claimId).where('status', '=', 'paid').executeTakeFirst()
+  const paidClaim =
+    orders.claimId === null
+      ? undefined
+      : await db.selectFrom('draw_orders').select('id').where('id', '=', orders.claimId).where('status', '=', 'paid').executeTakeFirst()
   const claimId = paidClaim?.id ?? orders.settlingId
   const claim = await db.selectFrom('draw_orders').select('user_id').where('id', '=', claimId).executeTakeFirstOrThrow()
-  await db.insertInto('draw_items').values(pieces.map((p) => ({ order_id: claimId, box_id: box.id, tier_id: p.tier_id, prize_id: p.prize_id, w_id: p.w_id, created_at: now }))).execute()
+  await db
+    .insertInto('draw_items')
+    .values(pieces.map((p) => ({ order_id: claimId, box_id: box.id, tier_id: p.tier_id, prize_id: p.prize_id, w_id: p.w_id, created_at: now })))
+    .execute()
   await recordRankEvent(db, { userId: claim.user_id, kind: 'prizes', amount: pieces.length, now })
   // A full-open box delivers everything together, this too.
   if (!fullOpen) for (const p of pieces) await putPieces(db, claim.user_id, p.prize_id, p.is_chest ? 'chest' : 'shelf', 1, now)
 }
 
-const markDelivered = compiledQuery((db, v: { orderId: number; now: number }) => db.updateTable('draw_orders').set({ delivered_at: v.now }).where('id', '=', v.orderId))
+const markDelivered = compiledQuery((db, v: { orderId: number; now: number }) =>
+  db.updateTable('draw_orders').set({ delivered_at: v.now }).where('id', '=', v.orderId),
+)
 
 /** A paid order's pieces go into its buyer's cabinet. */
 async function deliverOrder(db: Db, orderId: number, userId: number, pieces: TakenPiece[], now: number) {
@@ -274,7 +323,11 @@ const drawRelease: Releasing = {
   async unreserve(db, orderId) {
     const order = await db.selectFrom('draw_orders').select(['box_id', 'buy_num']).where('id', '=', orderId).executeTakeFirstOrThrow()
     // Pieces back on sale: whoever takes the last of them next claims the last-one prize.
-    await db.updateTable('prize_boxes').set((eb) => ({ left_count: eb('left_count', '+', order.buy_num), last_one_order_id: null })).where('id', '=', order.box_id).execute()
+    await db
+      .updateTable('prize_boxes')
+      .set((eb) => ({ left_count: eb('left_count', '+', order.buy_num), last_one_order_id: null }))
+      .where('id', '=', order.box_id)
+      .execute()
     await db.updateTable('box_bags').set({ order_id: null }).where('order_id', '=', orderId).execute()
   },
 }

@@ -27,7 +27,10 @@ const productQuery = (db: Db) =>
 const typesOf = (kind?: BoxKind): readonly number[] => (kind === undefined ? BOX_TYPES : kind === 'tier' ? [PRIZE_TIER_TYPE] : LUCKY_BAG_TYPES)
 
 export async function findProduct(db: Db, goodsId: number, kind?: BoxKind) {
-  const product = await productQuery(db).where('g.id', '=', goodsId).where('g.type', 'in', [...typesOf(kind)]).executeTakeFirst()
+  const product = await productQuery(db)
+    .where('g.id', '=', goodsId)
+    .where('g.type', 'in', [...typesOf(kind)])
+    .executeTakeFirst()
   if (!product) return fail('商品不存在或已下架')
   return { ...product, kind: kindOf(product.type) }
 }
@@ -188,18 +191,43 @@ export interface NewBoxProduct {
  */
 export async function createBoxProduct(db: Db, rng: Rng, p: NewBoxProduct, now: number): Promise<number> {
   const kind = kindOf(p.type)
-  const goods = { type: p.type, title: p.title, imgurl: p.imgurl, price: p.price, stock: p.boxes, is_man: p.isMan ? 1 : 0, cate_id: p.cateId ?? 0, sort: p.sort ?? 0 }
+  const goods = {
+    type: p.type,
+    title: p.title,
+    imgurl: p.imgurl,
+    price: p.price,
+    stock: p.boxes,
+    is_man: p.isMan ? 1 : 0,
+    cate_id: p.cateId ?? 0,
+    sort: p.sort ?? 0,
+  }
   let goodsId = p.goodsId
-  if (goodsId === undefined) ({ id: goodsId } = await db.insertInto('goods').values({ ...goods, created_at: now }).returning('id').executeTakeFirstOrThrow())
+  if (goodsId === undefined)
+    ({ id: goodsId } = await db
+      .insertInto('goods')
+      .values({ ...goods, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow())
   else await db.updateTable('goods').set(goods).where('id', '=', goodsId).execute()
-  await db.insertInto('tier_products').values({ goods_id: goodsId, description: p.description ?? '', is_an: p.isAn ?? 1 }).execute()
+  await db
+    .insertInto('tier_products')
+    .values({ goods_id: goodsId, description: p.description ?? '', is_an: p.isAn ?? 1 })
+    .execute()
   const tiers: PoolTier[] = []
   for (const [i, t] of p.tiers.entries()) {
-    const { id } = await db.insertInto('prize_tiers').values({ goods_id: goodsId, ...t, sort: i }).returning('id').executeTakeFirstOrThrow()
+    const { id } = await db
+      .insertInto('prize_tiers')
+      .values({ goods_id: goodsId, ...t, sort: i })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     tiers.push({ id, per_box: t.per_box, drawable: isDrawable(kind, t.shang_id) })
   }
   for (let num = 1; num <= p.boxes; num++) {
-    const { id: boxId } = await db.insertInto('prize_boxes').values({ goods_id: goodsId, num, left_count: 0, total_count: 0 }).returning('id').executeTakeFirstOrThrow()
+    const { id: boxId } = await db
+      .insertInto('prize_boxes')
+      .values({ goods_id: goodsId, num, left_count: 0, total_count: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     await fillBox(db, rng, kind, { id: boxId, goods_id: goodsId, num }, tiers, now)
   }
   return goodsId
@@ -218,9 +246,15 @@ export interface PoolTier {
 export async function fillBox(db: Db, rng: Rng, kind: BoxKind, box: { id: number; goods_id: number; num: number }, tiers: PoolTier[], now: number) {
   const drawable = tiers.filter((t) => t.drawable).reduce((sum, t) => sum + t.per_box, 0)
   await db.updateTable('prize_boxes').set({ left_count: drawable, total_count: drawable }).where('id', '=', box.id).execute()
-  await db.insertInto('box_stock').values(tiers.map((t) => ({ box_id: box.id, tier_id: t.id, remaining: t.per_box }))).execute()
+  await db
+    .insertInto('box_stock')
+    .values(tiers.map((t) => ({ box_id: box.id, tier_id: t.id, remaining: t.per_box })))
+    .execute()
   // Committed before the box can sell; a lucky bag's bags stay empty until sold.
   await commitBox(db, rng, box, now)
   if (kind !== 'bag') return
-  await db.insertInto('box_bags').values(Array.from({ length: drawable }, (_, i) => ({ box_id: box.id, w_id: i + 1, tier_id: null, order_id: null }))).execute()
+  await db
+    .insertInto('box_bags')
+    .values(Array.from({ length: drawable }, (_, i) => ({ box_id: box.id, w_id: i + 1, tier_id: null, order_id: null })))
+    .execute()
 }

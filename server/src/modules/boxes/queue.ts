@@ -41,8 +41,17 @@ export async function currentQueue(db: Db, boxId: number, rules: TurnRules, now:
     const head = rows[0]!
     if (head.turn_started_at === null) {
       // Conditional: of two requests passing the turn on at once, the first one's start stands.
-      const started = await db.updateTable('box_queue').set({ turn_started_at: startsAt }).where('id', '=', head.id).where('turn_started_at', 'is', null).returning('turn_started_at').executeTakeFirst()
-      head.turn_started_at = started?.turn_started_at ?? (await db.selectFrom('box_queue').select('turn_started_at').where('id', '=', head.id).executeTakeFirst())?.turn_started_at ?? startsAt
+      const started = await db
+        .updateTable('box_queue')
+        .set({ turn_started_at: startsAt })
+        .where('id', '=', head.id)
+        .where('turn_started_at', 'is', null)
+        .returning('turn_started_at')
+        .executeTakeFirst()
+      head.turn_started_at =
+        started?.turn_started_at ??
+        (await db.selectFrom('box_queue').select('turn_started_at').where('id', '=', head.id).executeTakeFirst())?.turn_started_at ??
+        startsAt
     }
     const endsAt = turnEndsAt(head, rules)
     if (endsAt > now) break
@@ -138,7 +147,11 @@ export async function startPause(db: Db, box: BoxRef, userId: number, rules: Tur
   const [head] = await currentQueue(db, box.id, rules, now)
   if (!head || head.user_id !== userId) return fail('轮到您抽赏时才可以暂停')
   if (head.pause_started_at !== null) return fail(isPaused(head, now) ? '当前已在暂停中' : '每轮只能暂停一次')
-  await db.updateTable('box_queue').set({ pause_started_at: now, pause_ends_at: now + rules.pauseMs }).where('id', '=', head.id).execute()
+  await db
+    .updateTable('box_queue')
+    .set({ pause_started_at: now, pause_ends_at: now + rules.pauseMs })
+    .where('id', '=', head.id)
+    .execute()
 }
 
 /** Ends one's own running pause early; the turn's clock runs again from now. */

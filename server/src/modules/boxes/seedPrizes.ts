@@ -18,6 +18,10 @@ export function seedPrize(db: Db, p: SeedPrize, isChest = false) {
 /** A chest prize and what it may hold, each content with its weight. */
 export async function seedChest(db: Db, chest: SeedPrize, contents: [SeedPrize, number][]) {
   const id = await seedPrize(db, chest, true)
-  for (const [p, weight] of contents) await db.insertInto('chest_contents').values({ chest_prize_id: id, prize_id: await seedPrize(db, p), real_pro: weight }).execute()
+  for (const [p, weight] of contents)
+    await db
+      .insertInto('chest_contents')
+      .values({ chest_prize_id: id, prize_id: await seedPrize(db, p), real_pro: weight })
+      .execute()
   return id
 }

@@ -12,9 +12,21 @@ export const turnRules = (deps: AppDeps): TurnRules => ({ turnMs: deps.settings.
 
 async function queuePeople(db: Db, rows: QueueRow[], request: FastifyRequest): Promise<QueueEntry[]> {
   if (rows.length === 0) return []
-  const users = await db.selectFrom('users').select(['id', 'nickname', 'headimg']).where('id', 'in', rows.map((r) => r.user_id)).execute()
+  const users = await db
+    .selectFrom('users')
+    .select(['id', 'nickname', 'headimg'])
+    .where(
+      'id',
+      'in',
+      rows.map((r) => r.user_id),
+    )
+    .execute()
   const byId = new Map(users.map((u) => [u.id, u]))
-  return rows.map((r) => ({ user_id: r.user_id, nickname: byId.get(r.user_id)?.nickname ?? '', headimg: publicUrl(request, byId.get(r.user_id)?.headimg ?? '') }))
+  return rows.map((r) => ({
+    user_id: r.user_id,
+    nickname: byId.get(r.user_id)?.nickname ?? '',
+    headimg: publicUrl(request, byId.get(r.user_id)?.headimg ?? ''),
+  }))
 }
 
 /**

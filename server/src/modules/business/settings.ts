@@ -31,7 +31,11 @@ export async function businessSettings(db: Db, deps: { db: object; settings: Set
   return { ...fromEnvironment(deps.settings), ...stored }
 }
 
-export const fromEnvironment = (s: Settings): BusinessSettings => ({ postageFreePieces: s.postageFreePieces, postageFreeValueFen: s.postageFreeValueFen, postageFeeFen: s.postageFeeFen })
+export const fromEnvironment = (s: Settings): BusinessSettings => ({
+  postageFreePieces: s.postageFreePieces,
+  postageFreeValueFen: s.postageFreeValueFen,
+  postageFeeFen: s.postageFeeFen,
+})
 
 /** Writes the given figures; callers audit the change. */
 export async function saveBusinessSettings(db: Db, values: Partial<BusinessSettings>, now: number) {

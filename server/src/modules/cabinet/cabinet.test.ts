@@ -61,7 +61,14 @@ const selection = (...lines: [unknown, unknown][]) =>
 async function snapshot() {
   const db = s.deps.db
   const count = async (table: 'money_log' | 'cabinet_gifts' | 'cabinet_gift_items' | 'cabinet_releases' | 'chest_openings') =>
-    Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
   return {
     items: await db.selectFrom('cabinet_items').selectAll().orderBy('id').execute(),
     money: await db.selectFrom('users').select(['id', 'money']).orderBy('id').execute(),
@@ -98,19 +105,38 @@ describe('warehouse', () => {
     })
 
     // More pieces of an old prize join its line and do not move it.
-    await addToCabinet(s.deps.db, alice.id, (await s.deps.db.selectFrom('cabinet_items').select('prize_id').where('id', '=', lines[0]!).executeTakeFirstOrThrow()).prize_id, 5, s.clock.now())
+    await addToCabinet(
+      s.deps.db,
+      alice.id,
+      (await s.deps.db.selectFrom('cabinet_items').select('prize_id').where('id', '=', lines[0]!).executeTakeFirstOrThrow()).prize_id,
+      5,
+      s.clock.now(),
+    )
     const page2 = await s.call('warehouse', { page: '2', type: '1' }, alice.token)
-    expect(page2.data.list).toMatchObject({ total: 12, data: [{ unique_id: lines[1], count: 2 }, { unique_id: lines[0], count: 6 }] })
+    expect(page2.data.list).toMatchObject({
+      total: 12,
+      data: [
+        { unique_id: lines[1], count: 2 },
+        { unique_id: lines[0], count: 6 },
+      ],
+    })
     expect((await s.call('warehouse', { page: 3, type: 1 }, alice.token)).data.list).toEqual({ total: 12, data: [] })
 
     expect((await s.call('warehouse', { page: 1, type: 2 }, alice.token)).data.list).toMatchObject({ total: 1, data: [{ title: '保险柜里的' }] })
-    expect((await s.call('warehouse', { page: 1, type: 3 }, alice.token)).data.list).toMatchObject({ total: 1, data: [{ title: '宝箱', count: 2, out_price: '0.00' }] })
+    expect((await s.call('warehouse', { page: 1, type: 3 }, alice.token)).data.list).toMatchObject({
+      total: 1,
+      data: [{ title: '宝箱', count: 2, out_price: '0.00' }],
+    })
   })
 
   it('says after how many days shelf prizes ship on their own, and whether a default address lets them', async () => {
     const alice = await player()
     expect((await s.call('warehouse', { page: 1, type: 1 }, alice.token)).data).toMatchObject({ auto_ship_days: 30, has_default_address: 0 })
-    await s.call('address_add', { name: '张三', mobile: '13812345678', province: '广东省', city: '深圳市', county: '南山区', address: '科技园1号', is_default: 1 }, alice.token)
+    await s.call(
+      'address_add',
+      { name: '张三', mobile: '13812345678', province: '广东省', city: '深圳市', county: '南山区', address: '科技园1号', is_default: 1 },
+      alice.token,
+    )
     expect((await s.call('warehouse', { page: 1, type: 1 }, alice.token)).data).toMatchObject({ auto_ship_days: 30, has_default_address: 1 })
     const off = await testServer({ settings: { autoShipAfterMs: 0 } })
     try {
@@ -152,7 +178,10 @@ describe('every action acts on the own lines only, all or nothing', () => {
     const chest = await prize('宝箱', 0, 1)
     const chest2 = await prize('宝箱二', 0, 1)
     const inside = await prize('箱中物')
-    await s.deps.db.insertInto('chest_contents').values([chest, chest2].map((c) => ({ chest_prize_id: c, prize_id: inside, real_pro: 1 }))).execute()
+    await s.deps.db
+      .insertInto('chest_contents')
+      .values([chest, chest2].map((c) => ({ chest_prize_id: c, prize_id: inside, real_pro: 1 })))
+      .execute()
     const lines = async (user: Player) => ({
       shelf: await hold(user, await prize(`${user.id}的手办`), 3),
       shelf2: await hold(user, await prize(`${user.id}的徽章`), 2),
@@ -164,7 +193,7 @@ describe('every action acts on the own lines only, all or nothing', () => {
     return { alice, bob, carol, aliceLines: await lines(alice), bobLines: await lines(bob) }
   }
 
-  it.each(actions)('%s refuses a line of another user, and takes the user\'s own', async (_name, tab, build) => {
+  it.each(actions)("%s refuses a line of another user, and takes the user's own", async (_name, tab, build) => {
     const { bob, carol, aliceLines, bobLines } = await cast()
     const before = await snapshot()
     const [url, body] = build(selection([aliceLines[tab], 1]), carol)
@@ -178,10 +207,15 @@ describe('every action acts on the own lines only, all or nothing', () => {
   })
 
   type Lines = Record<string, number>
-  it.each(actions.flatMap(([name, tab, build]) => [
-    [name, 'a number above what is held', build, (l: Lines) => selection([l[`${tab}2`], 1], [l[tab], 4]), /持有数量不足/],
-    [name, 'one line of another user among own lines', build, (l: Lines, other: Lines) => selection([l[tab], 1], [other[tab], 1]), /已变动/],
-  ] as const))('%s: %s changes nothing', async (_name, _case, build, makeSelection, msg) => {
+  it.each(
+    actions.flatMap(
+      ([name, tab, build]) =>
+        [
+          [name, 'a number above what is held', build, (l: Lines) => selection([l[`${tab}2`], 1], [l[tab], 4]), /持有数量不足/],
+          [name, 'one line of another user among own lines', build, (l: Lines, other: Lines) => selection([l[tab], 1], [other[tab], 1]), /已变动/],
+        ] as const,
+    ),
+  )('%s: %s changes nothing', async (_name, _case, build, makeSelection, msg) => {
     const { bob, carol, aliceLines, bobLines } = await cast()
     const before = await snapshot()
     const [url, body] = build(makeSelection(bobLines, aliceLines), carol)
@@ -271,7 +305,7 @@ describe('gifts', () => {
     expect(await ask('')).toMatchObject({ status: 0 })
   })
 
-  it('moves the pieces to the recipient\'s shelf and records the gift for both', async () => {
+  it("moves the pieces to the recipient's shelf and records the gift for both", async () => {
     const alice = await player()
     const bob = await player()
     const figure = await prize('手办')
@@ -297,7 +331,10 @@ describe('gifts', () => {
     const alice = await player()
     const line = await hold(alice, await prize('手办'), 2)
     const before = await snapshot()
-    expect(await s.call('give_send', { give_uid: alice.displayId, choice_info: selection([line, 1]) }, alice.token)).toMatchObject({ status: 0, msg: '不能赠送给自己' })
+    expect(await s.call('give_send', { give_uid: alice.displayId, choice_info: selection([line, 1]) }, alice.token)).toMatchObject({
+      status: 0,
+      msg: '不能赠送给自己',
+    })
     expect(await snapshot()).toEqual(before)
   })
 })
@@ -337,9 +374,14 @@ describe('open_treasure', () => {
     return chest
   }
 
-  it('draws each chest by its contents\' chances over many openings', async () => {
+  it("draws each chest by its contents' chances over many openings", async () => {
     const alice = await player()
-    const chest = await chestWith([['普通款', 70], ['稀有款', 20], ['隐藏款', 10], ['绝版款', 0]])
+    const chest = await chestWith([
+      ['普通款', 70],
+      ['稀有款', 20],
+      ['隐藏款', 10],
+      ['绝版款', 0],
+    ])
     const runs = 20
     const line = await hold(alice, chest, runs * MAX_CHESTS_PER_OPENING)
     const won: Record<string, number> = {}
@@ -357,7 +399,16 @@ describe('open_treasure', () => {
     // What was won is on the shelf, the chests are gone, and each opening is recorded.
     expect(await held(alice.id, 'shelf')).toEqual(won)
     expect(await held(alice.id, 'chest')).toEqual({})
-    expect(Number((await s.deps.db.selectFrom('chest_openings').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)).toBe(total)
+    expect(
+      Number(
+        (
+          await s.deps.db
+            .selectFrom('chest_openings')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
+    ).toBe(total)
   })
 
   it('returns each won piece with its picture, the chest as its label, and its title', async () => {
@@ -379,7 +430,10 @@ describe('open_treasure', () => {
     const good = await hold(alice, await chestWith([['普通款', 1]]), 1)
     const line = await hold(alice, await chestWith(contents), MAX_CHESTS_PER_OPENING + 1)
     const before = await snapshot()
-    expect(await s.call('open_treasure', { recovery_info: selection([good, 1], [line, number]) }, alice.token)).toMatchObject({ status: 0, msg: expect.stringMatching(msg) })
+    expect(await s.call('open_treasure', { recovery_info: selection([good, 1], [line, number]) }, alice.token)).toMatchObject({
+      status: 0,
+      msg: expect.stringMatching(msg),
+    })
     expect(await snapshot()).toEqual(before)
   })
 })

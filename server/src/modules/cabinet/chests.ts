@@ -127,7 +127,16 @@ export async function openChestsPending(db: Db, rng: Rng, beacon: Beacon, userId
   const { seedId, first } = await playerPending(db, rng, beacon, 'chest', userId, pieces.length, now, orderSeed)
   await db
     .insertInto('chest_pending')
-    .values(pieces.map((chest, i) => ({ seed_id: seedId, position: first + i, user_id: userId, chest_prize_id: chest.prize_id, weights: JSON.stringify(contents.get(chest.id)!.map((c) => [c.prize_id, c.real_pro])), created_at: now })))
+    .values(
+      pieces.map((chest, i) => ({
+        seed_id: seedId,
+        position: first + i,
+        user_id: userId,
+        chest_prize_id: chest.prize_id,
+        weights: JSON.stringify(contents.get(chest.id)!.map((c) => [c.prize_id, c.real_pro])),
+        created_at: now,
+      })),
+    )
     .execute()
   return pieces
 }
@@ -169,8 +178,18 @@ export async function drawDueChests(db: Db, beacon: Beacon, seedId: number, now:
     const counts = new Map<number, number>()
     for (const d of drawn) counts.set(d.outcome, (counts.get(d.outcome) ?? 0) + 1)
     for (const [prizeId, n] of counts) await addToCabinet(db, due.userId, prizeId, n, now)
-    await db.insertInto('chest_openings').values(drawn.map((d) => ({ user_id: due.userId, chest_prize_id: d.chest, won_prize_id: d.outcome, created_at: now }))).execute()
-    await db.deleteFrom('chest_pending').where('id', 'in', waiting.map((w) => w.id)).execute()
+    await db
+      .insertInto('chest_openings')
+      .values(drawn.map((d) => ({ user_id: due.userId, chest_prize_id: d.chest, won_prize_id: d.outcome, created_at: now })))
+      .execute()
+    await db
+      .deleteFrom('chest_pending')
+      .where(
+        'id',
+        'in',
+        waiting.map((w) => w.id),
+      )
+      .execute()
     await due.log(drawn.map((d) => ({ outcome: d.outcome, weights: d.weights })))
   }
 }

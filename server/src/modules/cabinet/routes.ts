@@ -81,7 +81,13 @@ export const cabinetModule: ServerModule = {
 
     endpoint({
       name: 'warehouse',
-      input: z.object({ page: page(), type: int(), sort: int().pipe(z.union([z.literal(1), z.literal(2)])).optional() }),
+      input: z.object({
+        page: page(),
+        type: int(),
+        sort: int()
+          .pipe(z.union([z.literal(1), z.literal(2)]))
+          .optional(),
+      }),
       handle: async ({ db, deps, userId, request }, input) => {
         const tab = tabOf(input.type)
         const own = db.selectFrom('cabinet_items as c').where('c.user_id', '=', userId).where('c.tab', '=', tab).where('c.count', '>', 0)
@@ -107,7 +113,9 @@ export const cabinetModule: ServerModule = {
             total: Number(total),
           },
           auto_ship_days: Math.round(deps.settings.autoShipAfterMs / 86_400_000),
-          has_default_address: (await db.selectFrom('addresses').select('id').where('user_id', '=', userId).where('is_default', '=', 1).executeTakeFirst()) ? 1 : 0,
+          has_default_address: (await db.selectFrom('addresses').select('id').where('user_id', '=', userId).where('is_default', '=', 1).executeTakeFirst())
+            ? 1
+            : 0,
         }
       },
     }),

@@ -11,7 +11,15 @@ export const MAX_SELECTED_LINES = 200
 /** The selection text as a request field: JSON, checked by `loadSelection`. */
 export const selectionText = () => text(40_000, { lines: true })
 
-const wholeNumber = z.union([z.number(), z.string().regex(/^\s*\d+\s*$/).transform(Number)]).pipe(z.number().int())
+const wholeNumber = z
+  .union([
+    z.number(),
+    z
+      .string()
+      .regex(/^\s*\d+\s*$/)
+      .transform(Number),
+  ])
+  .pipe(z.number().int())
 
 // Only `unique_id` and `number` are read; the echoed title and value are the server's to know.
 const entrySchema = z.object({ unique_id: wholeNumber.pipe(z.number().positive()), number: wholeNumber })

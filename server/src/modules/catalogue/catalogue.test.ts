@@ -18,7 +18,16 @@ const ORIGIN = 'http://localhost:80'
 async function product(type: number, fields: { rule?: number; title?: string; sort?: number; on_sale?: number; price?: number } = {}) {
   const row = await s.deps.db
     .insertInto('goods')
-    .values({ type, rule: fields.rule ?? 0, title: fields.title ?? `商品${type}`, imgurl: 'img/a_28.png', price: fields.price ?? 990, sort: fields.sort ?? 0, on_sale: fields.on_sale ?? 1, created_at: 0 })
+    .values({
+      type,
+      rule: fields.rule ?? 0,
+      title: fields.title ?? `商品${type}`,
+      imgurl: 'img/a_28.png',
+      price: fields.price ?? 990,
+      sort: fields.sort ?? 0,
+      on_sale: fields.on_sale ?? 1,
+      created_at: 0,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
@@ -26,14 +35,29 @@ async function product(type: number, fields: { rule?: number; title?: string; so
 
 async function category(id: number, title: string, types: [number, number | null][], listed = 1, sort = 0) {
   await s.deps.db.insertInto('home_categories').values({ id, title, listed, sort }).execute()
-  await s.deps.db.insertInto('home_category_types').values(types.map(([type, rule]) => ({ category_id: id, type, rule }))).execute()
+  await s.deps.db
+    .insertInto('home_category_types')
+    .values(types.map(([type, rule]) => ({ category_id: id, type, rule })))
+    .execute()
 }
 
 /** The categories as the seed has them: 1 to 3 listed, the pair-match editions 4 and 5 not. */
 async function standardCategories() {
   await category(1, '热门推荐', HOT_TYPES, 1, 30)
   await category(2, '一番赏', [[5, null]], 1, 20)
-  await category(3, '潮玩福袋', [[1, null], [2, null], [3, null], [4, null], [6, null]], 1, 10)
+  await category(
+    3,
+    '潮玩福袋',
+    [
+      [1, null],
+      [2, null],
+      [3, null],
+      [4, null],
+      [6, null],
+    ],
+    1,
+    10,
+  )
   await category(4, '无限对对碰', [[7, 3]], 0)
   await category(5, '经典对对碰', [[7, 4]], 0)
 }
@@ -44,8 +68,18 @@ describe('index', () => {
   it('answers every home field from the stored data', async () => {
     await standardCategories()
     const db = s.deps.db
-    await db.insertInto('rule_texts').values({ type: 10, title: '公告', content: '<p><strong>欢迎</strong>来到&nbsp;Qivora</p>\n<ol><li>满5件包邮</li></ol>' }).execute()
-    await db.insertInto('home_banners').values([{ imgurl: 'img/c_53.gif', sort: 1, on_show: 1 }, { imgurl: 'img/b_64.png', sort: 5, on_show: 1 }, { imgurl: 'img/a_4.png', sort: 9, on_show: 0 }]).execute()
+    await db
+      .insertInto('rule_texts')
+      .values({ type: 10, title: '公告', content: '<p><strong>欢迎</strong>来到&nbsp;Qivora</p>\n<ol><li>满5件包邮</li></ol>' })
+      .execute()
+    await db
+      .insertInto('home_banners')
+      .values([
+        { imgurl: 'img/c_53.gif', sort: 1, on_show: 1 },
+        { imgurl: 'img/b_64.png', sort: 5, on_show: 1 },
+        { imgurl: 'img/a_4.png', sort: 9, on_show: 0 },
+      ])
+      .execute()
     await db.insertInto('home_settings').values({ key: 'group_qr', value: 'img/logo.png' }).execute()
     const tier = await product(5, { title: '一番赏A', sort: 3 })
     const bag3 = await product(3, { title: '满开福袋', sort: 2 })
@@ -55,7 +89,10 @@ describe('index', () => {
     const oddPair = await product(7, { rule: 8 })
     const hidden = await product(3, { on_sale: 0, sort: 99 })
     // Picks the app could not open, or that are off sale, stay out of the hot strip.
-    await db.insertInto('home_picks').values([endless, tier, climb, oddPair, hidden].map((goods_id, i) => ({ goods_id, sort: 10 - i }))).execute()
+    await db
+      .insertInto('home_picks')
+      .values([endless, tier, climb, oddPair, hidden].map((goods_id, i) => ({ goods_id, sort: 10 - i })))
+      .execute()
 
     const { status, data } = await s.call('index', { page: 1, cate_id: 1 })
     expect(status).toBe(1)
@@ -66,7 +103,11 @@ describe('index', () => {
     expect(data.goods_two).toEqual([{ id: tier, title: '一番赏A', imgurl: `${ORIGIN}/img/a_28.png`, price: '9.90', type: 5, rule: 0 }])
     expect(ids(data.goods_three)).toEqual([bag3])
     expect(ids(data.goods_four)).toEqual([bag6])
-    expect(data.goods_cate_two).toEqual([{ id: 1, title: '热门推荐' }, { id: 2, title: '一番赏' }, { id: 3, title: '潮玩福袋' }])
+    expect(data.goods_cate_two).toEqual([
+      { id: 1, title: '热门推荐' },
+      { id: 2, title: '一番赏' },
+      { id: 3, title: '潮玩福袋' },
+    ])
     // The hot category holds what the home grid can open: no climbs, no pair match of another rule.
     expect(data.goods).toEqual({ list: expect.any(Array), count: 4 })
     expect(ids(data.goods.list)).toEqual([tier, bag3, bag6, endless])
@@ -108,7 +149,17 @@ describe('index', () => {
     const tiered = async (isMan: boolean) => {
       const goodsId = await createTierProduct(
         db,
-        { title: 't', imgurl: 'img/a_28.png', price: 100, boxes: 1, isMan, tiers: [{ shang_id: 1, shang_title: 'A赏', prize_id: a, per_box: 5 }, { shang_id: 2, shang_title: 'B赏', prize_id: b, per_box: 5 }] },
+        {
+          title: 't',
+          imgurl: 'img/a_28.png',
+          price: 100,
+          boxes: 1,
+          isMan,
+          tiers: [
+            { shang_id: 1, shang_title: 'A赏', prize_id: a, per_box: 5 },
+            { shang_id: 2, shang_title: 'B赏', prize_id: b, per_box: 5 },
+          ],
+        },
         0,
       )
       const box = await db.selectFrom('prize_boxes').select('id').where('goods_id', '=', goodsId).executeTakeFirstOrThrow()
@@ -116,7 +167,13 @@ describe('index', () => {
       return { goodsId, boxId: box.id, tier: (shang: number) => tiers.find((t) => t.shang_id === shang)! }
     }
     const user = async (nickname: string) =>
-      (await db.insertInto('users').values({ display_id: nickname, mobile: nickname, nickname, headimg: '', money: 0, integral: 0, is_show: 1, inviter_id: null, created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id
+      (
+        await db
+          .insertInto('users')
+          .values({ display_id: nickname, mobile: nickname, nickname, headimg: '', money: 0, integral: 0, is_show: 1, inviter_id: null, created_at: 0 })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id
     const win = async (p: Awaited<ReturnType<typeof tiered>>, userId: number, shang: number, status: 'paid' | 'pending') => {
       const order = await db
         .insertInto('draw_orders')
@@ -245,7 +302,12 @@ describe('index picture addresses', () => {
 describe('operator settings', () => {
   it.each([
     ['nothing set: nothing offered', {}, { phone: '', email: '' }, ''],
-    ['contacts and a group QR set', { servicePhone: '400-123-4567', serviceEmail: 'kf@example.cn', groupQrUrl: 'https://cdn.example.cn/qr.png' }, { phone: '400-123-4567', email: 'kf@example.cn' }, 'https://cdn.example.cn/qr.png'],
+    [
+      'contacts and a group QR set',
+      { servicePhone: '400-123-4567', serviceEmail: 'kf@example.cn', groupQrUrl: 'https://cdn.example.cn/qr.png' },
+      { phone: '400-123-4567', email: 'kf@example.cn' },
+      'https://cdn.example.cn/qr.png',
+    ],
     ['a group QR on the image host', { groupQrUrl: 'img/qr.png' }, { phone: '', email: '' }, `${ORIGIN}/img/qr.png`],
   ])('%s', async (_n, settings, contacts, qr) => {
     const configured = await testServer({ seed: true, settings })

@@ -20,7 +20,16 @@ export const PRODUCT_TYPES = [1, 2, 3, 4, 5, 6, 7, 9, 10] as const
  * What the hot section of the home screen can lead into, as [type, rule]: the lucky bags, the
  * prize-tier draw and both pair-match editions. The climbs are reached by their own lists.
  */
-export const HOT_TYPES: [number, number | null][] = [[1, null], [2, null], [3, null], [4, null], [5, null], [6, null], [7, 3], [7, 4]]
+export const HOT_TYPES: [number, number | null][] = [
+  [1, null],
+  [2, null],
+  [3, null],
+  [4, null],
+  [5, null],
+  [6, null],
+  [7, 3],
+  [7, 4],
+]
 
 const onSale = (db: Db) => db.selectFrom('goods as g').where('g.on_sale', '=', 1)
 type OnSale = ReturnType<typeof onSale>
@@ -76,7 +85,10 @@ export function typePage(db: Db, request: FastifyRequest, type: number, n: numbe
 
 /** The first products of a type, for a home strip. */
 export async function typeStrip(db: Db, request: FastifyRequest, type: number) {
-  const rows = await shelfOrder(onSale(db).where('g.type', '=', type)).select(cardColumns).limit(STRIP_SIZE).execute()
+  const rows = await shelfOrder(onSale(db).where('g.type', '=', type))
+    .select(cardColumns)
+    .limit(STRIP_SIZE)
+    .execute()
   return rows.map((r) => productCard(request, r))
 }
 

@@ -30,7 +30,19 @@ const products: SeedProduct[] = [
 const categories: { id: number; title: string; listed: number; sort: number; types: [number, number | null][] }[] = [
   { id: 1, title: '热门推荐', listed: 1, sort: 30, types: HOT_TYPES },
   { id: 2, title: '一番赏', listed: 1, sort: 20, types: [[5, null]] },
-  { id: 3, title: '潮玩福袋', listed: 1, sort: 10, types: [[1, null], [2, null], [3, null], [4, null], [6, null]] },
+  {
+    id: 3,
+    title: '潮玩福袋',
+    listed: 1,
+    sort: 10,
+    types: [
+      [1, null],
+      [2, null],
+      [3, null],
+      [4, null],
+      [6, null],
+    ],
+  },
   // The app adds these two tabs itself, after the server's.
   { id: 4, title: '无限对对碰', listed: 0, sort: 0, types: [[7, 3]] },
   { id: 5, title: '经典对对碰', listed: 0, sort: 0, types: [[7, 4]] },
@@ -40,12 +52,25 @@ const categories: { id: number; title: string; listed: number; sort: number; typ
 export async function seedCatalogue(db: Db, now: number) {
   await db
     .insertInto('goods')
-    .values(products.map((p) => ({ type: p.type, rule: p.rule ?? 0, title: p.title, imgurl: p.imgurl, price: Math.round(p.price * 100), sort: p.sort, created_at: now })))
+    .values(
+      products.map((p) => ({
+        type: p.type,
+        rule: p.rule ?? 0,
+        title: p.title,
+        imgurl: p.imgurl,
+        price: Math.round(p.price * 100),
+        sort: p.sort,
+        created_at: now,
+      })),
+    )
     .execute()
 
   for (const c of categories) {
     await db.insertInto('home_categories').values({ id: c.id, title: c.title, listed: c.listed, sort: c.sort }).execute()
-    await db.insertInto('home_category_types').values(c.types.map(([type, rule]) => ({ category_id: c.id, type, rule }))).execute()
+    await db
+      .insertInto('home_category_types')
+      .values(c.types.map(([type, rule]) => ({ category_id: c.id, type, rule })))
+      .execute()
   }
 
   await db
@@ -63,5 +88,9 @@ export async function seedCatalogue(db: Db, now: number) {
   const pick = async (type: number, rule = 0) =>
     (await db.selectFrom('goods').select('id').where('type', '=', type).where('rule', '=', rule).orderBy('sort', 'desc').executeTakeFirst())?.id
   const picks = [tiers[0]?.id, await pick(7, 3), await pick(3), tiers[1]?.id, await pick(7, 4), await pick(1)].filter((id): id is number => id !== undefined)
-  if (picks.length > 0) await db.insertInto('home_picks').values(picks.map((goods_id, i) => ({ goods_id, sort: picks.length - i }))).execute()
+  if (picks.length > 0)
+    await db
+      .insertInto('home_picks')
+      .values(picks.map((goods_id, i) => ({ goods_id, sort: picks.length - i })))
+      .execute()
 }

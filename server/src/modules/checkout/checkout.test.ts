@@ -21,10 +21,11 @@ afterEach(async () => {
 const pay = (p: Player, payInfo: string, result: 'success' | 'cancel' = 'success') => s.call('sandbox/pay', { pay_info: payInfo, result }, p.token)
 /** After the cashier the order's id rides on the envelope itself. */
 const orderOf = (r: CallReply) => (r as CallReply & { order_id: number }).order_id
-const pendingPayments = async (p: Player) => s.deps.db.selectFrom('payments').select(['kind', 'pay_info']).where('user_id', '=', p.id).where('status', '=', 'pending').execute()
+const pendingPayments = async (p: Player) =>
+  s.deps.db.selectFrom('payments').select(['kind', 'pay_info']).where('user_id', '=', p.id).where('status', '=', 'pending').execute()
 
 describe('one unpaid order per user', () => {
-  it('refuses every second purchase that needs the cashier, across the app, with the pending order\'s pay_info; changes nothing', async () => {
+  it("refuses every second purchase that needs the cashier, across the app, with the pending order's pay_info; changes nothing", async () => {
     const { goodsId } = await tierProduct(s)
     const bags = await bagProduct(s)
     const climb = await climbProduct(s)
@@ -42,7 +43,8 @@ describe('one unpaid order per user', () => {
       await s.call('dorecharge', { money: 6 }, p.token),
     ]
     // The reply names the pending order, so that the app can show its result once paid there.
-    for (const r of second) expect(r).toEqual({ status: 0, msg: UNPAID_ORDER_PENDING, data: { pay_info: first.data.pay_info, kind: 'draw', order_id: orderOf(first) } })
+    for (const r of second)
+      expect(r).toEqual({ status: 0, msg: UNPAID_ORDER_PENDING, data: { pay_info: first.data.pay_info, kind: 'draw', order_id: orderOf(first) } })
     expect(await snapshot(s)).toEqual(before)
     expect(await pendingPayments(p)).toHaveLength(1)
 
@@ -77,7 +79,7 @@ describe('one unpaid order per user', () => {
 })
 
 describe('order_cancel', () => {
-  it('releases only the caller\'s latest unpaid order on that box, and only when it holds a bag named', async () => {
+  it("releases only the caller's latest unpaid order on that box, and only when it holds a bag named", async () => {
     const goodsId = await bagProduct(s, { boxes: 2 })
     const [p, other] = [await s.player(), await s.player()]
     await setMoney(s, p.id, 0)
@@ -85,9 +87,15 @@ describe('order_cancel', () => {
     const theirs = await buyBags(s, other, goodsId, '5,6')
     const mine = await buyBags(s, p, goodsId, '1,2')
     expect([theirs.status, mine.status]).toEqual([305, 305])
-    const grid = async (num = 1) => (await s.call('goodsdetail', { goods_id: goodsId, num })).data.list.filter((b: { status: number }) => b.status === 1).map((b: { w_id: number }) => b.w_id)
+    const grid = async (num = 1) =>
+      (await s.call('goodsdetail', { goods_id: goodsId, num })).data.list.filter((b: { status: number }) => b.status === 1).map((b: { w_id: number }) => b.w_id)
     // Bags it does not hold, another box, or another user's bags: nothing moves.
-    for (const [num, w_id] of [[1, '3'], [2, '1'], [1, '5,6']] as const) await s.call('order_cancel', { goods_id: goodsId, num, w_id }, p.token)
+    for (const [num, w_id] of [
+      [1, '3'],
+      [2, '1'],
+      [1, '5,6'],
+    ] as const)
+      await s.call('order_cancel', { goods_id: goodsId, num, w_id }, p.token)
     expect(await grid()).toEqual([1, 2, 5, 6])
     await s.call('order_cancel', { goods_id: goodsId, num: 1, w_id: '2,3' }, p.token)
     expect(await grid()).toEqual([5, 6])
@@ -159,7 +167,11 @@ describe('a full-open box', () => {
     await setMoney(s, b.id, 100_000)
     const cabinet = async (p: Player) => (await s.call('warehouse', { page: 1, type: 1 }, p.token)).data
     const chooser = async () => (await s.call('goodslist', { goods_id: goodsId, len: 1 })).data.result[0].list.map((t: { stocl_yu: number }) => t.stocl_yu)
-    const log = async () => (await s.call('fair_box', { goods_id: goodsId, num: 1 })).data.draws.map((d: { outcome: number | null; outcome_title: string }) => [d.outcome, d.outcome_title])
+    const log = async () =>
+      (await s.call('fair_box', { goods_id: goodsId, num: 1 })).data.draws.map((d: { outcome: number | null; outcome_title: string }) => [
+        d.outcome,
+        d.outcome_title,
+      ])
     const emptyCabinet = await cabinet(a)
     expect((await buy(s, a, goodsId, { buy_num: 4 })).status).toBe(1)
     expect(await cabinet(a)).toEqual(emptyCabinet)
@@ -176,7 +188,11 @@ describe('a full-open box', () => {
 
 describe('the upgrade', () => {
   async function run(text: string) {
-    for (const statement of text.split(/;\s*\n/).map((t) => t.trim()).filter(Boolean)) await sql.raw(s.schema === undefined ? statement : toPostgres(statement)).execute(s.deps.db)
+    for (const statement of text
+      .split(/;\s*\n/)
+      .map((t) => t.trim())
+      .filter(Boolean))
+      await sql.raw(s.schema === undefined ? statement : toPostgres(statement)).execute(s.deps.db)
   }
 
   it('releases unpaid orders that were drawn when placed: pieces, bags, cards, luck value and coupon back, payment cancelled', async () => {
@@ -195,11 +211,43 @@ describe('the upgrade', () => {
     expect([drawn.status, bagged.status, game.status]).toEqual([305, 305, 305])
     // What the old flow had done when placing them: drawn the pieces and dealt the cards.
     const db = s.deps.db
-    const tier = await db.selectFrom('box_stock as k').innerJoin('prize_boxes as b', 'b.id', 'k.box_id').innerJoin('prize_tiers as t', 't.id', 'k.tier_id').select(['k.box_id', 'k.tier_id', 't.prize_id']).where('b.goods_id', '=', goodsId).where('b.num', '=', 1).orderBy('k.remaining', 'desc').executeTakeFirstOrThrow()
-    await db.insertInto('draw_items').values(Array.from({ length: 3 }, () => ({ order_id: orderOf(drawn), box_id: tier.box_id, tier_id: tier.tier_id, prize_id: tier.prize_id, w_id: null, created_at: 0 }))).execute()
-    await db.updateTable('box_stock').set((eb) => ({ remaining: eb('remaining', '-', 3) })).where('box_id', '=', tier.box_id).where('tier_id', '=', tier.tier_id).execute()
-    await db.insertInto('pair_cards').values(Array.from({ length: 9 }, () => ({ game_id: orderOf(game), item_id: pool.itemIds[0]!, place: 'board' as const }))).execute()
-    await db.updateTable('pair_items').set((eb) => ({ stock: eb('stock', '-', 9) })).where('id', '=', pool.itemIds[0]!).execute()
+    const tier = await db
+      .selectFrom('box_stock as k')
+      .innerJoin('prize_boxes as b', 'b.id', 'k.box_id')
+      .innerJoin('prize_tiers as t', 't.id', 'k.tier_id')
+      .select(['k.box_id', 'k.tier_id', 't.prize_id'])
+      .where('b.goods_id', '=', goodsId)
+      .where('b.num', '=', 1)
+      .orderBy('k.remaining', 'desc')
+      .executeTakeFirstOrThrow()
+    await db
+      .insertInto('draw_items')
+      .values(
+        Array.from({ length: 3 }, () => ({
+          order_id: orderOf(drawn),
+          box_id: tier.box_id,
+          tier_id: tier.tier_id,
+          prize_id: tier.prize_id,
+          w_id: null,
+          created_at: 0,
+        })),
+      )
+      .execute()
+    await db
+      .updateTable('box_stock')
+      .set((eb) => ({ remaining: eb('remaining', '-', 3) }))
+      .where('box_id', '=', tier.box_id)
+      .where('tier_id', '=', tier.tier_id)
+      .execute()
+    await db
+      .insertInto('pair_cards')
+      .values(Array.from({ length: 9 }, () => ({ game_id: orderOf(game), item_id: pool.itemIds[0]!, place: 'board' as const })))
+      .execute()
+    await db
+      .updateTable('pair_items')
+      .set((eb) => ({ stock: eb('stock', '-', 9) }))
+      .where('id', '=', pool.itemIds[0]!)
+      .execute()
 
     await run(RELEASE_DRAWN_UNPAID)
     const after = await snapshot(s)
@@ -211,9 +259,19 @@ describe('the upgrade', () => {
     expect(await db.selectFrom('box_bags').select('id').where('order_id', 'is not', null).execute()).toEqual([])
     expect(await db.selectFrom('pair_items').select('stock').where('id', '=', pool.itemIds[0]!).executeTakeFirstOrThrow()).toEqual({ stock: 20 })
     expect(await db.selectFrom('pair_cards').select('id').execute()).toEqual([])
-    const refund = await db.selectFrom('money_log').select(['amount', 'balance_after', 'kind']).where('user_id', '=', p.id).orderBy('id', 'desc').executeTakeFirstOrThrow()
+    const refund = await db
+      .selectFrom('money_log')
+      .select(['amount', 'balance_after', 'kind'])
+      .where('user_id', '=', p.id)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
     expect(refund).toEqual({ amount: 500, balance_after: 500, kind: 'draw_refund' })
-    for (const [who, reply] of [[p, drawn], [q, bagged], [r, game]] as const) expect((await pay(who, reply.data.pay_info)).data.result).toBe('cancel')
+    for (const [who, reply] of [
+      [p, drawn],
+      [q, bagged],
+      [r, game],
+    ] as const)
+      expect((await pay(who, reply.data.pay_info)).data.result).toBe('cancel')
   })
 
   it('lets a recharge left pending without a cashier to reopen run out, so the next purchase goes on', async () => {
@@ -227,13 +285,16 @@ describe('the upgrade', () => {
     await run(EXPIRE_WITHOUT_CASHIER)
     expect((await buy(s, p, goodsId, { buy_num: 1 })).status).toBe(305)
     const recharges = await s.deps.db.selectFrom('recharges').select(['user_id', 'status']).orderBy('id').execute()
-    expect(recharges).toEqual([{ user_id: p.id, status: 'released' }, { user_id: q.id, status: 'pending' }])
+    expect(recharges).toEqual([
+      { user_id: p.id, status: 'released' },
+      { user_id: q.id, status: 'pending' },
+    ])
     expect((await pendingPayments(q)).map((x) => x.kind)).toEqual(['recharge'])
   })
 })
 
 describe('a finite pair-match pool', () => {
-  it('holds a waiting game\'s nine cards without dealing them: the stock shown stays, nobody else can take them', async () => {
+  it("holds a waiting game's nine cards without dealing them: the stock shown stays, nobody else can take them", async () => {
     const pool = await pairPool(s, { items: [{ stock: 5 }, { stock: 6 }] })
     const [a, b] = [await s.player(), await s.player()]
     await setMoney(s, a.id, 0)

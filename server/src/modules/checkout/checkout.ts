@@ -17,7 +17,13 @@ export interface OrderMoney {
 }
 
 /** The money columns every game's order row has. */
-export const moneyColumns = (f: Figures, useFen: number) => ({ total_money: f.totalFen, coupon_id: f.couponId, coupon_money: f.couponFen, use_money: useFen, pay_money: f.payFen })
+export const moneyColumns = (f: Figures, useFen: number) => ({
+  total_money: f.totalFen,
+  coupon_id: f.couponId,
+  coupon_money: f.couponFen,
+  use_money: useFen,
+  pay_money: f.payFen,
+})
 
 /** What an order row moved to released gives back; null when the move found it not pending. */
 export const refundOf = (row: { user_id: number; use_money: number; coupon_id: number | null } | undefined): OrderMoney | null =>
@@ -70,7 +76,9 @@ export async function buy<R extends Record<string, unknown>>(db: Db, deps: AppDe
   const useFen = sale.is_money === 1 ? f.useFen : 0
   const paidNow = f.payFen === 0
   // Player protection counts the purchase first, so that a refused one reserves nothing.
-  const charge = countsPurchases(f, deps.settings) ? await countAndCheck(db, deps, { userId: sale.userId, fen: useFen + f.payFen, draws: sale.draws, now: sale.now }) : null
+  const charge = countsPurchases(f, deps.settings)
+    ? await countAndCheck(db, deps, { userId: sale.userId, fen: useFen + f.payFen, draws: sale.draws, now: sale.now })
+    : null
   const orderId = await sale.reserve(useFen, paidNow)
   if (f.couponId !== null) await spendCoupon(db, sale.userId, f.couponId, sale.now)
   if (useFen > 0) await changeBalance(db, 'money', sale.userId, -useFen, game.ledger.spend, sale.subject, sale.now)
@@ -79,7 +87,14 @@ export async function buy<R extends Record<string, unknown>>(db: Db, deps: AppDe
     return sale.reply(orderId)
   }
   if (charge) await holdCharge(db, charge, game.kind, orderId)
-  const cashier = await openPayment(db, deps, { userId: sale.userId, kind: game.kind, refId: orderId, amountFen: f.payFen, subject: sale.subject, now: sale.now })
+  const cashier = await openPayment(db, deps, {
+    userId: sale.userId,
+    kind: game.kind,
+    refId: orderId,
+    amountFen: f.payFen,
+    subject: sale.subject,
+    now: sale.now,
+  })
   return new ApiReply(cashier.status, cashier.msg, cashier.data, sale.reply(orderId))
 }
 

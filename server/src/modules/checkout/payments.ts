@@ -9,7 +9,13 @@ export const UNPAID_ORDER_PENDING = '您有一笔待支付订单，请完成支�
 
 /** The user's pending payment that has not run out, if any. */
 async function pendingPaymentOf(db: Db, deps: AppDeps, userId: number, now: number) {
-  const pending = await db.selectFrom('payments').select(['id', 'kind', 'ref_id', 'expires_at', 'pay_info']).where('user_id', '=', userId).where('status', '=', 'pending').orderBy('id', 'desc').execute()
+  const pending = await db
+    .selectFrom('payments')
+    .select(['id', 'kind', 'ref_id', 'expires_at', 'pay_info'])
+    .where('user_id', '=', userId)
+    .where('status', '=', 'pending')
+    .orderBy('id', 'desc')
+    .execute()
   // One whose time ran out but was not released yet gives its holdings back first.
   if (pending.some((p) => p.expires_at <= now)) await deps.payments.expireDue(db, now)
   return pending.find((p) => p.expires_at > now)
@@ -23,7 +29,13 @@ async function pendingPaymentOf(db: Db, deps: AppDeps, userId: number, now: numb
 export async function refuseWhileUnpaid(db: Db, deps: AppDeps, userId: number, now: number) {
   await db.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().executeTakeFirstOrThrow()
   const pending = await pendingPaymentOf(db, deps, userId, now)
-  if (pending) fail(UNPAID_ORDER_PENDING, Status.FAIL, { pay_info: pending.pay_info, kind: pending.kind, order_id: pending.ref_id, ...(deps.beacon ? { pending: 1 } : {}) })
+  if (pending)
+    fail(UNPAID_ORDER_PENDING, Status.FAIL, {
+      pay_info: pending.pay_info,
+      kind: pending.kind,
+      order_id: pending.ref_id,
+      ...(deps.beacon ? { pending: 1 } : {}),
+    })
 }
 
 /**
@@ -39,7 +51,13 @@ export async function openPayment(db: Db, deps: AppDeps, p: NewPayment, msg?: st
   // Kept beside the payment so that the cashier can be reopened on it from any device.
   const payInfo = (reply.data as { pay_info?: unknown } | null)?.pay_info
   if (typeof payInfo === 'string') {
-    await db.updateTable('payments').set({ pay_info: payInfo }).where('kind', '=', p.kind).where('ref_id', '=', p.refId).where('status', '=', 'pending').execute()
+    await db
+      .updateTable('payments')
+      .set({ pay_info: payInfo })
+      .where('kind', '=', p.kind)
+      .where('ref_id', '=', p.refId)
+      .where('status', '=', 'pending')
+      .execute()
   }
   return reply
 }

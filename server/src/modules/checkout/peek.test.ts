@@ -22,14 +22,27 @@ type Looks = () => Promise<Record<string, CallReply>>
 type Reply = CallReply & { order_id?: number; order_num?: number | string }
 
 const cancel = (p: Player, reply: CallReply) => s.call('sandbox/pay', { pay_info: reply.data.pay_info, result: 'cancel' }, p.token)
-const drawsLogged = async () => Number((await s.deps.db.selectFrom('fair_draws').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+const drawsLogged = async () =>
+  Number(
+    (
+      await s.deps.db
+        .selectFrom('fair_draws')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
 
 /**
  * Orders, looks at everything while the order waits for the cashier, cancels, again and again:
  * while waiting every reply is the one before (`hide` takes out only what a reservation may
  * show), after the cancel everything is exactly as before, and nothing was drawn.
  */
-async function peek(looks: Looks, order: (round: number) => Promise<Reply>, hide: (l: Record<string, CallReply>, round: number) => unknown, undo: (round: number, reply: Reply) => Promise<unknown>) {
+async function peek(
+  looks: Looks,
+  order: (round: number) => Promise<Reply>,
+  hide: (l: Record<string, CallReply>, round: number) => unknown,
+  undo: (round: number, reply: Reply) => Promise<unknown>,
+) {
   const drawnBefore = await drawsLogged()
   for (let round = 0; round < ROUNDS; round++) {
     const before = await looks()
@@ -62,7 +75,12 @@ describe('an unpaid order shows nothing of its outcome, anywhere', () => {
     await peek(
       looks,
       (round) => buy(s, buyer, goodsId, { buy_num: 1 + (round % 5) }),
-      (l) => ({ ...l, detail: withoutYu(l.detail!), own: withoutYu(l.own!), chooser: { ...l.chooser, data: { result: l.chooser!.data.result.map((b: object) => ({ ...b, total: undefined })) } } }),
+      (l) => ({
+        ...l,
+        detail: withoutYu(l.detail!),
+        own: withoutYu(l.own!),
+        chooser: { ...l.chooser, data: { result: l.chooser!.data.result.map((b: object) => ({ ...b, total: undefined })) } },
+      }),
       async (_, reply) => {
         expect((await s.call('order_list', { order_id: reply.order_id }, buyer.token)).data).toEqual([])
         await cancel(buyer, reply)
@@ -85,7 +103,10 @@ describe('an unpaid order shows nothing of its outcome, anywhere', () => {
     // The reserved bags read as sold; nothing else moves.
     const hide = (l: Record<string, CallReply>, round: number) => {
       const held = named(round).split(',').map(Number)
-      const grid = (r: CallReply) => ({ ...withoutYu(r), data: { ...withoutYu(r).data, list: r.data.list.filter((b: { w_id: number }) => !held.includes(b.w_id)) } })
+      const grid = (r: CallReply) => ({
+        ...withoutYu(r),
+        data: { ...withoutYu(r).data, list: r.data.list.filter((b: { w_id: number }) => !held.includes(b.w_id)) },
+      })
       return { ...l, detail: grid(l.detail!), own: grid(l.own!) }
     }
     await peek(
@@ -106,10 +127,15 @@ describe('an unpaid order shows nothing of its outcome, anywhere', () => {
       seeds: await s.call('fair_player', { game: 'stairs' }, buyer.token),
       cabinet: await s.call('warehouse', { page: 1, type: 1 }, buyer.token),
     })
-    await peek(looks, (round) => ticket(s, buyer, goodsId, [1 + (round % 3), 1]), (l) => l, async (_, reply) => {
-      expect((await s.call('climb/order_log', { order_num: reply.order_num }, buyer.token)).msg).toBe('订单尚未支付')
-      await cancel(buyer, reply)
-    })
+    await peek(
+      looks,
+      (round) => ticket(s, buyer, goodsId, [1 + (round % 3), 1]),
+      (l) => l,
+      async (_, reply) => {
+        expect((await s.call('climb/order_log', { order_num: reply.order_num }, buyer.token)).msg).toBe('订单尚未支付')
+        await cancel(buyer, reply)
+      },
+    )
   })
 
   it.each([true, false])('pair match (finite pool: %s)', async (finite) => {
@@ -121,7 +147,12 @@ describe('an unpaid order shows nothing of its outcome, anywhere', () => {
       seeds: await s.call('fair_player', { game: 'pair' }, buyer.token),
       cabinet: await s.call('warehouse', { page: 1, type: 1 }, buyer.token),
     })
-    await peek(looks, () => s.call('peng_orderbuy', { goods_id: pool.goodsId, is_money: 1, coupon_id: '', pay_type: 2 }, buyer.token), (l) => l, (_, reply) => cancel(buyer, reply))
+    await peek(
+      looks,
+      () => s.call('peng_orderbuy', { goods_id: pool.goodsId, is_money: 1, coupon_id: '', pay_type: 2 }, buyer.token),
+      (l) => l,
+      (_, reply) => cancel(buyer, reply),
+    )
   })
 })
 
@@ -136,7 +167,13 @@ describe("a player's seed", () => {
     expect(rotated.history[0].seed).toMatch(/^[0-9a-f]{64}$/)
     expect(rotated.history[0].draws).toEqual([])
     await s.call('sandbox/pay', { pay_info: reply.data.pay_info, result: 'success' }, buyer.token)
-    const seeds = await s.deps.db.selectFrom('fair_seeds').select(['id', 'revealed_at']).where('user_id', '=', buyer.id).where('game', 'like', 'stairs%').orderBy('round').execute()
+    const seeds = await s.deps.db
+      .selectFrom('fair_seeds')
+      .select(['id', 'revealed_at'])
+      .where('user_id', '=', buyer.id)
+      .where('game', 'like', 'stairs%')
+      .orderBy('round')
+      .execute()
     const dealtUnder = await s.deps.db.selectFrom('fair_draws').select('seed_id').distinct().where('user_id', '=', buyer.id).execute()
     expect(dealtUnder.map((d) => d.seed_id)).toEqual([seeds.at(-1)!.id])
     expect(seeds.at(-1)!.revealed_at).toBeNull()

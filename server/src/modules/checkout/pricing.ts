@@ -24,11 +24,23 @@ export interface Figures {
  * is used or has expired is refused; one whose threshold this total does not reach is simply
  * not applied, so that a coupon chosen for a larger purchase never blocks a smaller one.
  */
-export async function figure(db: Db, userId: number, totalFen: number, opts: { coupon_id: number | null; is_money: 1 | 2 }, now: number, forOrder = false): Promise<Figures> {
+export async function figure(
+  db: Db,
+  userId: number,
+  totalFen: number,
+  opts: { coupon_id: number | null; is_money: 1 | 2 },
+  now: number,
+  forOrder = false,
+): Promise<Figures> {
   let couponId: number | null = null
   let couponFen = 0
   if (opts.coupon_id !== null) {
-    const coupon = await db.selectFrom('user_coupons').select(['id', 'out_money']).where('id', '=', opts.coupon_id).where('user_id', '=', userId).executeTakeFirst()
+    const coupon = await db
+      .selectFrom('user_coupons')
+      .select(['id', 'out_money'])
+      .where('id', '=', opts.coupon_id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst()
     if (!coupon) return fail('优惠券不存在')
     if (totalFen >= coupon.out_money) {
       const usable = await usableCoupon(db, userId, coupon.id, totalFen, now)

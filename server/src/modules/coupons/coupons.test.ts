@@ -20,7 +20,14 @@ const player = () => s.player()
 async function offer(fields: { quantity?: number; valid_days?: number; on_offer?: number } = {}) {
   await s.deps.db
     .insertInto('new_user_coupons')
-    .values({ title: '新人专享券', money: 500, out_money: 3000, valid_days: fields.valid_days ?? 7, quantity: fields.quantity ?? 3, on_offer: fields.on_offer ?? 1 })
+    .values({
+      title: '新人专享券',
+      money: 500,
+      out_money: 3000,
+      valid_days: fields.valid_days ?? 7,
+      quantity: fields.quantity ?? 3,
+      on_offer: fields.on_offer ?? 1,
+    })
     .execute()
 }
 
@@ -60,7 +67,11 @@ describe('the new-user coupon', () => {
     // Valid through 29 December: it runs out at midnight in China, 16:00 UTC.
     expect(mine.every((c) => c.end_time === Date.UTC(2026, 11, 29, 16, 0, 0) && c.status === 0 && c.source === 'new_user')).toBe(true)
     expect((await s.call('index', {}, p.token)).data).toMatchObject({ is_new: 1, coupon_info: [], coupon_num: 0 })
-    expect((await s.call('mycoupon_two', { type: 1, total_money: 0 }, p.token)).data.list[0]).toMatchObject({ money: '5.00', out_money: '30.00', end_time: '2026-12-29' })
+    expect((await s.call('mycoupon_two', { type: 1, total_money: 0 }, p.token)).data.list[0]).toMatchObject({
+      money: '5.00',
+      out_money: '30.00',
+      end_time: '2026-12-29',
+    })
   })
 
   it('gives the coupons once even when claims race, and leaves other users free to claim', async () => {
@@ -122,7 +133,8 @@ describe('mycoupon_two', () => {
     await coupon(p.id, { money: 900, out: 100, status: 1 })
     await coupon(p.id, { money: 900, out: 100, endsIn: -1 })
     await coupon(q.id, { money: 900, out: 0 })
-    const picked = async (total: unknown) => ((await s.call('mycoupon_two', { type: 2, total_money: total }, p.token)).data as { id: number }[]).map((c) => c.id)
+    const picked = async (total: unknown) =>
+      ((await s.call('mycoupon_two', { type: 2, total_money: total }, p.token)).data as { id: number }[]).map((c) => c.id)
     expect(await picked('49.50')).toEqual([eight, three])
     expect(await picked(50)).toEqual([eight, five, three])
     expect(await picked(0)).toEqual([three])

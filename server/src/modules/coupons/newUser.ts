@@ -58,5 +58,8 @@ export async function claimNewUserCoupons(db: Db, userId: number, now: number) {
     source: 'new_user',
     created_at: now,
   }
-  await db.insertInto('user_coupons').values(Array.from({ length: template.quantity }, () => coupon)).execute()
+  await db
+    .insertInto('user_coupons')
+    .values(Array.from({ length: template.quantity }, () => coupon))
+    .execute()
 }

@@ -23,7 +23,11 @@ afterEach(async () => {
 
 const record = async (goodsId: number): Promise<FairBoxReply> => (await s.call('fair_box', { goods_id: goodsId, num: 1 })).data
 /** The server's own job that works out paid orders whose round is out. */
-const boxDraws = () => modules.flatMap((m) => m.jobs ?? []).find((j) => j.name === 'box draws')!.run(s.deps, clock.now())
+const boxDraws = () =>
+  modules
+    .flatMap((m) => m.jobs ?? [])
+    .find((j) => j.name === 'box draws')!
+    .run(s.deps, clock.now())
 
 it('draws a paid order only once its round is out, in position order, and the sold-out box recomputes with its rounds', async () => {
   const { goodsId } = await tierProduct(s, { boxes: 1 })

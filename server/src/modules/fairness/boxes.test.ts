@@ -49,8 +49,11 @@ describe('a prize-tier box', () => {
     expect(during.seed).toBeNull()
     expect(during.commitment).toBe(before.commitment)
     expect(during.draws.map((d) => [d.position, d.client_seed])).toEqual([
-      [0, 'alice-seed-1'], [1, 'alice-seed-1'], [2, 'alice-seed-1'],
-      [3, during.draws[3]!.client_seed], [4, during.draws[3]!.client_seed],
+      [0, 'alice-seed-1'],
+      [1, 'alice-seed-1'],
+      [2, 'alice-seed-1'],
+      [3, during.draws[3]!.client_seed],
+      [4, during.draws[3]!.client_seed],
     ])
     // Without a seed of their own the order gets a random one, never one read off the order or account.
     expect(during.draws[3]!.client_seed).toMatch(/^[0-9a-f]{32}$/)
@@ -61,7 +64,14 @@ describe('a prize-tier box', () => {
       num: 1,
       player_game: null,
       revealed: false,
-      draws: [3, 4].map((position) => ({ game: during.game, position, client_seed: during.draws[3]!.client_seed, commitment: during.commitment, beacon_round: null, pending: false })),
+      draws: [3, 4].map((position) => ({
+        game: during.game,
+        position,
+        client_seed: during.draws[3]!.client_seed,
+        commitment: during.commitment,
+        beacon_round: null,
+        pending: false,
+      })),
     })
     expect(await s.call('fair_receipt', { order_id: `d${bobOrder.data.order_id}` }, alice.token)).toMatchObject({ status: 0, msg: '订单不存在' })
     expect(JSON.stringify(during)).not.toContain((await s.deps.db.selectFrom('fair_seeds').select('seed').executeTakeFirstOrThrow()).seed)
@@ -71,7 +81,11 @@ describe('a prize-tier box', () => {
     expect(after.sold_out).toBe(true)
     // The commitment binds the seed and the box's content, both published before the first sale.
     expect(after.content).toBe(before.content)
-    expect(JSON.parse(before.content)).toMatchObject({ game: before.game, kind: 'tier', pool: before.pool.map((t) => [t.tier_id, t.count, t.shang_title, t.title]) })
+    expect(JSON.parse(before.content)).toMatchObject({
+      game: before.game,
+      kind: 'tier',
+      pool: before.pool.map((t) => [t.tier_id, t.count, t.shang_title, t.title]),
+    })
     expect(commitmentOf(after.seed!, after.content)).toBe(before.commitment)
     expect(after.draws.map((d) => d.outcome)).toEqual(await wonTiers())
     expect(await verifyBox(crypto, after)).toMatchObject({ ok: true, message: '全部10次抽取验证通过' })
@@ -98,7 +112,9 @@ describe('a prize-tier box', () => {
     await buy(s, alice, goodsId, { buy_num: 2, buy_type: '-1', client_seed: 'alice' })
 
     const box = await record(goodsId)
-    expect(box.draws.map((d) => [d.position, d.client_seed])).toEqual([...Array(4).fill('alice'), ...Array(4).fill('bob'), ...Array(2).fill('alice')].map((c, i) => [i, c]))
+    expect(box.draws.map((d) => [d.position, d.client_seed])).toEqual(
+      [...Array(4).fill('alice'), ...Array(4).fill('bob'), ...Array(2).fill('alice')].map((c, i) => [i, c]),
+    )
     expect(box.draws.every((d) => d.returned_at === null)).toBe(true)
     expect(await verifyBox(crypto, box)).toMatchObject({ ok: true, message: '全部10次抽取验证通过' })
   })
@@ -125,7 +141,10 @@ describe('a lucky-bag box', () => {
     const alice = await player(s)
     expect((await buyBags(s, alice, goodsId, '3,7', { buy_num: 2, client_seed: 'a' })).status).toBe(1)
     const covered = await record(goodsId)
-    expect(covered.draws.map((d) => [d.position, d.w_id, d.outcome])).toEqual([[0, 3, null], [1, 7, null]])
+    expect(covered.draws.map((d) => [d.position, d.w_id, d.outcome])).toEqual([
+      [0, 3, null],
+      [1, 7, null],
+    ])
     expect(await verifyBox(crypto, covered)).toMatchObject({ ok: false, message: '种子尚未公开，暂不能验证' })
 
     expect((await buyBags(s, alice, goodsId, '-1', { buy_num: 6, buy_type: '-1' })).status).toBe(1)
@@ -136,7 +155,10 @@ describe('a lucky-bag box', () => {
     // The content lists the prizes, not which bag holds which.
     expect(JSON.parse(box.content)).toMatchObject({ kind: 'bag', pool: box.pool.map((t) => [t.tier_id, t.count, t.shang_title, t.title]), last: [] })
     const j = box.draws.findIndex((o) => o.outcome !== box.draws[0]!.outcome)
-    const swapped = { ...box, draws: box.draws.map((d, i) => (i === 0 ? { ...d, outcome: box.draws[j]!.outcome } : i === j ? { ...d, outcome: box.draws[0]!.outcome } : d)) }
+    const swapped = {
+      ...box,
+      draws: box.draws.map((d, i) => (i === 0 ? { ...d, outcome: box.draws[j]!.outcome } : i === j ? { ...d, outcome: box.draws[0]!.outcome } : d)),
+    }
     expect((await verifyBox(crypto, swapped)).ok).toBe(false)
   })
 })

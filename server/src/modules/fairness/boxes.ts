@@ -62,13 +62,38 @@ const takePositions = compiledQuery((db, v: { boxId: number; count: number }) =>
     .where('revealed_at', 'is', null)
     .returning(['id', 'game', 'seed', 'next_position']),
 )
-type NewDraw = { seed_id: number; position: number; user_id: number; order_id: number; client_seed: string; outcome: number; w_id: number | null; created_at: number }
+type NewDraw = {
+  seed_id: number
+  position: number
+  user_id: number
+  order_id: number
+  client_seed: string
+  outcome: number
+  w_id: number | null
+  created_at: number
+}
 const insertDraw = compiledQuery((db, v: NewDraw) =>
-  db.insertInto('fair_draws').values({ seed_id: v.seed_id, position: v.position, user_id: v.user_id, order_id: v.order_id, client_seed: v.client_seed, outcome: v.outcome, w_id: v.w_id, created_at: v.created_at }),
+  db.insertInto('fair_draws').values({
+    seed_id: v.seed_id,
+    position: v.position,
+    user_id: v.user_id,
+    order_id: v.order_id,
+    client_seed: v.client_seed,
+    outcome: v.outcome,
+    w_id: v.w_id,
+    created_at: v.created_at,
+  }),
 )
 
 /** `clientSeed` is what the order sent; without one the order gets a random seed, never one read off the order. */
-export async function boxDraw(db: Db, rng: Rng, box: { id: number; goods_id: number; num: number }, count: number, orderSeed: string, now: number): Promise<BoxDraw> {
+export async function boxDraw(
+  db: Db,
+  rng: Rng,
+  box: { id: number; goods_id: number; num: number },
+  count: number,
+  orderSeed: string,
+  now: number,
+): Promise<BoxDraw> {
   const clientSeed = orderSeed || rng.hex(16)
   let seed = await takePositions.first(db, { boxId: box.id, count })
   // A box filled before draws were committed gets its seed now, before its next sale.
@@ -82,7 +107,17 @@ export async function boxDraw(db: Db, rng: Rng, box: { id: number; goods_id: num
     rng: positionalRng(seed.seed, game, first, clientSeed),
     async log(pieces, who) {
       const drawn = pieces.slice(0, count).map((p) => ({ outcome: p.tier_id, w_id: p.w_id }))
-      if (drawn.length === 1) await insertDraw.run(db, { seed_id: id, position: first, user_id: who.userId, order_id: who.orderId, client_seed: clientSeed, outcome: drawn[0]!.outcome, w_id: drawn[0]!.w_id, created_at: now })
+      if (drawn.length === 1)
+        await insertDraw.run(db, {
+          seed_id: id,
+          position: first,
+          user_id: who.userId,
+          order_id: who.orderId,
+          client_seed: clientSeed,
+          outcome: drawn[0]!.outcome,
+          w_id: drawn[0]!.w_id,
+          created_at: now,
+        })
       else await logDraws(db, id, first, { ...who, clientSeed }, drawn, now)
     },
   }
@@ -92,7 +127,15 @@ export async function boxDraw(db: Db, rng: Rng, box: { id: number; goods_id: num
  * With a beacon: takes a paid order's positions in the box's sequence and publishes them as
  * pending, with the player seed and a round still to come (see `publishPending`).
  */
-export async function publishBoxPending(db: Db, rng: Rng, beacon: Beacon, box: { id: number; goods_id: number; num: number }, count: number, who: { userId: number; orderId: number; clientSeed: string }, now: number) {
+export async function publishBoxPending(
+  db: Db,
+  rng: Rng,
+  beacon: Beacon,
+  box: { id: number; goods_id: number; num: number },
+  count: number,
+  who: { userId: number; orderId: number; clientSeed: string },
+  now: number,
+) {
   let seed = await db.selectFrom('fair_seeds').select('id').where('box_id', '=', box.id).where('revealed_at', 'is', null).executeTakeFirst()
   seed ??= await commitBox(db, rng, box, now)
   return publishPending(db, beacon, seed.id, count, { ...who, clientSeed: who.clientSeed || rng.hex(16) }, now)
@@ -129,7 +172,12 @@ async function lastOneOf(db: Db, boxId: number, seedId: number) {
     .where('o.status', '=', 'paid')
     .executeTakeFirst()
   if (!given) return null
-  const at = await db.selectFrom('fair_draws').select((eb) => eb.fn.max('position').as('p')).where('seed_id', '=', seedId).where('order_id', '=', given.order_id).executeTakeFirst()
+  const at = await db
+    .selectFrom('fair_draws')
+    .select((eb) => eb.fn.max('position').as('p'))
+    .where('seed_id', '=', seedId)
+    .where('order_id', '=', given.order_id)
+    .executeTakeFirst()
   return at?.p == null ? null : { position: Number(at.p), tier_id: given.tier_id }
 }
 
@@ -140,7 +188,9 @@ export async function boxRecord(
   box: { id: number; goods_id: number; num: number; kind: 'tier' | 'bag'; title: string; soldOut: boolean; covered: boolean },
   now: number,
 ): Promise<FairBoxReply> {
-  const seed = await db.selectFrom('fair_seeds').selectAll().where('box_id', '=', box.id).orderBy('round', 'desc').executeTakeFirst() ?? (await commitBox(db, rng, box, now))
+  const seed =
+    (await db.selectFrom('fair_seeds').selectAll().where('box_id', '=', box.id).orderBy('round', 'desc').executeTakeFirst()) ??
+    (await commitBox(db, rng, box, now))
   const pool = await db
     .selectFrom('prize_tiers as t')
     .innerJoin('prizes as p', 'p.id', 't.prize_id')

@@ -24,15 +24,38 @@ afterEach(async () => {
 async function chestLine(user: Player, count: number) {
   const db = s.deps.db
   const prize = async (title: string, isChest = 0) =>
-    (await db.insertInto('prizes').values({ title, imgurl: 'img/a_28.png', price: 200, out_price: 100, is_chest: isChest }).returning('id').executeTakeFirstOrThrow()).id
+    (
+      await db
+        .insertInto('prizes')
+        .values({ title, imgurl: 'img/a_28.png', price: 200, out_price: 100, is_chest: isChest })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
   const chest = await prize('幸运宝箱', 1)
-  for (const [title, real_pro] of [['普通款', 70], ['稀有款', 25.5], ['隐藏款', 4.5]] as const) await db.insertInto('chest_contents').values({ chest_prize_id: chest, prize_id: await prize(title), real_pro }).execute()
+  for (const [title, real_pro] of [
+    ['普通款', 70],
+    ['稀有款', 25.5],
+    ['隐藏款', 4.5],
+  ] as const)
+    await db
+      .insertInto('chest_contents')
+      .values({ chest_prize_id: chest, prize_id: await prize(title), real_pro })
+      .execute()
   await addToCabinet(db, user.id, chest, count, clock.now())
   return (await db.selectFrom('cabinet_items').select('id').where('user_id', '=', user.id).where('prize_id', '=', chest).executeTakeFirstOrThrow()).id
 }
 
 const held = async (p: Player) =>
-  (await s.deps.db.selectFrom('cabinet_items as c').innerJoin('prizes as x', 'x.id', 'c.prize_id').select(['x.title', 'c.count']).where('c.user_id', '=', p.id).where('c.count', '>', 0).orderBy('x.title').execute()).map((r) => [r.title, r.count])
+  (
+    await s.deps.db
+      .selectFrom('cabinet_items as c')
+      .innerJoin('prizes as x', 'x.id', 'c.prize_id')
+      .select(['x.title', 'c.count'])
+      .where('c.user_id', '=', p.id)
+      .where('c.count', '>', 0)
+      .orderBy('x.title')
+      .execute()
+  ).map((r) => [r.title, r.count])
 
 it('with a beacon, opened chests wait for a round still to come, then land in the cabinet once and recompute with it', async () => {
   const alice = await s.player()
@@ -71,5 +94,7 @@ it('gives each waiting chest once when several instances draw at the same moment
   await Promise.all(Array.from({ length: 4 }, () => chestDrawsJob.run(s.deps, clock.now()).catch(() => undefined)))
   await chestDrawsJob.run(s.deps, clock.now())
   expect((await held(alice)).reduce((n, [, c]) => n + Number(c), 0)).toBe(6)
-  expect(await s.deps.db.selectFrom('fair_draws').select('position').orderBy('position').execute()).toEqual([0, 1, 2, 3, 4, 5].map((position) => ({ position })))
+  expect(await s.deps.db.selectFrom('fair_draws').select('position').orderBy('position').execute()).toEqual(
+    [0, 1, 2, 3, 4, 5].map((position) => ({ position })),
+  )
 })

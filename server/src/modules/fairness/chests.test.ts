@@ -17,10 +17,23 @@ const crypto = webCrypto()
 async function chestLine(user: Player, count: number) {
   const db = s.deps.db
   const prize = async (title: string, isChest = 0) =>
-    (await db.insertInto('prizes').values({ title, imgurl: 'img/a_28.png', price: 200, out_price: 100, is_chest: isChest }).returning('id').executeTakeFirstOrThrow()).id
+    (
+      await db
+        .insertInto('prizes')
+        .values({ title, imgurl: 'img/a_28.png', price: 200, out_price: 100, is_chest: isChest })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
   const chest = await prize('幸运宝箱', 1)
-  for (const [title, real_pro] of [['普通款', 70], ['稀有款', 25.5], ['隐藏款', 4.5]] as const) {
-    await db.insertInto('chest_contents').values({ chest_prize_id: chest, prize_id: await prize(title), real_pro }).execute()
+  for (const [title, real_pro] of [
+    ['普通款', 70],
+    ['稀有款', 25.5],
+    ['隐藏款', 4.5],
+  ] as const) {
+    await db
+      .insertInto('chest_contents')
+      .values({ chest_prize_id: chest, prize_id: await prize(title), real_pro })
+      .execute()
   }
   await addToCabinet(db, user.id, chest, count, s.clock.now())
   return (await db.selectFrom('cabinet_items').select('id').where('user_id', '=', user.id).where('prize_id', '=', chest).executeTakeFirstOrThrow()).id
@@ -58,9 +71,14 @@ describe('chest openings under the player seed', () => {
     const openings = await s.deps.db.selectFrom('chest_openings').select('id').distinct().orderBy('id').execute()
     const receipt = (await s.call('fair_receipt', { order_id: `c${openings.at(-1)!.id}` }, alice.token)).data
     expect(receipt).toMatchObject({ player_game: 'chest', revealed: true })
-    expect(receipt.draws.map((d: { position: number; client_seed: string }) => [d.position, d.client_seed])).toEqual([5, 6, 7, 8, 9, 10, 11].map((p) => [p, 'alice-own-seed']))
+    expect(receipt.draws.map((d: { position: number; client_seed: string }) => [d.position, d.client_seed])).toEqual(
+      [5, 6, 7, 8, 9, 10, 11].map((p) => [p, 'alice-own-seed']),
+    )
 
-    const tampered = { ...past, draws: past.draws.map((d, i) => (i === 3 ? { ...d, weights: d.weights!.map(([id, w]): [number, number] => [id, id === d.outcome ? 0 : w]) } : d)) }
+    const tampered = {
+      ...past,
+      draws: past.draws.map((d, i) => (i === 3 ? { ...d, weights: d.weights!.map(([id, w]): [number, number] => [id, id === d.outcome ? 0 : w]) } : d)),
+    }
     expect((await verifyPlayerDraws(crypto, tampered)).ok).toBe(false)
   })
 

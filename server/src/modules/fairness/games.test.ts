@@ -29,7 +29,7 @@ const games: [string, 'pair' | 'stairs', (p: Player, fields?: Record<string, unk
 
 const pastDraws = async (p: Player, game: 'pair' | 'stairs') => ((await s.call('fair_rotate', { game }, p.token)).data as FairPlayerReply).history[0]!.draws
 
-it.each(games)('%s mixes in the seed its order sent, and keeps it as the player\'s', async (_name, game, play) => {
+it.each(games)("%s mixes in the seed its order sent, and keeps it as the player's", async (_name, game, play) => {
   const p = await s.player()
   await money(p)
   expect((await play(p, { client_seed: 'sent-with-order' })) as { status: number }).toMatchObject({ status: 1 })
@@ -37,7 +37,7 @@ it.each(games)('%s mixes in the seed its order sent, and keeps it as the player\
   expect(new Set((await pastDraws(p, game)).map((d) => d.client_seed))).toEqual(new Set(['sent-with-order']))
 })
 
-it.each(games)('%s without any seed of the player\'s draws with a random one, never the account\'s', async (_name, game, play) => {
+it.each(games)("%s without any seed of the player's draws with a random one, never the account's", async (_name, game, play) => {
   const [p, q] = [await s.player(), await s.player()]
   for (const x of [p, q]) await money(x)
   for (const x of [p, q]) expect((await play(x)) as { status: number }).toMatchObject({ status: 1 })
@@ -50,7 +50,8 @@ it.each(games)('%s without any seed of the player\'s draws with a random one, ne
 it('lists every revealed seed, ten a page, newest first', async () => {
   const p = await s.player()
   for (let i = 0; i < 12; i++) await s.call('fair_rotate', { game: 'chest' }, p.token)
-  const page = async (n: number) => (await s.call('fair_history', { game: 'chest', page: n }, p.token)).data as { data: { commitment: string }[]; total: number }
+  const page = async (n: number) =>
+    (await s.call('fair_history', { game: 'chest', page: n }, p.token)).data as { data: { commitment: string }[]; total: number }
   const [first, second] = [await page(1), await page(2)]
   expect([first.total, first.data.length, second.data.length]).toEqual([12, 10, 2])
   const all = [...first.data, ...second.data].map((h) => h.commitment)
@@ -59,7 +60,7 @@ it('lists every revealed seed, ten a page, newest first', async () => {
   expect((await s.call('fair_history', { game: 'dice', page: 1 }, p.token)).msg).toBe('暂不支持该玩法')
 })
 
-it.each(games)('%s draws at the player seed\'s positions and recomputes after rotation', async (_name, game, play) => {
+it.each(games)("%s draws at the player seed's positions and recomputes after rotation", async (_name, game, play) => {
   const p = await s.player()
   await money(p)
   await s.call('fair_player', { game, client_seed: 'p-seed' }, p.token)

@@ -45,7 +45,11 @@ async function workOut(boxId: number, seedId: number) {
   for (const due of await dueDraws(db(), beacon, seedId, clock.now())) {
     const tiers = (await drawTiers(db(), boxId)).filter((t) => t.shang_id !== LAST_ONE_TIER)
     const picks = pickSequence(due.rng, tiers, due.count)
-    await takeStock(db(), boxId, countBy(picks, (id) => id))
+    await takeStock(
+      db(),
+      boxId,
+      countBy(picks, (id) => id),
+    )
     await due.log(picks.map((outcome) => ({ outcome })))
     drawn.push(picks)
   }
@@ -125,7 +129,7 @@ describe('pending draws with a beacon', () => {
     }
   })
 
-  it('take each position once and never a round below an earlier position\'s, however many settle at once', async () => {
+  it("take each position once and never a round below an earlier position's, however many settle at once", async () => {
     const b = await box()
     const buyers = await Promise.all(Array.from({ length: 8 }, () => s.player()))
     const start = clock.now()
@@ -154,13 +158,29 @@ describe('pending draws with a beacon', () => {
     clock.advance(10_000)
     const published = roundAt(tb.settings, clock.now())
     // The operator writes an entry for a round it has already seen.
-    await db().insertInto('fair_pending').values({ seed_id: b.seed.id, position: 0, user_id: alice.id, order_id: null, client_seed: 'chosen', target_round: published, created_at: clock.now() }).execute()
+    await db()
+      .insertInto('fair_pending')
+      .values({ seed_id: b.seed.id, position: 0, user_id: alice.id, order_id: null, client_seed: 'chosen', target_round: published, created_at: clock.now() })
+      .execute()
     await db().updateTable('fair_seeds').set({ next_position: 1 }).where('id', '=', b.seed.id).execute()
     expect(await workOut(b.boxId, b.seed.id)).toEqual([])
 
     // Had it been drawn and logged anyway, the published times give it away.
     const round = verifiedRound(tb.settings, published, tb.signatureOf(published))!
-    const forged: FairDraw = { position: 0, time: '', nickname: '', client_seed: 'chosen', outcome: 1, outcome_title: '', w_id: null, weights: null, returned_at: null, target_round: published, beacon: round, published_at: clock.now() }
+    const forged: FairDraw = {
+      position: 0,
+      time: '',
+      nickname: '',
+      client_seed: 'chosen',
+      outcome: 1,
+      outcome_title: '',
+      w_id: null,
+      weights: null,
+      returned_at: null,
+      target_round: published,
+      beacon: round,
+      published_at: clock.now(),
+    }
     const sold = { ...(await record(b)), seed: b.seed.seed, draws: [forged] }
     const r = await verifyBox(crypto, sold, beaconVerifier(tb.settings))
     expect(r).toMatchObject({ ok: false, message: `序号0登记时第${published}轮已公布` })
@@ -184,7 +204,12 @@ describe('an operator who knows the server seed', () => {
     const rng = seededRng(5)
     const hits = Array.from({ length: TRIALS }, () => {
       const seed = rng.hex(32)
-      return first(seed, grind(seed, (p) => p)) === 1
+      return (
+        first(
+          seed,
+          grind(seed, (p) => p),
+        ) === 1
+      )
     })
     expect(hits.every(Boolean)).toBe(true)
   })

@@ -19,7 +19,11 @@ export async function beaconRound(db: Db, beacon: Beacon, round: number, now: nu
   if (opts.cachedOnly || now < roundTime(beacon.chain, round)) return null
   const fetched = await beacon.fetchRound(round)
   if (!fetched) return null
-  await db.insertInto('fair_beacon_rounds').values({ ...fetched, created_at: now }).onConflict((oc) => oc.column('round').doNothing()).execute()
+  await db
+    .insertInto('fair_beacon_rounds')
+    .values({ ...fetched, created_at: now })
+    .onConflict((oc) => oc.column('round').doNothing())
+    .execute()
   return fetched
 }
 
@@ -46,11 +50,25 @@ export async function publishPending(
   const first = await reservePositions(db, seedId, count)
   if (first === null) return null
   // Never below a round an earlier position of this seed waits for, so rounds only go forward.
-  const before = await db.selectFrom('fair_pending').select((eb) => eb.fn.max('target_round').as('r')).where('seed_id', '=', seedId).executeTakeFirst()
+  const before = await db
+    .selectFrom('fair_pending')
+    .select((eb) => eb.fn.max('target_round').as('r'))
+    .where('seed_id', '=', seedId)
+    .executeTakeFirst()
   const target = Math.max(beacon.currentRound(now) + ROUNDS_AHEAD, Number(before?.r ?? 0))
   await db
     .insertInto('fair_pending')
-    .values(Array.from({ length: count }, (_, i) => ({ seed_id: seedId, position: first + i, user_id: who.userId, order_id: who.orderId, client_seed: who.clientSeed, target_round: target, created_at: now })))
+    .values(
+      Array.from({ length: count }, (_, i) => ({
+        seed_id: seedId,
+        position: first + i,
+        user_id: who.userId,
+        order_id: who.orderId,
+        client_seed: who.clientSeed,
+        target_round: target,
+        created_at: now,
+      })),
+    )
     .execute()
   return { first, count, target_round: target }
 }
@@ -90,7 +108,14 @@ export async function dueDraws(db: Db, beacon: Beacon, seedId: number, now: numb
     if (!round) break
     const last = due.at(-1)
     const position = Number(p.position)
-    if (last && last.orderId === p.order_id && last.userId === p.user_id && last.clientSeed === p.client_seed && last.round.round === target && last.first + last.count === position) {
+    if (
+      last &&
+      last.orderId === p.order_id &&
+      last.userId === p.user_id &&
+      last.clientSeed === p.client_seed &&
+      last.round.round === target &&
+      last.first + last.count === position
+    ) {
       last.count += 1
       continue
     }
@@ -106,7 +131,12 @@ export async function dueDraws(db: Db, beacon: Beacon, seedId: number, now: numb
       async log(draws) {
         if (draws.length !== entry.count) throw new Error(`${entry.count} pending draws, ${draws.length} outcomes`)
         const published = pending.filter((x) => Number(x.position) >= first && Number(x.position) < first + entry.count)
-        const removed = await db.deleteFrom('fair_pending').where('seed_id', '=', seedId).where('position', '>=', first).where('position', '<', first + entry.count).executeTakeFirst()
+        const removed = await db
+          .deleteFrom('fair_pending')
+          .where('seed_id', '=', seedId)
+          .where('position', '>=', first)
+          .where('position', '<', first + entry.count)
+          .executeTakeFirst()
         if (Number(removed.numDeletedRows) !== entry.count) throw new Error('pending draws worked out twice')
         await db
           .insertInto('fair_draws')
@@ -146,6 +176,12 @@ export async function seedsWithDueDraws(db: Db, beacon: Beacon, now: number): Pr
  * slow beacon never holds one open; the draws then run on the verified rounds kept in the table.
  */
 export async function fetchDueRounds(db: Db, beacon: Beacon, seedId: number, now: number) {
-  const rounds = await db.selectFrom('fair_pending').select('target_round').distinct().where('seed_id', '=', seedId).where('target_round', '<=', beacon.currentRound(now)).execute()
+  const rounds = await db
+    .selectFrom('fair_pending')
+    .select('target_round')
+    .distinct()
+    .where('seed_id', '=', seedId)
+    .where('target_round', '<=', beacon.currentRound(now))
+    .execute()
   for (const r of rounds) if (!(await beaconRound(db, beacon, Number(r.target_round), now))) return
 }

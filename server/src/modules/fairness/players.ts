@@ -28,7 +28,14 @@ const SEED_READS = 5
  * reading the seed and taking its positions has revealed it (`take` gives null): the seed that
  * is current now is read and tried instead, a few times at most.
  */
-async function onCurrentSeed<T>(db: Db, rng: Rng, game: FairPlayerGame, userId: number, now: number, take: (seed: SeedRow) => Promise<T | null>): Promise<{ seed: SeedRow; taken: T }> {
+async function onCurrentSeed<T>(
+  db: Db,
+  rng: Rng,
+  game: FairPlayerGame,
+  userId: number,
+  now: number,
+  take: (seed: SeedRow) => Promise<T | null>,
+): Promise<{ seed: SeedRow; taken: T }> {
   for (let read = 0; read < SEED_READS; read++) {
     const seed = await ensureSeed(db, rng, playerGameId(game, userId), { userId }, now)
     const taken = await take(seed)
@@ -142,12 +149,29 @@ const seedColumns = ['id', 'game', 'round', 'seed', 'commitment', 'client_seed',
 async function revealedPage(db: Db, game: string, page: number) {
   const base = db.selectFrom('fair_seeds').where('game', '=', game).where('revealed_at', 'is not', null)
   const [past, total] = await Promise.all([
-    base.select(seedColumns).orderBy('round', 'desc').limit(HISTORY_PAGE_SIZE).offset((page - 1) * HISTORY_PAGE_SIZE).execute(),
+    base
+      .select(seedColumns)
+      .orderBy('round', 'desc')
+      .limit(HISTORY_PAGE_SIZE)
+      .offset((page - 1) * HISTORY_PAGE_SIZE)
+      .execute(),
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
-  const logs = await logsOf(db, past.map((s) => s.id))
-  const prizeIds = [...new Set([...logs.values()].flat().filter((d) => d.span === null && d.outcome !== null).map((d) => d.outcome!))]
-  const titles = new Map(prizeIds.length === 0 ? [] : (await db.selectFrom('prizes').select(['id', 'title']).where('id', 'in', prizeIds).execute()).map((p) => [p.id, p.title]))
+  const logs = await logsOf(
+    db,
+    past.map((s) => s.id),
+  )
+  const prizeIds = [
+    ...new Set(
+      [...logs.values()]
+        .flat()
+        .filter((d) => d.span === null && d.outcome !== null)
+        .map((d) => d.outcome!),
+    ),
+  ]
+  const titles = new Map(
+    prizeIds.length === 0 ? [] : (await db.selectFrom('prizes').select(['id', 'title']).where('id', 'in', prizeIds).execute()).map((p) => [p.id, p.title]),
+  )
   const titled = (d: FairDraw): FairDraw => ({
     ...d,
     outcome_title: d.pending ? '开奖中' : d.span ? `随机数 ${d.outcome}（0～${d.span - 1}）` : (titles.get(d.outcome!) ?? ''),
@@ -170,7 +194,15 @@ export async function playerRecord(db: Db, rng: Rng, game: FairPlayerGame, userI
 export const playerHistory = (db: Db, game: FairPlayerGame, userId: number, page: number) => revealedPage(db, playerGameId(game, userId), page)
 
 /** Runs one request's work of a per-player game on the player's committed seed, and logs its numbers. */
-export async function withPlayerDraws<T>(db: Db, rng: Rng, game: FairPlayerGame, userId: number, now: number, work: (rng: Rng) => Promise<T>, orderSeed?: string): Promise<T> {
+export async function withPlayerDraws<T>(
+  db: Db,
+  rng: Rng,
+  game: FairPlayerGame,
+  userId: number,
+  now: number,
+  work: (rng: Rng) => Promise<T>,
+  orderSeed?: string,
+): Promise<T> {
   const stream = await playerStream(db, rng, game, userId, now, orderSeed)
   const out = await work(stream.rng)
   await stream.finish()

@@ -31,7 +31,14 @@ export async function receiptOf(db: Db, userId: number, openingId: string): Prom
       .executeTakeFirst()
     if (!order) return fail('订单不存在')
     const [drawn, pending] = await Promise.all([
-      db.selectFrom('fair_draws as d').innerJoin('fair_seeds as s', 's.id', 'd.seed_id').select(receiptColumns).where('d.order_id', '=', n).where('s.box_id', 'is not', null).orderBy('d.position').execute(),
+      db
+        .selectFrom('fair_draws as d')
+        .innerJoin('fair_seeds as s', 's.id', 'd.seed_id')
+        .select(receiptColumns)
+        .where('d.order_id', '=', n)
+        .where('s.box_id', 'is not', null)
+        .orderBy('d.position')
+        .execute(),
       db
         .selectFrom('fair_pending as d')
         .innerJoin('fair_seeds as s', 's.id', 'd.seed_id')
@@ -57,5 +64,11 @@ export async function receiptOf(db: Db, userId: number, openingId: string): Prom
     .orderBy('s.round')
     .orderBy('d.position')
     .execute()
-  return { goods_id: null, num: null, player_game: 'chest', revealed: rows.length > 0 && rows.every((r) => r.revealed_at !== null), draws: rows.map((r) => line(r, false)) }
+  return {
+    goods_id: null,
+    num: null,
+    player_game: 'chest',
+    revealed: rows.length > 0 && rows.every((r) => r.revealed_at !== null),
+    draws: rows.map((r) => line(r, false)),
+  }
 }

@@ -40,8 +40,28 @@ function soldBox(clientSeeds: string[]): FairBoxReply {
     left.find((t) => t.tier_id === tierId)!.remaining -= 1
     return { position, time: '', nickname: '', client_seed: clientSeed, outcome: tierId!, outcome_title: '', w_id: null, weights: null, returned_at: null }
   })
-  const content = boxContentText({ game: 'goods1-box1', kind: 'tier', pool: pool.map((t) => [t.tier_id, t.count, t.shang_title, t.title]), last: [[14, 1, '最终赏', '大公仔']] })
-  return { game: 'goods1-box1', commitment: commitmentOf(SEED, content), content, seed: SEED, created_at: '', revealed_at: '', kind: 'tier', goods_id: 1, num: 1, title: '', sold_out: true, pool, draws, filled_until: null }
+  const content = boxContentText({
+    game: 'goods1-box1',
+    kind: 'tier',
+    pool: pool.map((t) => [t.tier_id, t.count, t.shang_title, t.title]),
+    last: [[14, 1, '最终赏', '大公仔']],
+  })
+  return {
+    game: 'goods1-box1',
+    commitment: commitmentOf(SEED, content),
+    content,
+    seed: SEED,
+    created_at: '',
+    revealed_at: '',
+    kind: 'tier',
+    goods_id: 1,
+    num: 1,
+    title: '',
+    sold_out: true,
+    pool,
+    draws,
+    filled_until: null,
+  }
 }
 
 describe('verifyBox', () => {
@@ -128,7 +148,9 @@ describe('derived draws keep the shown odds', () => {
     const counts = [0, 0, 0]
     playerSeeds().forEach((seed, i) => {
       // Every few draws a new round, as settled draws wait for theirs.
-      const randomness = createHash('sha256').update(`round${i >> 3}`).digest('hex')
+      const randomness = createHash('sha256')
+        .update(`round${i >> 3}`)
+        .digest('hex')
       const taken = pickPieces(positionalRng(SEED, 'box7', i, mixedSeed(seed, { randomness })), left, 1)
       counts[[...taken.keys()][0]! - 1]! += 1
     })

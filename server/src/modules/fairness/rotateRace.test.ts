@@ -13,10 +13,22 @@ afterEach(async () => {
 async function chestLine(user: Player, count: number) {
   const db = s.deps.db
   const prize = async (title: string, isChest = 0) =>
-    (await db.insertInto('prizes').values({ title, imgurl: 'img/a_28.png', price: 200, out_price: 100, is_chest: isChest }).returning('id').executeTakeFirstOrThrow()).id
+    (
+      await db
+        .insertInto('prizes')
+        .values({ title, imgurl: 'img/a_28.png', price: 200, out_price: 100, is_chest: isChest })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
   const chest = await prize('幸运宝箱', 1)
-  for (const [title, real_pro] of [['普通款', 70], ['稀有款', 30]] as const) {
-    await db.insertInto('chest_contents').values({ chest_prize_id: chest, prize_id: await prize(title), real_pro }).execute()
+  for (const [title, real_pro] of [
+    ['普通款', 70],
+    ['稀有款', 30],
+  ] as const) {
+    await db
+      .insertInto('chest_contents')
+      .values({ chest_prize_id: chest, prize_id: await prize(title), real_pro })
+      .execute()
   }
   await addToCabinet(db, user.id, chest, count, s.clock.now())
   return (await db.selectFrom('cabinet_items').select('id').where('user_id', '=', user.id).where('prize_id', '=', chest).executeTakeFirstOrThrow()).id
@@ -31,7 +43,9 @@ describe('a chest opening racing a seed rotation', () => {
     const sel = JSON.stringify([{ unique_id: line, number: 1 }])
     const replies: { status: number | string; msg: string }[] = []
     for (let round = 0; round < 20; round++) {
-      replies.push(...(await Promise.all([s.call('open_treasure', { recovery_info: sel }, alice.token), s.call('fair_rotate', { game: 'chest' }, alice.token)])))
+      replies.push(
+        ...(await Promise.all([s.call('open_treasure', { recovery_info: sel }, alice.token), s.call('fair_rotate', { game: 'chest' }, alice.token)])),
+      )
     }
     expect(replies.filter((r) => r.status !== 1).map((r) => r.msg)).not.toContain('服务器繁忙，请稍后重试')
     const late = await s.deps.db

@@ -32,7 +32,15 @@ export const fairnessModule: ServerModule = {
         return boxRecord(
           db,
           deps.rng,
-          { id: box.id, goods_id: product.id, num: box.num, kind: product.kind, title: product.title, soldOut: await isSoldOut(db, box), covered: await resultsHidden(db, product, box) },
+          {
+            id: box.id,
+            goods_id: product.id,
+            num: box.num,
+            kind: product.kind,
+            title: product.title,
+            soldOut: await isSoldOut(db, box),
+            covered: await resultsHidden(db, product, box),
+          },
           now,
         )
       },
@@ -70,7 +78,11 @@ export const fairnessModule: ServerModule = {
 
     endpoint({
       name: 'fair_receipt',
-      input: z.object({ order_id: text(20).transform((v) => v.trim()).pipe(z.string().regex(OPENING_ID, { message: '订单不存在' })) }),
+      input: z.object({
+        order_id: text(20)
+          .transform((v) => v.trim())
+          .pipe(z.string().regex(OPENING_ID, { message: '订单不存在' })),
+      }),
       handle: ({ db, userId }, input) => receiptOf(db, userId, input.order_id),
     }),
 
@@ -78,12 +90,15 @@ export const fairnessModule: ServerModule = {
       name: 'fair_weights',
       auth: 'none',
       input: z.object({ game: text(20), goods_id: posInt() }),
-      handle: ({ db }, input) => (input.game === 'pair' ? pairWeights(db, input.goods_id) : input.game === 'stairs' ? climbWeights(db, input.goods_id) : fail('暂不支持该玩法')),
+      handle: ({ db }, input) =>
+        input.game === 'pair' ? pairWeights(db, input.goods_id) : input.game === 'stairs' ? climbWeights(db, input.goods_id) : fail('暂不支持该玩法'),
     }),
 
     endpoint({
       name: 'fair_history',
-      input: z.object({ game: text(20), page: page() }).transform((i) => ({ ...i, game: Object.hasOwn(FAIR_PLAYER_GAMES, i.game) ? (i.game as FairPlayerGame) : fail('暂不支持该玩法') })),
+      input: z
+        .object({ game: text(20), page: page() })
+        .transform((i) => ({ ...i, game: Object.hasOwn(FAIR_PLAYER_GAMES, i.game) ? (i.game as FairPlayerGame) : fail('暂不支持该玩法') })),
       handle: ({ db, userId }, input) => playerHistory(db, input.game, userId, input.page),
     }),
 

@@ -4,11 +4,17 @@ import type { Db } from '../../db/database'
 import type { Rng } from '../../deps'
 
 /** SHA-256 of the seed's bytes and then the content's: the content is bound with the seed. */
-export const commitmentOf = (seedHex: string, content = '') => createHash('sha256').update(Buffer.from(committedHex(seedHex, content), 'hex')).digest('hex')
+export const commitmentOf = (seedHex: string, content = '') =>
+  createHash('sha256')
+    .update(Buffer.from(committedHex(seedHex, content), 'hex'))
+    .digest('hex')
 
 const blocksOf = (seed: string, game: string): BlockOf => {
   const key = Buffer.from(seed, 'hex')
-  return (position, player, k) => createHmac('sha256', key).update(drawMessage(game, position, player, k)).digest()
+  return (position, player, k) =>
+    createHmac('sha256', key)
+      .update(drawMessage(game, position, player, k))
+      .digest()
 }
 
 /** The games' randomness interface over derived numbers; `hex` is not a draw and has no place here. */
@@ -72,7 +78,18 @@ export async function insertSeed(db: Db, rng: Rng, game: string, round: number, 
   const content = owner.content ?? ''
   return db
     .insertInto('fair_seeds')
-    .values({ game, round, box_id: owner.boxId ?? null, user_id: owner.userId ?? null, seed, commitment: commitmentOf(seed, content), content, client_seed: owner.clientSeed ?? '', created_at: now, revealed_at: null })
+    .values({
+      game,
+      round,
+      box_id: owner.boxId ?? null,
+      user_id: owner.userId ?? null,
+      seed,
+      commitment: commitmentOf(seed, content),
+      content,
+      client_seed: owner.clientSeed ?? '',
+      created_at: now,
+      revealed_at: null,
+    })
     .onConflict((oc) => oc.columns(['game', 'round']).doNothing())
     .returning(seedColumns)
     .executeTakeFirst()
@@ -115,7 +132,14 @@ export interface LoggedDraw {
 }
 
 /** Writes draws at consecutive positions from `first`. */
-export async function logDraws(db: Db, seedId: number, first: number, who: { userId: number; orderId: number | null; clientSeed: string }, draws: LoggedDraw[], now: number) {
+export async function logDraws(
+  db: Db,
+  seedId: number,
+  first: number,
+  who: { userId: number; orderId: number | null; clientSeed: string },
+  draws: LoggedDraw[],
+  now: number,
+) {
   if (draws.length === 0) return
   await db
     .insertInto('fair_draws')

@@ -23,11 +23,25 @@ async function welfareDraw(drawNum: number, stocks: number[]) {
   const db = s.deps.db
   const draw = await db
     .insertInto('welfare_draws')
-    .values({ title: '测试福利', imgurl: 'img/a_5.png', price: 9900, content: '', draw_num: drawNum, old_user_count: 2, new_user_count: 3, drawn_at: null, created_at: s.clock.now() })
+    .values({
+      title: '测试福利',
+      imgurl: 'img/a_5.png',
+      price: 9900,
+      content: '',
+      draw_num: drawNum,
+      old_user_count: 2,
+      new_user_count: 3,
+      drawn_at: null,
+      created_at: s.clock.now(),
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   for (const [i, stock] of stocks.entries()) {
-    const prize = await db.insertInto('prizes').values({ title: `奖品${i}`, imgurl: 'img/a_28.png', price: 1000, out_price: 300, is_chest: 0 }).returning('id').executeTakeFirstOrThrow()
+    const prize = await db
+      .insertInto('prizes')
+      .values({ title: `奖品${i}`, imgurl: 'img/a_28.png', price: 1000, out_price: 300, is_chest: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     await db.insertInto('welfare_prizes').values({ draw_id: draw.id, prize_id: prize.id, stock, sort: i }).execute()
   }
   return draw.id
@@ -51,7 +65,10 @@ it('commits before the first entrant, reveals at the draw, and the winners recom
   expect(after.codes.filter((c) => c.prize !== null)).toHaveLength(3)
   expect(await verifyWelfare(webCrypto(), after)).toMatchObject({ ok: true })
   const moved = after.codes.findIndex((c) => c.prize === null)
-  const tampered = { ...after, codes: after.codes.map((c, i) => (i === moved ? { ...c, prize: after.pieces[0]! } : c.prize === after.pieces[0] ? { ...c, prize: null } : c)) }
+  const tampered = {
+    ...after,
+    codes: after.codes.map((c, i) => (i === moved ? { ...c, prize: after.pieces[0]! } : c.prize === after.pieces[0] ? { ...c, prize: null } : c)),
+  }
   expect((await verifyWelfare(webCrypto(), tampered)).ok).toBe(false)
 })
 

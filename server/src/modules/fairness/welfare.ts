@@ -16,7 +16,13 @@ export const commitWelfare = (db: Db, rng: Rng, drawId: number, now: number) => 
  */
 export async function closeWelfare(db: Db, rng: Rng, beacon: Beacon | null | undefined, drawId: number, now: number) {
   const seed = await commitWelfare(db, rng, drawId, now)
-  if (beacon) await db.updateTable('fair_seeds').set({ beacon_round: beacon.currentRound(now) + 1 }).where('id', '=', seed.id).where('beacon_round', 'is', null).execute()
+  if (beacon)
+    await db
+      .updateTable('fair_seeds')
+      .set({ beacon_round: beacon.currentRound(now) + 1 })
+      .where('id', '=', seed.id)
+      .where('beacon_round', 'is', null)
+      .execute()
 }
 
 /**
@@ -24,7 +30,15 @@ export async function closeWelfare(db: Db, rng: Rng, beacon: Beacon | null | und
  * a beacon the round after entry closed. Null while that round is not out (or not verified): the
  * winners wait. `claim` reveals the seed, once: the one run that gets true hands out the prizes.
  */
-export async function welfareShuffle(db: Db, rng: Rng, drawId: number, codes: { code: string }[], now: number, beacon?: Beacon | null, opts: { cachedOnly?: boolean } = {}) {
+export async function welfareShuffle(
+  db: Db,
+  rng: Rng,
+  drawId: number,
+  codes: { code: string }[],
+  now: number,
+  beacon?: Beacon | null,
+  opts: { cachedOnly?: boolean } = {},
+) {
   const seed = await commitWelfare(db, rng, drawId, now)
   const target = (await db.selectFrom('fair_seeds').select('beacon_round').where('id', '=', seed.id).executeTakeFirstOrThrow()).beacon_round
   let round = null
@@ -44,7 +58,13 @@ export async function welfareShuffle(db: Db, rng: Rng, drawId: number, codes: { 
 
 /** Ended welfare draws whose winners still wait for their round, with that round. */
 export async function welfareAwaitingRound(db: Db): Promise<{ drawId: number; round: number }[]> {
-  const rows = await db.selectFrom('fair_seeds').select(['game', 'beacon_round']).where('game', 'like', 'welfare%').where('beacon_round', 'is not', null).where('revealed_at', 'is', null).execute()
+  const rows = await db
+    .selectFrom('fair_seeds')
+    .select(['game', 'beacon_round'])
+    .where('game', 'like', 'welfare%')
+    .where('beacon_round', 'is not', null)
+    .where('revealed_at', 'is', null)
+    .execute()
   return rows.map((r) => ({ drawId: Number(r.game.slice('welfare'.length)), round: Number(r.beacon_round) })).filter((r) => Number.isSafeInteger(r.drawId))
 }
 
@@ -68,7 +88,10 @@ export async function welfareRecord(db: Db, rng: Rng, drawId: number, drawn: boo
     .orderBy('c.id')
     .execute()
   const closed = await db.selectFrom('welfare_draws').select('drawn_at').where('id', '=', drawId).executeTakeFirst()
-  const round = seed.beacon_round === null ? null : await db.selectFrom('fair_beacon_rounds').select(['round', 'randomness', 'signature']).where('round', '=', seed.beacon_round).executeTakeFirst()
+  const round =
+    seed.beacon_round === null
+      ? null
+      : await db.selectFrom('fair_beacon_rounds').select(['round', 'randomness', 'signature']).where('round', '=', seed.beacon_round).executeTakeFirst()
   const owners = new Map<number, number>()
   for (const c of codes) if (!owners.has(c.user_id)) owners.set(c.user_id, owners.size + 1)
   const revealed = seed.revealed_at !== null

@@ -9,7 +9,11 @@ export const INVITATION_REWARD = { id: 1, title: '邀请好友满减券', moneyF
 export type RewardStatus = 0 | 1 | 2
 
 export async function invitedCount(db: Db, userId: number): Promise<number> {
-  const { n } = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('inviter_id', '=', userId).executeTakeFirstOrThrow()
+  const { n } = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('inviter_id', '=', userId)
+    .executeTakeFirstOrThrow()
   return Number(n)
 }
 

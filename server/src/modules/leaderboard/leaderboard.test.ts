@@ -22,7 +22,11 @@ async function players(n: number, names: string[] = []): Promise<[Player, Player
   const list: Player[] = []
   for (let i = 0; i < n; i++) {
     const p = await s.player()
-    await s.deps.db.updateTable('users').set({ nickname: names[i] ?? `玩家${i + 1}` }).where('id', '=', p.id).execute()
+    await s.deps.db
+      .updateTable('users')
+      .set({ nickname: names[i] ?? `玩家${i + 1}` })
+      .where('id', '=', p.id)
+      .execute()
     list.push(p)
   }
   return list as [Player, Player, Player, Player, ...Player[]]
@@ -41,7 +45,11 @@ async function rewardTable(places = 2) {
     for (const board of [1, 2] as const)
       for (let rank = 1; rank <= places; rank++) {
         const title = `${type === 2 ? '周' : '月'}${board === 1 ? '对' : '抽'}${rank}`
-        const prize = await s.deps.db.insertInto('prizes').values({ title, imgurl: 'img/demo/rank-gift.png', price: 100, out_price: 50 }).returning('id').executeTakeFirstOrThrow()
+        const prize = await s.deps.db
+          .insertInto('prizes')
+          .values({ title, imgurl: 'img/demo/rank-gift.png', price: 100, out_price: 50 })
+          .returning('id')
+          .executeTakeFirstOrThrow()
         await s.deps.db.insertInto('rank_rewards').values({ period_type: type, board, rank, prize_id: prize.id }).execute()
       }
 }
@@ -69,14 +77,27 @@ describe('pai_record2', () => {
     await play(d, 'prizes', 9, '2026-12-22T10:00:00') // the other board
 
     const pairs = await board({ type: 2, shang_type: 1 }, b.token)
-    expect(names(pairs)).toEqual([['阿明', 3], ['小贝', 3], ['晨晨', 1]])
+    expect(names(pairs)).toEqual([
+      ['阿明', 3],
+      ['小贝', 3],
+      ['晨晨', 1],
+    ])
     expect(pairs).toMatchObject({ start_time: '2026-12-21 00:00:00', end_time: '2026-12-27 23:59:59', user_count: 3, num: 2 })
     expect(pairs.list[0]!.headimg).toMatch(/^http:\/\/.+\/img\/default_user\.png$/)
 
     expect(names(await board({ type: 2, shang_type: 2 }))).toEqual([['大东', 9]])
     // The month holds last week's Sunday too.
-    expect(names(await board({ type: 3, shang_type: '1' }))).toEqual([['晨晨', 6], ['阿明', 3], ['小贝', 3]])
-    expect(await board({ type: 3, shang_type: 2 }, a.token)).toMatchObject({ user_count: 0, num: 0, start_time: '2026-12-01 00:00:00', end_time: '2026-12-31 23:59:59' })
+    expect(names(await board({ type: 3, shang_type: '1' }))).toEqual([
+      ['晨晨', 6],
+      ['阿明', 3],
+      ['小贝', 3],
+    ])
+    expect(await board({ type: 3, shang_type: 2 }, a.token)).toMatchObject({
+      user_count: 0,
+      num: 0,
+      start_time: '2026-12-01 00:00:00',
+      end_time: '2026-12-31 23:59:59',
+    })
   })
 
   it('shows the own figures only when signed in, and nothing on later pages', async () => {
@@ -175,7 +196,10 @@ describe('period rewards', () => {
     const [a] = await players(1, ['阿明'])
     await play(a, 'prizes', 1, '2026-12-22T09:00:00')
     const current = await s.call('jiang_record', { goods_type: 1, type: 3 })
-    expect(current.data.list.map((r: { rank: number; title: string }) => [r.rank, r.title])).toEqual([[1, '月对1'], [2, '月对2']])
+    expect(current.data.list.map((r: { rank: number; title: string }) => [r.rank, r.title])).toEqual([
+      [1, '月对1'],
+      [2, '月对2'],
+    ])
     expect(current.data.list_list.map((r: { title: string }) => r.title)).toEqual(['月抽1', '月抽2'])
     expect(current.data.list[0].imgurl).toMatch(/^http:\/\/.+\/img\/demo\/rank-gift\.png$/)
 

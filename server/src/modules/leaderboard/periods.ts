@@ -48,7 +48,11 @@ function formatterFor(timeZone: string) {
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']
 
 export function wallTime(t: number, timeZone: string): WallTime {
-  const parts = Object.fromEntries(formatterFor(timeZone).formatToParts(t).map((p) => [p.type, p.value]))
+  const parts = Object.fromEntries(
+    formatterFor(timeZone)
+      .formatToParts(t)
+      .map((p) => [p.type, p.value]),
+  )
   return {
     year: Number(parts.year),
     month: Number(parts.month),
@@ -120,6 +124,7 @@ const texts = new WeakMap<Period, { zone: string; start_time: string; end_time: 
 /** The period's first and last second, as the board shows them. */
 export function periodTexts(p: Period, timeZone: string) {
   let t = texts.get(p)
-  if (!t || t.zone !== timeZone) texts.set(p, (t = { zone: timeZone, start_time: formatWallTime(p.start, timeZone), end_time: formatWallTime(p.end - 1000, timeZone) }))
+  if (!t || t.zone !== timeZone)
+    texts.set(p, (t = { zone: timeZone, start_time: formatWallTime(p.start, timeZone), end_time: formatWallTime(p.end - 1000, timeZone) }))
   return { start_time: t.start_time, end_time: t.end_time }
 }

@@ -70,7 +70,15 @@ export const leaderboardModule: ServerModule = {
         // The board is one page; later pages are empty rather than a repeat of the first.
         const top = input.page === 1 ? await topOfPeriod(db, kind, period, BOARD_SIZE) : []
         const users = top.length
-          ? await db.selectFrom('users').select(['id', 'nickname', 'headimg']).where('id', 'in', top.map((t) => t.user_id)).execute()
+          ? await db
+              .selectFrom('users')
+              .select(['id', 'nickname', 'headimg'])
+              .where(
+                'id',
+                'in',
+                top.map((t) => t.user_id),
+              )
+              .execute()
           : []
         const byId = new Map(users.map((u) => [u.id, u]))
         const own = userId === null ? { count: 0, rank: 0 } : await standingOf(db, kind, period, userId)

@@ -91,18 +91,28 @@ describe('leaderboard totals', () => {
     await sql`
       WITH RECURSIVE seq(k) AS (SELECT 0 UNION ALL SELECT k + 1 FROM seq WHERE k + 1 < 12000)
       INSERT INTO rank_events (user_id, kind, amount, created_at)
-      SELECT CASE WHEN k % 2 = 0 THEN CAST(${a.id} AS BIGINT) ELSE CAST(${b.id} AS BIGINT) END, CASE WHEN k % 3 = 0 THEN 'pairs' ELSE 'prizes' END, 1 + k % 3, CAST(${at} AS BIGINT) + k / 7 FROM seq`.execute(s.deps.db)
+      SELECT CASE WHEN k % 2 = 0 THEN CAST(${a.id} AS BIGINT) ELSE CAST(${b.id} AS BIGINT) END, CASE WHEN k % 3 = 0 THEN 'pairs' ELSE 'prizes' END, 1 + k % 3, CAST(${at} AS BIGINT) + k / 7 FROM seq`.execute(
+      s.deps.db,
+    )
     await s.deps.db.updateTable('_meta').set({ value: '' }).where('key', '=', 'rank_totals_zone').execute()
     await prepareRankTotals(s.deps.db, 'Asia/Shanghai', s.clock.now())
     const expected = await s.deps.db
       .selectFrom('rank_events')
-      .select((eb) => ['kind', 'user_id', eb.fn.sum<number>('amount').as('total'), eb.fn.max<number>('created_at').as('last_at'), eb.fn.max<number>('id').as('last_id')])
+      .select((eb) => [
+        'kind',
+        'user_id',
+        eb.fn.sum<number>('amount').as('total'),
+        eb.fn.max<number>('created_at').as('last_at'),
+        eb.fn.max<number>('id').as('last_id'),
+      ])
       .groupBy(['kind', 'user_id'])
       .orderBy('kind')
       .orderBy('user_id')
       .execute()
     const weeks = (await allTotals()).filter((r) => r.period_type === 2)
-    expect(weeks.map((r) => [r.kind, r.user_id, r.total, r.last_at, r.last_id])).toEqual(expected.map((e) => [e.kind, e.user_id, Number(e.total), Number(e.last_at), Number(e.last_id)]))
+    expect(weeks.map((r) => [r.kind, r.user_id, r.total, r.last_at, r.last_id])).toEqual(
+      expected.map((e) => [e.kind, e.user_id, Number(e.total), Number(e.last_at), Number(e.last_id)]),
+    )
   })
 
   it('a second start with the same zone leaves them as they are', async () => {

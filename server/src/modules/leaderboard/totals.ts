@@ -32,7 +32,11 @@ const META_KEY = 'rank_totals_zone'
  */
 export async function prepareRankTotals(db: Kysely<Database>, timeZone: string, now: number) {
   await transact(db, async (tx) => {
-    await tx.insertInto('_meta').values({ key: META_KEY, value: '' }).onConflict((oc) => oc.column('key').doNothing()).execute()
+    await tx
+      .insertInto('_meta')
+      .values({ key: META_KEY, value: '' })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .execute()
     const row = await tx.selectFrom('_meta').select('value').where('key', '=', META_KEY).forUpdate().executeTakeFirstOrThrow()
     if (row.value !== timeZone) {
       await refill(tx, timeZone, now)
@@ -55,9 +59,22 @@ type Total = { kind: RankKind; period_type: PeriodType; period_start: number; us
  */
 async function refill(db: Db, timeZone: string, now: number) {
   await db.deleteFrom('rank_totals').execute()
-  const first = await db.selectFrom('rank_events').select((eb) => eb.fn.min<number>('created_at').as('at')).executeTakeFirst()
+  const first = await db
+    .selectFrom('rank_events')
+    .select((eb) => eb.fn.min<number>('created_at').as('at'))
+    .executeTakeFirst()
   if (first?.at === null || first?.at === undefined) return
-  const last = Math.max(now, Number((await db.selectFrom('rank_events').select((eb) => eb.fn.max<number>('created_at').as('at')).executeTakeFirstOrThrow()).at))
+  const last = Math.max(
+    now,
+    Number(
+      (
+        await db
+          .selectFrom('rank_events')
+          .select((eb) => eb.fn.max<number>('created_at').as('at'))
+          .executeTakeFirstOrThrow()
+      ).at,
+    ),
+  )
   for (const type of PERIOD_TYPES) {
     for (let p = periodAt(type, Number(first.at), timeZone); p.start <= last; p = periodAt(type, p.end, timeZone)) {
       for (const kind of RANK_KINDS) await refillPeriod(db, kind, p)
@@ -83,7 +100,8 @@ async function refillPeriod(db: Db, kind: RankKind, p: Period) {
       .execute()
     for (const e of events) {
       const t = byUser.get(e.user_id)
-      if (!t) byUser.set(e.user_id, { kind, period_type: p.type, period_start: p.start, user_id: e.user_id, total: e.amount, last_at: e.created_at, last_id: e.id })
+      if (!t)
+        byUser.set(e.user_id, { kind, period_type: p.type, period_start: p.start, user_id: e.user_id, total: e.amount, last_at: e.created_at, last_id: e.id })
       else {
         t.total += e.amount
         t.last_at = Math.max(t.last_at, e.created_at)
@@ -96,7 +114,11 @@ async function refillPeriod(db: Db, kind: RankKind, p: Period) {
   }
   // A refunded play's withdrawal can bring a sum to nothing: such a user is off the board.
   const rows = [...byUser.values()].filter((t) => t.total > 0)
-  for (let i = 0; i < rows.length; i += INSERT_CHUNK) await db.insertInto('rank_totals').values(rows.slice(i, i + INSERT_CHUNK)).execute()
+  for (let i = 0; i < rows.length; i += INSERT_CHUNK)
+    await db
+      .insertInto('rank_totals')
+      .values(rows.slice(i, i + INSERT_CHUNK))
+      .execute()
 }
 
 type Counted = {
@@ -120,8 +142,18 @@ const addToTotals = compiledQuery((db, v: Counted) =>
     .onConflict((oc) =>
       oc.columns(['kind', 'period_type', 'period_start', 'user_id']).doUpdateSet((eb) => ({
         total: eb('rank_totals.total', '+', eb.ref('excluded.total')),
-        last_at: eb.case().when('excluded.last_at', '>', eb.ref('rank_totals.last_at')).then(eb.ref('excluded.last_at')).else(eb.ref('rank_totals.last_at')).end(),
-        last_id: eb.case().when('excluded.last_id', '>', eb.ref('rank_totals.last_id')).then(eb.ref('excluded.last_id')).else(eb.ref('rank_totals.last_id')).end(),
+        last_at: eb
+          .case()
+          .when('excluded.last_at', '>', eb.ref('rank_totals.last_at'))
+          .then(eb.ref('excluded.last_at'))
+          .else(eb.ref('rank_totals.last_at'))
+          .end(),
+        last_id: eb
+          .case()
+          .when('excluded.last_id', '>', eb.ref('rank_totals.last_id'))
+          .then(eb.ref('excluded.last_id'))
+          .else(eb.ref('rank_totals.last_id'))
+          .end(),
       })),
     ),
 )
@@ -140,7 +172,16 @@ export async function subtractRankTotals(db: Db, e: { kind: RankKind; userId: nu
   const zone = zoneOf(db)
   for (const type of PERIOD_TYPES) {
     const key = { kind: e.kind, period_type: type, period_start: periodAt(type, e.at, zone).start, user_id: e.userId }
-    await db.deleteFrom('rank_totals').where((eb) => eb.and(key)).where('total', '<=', e.amount).execute()
-    await db.updateTable('rank_totals').set((eb) => ({ total: eb('total', '-', e.amount) })).where((eb) => eb.and(key)).where('total', '>', e.amount).execute()
+    await db
+      .deleteFrom('rank_totals')
+      .where((eb) => eb.and(key))
+      .where('total', '<=', e.amount)
+      .execute()
+    await db
+      .updateTable('rank_totals')
+      .set((eb) => ({ total: eb('total', '-', e.amount) }))
+      .where((eb) => eb.and(key))
+      .where('total', '>', e.amount)
+      .execute()
   }
 }

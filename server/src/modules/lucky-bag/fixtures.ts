@@ -7,7 +7,13 @@ import { createBoxProduct } from '../boxes/products'
 export async function bagProduct(s: TestServer, opts: { boxes?: number; isMan?: boolean; isAn?: number; priceFen?: number } = {}) {
   const db = s.deps.db
   const prize = async (title: string, isChest = 0) =>
-    (await db.insertInto('prizes').values({ title, imgurl: 'img/a_52.png', price: 3000, out_price: 500, is_chest: isChest }).returning('id').executeTakeFirstOrThrow()).id
+    (
+      await db
+        .insertInto('prizes')
+        .values({ title, imgurl: 'img/a_52.png', price: 3000, out_price: 500, is_chest: isChest })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
   const goodsId = await createBoxProduct(
     db,
     s.deps.rng,
@@ -46,7 +52,21 @@ export async function assignment(s: TestServer, goodsId: number, num = 1): Promi
 }
 
 export const buyBags = (s: TestServer, p: Player, goodsId: number, w_id: string, fields: Record<string, unknown> = {}) =>
-  s.call('order_add', { goods_id: goodsId, num: 1, buy_num: w_id === '-1' ? '' : w_id.split(',').length, is_money: 1, coupon_id: '', buy_type: w_id === '-1' ? '-1' : '', w_id, pay_type: 2, ...fields }, p.token)
+  s.call(
+    'order_add',
+    {
+      goods_id: goodsId,
+      num: 1,
+      buy_num: w_id === '-1' ? '' : w_id.split(',').length,
+      is_money: 1,
+      coupon_id: '',
+      buy_type: w_id === '-1' ? '-1' : '',
+      w_id,
+      pay_type: 2,
+      ...fields,
+    },
+    p.token,
+  )
 
 export const bagDetail = (s: TestServer, p: Player | null, goodsId: number, num: number | '' = 1) => s.call('goodsdetail', { goods_id: goodsId, num }, p?.token)
 

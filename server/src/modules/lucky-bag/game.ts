@@ -45,7 +45,11 @@ export const luckyBagGame: BoxGame = {
     const r = await db
       .updateTable('box_bags')
       .set({ order_id: orderId })
-      .where('id', 'in', bags.map((b) => b.id))
+      .where(
+        'id',
+        'in',
+        bags.map((b) => b.id),
+      )
       .where('order_id', 'is', null)
       .executeTakeFirst()
     if (Number(r.numUpdatedRows) !== count) return fail('福袋已被抢购，请刷新后重试')

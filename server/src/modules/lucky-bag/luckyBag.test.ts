@@ -14,9 +14,10 @@ afterEach(async () => {
   await s.close()
 })
 
-const won = async (p: Player, orderId: number) => ((await s.call('order_list', { order_id: orderId }, p.token)).data as { title: string; w_id: number }[])
+const won = async (p: Player, orderId: number) => (await s.call('order_list', { order_id: orderId }, p.token)).data as { title: string; w_id: number }[]
 const cancel = (p: Player, w_id: string, num = 1) => s.call('order_cancel', { goods_id: goodsId, num, w_id }, p.token)
-const freeBags = async (num = 1) => ((await bagDetail(s, null, goodsId, num)).data.list as { w_id: number; status: number }[]).filter((b) => b.status === 2).map((b) => b.w_id)
+const freeBags = async (num = 1) =>
+  ((await bagDetail(s, null, goodsId, num)).data.list as { w_id: number; status: number }[]).filter((b) => b.status === 2).map((b) => b.w_id)
 const money = async (p: Player) => (await s.deps.db.selectFrom('users').select('money').where('id', '=', p.id).executeTakeFirstOrThrow()).money
 
 describe('the lucky-bag box', () => {
@@ -56,7 +57,12 @@ describe('the lucky-bag box', () => {
     const bags = await assignment(s, goodsId)
     expect([...bags.keys()].sort()).toEqual([3, 7])
     const prizes = await won(p, reply.data.order_id)
-    expect(prizes.map((w) => [w.w_id, w.title]).sort()).toEqual([[3, bags.get(3)], [7, bags.get(7)]].sort())
+    expect(prizes.map((w) => [w.w_id, w.title]).sort()).toEqual(
+      [
+        [3, bags.get(3)],
+        [7, bags.get(7)],
+      ].sort(),
+    )
     const records = (await s.call('goodsshang', { goods_id: goodsId, num: 1 })).data.order_list.list
     expect(records.map((r: { w_id: string }) => r.w_id).sort()).toEqual(['3', '7'])
     await buyBags(s, p, goodsId, '-1', { buy_num: 6, buy_type: '-1' })
@@ -70,7 +76,12 @@ describe('the lucky-bag box', () => {
     const sold = replies.flatMap((r, i) => (r.status === 1 ? wanted[i]!.split(',').map(Number) : []))
     expect(new Set(sold).size).toBe(sold.length)
     for (const r of replies.filter((r) => r.status !== 1)) expect(r.msg).toMatch(/号福袋已被购买，请重新选择|福袋已被抢购|该箱仅剩|该箱已售罄/)
-    const bags = await s.deps.db.selectFrom('box_bags as b').innerJoin('draw_orders as o', 'o.id', 'b.order_id').select(['b.w_id', 'o.user_id']).where('o.status', '=', 'paid').execute()
+    const bags = await s.deps.db
+      .selectFrom('box_bags as b')
+      .innerJoin('draw_orders as o', 'o.id', 'b.order_id')
+      .select(['b.w_id', 'o.user_id'])
+      .where('o.status', '=', 'paid')
+      .execute()
     expect(bags.map((b) => b.w_id).sort()).toEqual([...sold].sort())
     expect((await bagDetail(s, null, goodsId)).data.goods.yu).toBe(8 - sold.length)
   })
@@ -135,7 +146,11 @@ describe('a full-open lucky bag', () => {
     const first = await buyBags(s, p, goodsId, '1,2,3')
     expect(await won(p, first.data.order_id)).toEqual([])
     const { goodslist } = (await bagDetail(s, p, goodsId)).data
-    expect(goodslist.map((t: { stock2: number; gailv: string }) => [t.stock2, t.gailv])).toEqual([[1, '12.50'], [2, '25.00'], [5, '62.50']])
+    expect(goodslist.map((t: { stock2: number; gailv: string }) => [t.stock2, t.gailv])).toEqual([
+      [1, '12.50'],
+      [2, '25.00'],
+      [5, '62.50'],
+    ])
     const records = (await s.call('goodsshang', { goods_id: goodsId, num: 1 })).data.order_list.list
     for (const r of records) expect(r).toMatchObject({ status: 0, imgurl: '', title: '', w_id: '' })
     await buyBags(s, p, goodsId, '-1')
@@ -192,7 +207,11 @@ describe('the lucky-bag demo seed', () => {
       const { goods } = (await bagDetail(s, p, g.id)).data
       sizes.add(goods.total)
       if (goods.is_an === 2) numbered++
-      const reply = await s.call('order_add', { goods_id: g.id, num: 1, buy_num: 2, is_money: 1, coupon_id: '', buy_type: '', w_id: '1,2', pay_type: 2 }, p.token)
+      const reply = await s.call(
+        'order_add',
+        { goods_id: g.id, num: 1, buy_num: 2, is_money: 1, coupon_id: '', buy_type: '', w_id: '1,2', pay_type: 2 },
+        p.token,
+      )
       expect(reply.status).toBe(1)
     }
     expect(numbered).toBeGreaterThan(0)

@@ -27,7 +27,11 @@ let counter = 0
 async function product(g: Goods = {}) {
   const db = s.deps.db
   const title = g.title ?? `商品${++counter}`
-  const prize = await db.insertInto('prizes').values({ title, imgurl: 'img/demo/mall-figure.png', price: 1000, out_price: 300 }).returning('id').executeTakeFirstOrThrow()
+  const prize = await db
+    .insertInto('prizes')
+    .values({ title, imgurl: 'img/demo/mall-figure.png', price: 1000, out_price: 300 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   const dui = g.dui_type ?? 1
   const row = await db
     .insertInto('mall_products')
@@ -55,7 +59,10 @@ const give = (user: Player, ledger: 'integral' | 'money', amount: number) => cha
 const list = async (body: Record<string, unknown>) => {
   const reply = await s.call('product', body)
   expect(reply.status, reply.msg).toBe(1)
-  return reply.data as { advert: { imgurl: string }[]; product: { list: { id: number; title: string; price: number; price2: string; dui_type: number; sale_num: number }[]; count: number } }
+  return reply.data as {
+    advert: { imgurl: string }[]
+    product: { list: { id: number; title: string; price: number; price2: string; dui_type: number; sale_num: number }[]; count: number }
+  }
 }
 
 async function state(user: Player, productId: number) {
@@ -64,8 +71,25 @@ async function state(user: Player, productId: number) {
   const p = await db.selectFrom('mall_products').select(['stock', 'sale_num', 'prize_id']).where('id', '=', productId).executeTakeFirstOrThrow()
   const held = await db.selectFrom('cabinet_items').select('count').where('user_id', '=', user.id).where('prize_id', '=', p.prize_id).executeTakeFirst()
   const count = async (t: 'money_log' | 'integral_log' | 'mall_orders') =>
-    Number((await db.selectFrom(t).select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', user.id).executeTakeFirstOrThrow()).n)
-  return { money: u.money, integral: u.integral, stock: p.stock, sale_num: p.sale_num, held: held?.count ?? 0, moneyLog: await count('money_log'), integralLog: await count('integral_log'), orders: await count('mall_orders') }
+    Number(
+      (
+        await db
+          .selectFrom(t)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('user_id', '=', user.id)
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
+  return {
+    money: u.money,
+    integral: u.integral,
+    stock: p.stock,
+    sale_num: p.sale_num,
+    held: held?.count ?? 0,
+    moneyLog: await count('money_log'),
+    integralLog: await count('integral_log'),
+    orders: await count('mall_orders'),
+  }
 }
 
 describe('product list', () => {

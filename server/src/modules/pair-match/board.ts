@@ -39,7 +39,12 @@ export async function boardOf(db: Db, request: FastifyRequest, edition: Edition,
         .execute()
     : []
   const wish = game?.wish_item_id
-    ? await db.selectFrom('pair_items as i').innerJoin('prizes as p', 'p.id', 'i.prize_id').select(['p.title', 'p.imgurl']).where('i.id', '=', game.wish_item_id).executeTakeFirst()
+    ? await db
+        .selectFrom('pair_items as i')
+        .innerJoin('prizes as p', 'p.id', 'i.prize_id')
+        .select(['p.title', 'p.imgurl'])
+        .where('i.id', '=', game.wish_item_id)
+        .executeTakeFirst()
     : undefined
   const num = edition.countsFreeGames ? await freeCount(db, userId, pool.id) : 0
   return {

@@ -46,6 +46,10 @@ export async function drawItem(db: Db, rng: Rng, pool: { id: number; finite: num
 
 /** Cards left in a finite pool. */
 export async function poolStock(db: Db, poolId: number) {
-  const row = await db.selectFrom('pair_items').select((eb) => eb.fn.sum<number>('stock').as('n')).where('pool_id', '=', poolId).executeTakeFirst()
+  const row = await db
+    .selectFrom('pair_items')
+    .select((eb) => eb.fn.sum<number>('stock').as('n'))
+    .where('pool_id', '=', poolId)
+    .executeTakeFirst()
   return Number(row?.n ?? 0)
 }

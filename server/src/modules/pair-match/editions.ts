@@ -26,7 +26,17 @@ export interface Edition {
 
 export const CLASSIC: Edition = {
   key: 'classic',
-  names: { detail: 'peng_goodsdetail', quote: 'peng_ordermoney', order: 'peng_orderbuy', wishOptions: 'wish_goodsdetail', chooseWish: 'choose_wish', pair: 'do_peng', wishPair: 'wish_peng', log: 'shang_log', prizes: 'peng_prize' },
+  names: {
+    detail: 'peng_goodsdetail',
+    quote: 'peng_ordermoney',
+    order: 'peng_orderbuy',
+    wishOptions: 'wish_goodsdetail',
+    chooseWish: 'choose_wish',
+    pair: 'do_peng',
+    wishPair: 'wish_peng',
+    log: 'shang_log',
+    prizes: 'peng_prize',
+  },
   type: 7,
   rule: 4,
   floors: false,
@@ -36,7 +46,17 @@ export const CLASSIC: Edition = {
 
 export const ENDLESS: Edition = {
   key: 'endless',
-  names: { detail: 'peng_goodsdetails', quote: 'peng_ordermoneys', order: 'peng_orderbuys', wishOptions: 'wish_goodsdetails', chooseWish: 'choose_wishs', pair: 'do_pengs', wishPair: 'wish_pengs', log: 'shang_logs', prizes: 'peng_prizes' },
+  names: {
+    detail: 'peng_goodsdetails',
+    quote: 'peng_ordermoneys',
+    order: 'peng_orderbuys',
+    wishOptions: 'wish_goodsdetails',
+    chooseWish: 'choose_wishs',
+    pair: 'do_pengs',
+    wishPair: 'wish_pengs',
+    log: 'shang_logs',
+    prizes: 'peng_prizes',
+  },
   type: 7,
   rule: 3,
   floors: false,
@@ -46,7 +66,17 @@ export const ENDLESS: Edition = {
 
 export const CLIMB: Edition = {
   key: 'climb',
-  names: { detail: 'climb_peng_goodsdetail', quote: 'climb_peng_ordermoney', order: 'climb_peng_orderbuy', wishOptions: 'climb_wish_goodsdetail', chooseWish: 'climb_choose_wish', pair: 'climb_do_peng', wishPair: 'climb_wish_peng', log: 'climb_shang_log', prizes: 'climb_peng_prize' },
+  names: {
+    detail: 'climb_peng_goodsdetail',
+    quote: 'climb_peng_ordermoney',
+    order: 'climb_peng_orderbuy',
+    wishOptions: 'climb_wish_goodsdetail',
+    chooseWish: 'climb_choose_wish',
+    pair: 'climb_do_peng',
+    wishPair: 'climb_wish_peng',
+    log: 'climb_shang_log',
+    prizes: 'climb_peng_prize',
+  },
   type: 10,
   rule: null,
   floors: true,

@@ -13,26 +13,64 @@ interface ItemOptions {
  */
 export async function pairPool(
   s: TestServer,
-  opts: { type?: number; rule?: number; finite?: boolean; items: ItemOptions[]; prizes?: number[]; priceFen?: number; goodsId?: number; storey?: number; up?: number; down?: number },
+  opts: {
+    type?: number
+    rule?: number
+    finite?: boolean
+    items: ItemOptions[]
+    prizes?: number[]
+    priceFen?: number
+    goodsId?: number
+    storey?: number
+    up?: number
+    down?: number
+  },
 ) {
   const db = s.deps.db
   const now = s.clock.now()
   const goodsId =
     opts.goodsId ??
-    (await db.insertInto('goods').values({ type: opts.type ?? 7, rule: opts.rule ?? 4, title: '测试卡池', imgurl: 'img/a.png', price: opts.priceFen ?? 100, created_at: now }).returning('id').executeTakeFirstOrThrow()).id
+    (
+      await db
+        .insertInto('goods')
+        .values({ type: opts.type ?? 7, rule: opts.rule ?? 4, title: '测试卡池', imgurl: 'img/a.png', price: opts.priceFen ?? 100, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
   const pool = await db
     .insertInto('pair_pools')
-    .values({ goods_id: goodsId, storey_int: opts.storey ?? 0, title: `第${opts.storey ?? 0}层`, imgurl: 'img/f.png', music: 'img/m.wav', finite: opts.finite === false ? 0 : 1, up_pairs: opts.up ?? 0, down_pairs: opts.down ?? 0 })
+    .values({
+      goods_id: goodsId,
+      storey_int: opts.storey ?? 0,
+      title: `第${opts.storey ?? 0}层`,
+      imgurl: 'img/f.png',
+      music: 'img/m.wav',
+      finite: opts.finite === false ? 0 : 1,
+      up_pairs: opts.up ?? 0,
+      down_pairs: opts.down ?? 0,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   const itemIds: number[] = []
   for (const [i, item] of opts.items.entries()) {
-    const prize = await db.insertInto('prizes').values({ title: `I${i + 1}`, imgurl: `img/i${i + 1}.png`, price: 100, out_price: 30 }).returning('id').executeTakeFirstOrThrow()
-    const row = await db.insertInto('pair_items').values({ pool_id: pool.id, prize_id: prize.id, weight: item.weight ?? 1, stock: item.stock ?? 0, sort: i }).returning('id').executeTakeFirstOrThrow()
+    const prize = await db
+      .insertInto('prizes')
+      .values({ title: `I${i + 1}`, imgurl: `img/i${i + 1}.png`, price: 100, out_price: 30 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const row = await db
+      .insertInto('pair_items')
+      .values({ pool_id: pool.id, prize_id: prize.id, weight: item.weight ?? 1, stock: item.stock ?? 0, sort: i })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     itemIds.push(row.id)
   }
   for (const pairs of opts.prizes ?? []) {
-    const prize = await db.insertInto('prizes').values({ title: `${pairs}碰赏`, imgurl: 'img/p.png', price: 1000, out_price: 300 }).returning('id').executeTakeFirstOrThrow()
+    const prize = await db
+      .insertInto('prizes')
+      .values({ title: `${pairs}碰赏`, imgurl: 'img/p.png', price: 1000, out_price: 300 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     await db.insertInto('pair_prizes').values({ pool_id: pool.id, prize_id: prize.id, get_should: pairs }).execute()
   }
   return { goodsId, poolId: pool.id, itemIds }
@@ -40,7 +78,12 @@ export async function pairPool(
 
 /** Sets the pool's stock per item, by the order the items were made. */
 export async function restock(s: TestServer, itemIds: number[], stocks: number[]) {
-  for (const [i, id] of itemIds.entries()) await s.deps.db.updateTable('pair_items').set({ stock: stocks[i] ?? 0 }).where('id', '=', id).execute()
+  for (const [i, id] of itemIds.entries())
+    await s.deps.db
+      .updateTable('pair_items')
+      .set({ stock: stocks[i] ?? 0 })
+      .where('id', '=', id)
+      .execute()
 }
 
 /** Puts the board of a game into a known layout: the cards' items in deal order. */

@@ -24,7 +24,10 @@ export async function dealCards(db: Db, rng: Rng, pool: Pool, game: { id: number
   for (let i = 0; i < limit; i++) {
     const itemId = await drawItem(db, rng, pool)
     if (itemId === undefined) break
-    await db.insertInto('pair_cards').values({ game_id: game.id, item_id: itemId, place: itemId === game.wish_item_id ? 'wish' : 'board' }).execute()
+    await db
+      .insertInto('pair_cards')
+      .values({ game_id: game.id, item_id: itemId, place: itemId === game.wish_item_id ? 'wish' : 'board' })
+      .execute()
     dealt += 1
   }
   return dealt
@@ -45,7 +48,11 @@ export async function lockGame(db: Db, userId: number, pool: Pool, orderId: numb
     .where('status', '=', 'playing')
     .executeTakeFirst()
   if (Number(r.numUpdatedRows) !== 1) return fail('该局游戏不存在或已结束')
-  return db.selectFrom('pair_games').select(['id', 'user_id', 'pool_id', 'wish_item_id', 'peng_num', 'status']).where('id', '=', orderId).executeTakeFirstOrThrow()
+  return db
+    .selectFrom('pair_games')
+    .select(['id', 'user_id', 'pool_id', 'wish_item_id', 'peng_num', 'status'])
+    .where('id', '=', orderId)
+    .executeTakeFirstOrThrow()
 }
 
 const cardsAt = (db: Db, gameId: number, place: 'board' | 'wish') =>
@@ -71,12 +78,28 @@ export function parseChoice(chooseId: string): [number, number] {
 
 export async function makePair(db: Db, rng: Rng, pool: Pool, game: GameRow, ids: [number, number], now: number) {
   if (game.wish_item_id === null) return fail('请先选择许愿卡牌')
-  const cards = await db.selectFrom('pair_cards').select(['id', 'item_id']).where('game_id', '=', game.id).where('place', '=', 'board').where('id', 'in', ids).execute()
+  const cards = await db
+    .selectFrom('pair_cards')
+    .select(['id', 'item_id'])
+    .where('game_id', '=', game.id)
+    .where('place', '=', 'board')
+    .where('id', 'in', ids)
+    .execute()
   if (cards.length !== 2) return fail('所选卡牌不在牌面上')
   if (cards[0]!.item_id !== cards[1]!.item_id) return fail('所选商品不同')
-  const r = await db.updateTable('pair_cards').set({ place: 'paired' }).where('id', 'in', ids).where('game_id', '=', game.id).where('place', '=', 'board').executeTakeFirst()
+  const r = await db
+    .updateTable('pair_cards')
+    .set({ place: 'paired' })
+    .where('id', 'in', ids)
+    .where('game_id', '=', game.id)
+    .where('place', '=', 'board')
+    .executeTakeFirst()
   if (Number(r.numUpdatedRows) !== 2) return fail('所选卡牌不在牌面上')
-  await db.updateTable('pair_games').set((eb) => ({ peng_num: eb('peng_num', '+', 1) })).where('id', '=', game.id).execute()
+  await db
+    .updateTable('pair_games')
+    .set((eb) => ({ peng_num: eb('peng_num', '+', 1) }))
+    .where('id', '=', game.id)
+    .execute()
   await dealCards(db, rng, pool, game, 1)
   return endIfOver(db, pool, game, now)
 }

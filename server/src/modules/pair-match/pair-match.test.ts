@@ -61,7 +61,12 @@ describe('dealing', () => {
 
   it('deals a paid game nine cards by weight and takes them out of a classic pool', async () => {
     const p = await richPlayer()
-    const { goodsId, itemIds } = await pairPool(s, { items: [{ weight: 1, stock: 50 }, { weight: 1, stock: 50 }] })
+    const { goodsId, itemIds } = await pairPool(s, {
+      items: [
+        { weight: 1, stock: 50 },
+        { weight: 1, stock: 50 },
+      ],
+    })
     const reply = await buy(p, goodsId)
     expect(reply).toMatchObject({ status: 1, data: { order_id: expect.any(Number) } })
     const b = (await board(p, goodsId)).data
@@ -78,7 +83,10 @@ describe('dealing', () => {
     expect(replies.filter((r) => r.status === 1)).toHaveLength(2)
     expect(replies.filter((r) => r.status === 0).map((r) => r.msg)).toEqual(['卡牌库存不足，请换一个卡池', '卡牌库存不足，请换一个卡池'])
     const left = await s.deps.db.selectFrom('pair_items').select('stock').where('id', 'in', itemIds).execute()
-    const dealt = await s.deps.db.selectFrom('pair_cards').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const dealt = await s.deps.db
+      .selectFrom('pair_cards')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     expect(left.reduce((sum, i) => sum + i.stock, 0) + Number(dealt.n)).toBe(20)
   })
 })
@@ -96,7 +104,12 @@ describe('a classic game from wish to result', () => {
   }
 
   const cardsOf = async (p: Player, goodsId: number) => (await board(p, goodsId)).data.order_list_peng as { id: number; goodslist_id: number }[]
-  const pairOf = (cards: { id: number; goodslist_id: number }[], item: number) => cards.filter((c) => c.goodslist_id === item).slice(0, 2).map((c) => c.id).join(',')
+  const pairOf = (cards: { id: number; goodslist_id: number }[], item: number) =>
+    cards
+      .filter((c) => c.goodslist_id === item)
+      .slice(0, 2)
+      .map((c) => c.id)
+      .join(',')
 
   it('fills the wish pool, counts pairs and extra cards exactly, and pays out once at the end', async () => {
     const g = await laidGame()
@@ -132,7 +145,10 @@ describe('a classic game from wish to result', () => {
       { title: 'I5', count: 4 },
     ])
     const events = await s.deps.db.selectFrom('rank_events').select(['kind', 'amount']).where('user_id', '=', g.p.id).orderBy('kind').execute()
-    expect(events).toEqual([{ kind: 'pairs', amount: 5 }, { kind: 'prizes', amount: 13 }])
+    expect(events).toEqual([
+      { kind: 'pairs', amount: 5 },
+      { kind: 'prizes', amount: 13 },
+    ])
 
     const result = (await board(g.p, g.goodsId)).data
     expect(result.order_id).toBe(0)
@@ -266,14 +282,28 @@ describe('paying through the cashier', () => {
 describe('the climb tower', () => {
   // Nine floors of quick games; a floor's figures decide the move of a game of 0 pairs.
   async function tower(figures: { up: number; down: number }[] = []) {
-    const goods = await s.deps.db.insertInto('goods').values({ type: 10, title: '测试塔', imgurl: 'img/t.png', price: 200, created_at: s.clock.now() }).returning('id').executeTakeFirstOrThrow()
+    const goods = await s.deps.db
+      .insertInto('goods')
+      .values({ type: 10, title: '测试塔', imgurl: 'img/t.png', price: 200, created_at: s.clock.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     const floors = []
     for (let f = 1; f <= 9; f++) {
       const fig = figures[f - 1] ?? { up: 0, down: 0 }
-      const pool = await pairPool(s, { goodsId: goods.id, storey: f, up: fig.up, down: fig.down, items: Array.from({ length: 10 }, (_, i) => ({ stock: i < 9 ? 1 : 0 })) })
+      const pool = await pairPool(s, {
+        goodsId: goods.id,
+        storey: f,
+        up: fig.up,
+        down: fig.down,
+        items: Array.from({ length: 10 }, (_, i) => ({ stock: i < 9 ? 1 : 0 })),
+      })
       floors.push(pool)
     }
-    const clear = await s.deps.db.insertInto('prizes').values({ title: '通关赏', imgurl: 'img/c.png', price: 9900, out_price: 100 }).returning('id').executeTakeFirstOrThrow()
+    const clear = await s.deps.db
+      .insertInto('prizes')
+      .values({ title: '通关赏', imgurl: 'img/c.png', price: 9900, out_price: 100 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     await s.deps.db.insertInto('pair_tower_prizes').values({ goods_id: goods.id, prize_id: clear.id, shang: '通关' }).execute()
     return { goodsId: goods.id, floors }
   }
@@ -283,7 +313,11 @@ describe('the climb tower', () => {
     await restock(s, pool.itemIds, [1, 1, 1, 1, 1, 1, 1, 1, 1, 0])
     const order = await s.call('climb_peng_orderbuy', { goods_id: t.goodsId, climb_id: pool.poolId, ...buyFields, is_free: 0 }, p.token)
     expect(order.status).toBe(1)
-    const wish = await s.call('climb_choose_wish', { goods_id: t.goodsId, climb_id: pool.poolId, order_id: order.data.order_id, goodslist_id: pool.itemIds[9] }, p.token)
+    const wish = await s.call(
+      'climb_choose_wish',
+      { goods_id: t.goodsId, climb_id: pool.poolId, order_id: order.data.order_id, goodslist_id: pool.itemIds[9] },
+      p.token,
+    )
     return wish.data as { prize_type: number }[]
   }
 
@@ -292,7 +326,11 @@ describe('the climb tower', () => {
   it('moves the floor by the pairs against the floor figures, and refuses another floor', async () => {
     const p = await richPlayer()
     // Floor 1 and 2 send 0 pairs up; floor 3 sends them down; floor 2 again: stay when figures say so.
-    const t = await tower([{ up: 0, down: 0 }, { up: 0, down: 0 }, { up: 5, down: 1 }])
+    const t = await tower([
+      { up: 0, down: 0 },
+      { up: 0, down: 0 },
+      { up: 5, down: 1 },
+    ])
     expect(await storey(p, t.goodsId)).toBe(0)
     expect((await playQuick(p, t, 1))[0]!.prize_type).toBe(2)
     expect(await storey(p, t.goodsId)).toBe(2)
@@ -339,7 +377,11 @@ describe('the seeded catalogue', () => {
       expect((await seeded.call('climb_climb_data', { goods_id: towerId })).data.climb_data).toHaveLength(9)
       const pools = await seeded.deps.db.selectFrom('pair_pools').select('music').execute()
       const pictures = await seeded.deps.db.selectFrom('pair_items as i').innerJoin('prizes as p', 'p.id', 'i.prize_id').select('p.imgurl').execute()
-      for (const path of new Set([...pools.map((p) => p.music), ...pictures.map((p) => p.imgurl), ...classic.map((c: { imgurl: string }) => new URL(c.imgurl).pathname.slice(1))])) {
+      for (const path of new Set([
+        ...pools.map((p) => p.music),
+        ...pictures.map((p) => p.imgurl),
+        ...classic.map((c: { imgurl: string }) => new URL(c.imgurl).pathname.slice(1)),
+      ])) {
         const res = await seeded.app.inject({ method: 'GET', url: `/${path}` })
         expect({ path, code: res.statusCode }).toEqual({ path, code: 200 })
       }
@@ -357,7 +399,10 @@ describe('a chest among the prizes', () => {
     const db = s.deps.db
     const [chest] = await db.selectFrom('pair_prizes').select(['id', 'prize_id']).where('pool_id', '=', poolId).where('get_should', '=', 5).execute()
     await db.updateTable('prizes').set({ is_chest: 1 }).where('id', '=', chest!.prize_id).execute()
-    for (const [title, real_pro] of [['箱中一', 3], ['箱中二', 1]] as const) {
+    for (const [title, real_pro] of [
+      ['箱中一', 3],
+      ['箱中二', 1],
+    ] as const) {
       const inside = await db.insertInto('prizes').values({ title, imgurl: 'img/in.png', price: 100, out_price: 30 }).returning('id').executeTakeFirstOrThrow()
       await db.insertInto('chest_contents').values({ chest_prize_id: chest!.prize_id, prize_id: inside.id, real_pro }).execute()
     }

@@ -23,7 +23,22 @@ const poolQuery = (db: Db) =>
   db
     .selectFrom('pair_pools as pp')
     .innerJoin('goods as g', 'g.id', 'pp.goods_id')
-    .select(['pp.id', 'pp.goods_id', 'pp.storey_int', 'pp.title', 'pp.imgurl', 'pp.music', 'pp.finite', 'pp.up_pairs', 'pp.down_pairs', 'g.title as goods_title', 'g.imgurl as goods_imgurl', 'g.price', 'g.type', 'g.rule'])
+    .select([
+      'pp.id',
+      'pp.goods_id',
+      'pp.storey_int',
+      'pp.title',
+      'pp.imgurl',
+      'pp.music',
+      'pp.finite',
+      'pp.up_pairs',
+      'pp.down_pairs',
+      'g.title as goods_title',
+      'g.imgurl as goods_imgurl',
+      'g.price',
+      'g.type',
+      'g.rule',
+    ])
     .where('g.on_sale', '=', 1)
 
 /** The pool a request names: a plain edition's by its product, a tower floor by `climb_id` as well. */
@@ -48,9 +63,21 @@ export function listPools(db: Db, edition: Edition) {
 
 /** A tower's floors, lowest first. */
 export async function towerFloors(db: Db, goodsId: number) {
-  const product = await db.selectFrom('goods').select(['id', 'price']).where('id', '=', goodsId).where('type', '=', 10).where('on_sale', '=', 1).executeTakeFirst()
+  const product = await db
+    .selectFrom('goods')
+    .select(['id', 'price'])
+    .where('id', '=', goodsId)
+    .where('type', '=', 10)
+    .where('on_sale', '=', 1)
+    .executeTakeFirst()
   if (!product) return fail('爬塔商品不存在或已下架')
-  const floors = await db.selectFrom('pair_pools').select(['id', 'storey_int']).where('goods_id', '=', goodsId).where('storey_int', '>', 0).orderBy('storey_int').execute()
+  const floors = await db
+    .selectFrom('pair_pools')
+    .select(['id', 'storey_int'])
+    .where('goods_id', '=', goodsId)
+    .where('storey_int', '>', 0)
+    .orderBy('storey_int')
+    .execute()
   return { product, floors }
 }
 
@@ -72,9 +99,18 @@ export async function freeCards(db: Db, poolId: number) {
 export async function reserveCards(db: Db, poolId: number, count: number) {
   await db.selectFrom('pair_pools').select('id').where('id', '=', poolId).forNoKeyUpdate().execute()
   if ((await freeCards(db, poolId)) < count) return fail('卡牌库存不足，请换一个卡池')
-  await db.updateTable('pair_pools').set((eb) => ({ reserved: eb('reserved', '+', count) })).where('id', '=', poolId).execute()
+  await db
+    .updateTable('pair_pools')
+    .set((eb) => ({ reserved: eb('reserved', '+', count) }))
+    .where('id', '=', poolId)
+    .execute()
 }
 
 export async function releaseCards(db: Db, poolId: number, count: number) {
-  await db.updateTable('pair_pools').set((eb) => ({ reserved: eb('reserved', '-', count) })).where('id', '=', poolId).where('reserved', '>=', count).execute()
+  await db
+    .updateTable('pair_pools')
+    .set((eb) => ({ reserved: eb('reserved', '-', count) }))
+    .where('id', '=', poolId)
+    .where('reserved', '>=', count)
+    .execute()
 }

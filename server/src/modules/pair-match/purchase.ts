@@ -102,7 +102,13 @@ export async function placeOrder(db: Db, deps: AppDeps, edition: Edition, userId
       // Paid at once, the deal takes its cards now; otherwise they are held for it.
       if (pool.finite && !paid) await reserveCards(db, pool.id, BOARD_SIZE)
       if (input.is_free) {
-        const r = await db.updateTable('pair_free_counts').set({ num: 0 }).where('user_id', '=', userId).where('pool_id', '=', pool.id).where('num', '>=', FREE_AFTER).executeTakeFirst()
+        const r = await db
+          .updateTable('pair_free_counts')
+          .set({ num: 0 })
+          .where('user_id', '=', userId)
+          .where('pool_id', '=', pool.id)
+          .where('num', '>=', FREE_AFTER)
+          .executeTakeFirst()
         if (Number(r.numUpdatedRows) !== 1) fail(`累计${FREE_AFTER}局后才可免费游戏`)
       }
       return game.id
@@ -121,7 +127,9 @@ async function startGame(db: Db, deps: AppDeps, gameId: number, now: number) {
     .where('pg.id', '=', gameId)
     .executeTakeFirstOrThrow()
   const pool = await poolById(db, game.pool_id)
-  const dealt = await withPlayerDraws(db, deps.rng, 'pair', game.user_id, now, (rng) => dealCards(db, rng, pool, { id: gameId, wish_item_id: null }, BOARD_SIZE))
+  const dealt = await withPlayerDraws(db, deps.rng, 'pair', game.user_id, now, (rng) =>
+    dealCards(db, rng, pool, { id: gameId, wish_item_id: null }, BOARD_SIZE),
+  )
   // Paid in the cashier, the hold made sure of the cards; paid at once, a pool short of them refuses.
   if (dealt < BOARD_SIZE) fail('卡牌库存不足，请换一个卡池')
   // Classic pools only: the endless and tower games have no free game to earn.
@@ -160,6 +168,11 @@ export const gameCheckout: CheckoutGame = {
 
 /** Gives up the cards a finite pool held for a game waiting for the cashier. */
 async function unhold(db: Db, gameId: number) {
-  const game = await db.selectFrom('pair_games as pg').innerJoin('pair_pools as pp', 'pp.id', 'pg.pool_id').select(['pp.id as pool_id', 'pp.finite']).where('pg.id', '=', gameId).executeTakeFirstOrThrow()
+  const game = await db
+    .selectFrom('pair_games as pg')
+    .innerJoin('pair_pools as pp', 'pp.id', 'pg.pool_id')
+    .select(['pp.id as pool_id', 'pp.finite'])
+    .where('pg.id', '=', gameId)
+    .executeTakeFirstOrThrow()
   if (game.finite) await releaseCards(db, game.pool_id, BOARD_SIZE)
 }

@@ -17,19 +17,28 @@ import { withPlayerDraws } from '../fairness/players'
 import { orderSeedField } from '../fairness/view'
 import { playedFloor, storeyOf } from './tower'
 
-
 const poolFields = (edition: Edition) => (edition.floors ? z.object({ goods_id: posInt(), climb_id: posInt() }) : z.object({ goods_id: posInt() }))
 
 const buyFields = {
   is_money: int().pipe(z.union([z.literal(1), z.literal(2)])),
   coupon_id: z.preprocess(emptyToUndefined, posInt().optional()),
-  is_free: z.preprocess(emptyToUndefined, int().pipe(z.union([z.literal(0), z.literal(1)])).optional()),
+  is_free: z.preprocess(
+    emptyToUndefined,
+    int()
+      .pipe(z.union([z.literal(0), z.literal(1)]))
+      .optional(),
+  ),
   // 2 is the only method.
   pay_type: z.preprocess(emptyToUndefined, int().pipe(z.literal(2)).optional()),
   client_seed: orderSeedField(),
 }
 
-const toBuy = (i: { is_money: 1 | 2; coupon_id?: number; is_free?: 0 | 1; client_seed: string }): BuyInput => ({ is_money: i.is_money, coupon_id: i.coupon_id ?? null, is_free: i.is_free === 1, client_seed: i.client_seed })
+const toBuy = (i: { is_money: 1 | 2; coupon_id?: number; is_free?: 0 | 1; client_seed: string }): BuyInput => ({
+  is_money: i.is_money,
+  coupon_id: i.coupon_id ?? null,
+  is_free: i.is_free === 1,
+  client_seed: i.client_seed,
+})
 
 type PoolInput = { goods_id: number; climb_id?: number }
 const poolOf = (db: Db, edition: Edition, i: PoolInput) => findPool(db, edition, i.goods_id, i.climb_id)
@@ -114,7 +123,10 @@ function editionEndpoints(edition: Edition): EndpointDef[] {
       handle: async ({ db, deps, request }, input: PoolInput) => {
         // The stair climb's records share this endpoint's name; the product's kind decides.
         if (n.log === 'shang_logs' && (await isStairClimb(db, input.goods_id))) return climbLog(db, request, input.goods_id)
-        const poolIds = edition.floors && input.climb_id === undefined ? (await towerFloors(db, input.goods_id)).floors.map((f) => f.id) : [(await poolOf(db, edition, input)).id]
+        const poolIds =
+          edition.floors && input.climb_id === undefined
+            ? (await towerFloors(db, input.goods_id)).floors.map((f) => f.id)
+            : [(await poolOf(db, edition, input)).id]
         return { data: await pairLog(db, request, poolIds, deps.settings.timeZone) }
       },
     }),
@@ -132,7 +144,8 @@ const carousel = (edition: Edition) =>
     name: (edition === CLASSIC ? 'peng_index' : 'peng_indexs') as 'peng_index',
     auth: 'none',
     input: z.object({}),
-    handle: async ({ db, request }) => (await listPools(db, edition)).map((p) => ({ id: p.goods_id, title: p.goods_title, imgurl: publicUrl(request, p.goods_imgurl) })),
+    handle: async ({ db, request }) =>
+      (await listPools(db, edition)).map((p) => ({ id: p.goods_id, title: p.goods_title, imgurl: publicUrl(request, p.goods_imgurl) })),
   })
 
 const RANK_PAGE = 50

@@ -31,19 +31,33 @@ async function prize(db: Db, title: string, imgurl: string, priceYuan: number) {
 async function product(db: Db, type: number, rule: number, title: string, imgurl: string, priceYuan: number, now: number, sort: number) {
   const existing = await db.selectFrom('goods').select('id').where('type', '=', type).where('rule', '=', rule).where('title', '=', title).executeTakeFirst()
   if (existing) {
-    await db.updateTable('goods').set({ imgurl, price: fen(priceYuan) }).where('id', '=', existing.id).execute()
+    await db
+      .updateTable('goods')
+      .set({ imgurl, price: fen(priceYuan) })
+      .where('id', '=', existing.id)
+      .execute()
     return existing.id
   }
-  const { id } = await db.insertInto('goods').values({ type, rule, title, imgurl, price: fen(priceYuan), sort, created_at: now }).returning('id').executeTakeFirstOrThrow()
+  const { id } = await db
+    .insertInto('goods')
+    .values({ type, rule, title, imgurl, price: fen(priceYuan), sort, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   return id
 }
 
 async function fill(db: Db, poolId: number, items: SeedItem[], prizes: [number, SeedItem][], finite: boolean) {
   for (const [sort, i] of items.entries()) {
-    await db.insertInto('pair_items').values({ pool_id: poolId, prize_id: await prize(db, i.title, itemPath(i), i.price), weight: i.weight, stock: finite ? CLASSIC_STOCK : 0, sort }).execute()
+    await db
+      .insertInto('pair_items')
+      .values({ pool_id: poolId, prize_id: await prize(db, i.title, itemPath(i), i.price), weight: i.weight, stock: finite ? CLASSIC_STOCK : 0, sort })
+      .execute()
   }
   for (const [pairs, i] of prizes) {
-    await db.insertInto('pair_prizes').values({ pool_id: poolId, prize_id: await prize(db, i.title, prizePath(i, pairs), i.price), get_should: pairs }).execute()
+    await db
+      .insertInto('pair_prizes')
+      .values({ pool_id: poolId, prize_id: await prize(db, i.title, prizePath(i, pairs), i.price), get_should: pairs })
+      .execute()
   }
 }
 
@@ -51,7 +65,11 @@ async function plainPools(db: Db, edition: Edition, pools: SeedPool[], offset: n
   for (const [k, pool] of pools.entries()) {
     const goodsId = await product(db, edition.type, edition.rule!, pool.title, coverPath(pool), pool.price, now, 20 - k)
     const finite = edition === CLASSIC
-    const { id } = await db.insertInto('pair_pools').values({ goods_id: goodsId, music: musicPath(offset + k), finite: finite ? 1 : 0 }).returning('id').executeTakeFirstOrThrow()
+    const { id } = await db
+      .insertInto('pair_pools')
+      .values({ goods_id: goodsId, music: musicPath(offset + k), finite: finite ? 1 : 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     await fill(db, id, pool.items, pool.prizes, finite)
   }
 }
@@ -67,12 +85,24 @@ export async function seedPairMatch(db: Db, now = 0) {
   for (const f of towerFloors) {
     const { id } = await db
       .insertInto('pair_pools')
-      .values({ goods_id: tower, storey_int: f.floor, title: f.title, imgurl: floorPath(f.floor), music: musicPath(towerMusicIndex), finite: 1, up_pairs: f.up, down_pairs: f.down })
+      .values({
+        goods_id: tower,
+        storey_int: f.floor,
+        title: f.title,
+        imgurl: floorPath(f.floor),
+        music: musicPath(towerMusicIndex),
+        finite: 1,
+        up_pairs: f.up,
+        down_pairs: f.down,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     await fill(db, id, f.items, f.prizes, true)
   }
   for (const c of towerClearance) {
-    await db.insertInto('pair_tower_prizes').values({ goods_id: tower, prize_id: await prize(db, c.title, clearancePath(c), c.price), shang: c.shang }).execute()
+    await db
+      .insertInto('pair_tower_prizes')
+      .values({ goods_id: tower, prize_id: await prize(db, c.title, clearancePath(c), c.price), shang: c.shang })
+      .execute()
   }
 }

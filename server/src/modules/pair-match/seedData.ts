@@ -74,13 +74,41 @@ const prizesOf = (a: SeedItem, b: SeedItem, c: SeedItem): [number, SeedItem][] =
 
 /** Two classic pools: fewer than four, so the carousel repeats them. */
 export const classicPools: SeedPool[] = [
-  { title: '对对碰 经典版', cover: { name: '甜品对对碰', tint: 'rose' }, price: 6.9, music: { root: 262, tune: [0, 2, 4, 2, 5, 4, 2, -1, 1, 3, 4, 3, 2, 1, 0, -1] }, items: sweets, prizes: prizesOf(item('甜品礼盒', 'cupcake', 'rose', 0, 1), item('草莓抱枕', 'heart', 'rose', 0, 1), item('甜心大公仔', 'crown', 'rose', 0, 1)) },
-  { title: '对对碰 经典版·花园', cover: { name: '花园对对碰', tint: 'mint' }, price: 5.9, music: { root: 294, tune: [4, 2, 0, 2, 4, 4, 4, -1, 2, 2, 2, -1, 4, 6, 6, -1] }, items: garden, prizes: prizesOf(item('花园香薰', 'flower', 'mint', 0, 1), item('绿植摆件', 'clover', 'mint', 0, 1), item('花园音乐盒', 'bell', 'mint', 0, 1)) },
+  {
+    title: '对对碰 经典版',
+    cover: { name: '甜品对对碰', tint: 'rose' },
+    price: 6.9,
+    music: { root: 262, tune: [0, 2, 4, 2, 5, 4, 2, -1, 1, 3, 4, 3, 2, 1, 0, -1] },
+    items: sweets,
+    prizes: prizesOf(item('甜品礼盒', 'cupcake', 'rose', 0, 1), item('草莓抱枕', 'heart', 'rose', 0, 1), item('甜心大公仔', 'crown', 'rose', 0, 1)),
+  },
+  {
+    title: '对对碰 经典版·花园',
+    cover: { name: '花园对对碰', tint: 'mint' },
+    price: 5.9,
+    music: { root: 294, tune: [4, 2, 0, 2, 4, 4, 4, -1, 2, 2, 2, -1, 4, 6, 6, -1] },
+    items: garden,
+    prizes: prizesOf(item('花园香薰', 'flower', 'mint', 0, 1), item('绿植摆件', 'clover', 'mint', 0, 1), item('花园音乐盒', 'bell', 'mint', 0, 1)),
+  },
 ]
 
 export const endlessPools: SeedPool[] = [
-  { title: '对对碰 无限卡池版', cover: { name: '星空无限池', tint: 'sky' }, price: 9.9, music: { root: 220, tune: [0, 4, 7, 4, 5, 4, 2, 0, 1, 3, 5, 3, 2, -1, 0, -1] }, items: starry, prizes: prizesOf(item('星空投影灯', 'moon', 'sky', 0, 1), item('星球抱枕', 'planet', 'sky', 0, 1), item('星空大礼包', 'star', 'sky', 0, 1)) },
-  { title: '对对碰 无限卡池·宇宙', cover: { name: '宇宙无限池', tint: 'grape' }, price: 7.9, music: { root: 247, tune: [2, -1, 4, 5, 7, 5, 4, -1, 2, 4, 2, 0, 1, -1, 0, -1] }, items: cosmos, prizes: prizesOf(item('宇宙水晶球', 'gem', 'grape', 0, 1), item('银河抱枕', 'planet', 'grape', 0, 1), item('宇宙大礼盒', 'crown', 'grape', 0, 1)) },
+  {
+    title: '对对碰 无限卡池版',
+    cover: { name: '星空无限池', tint: 'sky' },
+    price: 9.9,
+    music: { root: 220, tune: [0, 4, 7, 4, 5, 4, 2, 0, 1, 3, 5, 3, 2, -1, 0, -1] },
+    items: starry,
+    prizes: prizesOf(item('星空投影灯', 'moon', 'sky', 0, 1), item('星球抱枕', 'planet', 'sky', 0, 1), item('星空大礼包', 'star', 'sky', 0, 1)),
+  },
+  {
+    title: '对对碰 无限卡池·宇宙',
+    cover: { name: '宇宙无限池', tint: 'grape' },
+    price: 7.9,
+    music: { root: 247, tune: [2, -1, 4, 5, 7, 5, 4, -1, 2, 4, 2, 0, 1, -1, 0, -1] },
+    items: cosmos,
+    prizes: prizesOf(item('宇宙水晶球', 'gem', 'grape', 0, 1), item('银河抱枕', 'planet', 'grape', 0, 1), item('宇宙大礼盒', 'crown', 'grape', 0, 1)),
+  },
 ]
 
 /** Cards per item in a classic pool's stock. */

@@ -101,8 +101,24 @@ describe('the box chooser', () => {
     expect((await s.call('goodslist_count', { goods_id: goodsId })).data).toEqual({ count: 2, boxes: 12 })
     const tab2 = (await s.call('goodslist', { goods_id: goodsId, len: 2 })).data.result
     expect(tab2).toEqual([
-      { key: 11, total: 0, list: [{ shang_title: 'A赏', stocl_yu: 0 }, { shang_title: '宝箱', stocl_yu: 0 }, { shang_title: 'C赏', stocl_yu: 0 }] },
-      { key: 12, total: 10, list: [{ shang_title: 'A赏', stocl_yu: 1 }, { shang_title: '宝箱', stocl_yu: 3 }, { shang_title: 'C赏', stocl_yu: 6 }] },
+      {
+        key: 11,
+        total: 0,
+        list: [
+          { shang_title: 'A赏', stocl_yu: 0 },
+          { shang_title: '宝箱', stocl_yu: 0 },
+          { shang_title: 'C赏', stocl_yu: 0 },
+        ],
+      },
+      {
+        key: 12,
+        total: 10,
+        list: [
+          { shang_title: 'A赏', stocl_yu: 1 },
+          { shang_title: '宝箱', stocl_yu: 3 },
+          { shang_title: 'C赏', stocl_yu: 6 },
+        ],
+      },
     ])
     expect((await s.call('goodslist', { goods_id: goodsId, len: 1 })).data.result.map((b: { key: number }) => b.key)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
     expect((await s.call('goodslist', { goods_id: goodsId, len: 3 })).data.result).toEqual([])

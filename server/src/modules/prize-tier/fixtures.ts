@@ -12,12 +12,21 @@ export const player = (s: TestServer): Promise<Player> => s.player()
 export async function tierProduct(s: TestServer, opts: { boxes?: number; priceFen?: number; isMan?: boolean; perBox?: [number, number, number] } = {}) {
   const db = s.deps.db
   const prize = async (title: string, isChest = 0) =>
-    (await db.insertInto('prizes').values({ title, imgurl: 'img/a_52.png', price: 5000, out_price: 1000, is_chest: isChest }).returning('id').executeTakeFirstOrThrow()).id
+    (
+      await db
+        .insertInto('prizes')
+        .values({ title, imgurl: 'img/a_52.png', price: 5000, out_price: 1000, is_chest: isChest })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
   const chestId = await prize('测试宝箱', 1)
-  await db.insertInto('chest_contents').values([
-    { chest_prize_id: chestId, prize_id: await prize('宝箱内容一'), real_pro: 3 },
-    { chest_prize_id: chestId, prize_id: await prize('宝箱内容二'), real_pro: 1 },
-  ]).execute()
+  await db
+    .insertInto('chest_contents')
+    .values([
+      { chest_prize_id: chestId, prize_id: await prize('宝箱内容一'), real_pro: 3 },
+      { chest_prize_id: chestId, prize_id: await prize('宝箱内容二'), real_pro: 1 },
+    ])
+    .execute()
   const [a, chest, c] = opts.perBox ?? [1, 3, 6]
   const goodsId = await createTierProduct(
     db,

@@ -24,7 +24,11 @@ export const prizeTierGame: BoxGame = {
   async atSellOut({ db, box, tiers }) {
     const lastOne = tiers.find((t) => t.shang_id === LAST_ONE_TIER && t.remaining > 0)
     if (!lastOne) return []
-    await takeStock(db, box.id, countBy([lastOne], (t) => t.tier_id))
+    await takeStock(
+      db,
+      box.id,
+      countBy([lastOne], (t) => t.tier_id),
+    )
     return [{ tier_id: lastOne.tier_id, prize_id: lastOne.prize_id, is_chest: lastOne.is_chest, w_id: null }]
   },
 }

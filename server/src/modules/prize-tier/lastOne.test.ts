@@ -15,7 +15,8 @@ afterEach(async () => {
 /** A box of 4 drawable pieces (A 1, C 3) and its last-one prize. */
 async function lastOneProduct(isMan = false) {
   const db = s.deps.db
-  const prize = async (title: string) => (await db.insertInto('prizes').values({ title, imgurl: 'img/a_52.png', price: 5000, out_price: 1000 }).returning('id').executeTakeFirstOrThrow()).id
+  const prize = async (title: string) =>
+    (await db.insertInto('prizes').values({ title, imgurl: 'img/a_52.png', price: 5000, out_price: 1000 }).returning('id').executeTakeFirstOrThrow()).id
   return createTierProduct(
     db,
     {
@@ -75,7 +76,10 @@ describe('the last-one prize of a prize-tier box', () => {
     // It went to one of the two who bought the last drawable pieces.
     const winners = buyers.filter((_, i) => replies[i]!.status === 1)
     expect(winners.map((w) => w.id)).toContain(held[0]!.user_id)
-    const items = await s.deps.db.selectFrom('draw_items').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const items = await s.deps.db
+      .selectFrom('draw_items')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     expect(Number(items.n)).toBe(5)
 
     const again = await lastOneProduct()
@@ -154,7 +158,9 @@ describe('reservations of every piece, paid and cancelled at the same moment', (
       held.push((await buy(s, h, goodsId, { buy_num: 1 })) as CashierOrderReply)
     }
     expect(held.map((r) => r.status)).toEqual([305, 305, 305, 305])
-    await Promise.all(holders.map((h, i) => s.call('sandbox/pay', { pay_info: held[i]!.data.pay_info, result: i === cancelling ? 'cancel' : 'success' }, h.token)))
+    await Promise.all(
+      holders.map((h, i) => s.call('sandbox/pay', { pay_info: held[i]!.data.pay_info, result: i === cancelling ? 'cancel' : 'success' }, h.token)),
+    )
     if (cancelling !== null) {
       expect(await lastOneHeld()).toEqual([])
       expect((await buy(s, closer, goodsId, { buy_num: 1 })).status).toBe(1)
@@ -172,7 +178,11 @@ describe('a full-open prize-tier box', () => {
     const first = await buy(s, p, goodsId, { buy_num: 2 })
     expect((await s.call('order_list', { order_id: first.data.order_id }, p.token)).data).toEqual([])
     const pool = (await detail(s, p, goodsId)).data.goodslist
-    expect(pool.map((t: { stock2: number; gailv: string }) => [t.stock2, t.gailv])).toEqual([[1, '25.00'], [3, '75.00'], [1, '0.00']])
+    expect(pool.map((t: { stock2: number; gailv: string }) => [t.stock2, t.gailv])).toEqual([
+      [1, '25.00'],
+      [3, '75.00'],
+      [1, '0.00'],
+    ])
     await buy(s, p, goodsId, { buy_num: 2, buy_type: '-1' })
     expect((await s.call('order_list', { order_id: first.data.order_id }, p.token)).data).toHaveLength(2)
     expect((await detail(s, p, goodsId)).data.goodslist.map((t: { stock2: number }) => t.stock2)).toEqual([0, 0, 0])

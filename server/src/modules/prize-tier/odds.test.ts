@@ -36,8 +36,16 @@ describe('odds of the next draw', () => {
       { tier_id: 2, remaining: 2 },
     ]
     for (let i = 0; i < 200; i++) expect(pickPieces(rng, left, 2).get(1) ?? 0).toBeLessThanOrEqual(1)
-    expect([...pickPieces(rng, left, 3)]).toEqual(expect.arrayContaining([[1, 1], [2, 2]]))
-    expect(left).toEqual([{ tier_id: 1, remaining: 1 }, { tier_id: 2, remaining: 2 }])
+    expect([...pickPieces(rng, left, 3)]).toEqual(
+      expect.arrayContaining([
+        [1, 1],
+        [2, 2],
+      ]),
+    )
+    expect(left).toEqual([
+      { tier_id: 1, remaining: 1 },
+      { tier_id: 2, remaining: 2 },
+    ])
     expect(() => pickPieces(rng, left, 4)).toThrow()
   })
 })

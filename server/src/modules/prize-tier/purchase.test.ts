@@ -18,7 +18,13 @@ const price = (p: Player, fields: Record<string, unknown> = {}) =>
 const money = async (p: Player) => (await s.deps.db.selectFrom('users').select('money').where('id', '=', p.id).executeTakeFirstOrThrow()).money
 const left = async (num = 1) => (await detail(s, null, goodsId, num)).data.goods.yu as number
 const held = async (p: Player) =>
-  s.deps.db.selectFrom('cabinet_items').select(['tab', (eb) => eb.fn.sum<number>('count').as('n')]).where('user_id', '=', p.id).groupBy('tab').orderBy('tab').execute()
+  s.deps.db
+    .selectFrom('cabinet_items')
+    .select(['tab', (eb) => eb.fn.sum<number>('count').as('n')])
+    .where('user_id', '=', p.id)
+    .groupBy('tab')
+    .orderBy('tab')
+    .execute()
 const couponStatus = async (id: number) => (await s.deps.db.selectFrom('user_coupons').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status
 
 describe('prices', () => {
@@ -59,10 +65,7 @@ describe('a draw', () => {
     const won = (await s.call('order_list', { order_id: reply.data.order_id }, p.token)).data
     expect(won).toHaveLength(5)
     const chests = won.filter((w: { shang_id: number }) => w.shang_id === 5).length
-    expect(await held(p)).toEqual([
-      ...(chests ? [{ tab: 'chest', n: chests }] : []),
-      ...(chests < 5 ? [{ tab: 'shelf', n: 5 - chests }] : []),
-    ])
+    expect(await held(p)).toEqual([...(chests ? [{ tab: 'chest', n: chests }] : []), ...(chests < 5 ? [{ tab: 'shelf', n: 5 - chests }] : [])])
     const records = (await s.call('goodsshang', { goods_id: goodsId, num: 1, page: 1 })).data.order_list
     expect(records).toMatchObject({ count: 5, last_page: 1 })
     expect(records.list[0]).toMatchObject({ status: 1, nickname: expect.stringContaining('Qivora用户'), addtime: '2026-12-23 10:00:00' })
@@ -88,9 +91,15 @@ describe('a draw', () => {
     expect(sold).toBe(4)
     expect(replies.filter((r) => r.status !== 1).every((r) => /该箱已售罄|该箱仅剩\d发/.test(r.msg))).toBe(true)
     expect(await left()).toBe(0)
-    const items = await s.deps.db.selectFrom('draw_items').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const items = await s.deps.db
+      .selectFrom('draw_items')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     expect(Number(items.n)).toBe(10)
-    const pieces = await s.deps.db.selectFrom('cabinet_items').select((eb) => eb.fn.sum<number>('count').as('n')).executeTakeFirstOrThrow()
+    const pieces = await s.deps.db
+      .selectFrom('cabinet_items')
+      .select((eb) => eb.fn.sum<number>('count').as('n'))
+      .executeTakeFirstOrThrow()
     expect(Number(pieces.n)).toBe(10)
     // Only the buyers who got pieces paid, each exactly their pieces.
     for (const [i, b] of buyers.entries()) {
@@ -144,7 +153,10 @@ describe('a draw paid in the cashier', () => {
 
     expect((await s.call('sandbox/pay', { pay_info: reply.data.pay_info, result: 'success' }, p.token)).data.result).toBe('success')
     expect((await s.call('order_list', { order_id: reply.order_id }, p.token)).data).toHaveLength(10)
-    expect(await held(p)).toEqual([{ tab: 'chest', n: 3 }, { tab: 'shelf', n: 7 }])
+    expect(await held(p)).toEqual([
+      { tab: 'chest', n: 3 },
+      { tab: 'shelf', n: 7 },
+    ])
     expect((await s.call('goodsshang', { goods_id: goodsId, num: 1 })).data.order_list.count).toBe(10)
     // Only its buyer sees what an order won.
     const other = await player(s)
@@ -153,10 +165,13 @@ describe('a draw paid in the cashier', () => {
 
   it.each([
     ['cancelled', async (payInfo: string, token: string) => void (await s.call('sandbox/pay', { pay_info: payInfo, result: 'cancel' }, token))],
-    ['left to expire', async () => {
-      s.clock.advance(s.deps.settings.paymentTtlMs)
-      await s.call('danye', { type: 9 })
-    }],
+    [
+      'left to expire',
+      async () => {
+        s.clock.advance(s.deps.settings.paymentTtlMs)
+        await s.call('danye', { type: 9 })
+      },
+    ],
   ])('a payment %s gives back the pieces, the luck value and the coupon', async (_n, end) => {
     const { p, coupon, reply } = await pendingDraw()
     await end(reply.data.pay_info, p.token)
@@ -200,11 +215,15 @@ describe('bad input changes nothing', () => {
 
   it.each<[string, () => Promise<number>, string]>([
     ["another user's coupon", () => giveCoupon(s, rival.id, { outFen: 0 }), '优惠券不存在'],
-    ['a used coupon', async () => {
-      const id = await giveCoupon(s, p.id, { outFen: 0 })
-      await s.deps.db.updateTable('user_coupons').set({ status: 1 }).where('id', '=', id).execute()
-      return id
-    }, '优惠券已使用'],
+    [
+      'a used coupon',
+      async () => {
+        const id = await giveCoupon(s, p.id, { outFen: 0 })
+        await s.deps.db.updateTable('user_coupons').set({ status: 1 }).where('id', '=', id).execute()
+        return id
+      },
+      '优惠券已使用',
+    ],
     ['an expired coupon', () => giveCoupon(s, p.id, { outFen: 0, endsIn: -1 }), '优惠券已过期'],
   ])('%s, in the price and in the order', async (_n, coupon, msg) => {
     const id = await coupon()

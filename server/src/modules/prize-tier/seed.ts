@@ -29,13 +29,43 @@ export async function seedPrizeTier(db: Db, now: number, rng: Rng) {
       description: RULES,
       sort: 30,
       tiers: [
-        { shang_id: 1, shang_title: 'A赏', prize_id: await prize(db, { title: '星海船长 限定手办', imgurl: 'img/demo/prize-captain-figure.png', price: 399, out: 120 }), per_box: 1 },
-        { shang_id: 2, shang_title: 'B赏', prize_id: await prize(db, { title: '星海典藏抱枕', imgurl: 'img/demo/prize-star-pillow.png', price: 129, out: 38 }), per_box: 2 },
-        { shang_id: 3, shang_title: 'C赏', prize_id: await prize(db, { title: '亚克力立牌', imgurl: 'img/demo/prize-acrylic-standee.png', price: 59, out: 16 }), per_box: 5 },
+        {
+          shang_id: 1,
+          shang_title: 'A赏',
+          prize_id: await prize(db, { title: '星海船长 限定手办', imgurl: 'img/demo/prize-captain-figure.png', price: 399, out: 120 }),
+          per_box: 1,
+        },
+        {
+          shang_id: 2,
+          shang_title: 'B赏',
+          prize_id: await prize(db, { title: '星海典藏抱枕', imgurl: 'img/demo/prize-star-pillow.png', price: 129, out: 38 }),
+          per_box: 2,
+        },
+        {
+          shang_id: 3,
+          shang_title: 'C赏',
+          prize_id: await prize(db, { title: '亚克力立牌', imgurl: 'img/demo/prize-acrylic-standee.png', price: 59, out: 16 }),
+          per_box: 5,
+        },
         { shang_id: 5, shang_title: '宝箱', prize_id: starChest, per_box: 8 },
-        { shang_id: 4, shang_title: 'D赏', prize_id: await prize(db, { title: '徽章盲包', imgurl: 'img/demo/prize-badge-pack.png', price: 15, out: 4 }), per_box: 30 },
-        { shang_id: 7, shang_title: 'E赏', prize_id: await prize(db, { title: '星海明信片', imgurl: 'img/demo/prize-star-postcard.png', price: 6, out: 1.5 }), per_box: 13 },
-        { shang_id: 6, shang_title: '最终赏', prize_id: await prize(db, { title: '星海全景画', imgurl: 'img/demo/prize-star-panorama.png', price: 199, out: 60 }), per_box: 1 },
+        {
+          shang_id: 4,
+          shang_title: 'D赏',
+          prize_id: await prize(db, { title: '徽章盲包', imgurl: 'img/demo/prize-badge-pack.png', price: 15, out: 4 }),
+          per_box: 30,
+        },
+        {
+          shang_id: 7,
+          shang_title: 'E赏',
+          prize_id: await prize(db, { title: '星海明信片', imgurl: 'img/demo/prize-star-postcard.png', price: 6, out: 1.5 }),
+          per_box: 13,
+        },
+        {
+          shang_id: 6,
+          shang_title: '最终赏',
+          prize_id: await prize(db, { title: '星海全景画', imgurl: 'img/demo/prize-star-panorama.png', price: 199, out: 60 }),
+          per_box: 1,
+        },
       ],
     },
     now,
@@ -48,12 +78,37 @@ export async function seedPrizeTier(db: Db, now: number, rng: Rng) {
   ])
   // Both park editions hold the same tiers, each edition with prizes of its own.
   const parkTiers = async () => [
-    { shang_id: 1, shang_title: 'A赏', prize_id: await prize(db, { title: '旋转木马音乐盒', imgurl: 'img/demo/prize-carousel-box.png', price: 299, out: 90 }), per_box: 1 },
-    { shang_id: 2, shang_title: 'B赏', prize_id: await prize(db, { title: '乐园毛绒公仔', imgurl: 'img/demo/prize-park-plush.png', price: 99, out: 30 }), per_box: 3 },
+    {
+      shang_id: 1,
+      shang_title: 'A赏',
+      prize_id: await prize(db, { title: '旋转木马音乐盒', imgurl: 'img/demo/prize-carousel-box.png', price: 299, out: 90 }),
+      per_box: 1,
+    },
+    {
+      shang_id: 2,
+      shang_title: 'B赏',
+      prize_id: await prize(db, { title: '乐园毛绒公仔', imgurl: 'img/demo/prize-park-plush.png', price: 99, out: 30 }),
+      per_box: 3,
+    },
     { shang_id: 5, shang_title: '宝箱', prize_id: parkChest, per_box: 4 },
-    { shang_id: 3, shang_title: 'C赏', prize_id: await prize(db, { title: '乐园帆布袋', imgurl: 'img/demo/prize-tote-bag.png', price: 39, out: 10 }), per_box: 6 },
-    { shang_id: 7, shang_title: 'D赏', prize_id: await prize(db, { title: '乐园贴纸套装', imgurl: 'img/demo/prize-park-stickers.png', price: 9, out: 2 }), per_box: 15 },
-    { shang_id: 6, shang_title: '最终赏', prize_id: await prize(db, { title: '乐园夜景灯', imgurl: 'img/demo/prize-night-lamp.png', price: 159, out: 48 }), per_box: 1 },
+    {
+      shang_id: 3,
+      shang_title: 'C赏',
+      prize_id: await prize(db, { title: '乐园帆布袋', imgurl: 'img/demo/prize-tote-bag.png', price: 39, out: 10 }),
+      per_box: 6,
+    },
+    {
+      shang_id: 7,
+      shang_title: 'D赏',
+      prize_id: await prize(db, { title: '乐园贴纸套装', imgurl: 'img/demo/prize-park-stickers.png', price: 9, out: 2 }),
+      per_box: 15,
+    },
+    {
+      shang_id: 6,
+      shang_title: '最终赏',
+      prize_id: await prize(db, { title: '乐园夜景灯', imgurl: 'img/demo/prize-night-lamp.png', price: 159, out: 48 }),
+      per_box: 1,
+    },
   ]
   await createTierProduct(
     db,
@@ -101,11 +156,31 @@ export async function seedPrizeTier(db: Db, now: number, rng: Rng) {
       description: RULES,
       sort: 10,
       tiers: [
-        { shang_id: 1, shang_title: 'A赏', prize_id: await prize(db, { title: '萌宠大号公仔', imgurl: 'img/demo/prize-cat-plush.png', price: 199, out: 60 }), per_box: 1 },
-        { shang_id: 2, shang_title: 'B赏', prize_id: await prize(db, { title: '萌宠马克杯', imgurl: 'img/demo/prize-pet-mug.png', price: 49, out: 14 }), per_box: 2 },
+        {
+          shang_id: 1,
+          shang_title: 'A赏',
+          prize_id: await prize(db, { title: '萌宠大号公仔', imgurl: 'img/demo/prize-cat-plush.png', price: 199, out: 60 }),
+          per_box: 1,
+        },
+        {
+          shang_id: 2,
+          shang_title: 'B赏',
+          prize_id: await prize(db, { title: '萌宠马克杯', imgurl: 'img/demo/prize-pet-mug.png', price: 49, out: 14 }),
+          per_box: 2,
+        },
         { shang_id: 5, shang_title: '宝箱', prize_id: petChest, per_box: 3 },
-        { shang_id: 7, shang_title: 'C赏', prize_id: await prize(db, { title: '萌宠贴纸', imgurl: 'img/demo/prize-pet-stickers.png', price: 5, out: 1 }), per_box: 13 },
-        { shang_id: 6, shang_title: '最终赏', prize_id: await prize(db, { title: '萌宠挂画', imgurl: 'img/demo/prize-pet-painting.png', price: 99, out: 30 }), per_box: 1 },
+        {
+          shang_id: 7,
+          shang_title: 'C赏',
+          prize_id: await prize(db, { title: '萌宠贴纸', imgurl: 'img/demo/prize-pet-stickers.png', price: 5, out: 1 }),
+          per_box: 13,
+        },
+        {
+          shang_id: 6,
+          shang_title: '最终赏',
+          prize_id: await prize(db, { title: '萌宠挂画', imgurl: 'img/demo/prize-pet-painting.png', price: 99, out: 30 }),
+          per_box: 1,
+        },
       ],
     },
     now,

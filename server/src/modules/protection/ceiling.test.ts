@@ -9,7 +9,18 @@ let s: TestServer
 afterEach(() => s.close())
 
 const prize = { title: '手办', imgurl: 'img/a_28.png', price: 99, out_price: 20 }
-const product = (price: number) => ({ type: 5, title: '限价一番赏', imgurl: 'img/a_28.png', description: '规则', price, boxes: 1, on_sale: false, home_pick: false, sort: 1, tiers: [{ shang_id: 1, shang_title: 'A赏', per_box: 2, prize }] })
+const product = (price: number) => ({
+  type: 5,
+  title: '限价一番赏',
+  imgurl: 'img/a_28.png',
+  description: '规则',
+  price,
+  boxes: 1,
+  on_sale: false,
+  home_pick: false,
+  sort: 1,
+  tiers: [{ shang_id: 1, shang_title: 'A赏', per_box: 2, prize }],
+})
 
 describe('the price ceiling', () => {
   it('refuses a product priced above it when created or changed in the console', async () => {
@@ -28,7 +39,10 @@ describe('the price ceiling', () => {
     s = await testServer({ seed: true, settings: { priceCeilingFen: 5000 } })
     const ops = await signedInOperator(s, 'operations')
     expect((await ops.call('POST', '/products', product(60))).status).toBe(422)
-    const top = await s.deps.db.selectFrom('goods').select((eb) => eb.fn.max('price').as('price')).executeTakeFirstOrThrow()
+    const top = await s.deps.db
+      .selectFrom('goods')
+      .select((eb) => eb.fn.max('price').as('price'))
+      .executeTakeFirstOrThrow()
     expect(Number(top.price)).toBeLessThanOrEqual(20_000)
   })
 })

@@ -27,7 +27,8 @@ export interface Charge {
  * Whether a purchase is counted: the buyer's person is guarded, or the operator set limits for
  * every adult. Everyone else's purchases run no statement of player protection.
  */
-export const countsPurchases = (person: { guarded: boolean }, s: Settings) => person.guarded || s.adultDayLimitFen !== null || s.adultMonthLimitFen !== null || s.adultDayDraws !== null
+export const countsPurchases = (person: { guarded: boolean }, s: Settings) =>
+  person.guarded || s.adultDayLimitFen !== null || s.adultMonthLimitFen !== null || s.adultDayDraws !== null
 
 /**
  * From now on the person's purchases are counted, starting from what the account's orders
@@ -38,7 +39,12 @@ export async function guardPerson(db: Db, deps: AppDeps, userId: number, person:
   if (person.guarded === 1) return
   await db.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().executeTakeFirstOrThrow()
   const sums = await sumsNow(db, userId, now, deps.settings.timeZone, true)
-  await db.updateTable('people').set({ guarded: 1, ...sums }).where('id', '=', person.id).where('guarded', '=', 0).execute()
+  await db
+    .updateTable('people')
+    .set({ guarded: 1, ...sums })
+    .where('id', '=', person.id)
+    .where('guarded', '=', 0)
+    .execute()
 }
 
 const protectionColumns = ['birth_month', 'guardian_at', 'excluded_until', 'day_limit', 'month_limit', 'draw_limit', 'raise_limits', 'raise_at'] as const
@@ -123,7 +129,18 @@ export function protectionOf(db: Db, userId: number) {
   return db
     .selectFrom('people')
     .innerJoin('users', 'users.person_id', 'people.id')
-    .select(['people.id', 'people.guarded', 'users.mobile', ...protectionColumns.map((c) => `people.${c}` as const), 'people.day_key', 'people.month_key', 'people.day_fen', 'people.month_fen', 'people.day_draws', 'people.month_draws'])
+    .select([
+      'people.id',
+      'people.guarded',
+      'users.mobile',
+      ...protectionColumns.map((c) => `people.${c}` as const),
+      'people.day_key',
+      'people.month_key',
+      'people.day_fen',
+      'people.month_fen',
+      'people.day_draws',
+      'people.month_draws',
+    ])
     .where('users.id', '=', userId)
     .executeTakeFirst()
 }

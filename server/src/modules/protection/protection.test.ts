@@ -49,7 +49,8 @@ describe('the year and month of birth', () => {
     const p = await luckyPlayer(1000)
     expect((await buy(s, p, goodsId)).status).toBe(1)
     const before = await everything()
-    for (const r of [await buy(s, p, goodsId), await call(p, 'dorecharge', { money: 6 })]) expect(r).toMatchObject({ status: Status.AGE_REQUIRED, msg: AGE_REQUIRED_MSG })
+    for (const r of [await buy(s, p, goodsId), await call(p, 'dorecharge', { money: 6 })])
+      expect(r).toMatchObject({ status: Status.AGE_REQUIRED, msg: AGE_REQUIRED_MSG })
     expect(await everything()).toEqual(before)
     expect((await declare(p, 1990, 5)).data).toMatchObject({ birth_month: '1990-05', age_group: 'adult' })
     expect((await buy(s, p, goodsId)).status).toBe(305)
@@ -121,7 +122,7 @@ describe("a guardian's consent", () => {
     expect((await buy(s, p, goodsId)).status).toBe(1)
   })
 
-  it('refuses the player\'s own number and a declared minor\'s', async () => {
+  it("refuses the player's own number and a declared minor's", async () => {
     const own = '13800003333'
     const p = { token: await s.signIn(own) } as Player
     await declare(p, 2012, 3)
@@ -133,7 +134,11 @@ describe("a guardian's consent", () => {
   })
 
   it.each([
-    ['a wrong code', async () => ({ mobile: guardian, code: String((Number(await lastCode(guardian)) + 1) % 1_000_000).padStart(6, '0') }), '验证码错误，还可尝试4次'],
+    [
+      'a wrong code',
+      async () => ({ mobile: guardian, code: String((Number(await lastCode(guardian)) + 1) % 1_000_000).padStart(6, '0') }),
+      '验证码错误，还可尝试4次',
+    ],
     ['an expired code', async () => (s.clock.advance(5 * 60_000), { mobile: guardian, code: await lastCode(guardian) }), '验证码已失效，请重新获取'],
     ['a code sent to another number', async () => ({ mobile: '13700005555', code: await lastCode(guardian) }), '验证码已失效，请重新获取'],
   ])('refuses %s and records no consent', async (_name, given, msg) => {
@@ -173,7 +178,8 @@ describe("a guardian's consent", () => {
 describe('spending limits', () => {
   beforeEach(() => start())
 
-  const setLimits = (p: Player, l: { day_money?: string; month_money?: string; day_draws?: string }) => call(p, 'set_limits', { day_money: '', month_money: '', day_draws: '', ...l })
+  const setLimits = (p: Player, l: { day_money?: string; month_money?: string; day_draws?: string }) =>
+    call(p, 'set_limits', { day_money: '', month_money: '', day_draws: '', ...l })
 
   it('changes nothing for a player under no limits', async () => {
     const p = await adult(100_000)
@@ -331,12 +337,30 @@ describe('self-exclusion', () => {
     await s.close()
     await start({ postageFreePieces: 10, postageFeeFen: 800 })
     const p = await luckyPlayer(0)
-    const address = await call(p, 'address_add', { name: '张三', mobile: '13812345678', province: '广东省', city: '深圳市', county: '南山区', address: '科技园1号', is_default: 1 })
-    const prize = await s.deps.db.insertInto('prizes').values({ title: '赏品', imgurl: 'img/a_28.png', price: 1000, out_price: 100 }).returning('id').executeTakeFirstOrThrow()
+    const address = await call(p, 'address_add', {
+      name: '张三',
+      mobile: '13812345678',
+      province: '广东省',
+      city: '深圳市',
+      county: '南山区',
+      address: '科技园1号',
+      is_default: 1,
+    })
+    const prize = await s.deps.db
+      .insertInto('prizes')
+      .values({ title: '赏品', imgurl: 'img/a_28.png', price: 1000, out_price: 100 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     await putPieces(s.deps.db, p.id, prize.id, 'shelf', 1, s.clock.now())
     const line = await s.deps.db.selectFrom('cabinet_items').select('id').where('user_id', '=', p.id).executeTakeFirstOrThrow()
     const send = () =>
-      call(p, 'send', { message: '', address_id: address.data.id, recovery_info: JSON.stringify([{ unique_id: line.id, number: 1, title: 't', out_price: '1.00' }]), type: 1, pay_type: '2' })
+      call(p, 'send', {
+        message: '',
+        address_id: address.data.id,
+        recovery_info: JSON.stringify([{ unique_id: line.id, number: 1, title: 't', out_price: '1.00' }]),
+        type: 1,
+        pay_type: '2',
+      })
     expect(await send()).toMatchObject({ status: Status.AGE_REQUIRED, msg: AGE_REQUIRED_MSG })
     await declare(p, 1990, 5)
     await call(p, 'self_exclude', { days: 7 })

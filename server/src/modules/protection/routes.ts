@@ -39,7 +39,12 @@ async function usageOf(db: Db, deps: AppDeps, userId: number, row: Row, now: num
   if (!countsPurchases({ guarded: row.guarded === 1 }, deps.settings)) return sumsNow(db, userId, now, deps.settings.timeZone, false)
   const today = row.day_key === periods.day
   const thisMonth = row.month_key === periods.month
-  return { day_fen: today ? row.day_fen : 0, day_draws: today ? row.day_draws : 0, month_fen: thisMonth ? row.month_fen : 0, month_draws: thisMonth ? row.month_draws : 0 }
+  return {
+    day_fen: today ? row.day_fen : 0,
+    day_draws: today ? row.day_draws : 0,
+    month_fen: thisMonth ? row.month_fen : 0,
+    month_draws: thisMonth ? row.month_draws : 0,
+  }
 }
 
 /** The player's protection as the app shows it, read afresh. */
@@ -79,7 +84,11 @@ async function checkGuardian(db: Db, deps: AppDeps, row: Row, mobile: string, no
   if (group !== 'minor') fail(group === 'child' ? '未满8周岁不能购买，无需监护人验证' : '仅未满18周岁的用户需要监护人验证')
   if (row.guardian_at !== null) fail('已完成监护人验证')
   if (mobile === row.mobile) fail('请填写监护人本人的手机号，不能使用您自己的手机号')
-  const guardian = await db.selectFrom('people').select('birth_month').where('mobile_hash', '=', mobileHash(deps.settings.identitySecret, mobile)).executeTakeFirst()
+  const guardian = await db
+    .selectFrom('people')
+    .select('birth_month')
+    .where('mobile_hash', '=', mobileHash(deps.settings.identitySecret, mobile))
+    .executeTakeFirst()
   const guardianGroup = guardian ? declaredAges.groupOf(guardian, periodsAt(now, deps.settings.timeZone).day) : null
   if (guardianGroup !== null && guardianGroup !== 'adult') fail('该手机号的用户未满18周岁，不能作为监护人')
 }
@@ -149,7 +158,11 @@ export const protectionModule: ServerModule = {
       handle: async ({ db, deps, userId, now }, input) => {
         await guardPerson(db, deps, userId, await rowOf(db, userId), now)
         const row = await rowOf(db, userId)
-        const asked: Limits = { dayFen: parseLimit(input.day_money, 'money'), monthFen: parseLimit(input.month_money, 'money'), dayDraws: parseLimit(input.day_draws, 'draws') }
+        const asked: Limits = {
+          dayFen: parseLimit(input.day_money, 'money'),
+          monthFen: parseLimit(input.month_money, 'money'),
+          dayDraws: parseLimit(input.day_draws, 'draws'),
+        }
         const group = declaredAges.groupOf(row, periodsAt(now, deps.settings.timeZone).day)
         const plan = planLimits(ownLimits(row, now), asked, group, deps.settings)
         const set = {
@@ -174,7 +187,13 @@ export const protectionModule: ServerModule = {
         const until = Math.max(row.excluded_until ?? 0, now + days * DAY_MS)
         await db.updateTable('people').set({ excluded_until: until }).where('id', '=', row.id).execute()
         // Orders waiting for the cashier are released; postage is not a purchase and stays payable.
-        await db.updateTable('payments').set({ expires_at: now }).where('user_id', '=', userId).where('status', '=', 'pending').where('kind', '!=', 'postage').execute()
+        await db
+          .updateTable('payments')
+          .set({ expires_at: now })
+          .where('user_id', '=', userId)
+          .where('status', '=', 'pending')
+          .where('kind', '!=', 'postage')
+          .execute()
         await deps.payments.expireDue(db, now)
         return infoOf(db, deps, userId, now)
       },

@@ -82,7 +82,11 @@ const allowsMore = (a: number | null, b: number | null) => (a === null ? b !== n
 /** The limits in force: an adult's own replace the defaults; a minor's own only lower the caps. */
 export function limitsInForce(own: Limits, group: AgeGroup | null, s: Settings): Limits {
   if (group === 'minor' || group === 'child') {
-    return { dayFen: lower(own.dayFen, s.minorDayLimitFen), monthFen: lower(own.monthFen, s.minorMonthLimitFen), dayDraws: lower(own.dayDraws, s.minorDayDraws) }
+    return {
+      dayFen: lower(own.dayFen, s.minorDayLimitFen),
+      monthFen: lower(own.monthFen, s.minorMonthLimitFen),
+      dayDraws: lower(own.dayDraws, s.minorDayDraws),
+    }
   }
   return { dayFen: own.dayFen ?? s.adultDayLimitFen, monthFen: own.monthFen ?? s.adultMonthLimitFen, dayDraws: own.dayDraws ?? s.adultDayDraws }
 }

@@ -23,8 +23,20 @@ interface Spent {
  */
 async function spentSince(db: Db, userId: number, since: number, pending: boolean): Promise<Spent[]> {
   const held = pending ? (['paid', 'pending'] as const) : (['paid'] as const)
-  const boxes = await db.selectFrom('draw_orders').select(['created_at', 'use_money', 'pay_money', 'buy_num as draws']).where('user_id', '=', userId).where('status', 'in', held).where('created_at', '>=', since).execute()
-  const tickets = await db.selectFrom('climb_orders').select(['created_at', 'use_money', 'pay_money', 'buy_num as draws']).where('user_id', '=', userId).where('status', 'in', held).where('created_at', '>=', since).execute()
+  const boxes = await db
+    .selectFrom('draw_orders')
+    .select(['created_at', 'use_money', 'pay_money', 'buy_num as draws'])
+    .where('user_id', '=', userId)
+    .where('status', 'in', held)
+    .where('created_at', '>=', since)
+    .execute()
+  const tickets = await db
+    .selectFrom('climb_orders')
+    .select(['created_at', 'use_money', 'pay_money', 'buy_num as draws'])
+    .where('user_id', '=', userId)
+    .where('status', 'in', held)
+    .where('created_at', '>=', since)
+    .execute()
   const games = await db
     .selectFrom('pair_games')
     .select(['created_at', 'use_money', 'pay_money'])
@@ -32,7 +44,11 @@ async function spentSince(db: Db, userId: number, since: number, pending: boolea
     .where('status', 'in', pending ? ['playing', 'ended', 'pending'] : ['playing', 'ended'])
     .where('created_at', '>=', since)
     .execute()
-  return [...boxes, ...tickets, ...games.map((g) => ({ ...g, draws: 1 }))].map((o) => ({ created_at: o.created_at, fen: o.use_money + o.pay_money, draws: o.draws }))
+  return [...boxes, ...tickets, ...games.map((g) => ({ ...g, draws: 1 }))].map((o) => ({
+    created_at: o.created_at,
+    fen: o.use_money + o.pay_money,
+    draws: o.draws,
+  }))
 }
 
 /**

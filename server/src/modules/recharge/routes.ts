@@ -55,7 +55,12 @@ export const rechargeModule: ServerModule = {
           .returning('id')
           .executeTakeFirstOrThrow()
         // After the cashier the app shows this message, by then the credit has landed.
-        const cashier = await openPayment(db, deps, { userId, kind: RECHARGE_PAYMENT, refId: recharge.id, amountFen: fen, subject: `幸运值充值 ${(fen / 100).toFixed(2)}元`, now }, '充值成功')
+        const cashier = await openPayment(
+          db,
+          deps,
+          { userId, kind: RECHARGE_PAYMENT, refId: recharge.id, amountFen: fen, subject: `幸运值充值 ${(fen / 100).toFixed(2)}元`, now },
+          '充值成功',
+        )
         return new ApiReply(cashier.status, cashier.msg, cashier.data)
       },
     }),

@@ -19,7 +19,19 @@ export async function giftPage(db: Db, request: FastifyRequest, userId: number, 
     .offset(pageOffset(page))
     .execute()
   const { n } = await own.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const items = gifts.length === 0 ? [] : await db.selectFrom('cabinet_gift_items').selectAll().where('gift_id', 'in', gifts.map((g) => g.id)).orderBy('id').execute()
+  const items =
+    gifts.length === 0
+      ? []
+      : await db
+          .selectFrom('cabinet_gift_items')
+          .selectAll()
+          .where(
+            'gift_id',
+            'in',
+            gifts.map((g) => g.id),
+          )
+          .orderBy('id')
+          .execute()
   const data = gifts.map((g) => ({
     id: g.id,
     addtime: time(g.created_at),
@@ -37,10 +49,26 @@ export async function giftPage(db: Db, request: FastifyRequest, userId: number, 
 /** The user's releases for luck value, newest first. */
 export async function releasePage(db: Db, request: FastifyRequest, userId: number, page: number, time: (ms: number) => string) {
   const own = db.selectFrom('cabinet_releases').where('user_id', '=', userId)
-  const releases = await own.select(['id', 'piece_count', 'out_price', 'created_at']).orderBy('id', 'desc').limit(RECORDS_PAGE_SIZE).offset(pageOffset(page)).execute()
+  const releases = await own
+    .select(['id', 'piece_count', 'out_price', 'created_at'])
+    .orderBy('id', 'desc')
+    .limit(RECORDS_PAGE_SIZE)
+    .offset(pageOffset(page))
+    .execute()
   const { n } = await own.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const items =
-    releases.length === 0 ? [] : await db.selectFrom('cabinet_release_items').selectAll().where('release_id', 'in', releases.map((r) => r.id)).orderBy('id').execute()
+    releases.length === 0
+      ? []
+      : await db
+          .selectFrom('cabinet_release_items')
+          .selectAll()
+          .where(
+            'release_id',
+            'in',
+            releases.map((r) => r.id),
+          )
+          .orderBy('id')
+          .execute()
   const data = releases.map((r) => ({
     id: r.id,
     end_time: time(r.created_at),

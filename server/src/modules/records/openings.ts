@@ -18,7 +18,8 @@ interface Source {
   load(): Promise<OpeningRecord>
 }
 
-const orderNum = (prefix: string, at: number, id: number, time: (ms: number) => string) => `${prefix}${time(at).replace(/\D/g, '')}${String(id).padStart(6, '0')}`
+const orderNum = (prefix: string, at: number, id: number, time: (ms: number) => string) =>
+  `${prefix}${time(at).replace(/\D/g, '')}${String(id).padStart(6, '0')}`
 
 const paidDraws = (db: Db, userId: number) => db.selectFrom('draw_orders').where('user_id', '=', userId).where('status', '=', 'paid')
 const chestGroups = (db: Db, userId: number) => db.selectFrom('chest_openings').where('user_id', '=', userId)
@@ -77,13 +78,21 @@ export async function openingPage(db: Db, request: FastifyRequest, userId: numbe
     .execute()
   const sources: Source[] = [
     ...draws.map((d) => ({ key: `d${d.id}`, at: d.created_at, load: async () => (await drawSummary(db, request, d.id, time)).row })),
-    ...chests.map((c) => ({ key: `c${c.first_id}`, at: c.created_at, load: async () => (await chestSummary(db, request, userId, c.created_at, Number(c.first_id), time)).row })),
+    ...chests.map((c) => ({
+      key: `c${c.first_id}`,
+      at: c.created_at,
+      load: async () => (await chestSummary(db, request, userId, c.created_at, Number(c.first_id), time)).row,
+    })),
   ]
   sources.sort((a, b) => b.at - a.at || b.key.localeCompare(a.key))
   const list: OpeningRecord[] = []
   for (const s of sources.slice(pageOffset(page), reach)) list.push(await s.load())
-  const { n: drawCount } = await paidDraws(db, userId).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const { n: chestCount } = await chestGroups(db, userId).select((eb) => eb.fn.count<number>('created_at').distinct().as('n')).executeTakeFirstOrThrow()
+  const { n: drawCount } = await paidDraws(db, userId)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  const { n: chestCount } = await chestGroups(db, userId)
+    .select((eb) => eb.fn.count<number>('created_at').distinct().as('n'))
+    .executeTakeFirstOrThrow()
   return { list, count: Number(drawCount) + Number(chestCount) }
 }
 
@@ -113,7 +122,9 @@ export async function openingDetail(db: Db, request: FastifyRequest, userId: num
       money: formatFen(order.use_money),
       coupon_money: formatFen(order.coupon_money),
       goods_list: items.map((i) =>
-        revealed ? { status: 1, imgurl: publicUrl(request, i.imgurl), title: i.title, shang_title: i.shang_title } : { status: 0, imgurl: '', title: '', shang_title: '' },
+        revealed
+          ? { status: 1, imgurl: publicUrl(request, i.imgurl), title: i.title, shang_title: i.shang_title }
+          : { status: 0, imgurl: '', title: '', shang_title: '' },
       ),
     }
   }

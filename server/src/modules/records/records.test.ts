@@ -16,10 +16,24 @@ afterEach(async () => {
 
 const list = (name: 'profitMoney' | 'profitIntegral' | 'myorder' | 'recovery_record', page: number, token = p.token) => s.call(name, { page }, token)
 const sumOf = async (table: 'money_log' | 'integral_log', userId: number) =>
-  Number((await s.deps.db.selectFrom(table).select((eb) => eb.fn.sum<number>('amount').as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()).n)
+  Number(
+    (
+      await s.deps.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.sum<number>('amount').as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
 
 async function prize(title: string, outPrice = 250) {
-  return (await s.deps.db.insertInto('prizes').values({ title, imgurl: 'img/a_52.png', price: 1000, out_price: outPrice, is_chest: 0 }).returning('id').executeTakeFirstOrThrow()).id
+  return (
+    await s.deps.db
+      .insertInto('prizes')
+      .values({ title, imgurl: 'img/a_52.png', price: 1000, out_price: outPrice, is_chest: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id
 }
 async function shelfLines(token: string) {
   return (await s.call('warehouse', { page: 1, type: 1 }, token)).data.list.data as Array<{ unique_id: number; count: number }>
@@ -52,11 +66,19 @@ describe('luck-value and points records', () => {
     const points = (await list('profitIntegral', 1)).data
     expect(points).toMatchObject({ count: 1, integral: 7, list: [{ change: '+7' }] })
     const rows = async (table: 'money_log' | 'integral_log') =>
-      Number((await s.deps.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', p.id).executeTakeFirstOrThrow()).n)
+      Number(
+        (
+          await s.deps.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('user_id', '=', p.id)
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
     expect((await list('profitMoney', 1)).data.count).toBe(await rows('money_log'))
   })
 
-  it('show only the caller\'s own rows', async () => {
+  it("show only the caller's own rows", async () => {
     const other = await s.player()
     await s.call('sign_add', {}, other.token)
     expect((await list('profitIntegral', 1)).data).toEqual({ list: [], count: 0, integral: 0 })
@@ -73,7 +95,11 @@ describe('gift and release records', () => {
     await addToCabinet(s.deps.db, p.id, await prize('手办'), 3, s.clock.now())
     await s.call('give_send', { give_uid: friend.displayId, choice_info: choice(await shelfLines(p.token), 2) }, p.token)
     const sent = (await s.call('give_list', { page: 1, type: 1 }, p.token)).data
-    expect(sent).toMatchObject({ total: 1, last_page: 1, data: [{ goods_count: 2, give_user_id: friend.displayId, goods_list: [{ goodslist_title: '手办', prize_num: 2 }] }] })
+    expect(sent).toMatchObject({
+      total: 1,
+      last_page: 1,
+      data: [{ goods_count: 2, give_user_id: friend.displayId, goods_list: [{ goodslist_title: '手办', prize_num: 2 }] }],
+    })
     expect(sent.data[0].goods_list[0].goodslist_imgurl).toMatch(/^http:\/\/.+\/img\/a_52\.png$/)
     const received = (await s.call('give_list', { page: 1, type: 2 }, friend.token)).data
     expect(received.data).toMatchObject([{ goods_count: 2, user_id: p.displayId }])
@@ -121,7 +147,7 @@ describe('box openings', () => {
     expect(opened.goods_list.map((g: { title: string }) => g.title).every((t: string) => t.startsWith('宝箱内容'))).toBe(true)
   })
 
-  it('keeps a full-open box covered until it is sold out, and hides other users\' orders', async () => {
+  it("keeps a full-open box covered until it is sold out, and hides other users' orders", async () => {
     const { goodsId } = await tierProduct(s, { boxes: 1, isMan: true, perBox: [1, 1, 2] })
     await buy(s, p, goodsId, { buy_num: 1 })
     const id = (await list('myorder', 1)).data.list[0].id

@@ -53,7 +53,11 @@ export const recordsModule: ServerModule = {
 
     endpoint({
       name: 'myorder_detail',
-      input: z.object({ order_id: text(20).transform((v) => v.trim()).pipe(z.string().regex(OPENING_ID, { message: '订单不存在' })) }),
+      input: z.object({
+        order_id: text(20)
+          .transform((v) => v.trim())
+          .pipe(z.string().regex(OPENING_ID, { message: '订单不存在' })),
+      }),
       handle: ({ db, deps, userId, request }, input) => openingDetail(db, request, userId, input.order_id, clockText(deps.settings.timeZone)),
     }),
   ],

@@ -220,11 +220,15 @@ const towerRules = `
 <p>楼层以服务器记录为准；如遇网络中断，重新进入后会显示你当前所在的楼层。</p>
 `
 
-type FigureSettings = Pick<Settings, 'postageFreePieces' | 'postageFreeValueFen' | 'postageFeeFen' | 'autoShipAfterMs' | 'paymentTtlMs' | 'reservationCooldownMs'> & { beacon?: Pick<Settings['beacon'], 'urls'> }
+type FigureSettings = Pick<
+  Settings,
+  'postageFreePieces' | 'postageFreeValueFen' | 'postageFeeFen' | 'autoShipAfterMs' | 'paymentTtlMs' | 'reservationCooldownMs'
+> & { beacon?: Pick<Settings['beacon'], 'urls'> }
 
 /** What the draws guarantee in the mode the server runs in, said plainly. */
 export const FAIRNESS_MODE = {
-  beacon: '<strong>本平台已接入公开随机信标（drand）：</strong>一番赏、福袋和宝箱的每次抽取，付款成功时先登记序号和玩家种子，再用之后才公布的一轮信标随机数开奖（约几秒），包括平台在内，任何一方都无法预知或操控结果。对对碰和爬楼暂未使用信标：这两个玩法的结果平台能提前算出，承诺只能证明记录事后未被篡改。',
+  beacon:
+    '<strong>本平台已接入公开随机信标（drand）：</strong>一番赏、福袋和宝箱的每次抽取，付款成功时先登记序号和玩家种子，再用之后才公布的一轮信标随机数开奖（约几秒），包括平台在内，任何一方都无法预知或操控结果。对对碰和爬楼暂未使用信标：这两个玩法的结果平台能提前算出，承诺只能证明记录事后未被篡改。',
   none: '<strong>本平台目前未接入公开随机信标。</strong>能保证的：种子和奖品清单在开售前已固定，记录事后无法篡改。不能保证的：平台在你下单时已看到你的玩家种子，可以先为自己的账号抽取来改变你的结果；平台也知道服务器种子，可以为自己的账号反复尝试玩家种子，挑出想要的结果。只有公开随机信标能防止这些。',
 }
 

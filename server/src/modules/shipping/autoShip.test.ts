@@ -23,7 +23,11 @@ async function user(opts: { defaultAddress: boolean }) {
 }
 
 async function put(userId: number, title: string, tab: 'shelf' | 'safe' | 'chest', count: number) {
-  const prize = await s.deps.db.insertInto('prizes').values({ title, imgurl: 'img/a_28.png', price: 500, out_price: 100 }).returning('id').executeTakeFirstOrThrow()
+  const prize = await s.deps.db
+    .insertInto('prizes')
+    .values({ title, imgurl: 'img/a_28.png', price: 500, out_price: 100 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   await putPieces(s.deps.db, userId, prize.id, tab, count, s.clock.now())
   return prize.id
 }
@@ -47,7 +51,15 @@ describe('automatic shipping of prizes held too long', () => {
     expect(await run()).toBe(1)
     expect(await held(u.id)).toEqual(['shelf:0', 'safe:3', 'chest:1'])
     const [shipment] = await shipments(u.id)
-    expect(shipment).toMatchObject({ ...address, state: 'active', postage_fen: 0, piece_count: 2, value_fen: 1000, paid_at: s.clock.now(), message: AUTO_SHIP_MESSAGE })
+    expect(shipment).toMatchObject({
+      ...address,
+      state: 'active',
+      postage_fen: 0,
+      piece_count: 2,
+      value_fen: 1000,
+      paid_at: s.clock.now(),
+      message: AUTO_SHIP_MESSAGE,
+    })
     // The user sees it in the order list like any other.
     const list = (await s.call('send_record', { page: 1, type: 1 }, u.token)).data
     expect(list).toMatchObject({ total: 1, data: [{ send_num: shipment!.send_num, goodslist: [{ title: '手办', number: 2 }] }] })

@@ -60,6 +60,15 @@ async function shipFor(db: Db, deps: AppDeps, userId: number, heldBy: number, no
   if (lines.length === 0) return false
   // Conditional on what is held now: of two instances at once, the second refuses and rolls back.
   for (const line of lines) await takePieces(db, userId, line.id, line.count, now)
-  await recordShipment(db, deps, userId, address, lines.map((l) => ({ ...l, number: l.count })), AUTO_SHIP_MESSAGE, 'free', now)
+  await recordShipment(
+    db,
+    deps,
+    userId,
+    address,
+    lines.map((l) => ({ ...l, number: l.count })),
+    AUTO_SHIP_MESSAGE,
+    'free',
+    now,
+  )
   return true
 }

@@ -72,11 +72,7 @@ export const shippingModule: ServerModule = {
       input: z.object({ page: page(), type: int() }),
       handle: async ({ db, userId, now, request }, input) => {
         if (![1, 2, 3, 4].includes(input.type)) return fail('参数 type 格式有误')
-        const own = onTab(
-          db.selectFrom('shipments').where('user_id', '=', userId).where('state', '=', 'active'),
-          input.type as ShipmentTabType,
-          now,
-        )
+        const own = onTab(db.selectFrom('shipments').where('user_id', '=', userId).where('state', '=', 'active'), input.type as ShipmentTabType, now)
         const rows = await own
           .selectAll()
           .orderBy('id', 'desc')
@@ -84,7 +80,10 @@ export const shippingModule: ServerModule = {
           .offset((input.page - 1) * SHIPMENT_PAGE_SIZE)
           .execute()
         const { total } = await own.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
-        const items = await itemsOf(db, rows.map((r) => r.id))
+        const items = await itemsOf(
+          db,
+          rows.map((r) => r.id),
+        )
         const goods = (id: number): ShippedGoods[] =>
           items.filter((i) => i.shipment_id === id).map((i) => ({ imgurl: publicUrl(request, i.imgurl), title: i.title, number: i.number }))
         return {

@@ -26,7 +26,17 @@ type PostageSettings = Pick<Settings, 'postageFreePieces' | 'postageFreeValueFen
 
 /** The pieces, value (fen) and postage (fen) of shipping these lines by the rule. */
 export async function postageOf(db: Db, settings: PostageSettings, lines: Pick<SelectedLine, 'prize_id' | 'number'>[]) {
-  const prices = lines.length ? await db.selectFrom('prizes').select(['id', 'price']).where('id', 'in', lines.map((l) => l.prize_id)).execute() : []
+  const prices = lines.length
+    ? await db
+        .selectFrom('prizes')
+        .select(['id', 'price'])
+        .where(
+          'id',
+          'in',
+          lines.map((l) => l.prize_id),
+        )
+        .execute()
+    : []
   const priceOf = new Map(prices.map((p) => [p.id, p.price]))
   const pieces = lines.reduce((sum, l) => sum + l.number, 0)
   const value = lines.reduce((sum, l) => sum + (priceOf.get(l.prize_id) ?? 0) * l.number, 0)
@@ -149,7 +159,12 @@ export async function recordShipment(
 export async function startShipment(db: Db, shipmentId: number, now: number) {
   const row = await db.selectFrom('shipments').select('tracked_by').where('id', '=', shipmentId).executeTakeFirst()
   if (!row) return
-  await db.updateTable('shipments').set({ state: 'active', paid_at: now, ...dispatchPlan(row.tracked_by, now) }).where('id', '=', shipmentId).where('state', '=', 'unpaid').execute()
+  await db
+    .updateTable('shipments')
+    .set({ state: 'active', paid_at: now, ...dispatchPlan(row.tracked_by, now) })
+    .where('id', '=', shipmentId)
+    .where('state', '=', 'unpaid')
+    .execute()
 }
 
 /** The postage was not paid: the shipment is dropped and its pieces go back to the shelf. */

@@ -23,15 +23,28 @@ interface Player {
 
 async function player(): Promise<Player> {
   const { token, id } = await s.player()
-  const added = await s.call('address_add', { name: '张三', mobile: '13812345678', province: '广东省', city: '深圳市', county: '南山区', address: '科技园1号', is_default: 1 }, token)
+  const added = await s.call(
+    'address_add',
+    { name: '张三', mobile: '13812345678', province: '广东省', city: '深圳市', county: '南山区', address: '科技园1号', is_default: 1 },
+    token,
+  )
   return { token, id, addressId: added.data.id }
 }
 
 /** A prize worth `priceFen` and a shelf line of `count` pieces of it; returns the line id. */
 async function hold(user: Player, title: string, count: number, priceFen = 1000) {
-  const prize = await s.deps.db.insertInto('prizes').values({ title, imgurl: 'img/a_28.png', price: priceFen, out_price: 100 }).returning('id').executeTakeFirstOrThrow()
+  const prize = await s.deps.db
+    .insertInto('prizes')
+    .values({ title, imgurl: 'img/a_28.png', price: priceFen, out_price: 100 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   await putPieces(s.deps.db, user.id, prize.id, 'shelf', count, s.clock.now())
-  const line = await s.deps.db.selectFrom('cabinet_items').select('id').where('user_id', '=', user.id).where('prize_id', '=', prize.id).executeTakeFirstOrThrow()
+  const line = await s.deps.db
+    .selectFrom('cabinet_items')
+    .select('id')
+    .where('user_id', '=', user.id)
+    .where('prize_id', '=', prize.id)
+    .executeTakeFirstOrThrow()
   return line.id
 }
 
@@ -44,7 +57,10 @@ function send(user: Player, lines: [number, number | string][], address_id: numb
 
 const shelf = async (user: Player) =>
   Object.fromEntries(
-    (await s.deps.db.selectFrom('cabinet_items').select(['id', 'count']).where('user_id', '=', user.id).where('tab', '=', 'shelf').execute()).map((r) => [r.id, r.count]),
+    (await s.deps.db.selectFrom('cabinet_items').select(['id', 'count']).where('user_id', '=', user.id).where('tab', '=', 'shelf').execute()).map((r) => [
+      r.id,
+      r.count,
+    ]),
   )
 
 const orders = async (user: Player, type = 1) => (await s.call('send_record', { page: 1, type }, user.token)).data as ReplyOf<'send_record'>
@@ -55,7 +71,10 @@ describe('send', () => {
     const u = await player()
     const a = await hold(u, '手办A', 4)
     const b = await hold(u, '徽章B', 1)
-    const reply = await send(u, [[a, 2], [b, 1]])
+    const reply = await send(u, [
+      [a, 2],
+      [b, 1],
+    ])
     expect(reply.status).toBe(1)
     const { send_num } = reply.data
     expect(send_num).toMatch(/^FH\d{20}$/)
@@ -129,8 +148,22 @@ describe('send', () => {
     ['a number above what is held', (l: number[]) => [[l[0]!, 4]], '持有数量不足'],
     ['a number of 0', (l: number[]) => [[l[0]!, 0]], '赏品数量有误'],
     ['a fractional number', (l: number[]) => [[l[0]!, 1.5]], '所选赏品有误'],
-    ['a partly unknown selection', (l: number[]) => [[l[0]!, 1], [99_999, 1]], '所选赏品已变动'],
-    ['a line listed twice', (l: number[]) => [[l[0]!, 1], [l[0]!, 1]], '所选赏品有误'],
+    [
+      'a partly unknown selection',
+      (l: number[]) => [
+        [l[0]!, 1],
+        [99_999, 1],
+      ],
+      '所选赏品已变动',
+    ],
+    [
+      'a line listed twice',
+      (l: number[]) => [
+        [l[0]!, 1],
+        [l[0]!, 1],
+      ],
+      '所选赏品有误',
+    ],
     ['an empty selection', () => [], '请选择赏品'],
   ])('refuses %s and changes nothing', async (_n, pick, msg) => {
     const u = await player()
@@ -180,7 +213,7 @@ describe('send_postage', () => {
 })
 
 describe('another user', () => {
-  it('cannot ship with someone else\'s address or someone else\'s pieces', async () => {
+  it("cannot ship with someone else's address or someone else's pieces", async () => {
     const alice = await player()
     const bob = await player()
     const aliceLine = await hold(alice, '赏品', 3)

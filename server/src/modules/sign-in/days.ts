@@ -26,8 +26,20 @@ export function previousDay(day: string): string {
 
 /** "YYYY-MM-DD HH:mm:ss" of the instant in the zone, as records show times. */
 export function localDateTime(ms: number, timeZone: string): string {
-  const f = cached(timeFormats, timeZone, () =>
-    new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' }),
+  const f = cached(
+    timeFormats,
+    timeZone,
+    () =>
+      new Intl.DateTimeFormat('en-CA', {
+        timeZone,
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+        second: '2-digit',
+        hourCycle: 'h23',
+      }),
   )
   const p = parts(f, ms)
   return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`

@@ -41,7 +41,10 @@ describe('sign_add', () => {
     expect((await signAdd()).data).toBe(5)
     expect((await sign()).sign.days).toBe(2)
     const ledger = await s.deps.db.selectFrom('integral_log').select(['amount', 'kind']).where('user_id', '=', p.id).execute()
-    expect(ledger).toEqual([{ amount: 5, kind: 'sign_in' }, { amount: 5, kind: 'sign_in' }])
+    expect(ledger).toEqual([
+      { amount: 5, kind: 'sign_in' },
+      { amount: 5, kind: 'sign_in' },
+    ])
     expect(await points()).toBe(10)
   })
 

@@ -16,7 +16,13 @@ export const CLIMB_TYPE = 9
 export const CLIMB_PAYMENT = 'climb'
 
 export async function findClimbProduct(db: Db, goodsId: number) {
-  const product = await db.selectFrom('goods').select(['id', 'title', 'imgurl', 'price']).where('id', '=', goodsId).where('type', '=', CLIMB_TYPE).where('on_sale', '=', 1).executeTakeFirst()
+  const product = await db
+    .selectFrom('goods')
+    .select(['id', 'title', 'imgurl', 'price'])
+    .where('id', '=', goodsId)
+    .where('type', '=', CLIMB_TYPE)
+    .where('on_sale', '=', 1)
+    .executeTakeFirst()
   return product ?? fail('商品不存在或已下架')
 }
 
@@ -29,7 +35,11 @@ const floorAt = (floors: Floor[], storey: number) => floors.find((f) => f.storey
 
 /** The user's place in the building; a user who never played stands at the ticket stage. */
 export async function playerOf(db: Db, userId: number, goodsId: number) {
-  await db.insertInto('climb_players').values({ user_id: userId, goods_id: goodsId, ticket_order_id: null }).onConflict((oc) => oc.columns(['user_id', 'goods_id']).doNothing()).execute()
+  await db
+    .insertInto('climb_players')
+    .values({ user_id: userId, goods_id: goodsId, ticket_order_id: null })
+    .onConflict((oc) => oc.columns(['user_id', 'goods_id']).doNothing())
+    .execute()
   return db.selectFrom('climb_players').selectAll().where('user_id', '=', userId).where('goods_id', '=', goodsId).executeTakeFirstOrThrow()
 }
 
@@ -90,7 +100,10 @@ async function award(db: Db, userId: number, goodsId: number, prizeIds: number[]
   const counts = new Map<number, number>()
   for (const id of prizeIds) counts.set(id, (counts.get(id) ?? 0) + 1)
   for (const [prizeId, n] of counts) await addToCabinet(db, userId, prizeId, n, now)
-  await db.insertInto('climb_wins').values(prizeIds.map((prize_id) => ({ goods_id: goodsId, user_id: userId, prize_id, kind, created_at: now }))).execute()
+  await db
+    .insertInto('climb_wins')
+    .values(prizeIds.map((prize_id) => ({ goods_id: goodsId, user_id: userId, prize_id, kind, created_at: now })))
+    .execute()
   await recordRankEvent(db, { userId, kind: 'prizes', amount: prizeIds.length, now })
 }
 
@@ -120,7 +133,11 @@ export async function ticketQuote(db: Db, request: FastifyRequest, userId: numbe
   }
 }
 
-const money = (f: Figures) => ({ total_money: (f.totalFen / 100).toFixed(2), coupon_money: (f.couponFen / 100).toFixed(2), total_price: (f.payFen / 100).toFixed(2) })
+const money = (f: Figures) => ({
+  total_money: (f.totalFen / 100).toFixed(2),
+  coupon_money: (f.couponFen / 100).toFixed(2),
+  total_price: (f.payFen / 100).toFixed(2),
+})
 
 /**
  * Buys a ticket's picks, only from the ticket stage, one at a time. The ticket holds only the
@@ -200,7 +217,12 @@ export const ticketCheckout: CheckoutGame = {
   kind: CLIMB_PAYMENT,
   ledger: { spend: 'climb', refund: 'climb_refund', refundMemo: '门票未支付，退回幸运值' },
   async markPaid(db, orderId, now) {
-    const r = await db.updateTable('climb_orders').set({ status: 'paid', settled_at: now }).where('id', '=', orderId).where('status', '=', 'pending').executeTakeFirst()
+    const r = await db
+      .updateTable('climb_orders')
+      .set({ status: 'paid', settled_at: now })
+      .where('id', '=', orderId)
+      .where('status', '=', 'pending')
+      .executeTakeFirst()
     return Number(r.numUpdatedRows) === 1
   },
   async markReleased(db, orderId, now) {
@@ -254,7 +276,15 @@ export async function climbStairs(db: Db, rng: Rng, userId: number, goodsId: num
   const dealt = await dealFloor(db, rng, floor, picks)
   await db
     .insertInto('climb_deals')
-    .values({ user_id: userId, goods_id: product.id, dealt_storey: floor.storey_int, storey_int: dealt.storey, cards: JSON.stringify(dealt.cards), down_prizes: JSON.stringify(dealt.downPrizes), created_at: now })
+    .values({
+      user_id: userId,
+      goods_id: product.id,
+      dealt_storey: floor.storey_int,
+      storey_int: dealt.storey,
+      cards: JSON.stringify(dealt.cards),
+      down_prizes: JSON.stringify(dealt.downPrizes),
+      created_at: now,
+    })
     .execute()
   await movePlayer(db, player, { storey_int: dealt.storey, chances: dealt.chances })
   await award(db, userId, product.id, dealt.downPrizes, 'down', now)
@@ -273,9 +303,20 @@ export async function goDownDraw(db: Db, request: FastifyRequest, rng: Rng, user
   await movePlayer(db, player, left > 0 ? { storey_int: player.storey_int, chances: left } : { storey_int: 0, chances: 0 })
   const pool = part(await poolOf(db, floor.id), false)
   const won = Array.from({ length: buyNum }, () => drawWeighted(rng, pool))
-  await award(db, userId, product.id, won.map((w) => w.prize_id), 'draw', now)
+  await award(
+    db,
+    userId,
+    product.id,
+    won.map((w) => w.prize_id),
+    'draw',
+    now,
+  )
   const storey = left > 0 ? player.storey_int : 0
-  return { arr: won.map((w) => ({ imgurl: publicUrl(request, w.imgurl), title: w.title, shang: w.shang })), storey_int: storey, climb_id: climbIdOf(floors, storey) }
+  return {
+    arr: won.map((w) => ({ imgurl: publicUrl(request, w.imgurl), title: w.title, shang: w.shang })),
+    storey_int: storey,
+    climb_id: climbIdOf(floors, storey),
+  }
 }
 
 /** The product's latest prizes, down cards' and go-down draws' alike. */
@@ -290,6 +331,12 @@ export async function climbLog(db: Db, request: FastifyRequest, goodsId: number)
     .limit(30)
     .execute()
   return {
-    data: rows.map((r) => ({ id: r.id, user_info: { headimg: publicUrl(request, r.headimg), nickname: r.nickname }, addtime: chinaTime(r.created_at), title: r.title, imgurl: publicUrl(request, r.imgurl) })),
+    data: rows.map((r) => ({
+      id: r.id,
+      user_info: { headimg: publicUrl(request, r.headimg), nickname: r.nickname },
+      addtime: chinaTime(r.created_at),
+      title: r.title,
+      imgurl: publicUrl(request, r.imgurl),
+    })),
   }
 }

@@ -33,7 +33,11 @@ export const stairClimbModule: ServerModule = {
         const product = await findClimbProduct(db, input.goods_id)
         const floors = await floorsOf(db, product.id)
         const player = userId === null ? null : await playerOf(db, userId, product.id)
-        return { storey_int: player?.storey_int ?? 0, goods_price: formatFen(product.price), climb_data: floors.map((f) => ({ id: f.id, storey_int: f.storey_int })) }
+        return {
+          storey_int: player?.storey_int ?? 0,
+          goods_price: formatFen(product.price),
+          climb_data: floors.map((f) => ({ id: f.id, storey_int: f.storey_int })),
+        }
       },
     }),
 
@@ -70,13 +74,23 @@ export const stairClimbModule: ServerModule = {
     endpoint({
       name: 'climb/climbing_stairs',
       input: z.object({ goods_id: posInt(), order_json: text(4000, { lines: true }), client_seed: orderSeedField() }),
-      handle: ({ db, deps, userId, now }, input) => withPlayerDraws(db, deps.rng, 'stairs', userId, now, (rng) => climbStairs(db, rng, userId, input.goods_id, input.order_json, now), input.client_seed),
+      handle: ({ db, deps, userId, now }, input) =>
+        withPlayerDraws(db, deps.rng, 'stairs', userId, now, (rng) => climbStairs(db, rng, userId, input.goods_id, input.order_json, now), input.client_seed),
     }),
 
     endpoint({
       name: 'climb/prize_draw',
       input: z.object({ goods_id: posInt(), buy_num: posInt(), client_seed: orderSeedField() }),
-      handle: ({ db, deps, userId, now, request }, input) => withPlayerDraws(db, deps.rng, 'stairs', userId, now, (rng) => goDownDraw(db, request, rng, userId, input.goods_id, input.buy_num, now), input.client_seed),
+      handle: ({ db, deps, userId, now, request }, input) =>
+        withPlayerDraws(
+          db,
+          deps.rng,
+          'stairs',
+          userId,
+          now,
+          (rng) => goDownDraw(db, request, rng, userId, input.goods_id, input.buy_num, now),
+          input.client_seed,
+        ),
     }),
   ],
   settlers: (deps) => settlerOf(deps, ticketCheckout),

@@ -16,15 +16,42 @@ const p = (title: string, pic: string, price: number): SeedPrize => ({ title, pi
 
 // Per floor: the go-down prizes with their weights (better the higher), and the down cards' consolation.
 const prizeLadder: [SeedPrize, number][][] = [
-  [[p('幸运贴纸', 'sticker', 3), 80], [p('亚克力钥匙扣', 'keychain', 9), 20]],
-  [[p('亚克力钥匙扣', 'keychain', 9), 70], [p('徽章套装', 'badges', 15), 30]],
-  [[p('徽章套装', 'badges', 15), 70], [p('卡通马克杯', 'mug', 29), 30]],
-  [[p('卡通马克杯', 'mug', 29), 70], [p('毛绒挂件', 'plush', 39), 30]],
-  [[p('毛绒挂件', 'plush', 39), 70], [p('蓝牙音箱', 'speaker', 99), 30]],
-  [[p('蓝牙音箱', 'speaker', 99), 70], [p('拍立得相机', 'camera', 299), 30]],
-  [[p('拍立得相机', 'camera', 299), 70], [p('无线耳机', 'earbuds', 399), 30]],
-  [[p('无线耳机', 'earbuds', 399), 70], [p('智能手表', 'watch', 899), 30]],
-  [[p('智能手表', 'watch', 899), 60], [p('游戏掌机', 'console', 1599), 40]],
+  [
+    [p('幸运贴纸', 'sticker', 3), 80],
+    [p('亚克力钥匙扣', 'keychain', 9), 20],
+  ],
+  [
+    [p('亚克力钥匙扣', 'keychain', 9), 70],
+    [p('徽章套装', 'badges', 15), 30],
+  ],
+  [
+    [p('徽章套装', 'badges', 15), 70],
+    [p('卡通马克杯', 'mug', 29), 30],
+  ],
+  [
+    [p('卡通马克杯', 'mug', 29), 70],
+    [p('毛绒挂件', 'plush', 39), 30],
+  ],
+  [
+    [p('毛绒挂件', 'plush', 39), 70],
+    [p('蓝牙音箱', 'speaker', 99), 30],
+  ],
+  [
+    [p('蓝牙音箱', 'speaker', 99), 70],
+    [p('拍立得相机', 'camera', 299), 30],
+  ],
+  [
+    [p('拍立得相机', 'camera', 299), 70],
+    [p('无线耳机', 'earbuds', 399), 30],
+  ],
+  [
+    [p('无线耳机', 'earbuds', 399), 70],
+    [p('智能手表', 'watch', 899), 30],
+  ],
+  [
+    [p('智能手表', 'watch', 899), 60],
+    [p('游戏掌机', 'console', 1599), 40],
+  ],
 ]
 const consolation = p('爬楼纪念卡', 'postcard', 2)
 
@@ -53,13 +80,35 @@ export async function seedStairClimbs(db: Db, now: number) {
   for (const t of towers) {
     const existing = await db.selectFrom('goods').select('id').where('title', '=', t.title).where('type', '=', CLIMB_TYPE).executeTakeFirst()
     const goods = { type: CLIMB_TYPE, title: t.title, imgurl: t.imgurl, price: Math.round(t.price * 100), sort: t.sort }
-    const goodsId = existing?.id ?? (await db.insertInto('goods').values({ ...goods, created_at: now }).returning('id').executeTakeFirstOrThrow()).id
+    const goodsId =
+      existing?.id ??
+      (
+        await db
+          .insertInto('goods')
+          .values({ ...goods, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id
     if (existing) await db.updateTable('goods').set({ price: goods.price }).where('id', '=', goodsId).execute()
     for (const [i, up] of UP_CARDS.entries()) {
-      const { id: floorId } = await db.insertInto('climb_floors').values({ goods_id: goodsId, storey_int: i + 1, up_cards: up }).returning('id').executeTakeFirstOrThrow()
+      const { id: floorId } = await db
+        .insertInto('climb_floors')
+        .values({ goods_id: goodsId, storey_int: i + 1, up_cards: up })
+        .returning('id')
+        .executeTakeFirstOrThrow()
       const entries = [...prizeLadder[i]!.map(([s, weight], sort) => ({ s, weight, sort, is_down: 0 })), { s: consolation, weight: 1, sort: 9, is_down: 1 }]
       for (const e of entries) {
-        await db.insertInto('climb_prizes').values({ floor_id: floorId, prize_id: await prize(e.s), shang: e.is_down ? '纪念' : `${i + 1}层`, weight: e.weight, is_down: e.is_down, sort: e.sort }).execute()
+        await db
+          .insertInto('climb_prizes')
+          .values({
+            floor_id: floorId,
+            prize_id: await prize(e.s),
+            shang: e.is_down ? '纪念' : `${i + 1}层`,
+            weight: e.weight,
+            is_down: e.is_down,
+            sort: e.sort,
+          })
+          .execute()
       }
     }
   }

@@ -17,11 +17,13 @@ afterEach(async () => {
 
 const building = async (p: Player) => (await s.call('climb/climb_data', { goods_id: goodsId }, p.token)).data
 const log = async (p: Player, orderNum: number) => (await s.call('climb/order_log', { order_num: orderNum }, p.token)).data
-const climb = (p: Player, picks: number[] | string) => s.call('climb/climbing_stairs', { goods_id: goodsId, order_json: typeof picks === 'string' ? picks : cardsJson(picks) }, p.token)
+const climb = (p: Player, picks: number[] | string) =>
+  s.call('climb/climbing_stairs', { goods_id: goodsId, order_json: typeof picks === 'string' ? picks : cardsJson(picks) }, p.token)
 const goDown = (p: Player, n: number | string) => s.call('climb/prize_draw', { goods_id: goodsId, buy_num: n }, p.token)
 const upPicks = (cards: DealtCard[]) => cards.filter((c) => c.status === 1).reduce((sum, c) => sum + c.num, 0)
 const downPicks = (cards: DealtCard[]) => cards.filter((c) => c.status === 0).reduce((sum, c) => sum + c.num, 0)
-const chancesOf = async (p: Player) => (await s.deps.db.selectFrom('climb_players').select(['storey_int', 'chances']).where('user_id', '=', p.id).executeTakeFirstOrThrow())
+const chancesOf = async (p: Player) =>
+  await s.deps.db.selectFrom('climb_players').select(['storey_int', 'chances']).where('user_id', '=', p.id).executeTakeFirstOrThrow()
 
 /** Buys a ticket with one pick on every card: with 7 up there are always chances. */
 async function onFloorOne(p: Player) {
@@ -41,8 +43,12 @@ describe('the building', () => {
 describe('a ticket', () => {
   it('prices the picks and deals the first floor: exactly k cards up, up picks become chances, down picks consolations', async () => {
     const p = await player(s)
-    const quote = (await s.call('climb/order_money', { goods_id: goodsId, num: '', order_json: cardsJson([2, 0, 3]), is_money: 1, coupon_id: '' }, p.token)).data
-    expect(quote).toMatchObject({ goods: { buy_num: 5, total_money: '10.00', total_price: '0.00', title: '测试爬楼' }, userinfo: { use_money: '10.00', user_money: '100.00' } })
+    const quote = (await s.call('climb/order_money', { goods_id: goodsId, num: '', order_json: cardsJson([2, 0, 3]), is_money: 1, coupon_id: '' }, p.token))
+      .data
+    expect(quote).toMatchObject({
+      goods: { buy_num: 5, total_money: '10.00', total_price: '0.00', title: '测试爬楼' },
+      userinfo: { use_money: '10.00', user_money: '100.00' },
+    })
     const reply = await ticket(s, p, goodsId, [2, 0, 3])
     expect(reply).toMatchObject({ status: 1, data: { order_num: expect.any(Number) } })
     const result = await log(p, reply.data.order_num)
@@ -74,7 +80,11 @@ describe('a ticket', () => {
     const reply = (await ticket(s, p, goodsId, Array(10).fill(1))) as CashierOrderReply & { order_num: number }
     expect(reply.status).toBe(305)
     expect((await s.call('climb/order_log', { order_num: reply.order_num }, p.token)).msg).toBe('订单尚未支付')
-    expect(await ticket(s, p, goodsId, [1])).toMatchObject({ status: 0, msg: '您有一笔待支付订单，请完成支付或取消后再试', data: { pay_info: reply.data.pay_info } })
+    expect(await ticket(s, p, goodsId, [1])).toMatchObject({
+      status: 0,
+      msg: '您有一笔待支付订单，请完成支付或取消后再试',
+      data: { pay_info: reply.data.pay_info },
+    })
     await s.call('sandbox/pay', { pay_info: reply.data.pay_info, result: 'cancel' }, p.token)
     expect(await chancesOf(p)).toEqual({ storey_int: 0, chances: 0 })
     expect((await s.deps.db.selectFrom('users').select('money').where('id', '=', p.id).executeTakeFirstOrThrow()).money).toBe(100)
@@ -150,7 +160,12 @@ describe('the go-down draw', () => {
     // (its name is shared with the endless pair-match edition).
     const { data } = (await s.call('shang_logs', { goods_id: goodsId })).data
     expect(data).toHaveLength(10)
-    expect(data[0]).toMatchObject({ title: '1层奖品', imgurl: expect.stringMatching(/^http:\/\/.+\/img\/a_52\.png$/), user_info: { nickname: expect.stringContaining('Qivora用户') }, addtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+    expect(data[0]).toMatchObject({
+      title: '1层奖品',
+      imgurl: expect.stringMatching(/^http:\/\/.+\/img\/a_52\.png$/),
+      user_info: { nickname: expect.stringContaining('Qivora用户') },
+      addtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    })
   })
 })
 
@@ -159,7 +174,20 @@ describe('bad climb input changes nothing', () => {
     ['a negative pick', (p) => ticket(s, p, goodsId, [-1, 2]), '每张卡牌的次数须为非负整数'],
     ['a fractional pick', (p) => ticket(s, p, goodsId, [1.5]), '每张卡牌的次数须为非负整数'],
     ['eleven cards', (p) => ticket(s, p, goodsId, JSON.stringify(Array.from({ length: 11 }, (_, i) => ({ id: (i % 10) + 1, num: 1 })))), '最多只有10张卡牌'],
-    ['a card twice', (p) => ticket(s, p, goodsId, JSON.stringify([{ id: 1, num: 1 }, { id: 1, num: 1 }])), '卡牌编号有误，请重新选择'],
+    [
+      'a card twice',
+      (p) =>
+        ticket(
+          s,
+          p,
+          goodsId,
+          JSON.stringify([
+            { id: 1, num: 1 },
+            { id: 1, num: 1 },
+          ]),
+        ),
+      '卡牌编号有误，请重新选择',
+    ],
     ['card 11', (p) => ticket(s, p, goodsId, JSON.stringify([{ id: 11, num: 1 }])), '卡牌编号有误，请重新选择'],
     ['no pick', (p) => ticket(s, p, goodsId, [0]), '请选择要购买的卡牌'],
     ['text that is not JSON', (p) => ticket(s, p, goodsId, 'x'), '卡牌选择有误，请重新选择'],
@@ -182,7 +210,13 @@ describe('bad climb input changes nothing', () => {
     const floors = (await building(p)).climb_data
     const detail = (climbId: number, who = p) => s.call('climb/storey_detail', { goods_id: goodsId, climb_id: climbId }, who.token)
     const own = await detail(result.climb_id)
-    expect(own.data).toMatchObject({ count: upPicks(result.order_json), goodslist: [{ shang: '1层', title: '1层奖品' }, { shang: '纪念', title: '1层纪念' }] })
+    expect(own.data).toMatchObject({
+      count: upPicks(result.order_json),
+      goodslist: [
+        { shang: '1层', title: '1层奖品' },
+        { shang: '纪念', title: '1层纪念' },
+      ],
+    })
     const before = await climbSnapshot(s)
     expect((await detail(floors[1].id)).msg).toBe('只能查看您当前所在的楼层')
     expect((await detail(result.climb_id, other)).msg).toBe('只能查看您当前所在的楼层')

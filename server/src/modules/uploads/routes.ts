@@ -43,9 +43,7 @@ async function receive(deps: AppDeps, store: PictureStore, request: FastifyReque
   // The picture is decoded outside any transaction: it can take a while and touches no rows.
   const picture = await normalizePicture(raw)
   const path = await store.save(picture, deps.rng.hex(16))
-  await deps.db.transaction().execute((db) =>
-    db.insertInto('uploads').values({ user_id: userId, path, bytes: picture.body.length, created_at: now }).execute(),
-  )
+  await deps.db.transaction().execute((db) => db.insertInto('uploads').values({ user_id: userId, path, bytes: picture.body.length, created_at: now }).execute())
   return { imgurl: publicUrl(request, path) }
 }
 

@@ -21,7 +21,10 @@ const photo = (width = 64, height = 48) => sharp({ create: { width, height, chan
 const jpegWithGps = () =>
   photo()
     .jpeg()
-    .withExif({ IFD0: { Make: 'QivoraCam', Model: 'Secret-1' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 14/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '121/1 28/1 0/1' } })
+    .withExif({
+      IFD0: { Make: 'QivoraCam', Model: 'Secret-1' },
+      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 14/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '121/1 28/1 0/1' },
+    })
     .toBuffer()
 
 async function fetchStored(imgurl: string) {
@@ -51,7 +54,10 @@ describe('upload', () => {
 
   it('strips GPS and camera metadata and caps the longest side', async () => {
     const token = await s.signIn()
-    const original = await photo(MAX_SIDE_PX * 2, MAX_SIDE_PX).jpeg().withExif({ IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 14/1 0/1' } }).toBuffer()
+    const original = await photo(MAX_SIDE_PX * 2, MAX_SIDE_PX)
+      .jpeg()
+      .withExif({ IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 14/1 0/1' } })
+      .toBuffer()
     expect((await sharp(original).metadata()).exif).toBeDefined()
     const reply = await upload(s, original, token)
     const meta = await sharp((await fetchStored(reply.data!.imgurl)).body).metadata()
@@ -79,7 +85,9 @@ describe('upload', () => {
   it('accepts a picture of several MB, above the JSON body limit', async () => {
     const noise = Buffer.alloc(1000 * 1000 * 3)
     for (let i = 0; i < noise.length; i++) noise[i] = (i * 7919) % 251
-    const big = await sharp(noise, { raw: { width: 1000, height: 1000, channels: 3 } }).png({ compressionLevel: 0 }).toBuffer()
+    const big = await sharp(noise, { raw: { width: 1000, height: 1000, channels: 3 } })
+      .png({ compressionLevel: 0 })
+      .toBuffer()
     expect(big.length).toBeGreaterThan(2 * 1024 * 1024)
     expect((await upload(s, big, await s.signIn())).status).toBe(1)
   })
@@ -102,7 +110,7 @@ describe('upload', () => {
 })
 
 describe('upload limits per user', () => {
-  it('refuses past the hour\'s and the day\'s count, telling when to try again, and counts each user alone', async () => {
+  it("refuses past the hour's and the day's count, telling when to try again, and counts each user alone", async () => {
     await s.close()
     s = await testServer({ settings: { uploadLimitPerUserHour: 2, uploadLimitPerUserDay: 3 } })
     const jpeg = await photo().jpeg().toBuffer()
@@ -142,7 +150,7 @@ describe('unused uploads', () => {
     expect(await Promise.all([avatar, board, fresh].map(stored))).toEqual([404, 200, 200])
   })
 
-  it('takes a closed account\'s avatar with it', async () => {
+  it("takes a closed account's avatar with it", async () => {
     const token = await s.signIn()
     const avatar = await picture(token)
     await s.call('set_info', { nickname: '小七', headimg: avatar }, token)

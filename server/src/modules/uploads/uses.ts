@@ -21,7 +21,11 @@ export async function setPictureUse(db: Db, use: string, paths: string[]) {
   const uploads = paths.filter((p) => p.startsWith(UPLOAD_PREFIX))
   if (uploads.length === 0) return
   const rows = await db.selectFrom('uploads').select('id').where('path', 'in', uploads).execute()
-  if (rows.length) await db.insertInto('picture_uses').values(rows.map((r) => ({ upload_id: r.id, use }))).execute()
+  if (rows.length)
+    await db
+      .insertInto('picture_uses')
+      .values(rows.map((r) => ({ upload_id: r.id, use })))
+      .execute()
 }
 
 /**

@@ -38,15 +38,7 @@ const integralRow = ledgerRow('integral_log')
  * Changes a balance and writes its ledger row in the caller's transaction. The update is
  * conditional, so no balance ever goes below zero, whatever runs beside it.
  */
-export async function changeBalance(
-  db: Db,
-  ledger: Ledger,
-  userId: number,
-  amount: number,
-  kind: string,
-  memo: string,
-  now: number,
-): Promise<number> {
+export async function changeBalance(db: Db, ledger: Ledger, userId: number, amount: number, kind: string, memo: string, now: number): Promise<number> {
   if (!Number.isInteger(amount)) throw new Error(`balance change must be whole, got ${amount}`)
   const changed = await (ledger === 'money' ? moveMoney : moveIntegral).first(db, { userId, amount })
   if (!changed) return fail(ledger === 'money' ? '幸运值不足' : '积分不足')

@@ -35,7 +35,9 @@ async function issueCodes(db: Db, drawId: number, userId: number, count: number,
   const first = Number(seq.code_seq) - count + 1
   await db
     .insertInto('welfare_codes')
-    .values(Array.from({ length: count }, (_, i) => ({ draw_id: drawId, user_id: userId, code: codeText(drawId, first + i), help_id: helpId, created_at: now })))
+    .values(
+      Array.from({ length: count }, (_, i) => ({ draw_id: drawId, user_id: userId, code: codeText(drawId, first + i), help_id: helpId, created_at: now })),
+    )
     .execute()
 }
 
@@ -72,7 +74,13 @@ export async function helpRefusal(db: Db, draw: Draw, helperId: number, sharerId
   if (helperId === sharerId) return '不能为自己助力'
   const sharer = await db.selectFrom('welfare_entries').select('created_at').where('draw_id', '=', draw.id).where('user_id', '=', sharerId).executeTakeFirst()
   if (!sharer) return '好友尚未参与本期抽选'
-  const helped = await db.selectFrom('welfare_helps').select('id').where('draw_id', '=', draw.id).where('sharer_id', '=', sharerId).where('helper_id', '=', helperId).executeTakeFirst()
+  const helped = await db
+    .selectFrom('welfare_helps')
+    .select('id')
+    .where('draw_id', '=', draw.id)
+    .where('sharer_id', '=', sharerId)
+    .where('helper_id', '=', helperId)
+    .executeTakeFirst()
   if (helped) return '您已为该好友助力过'
   return null
 }
@@ -105,7 +113,12 @@ export async function help(db: Db, draw: Draw, helperId: number, sharerId: numbe
  * are drawn at once, or with a beacon once the round after this moment is out.
  */
 export async function runDraw(db: Db, rng: Rng, drawId: number, now: number, beacon?: Beacon | null) {
-  const ended = await db.updateTable('welfare_draws').set({ status: DRAWN, drawn_at: now }).where('id', '=', drawId).where('status', '=', RUNNING).executeTakeFirst()
+  const ended = await db
+    .updateTable('welfare_draws')
+    .set({ status: DRAWN, drawn_at: now })
+    .where('id', '=', drawId)
+    .where('status', '=', RUNNING)
+    .executeTakeFirst()
   if (Number(ended.numUpdatedRows) !== 1) return
   await closeWelfare(db, rng, beacon, drawId, now)
   await drawWinners(db, rng, drawId, now, beacon)

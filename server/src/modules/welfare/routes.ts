@@ -23,7 +23,13 @@ const idInput = z.object({ id: posInt() })
 const helpInput = z.object({ id: posInt(), share_user_id: posInt() })
 
 async function summaries(db: Db, request: FastifyRequest, status: 1 | 2): Promise<WelfareSummary[]> {
-  const rows = await db.selectFrom('welfare_draws').select(['id', 'imgurl', 'title', 'draw_num', 'price']).where('status', '=', status).orderBy('sort', 'desc').orderBy('id', 'desc').execute()
+  const rows = await db
+    .selectFrom('welfare_draws')
+    .select(['id', 'imgurl', 'title', 'draw_num', 'price'])
+    .where('status', '=', status)
+    .orderBy('sort', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
   return rows.map((r) => ({ id: r.id, imgurl: publicUrl(request, r.imgurl), title: r.title, draw_num: r.draw_num, price: formatFen(r.price) }))
 }
 
@@ -32,7 +38,17 @@ function participants(db: Db, drawId: number) {
   return db
     .selectFrom('welfare_entries as e')
     .innerJoin('users as u', 'u.id', 'e.user_id')
-    .select(['u.headimg', 'e.user_id', (eb) => eb.selectFrom('welfare_codes as c').select((c) => c.fn.countAll<number>().as('n')).whereRef('c.draw_id', '=', 'e.draw_id').whereRef('c.user_id', '=', 'e.user_id').as('codes')])
+    .select([
+      'u.headimg',
+      'e.user_id',
+      (eb) =>
+        eb
+          .selectFrom('welfare_codes as c')
+          .select((c) => c.fn.countAll<number>().as('n'))
+          .whereRef('c.draw_id', '=', 'e.draw_id')
+          .whereRef('c.user_id', '=', 'e.user_id')
+          .as('codes'),
+    ])
     .where('e.draw_id', '=', drawId)
     .orderBy('e.id')
 }
@@ -68,8 +84,14 @@ export const welfareModule: ServerModule = {
       input: idInput,
       handle: async ({ db, userId, request }, input) => {
         const draw = await findDraw(db, input.id)
-        const mine = userId === null ? undefined : await db.selectFrom('welfare_entries').select('won').where('draw_id', '=', draw.id).where('user_id', '=', userId).executeTakeFirst()
-        const codes = db.selectFrom('welfare_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('draw_id', '=', draw.id)
+        const mine =
+          userId === null
+            ? undefined
+            : await db.selectFrom('welfare_entries').select('won').where('draw_id', '=', draw.id).where('user_id', '=', userId).executeTakeFirst()
+        const codes = db
+          .selectFrom('welfare_codes')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('draw_id', '=', draw.id)
         const prizes = await db
           .selectFrom('welfare_prizes as w')
           .innerJoin('prizes as p', 'p.id', 'w.prize_id')
@@ -80,7 +102,13 @@ export const welfareModule: ServerModule = {
           .execute()
         const people = await participants(db, draw.id).limit(DETAIL_AVATARS).execute()
         const won = await winners(db, draw.id).limit(DETAIL_AVATARS).execute()
-        const wonCount = await countOf(db.selectFrom('welfare_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('draw_id', '=', draw.id).where('status', '=', 2))
+        const wonCount = await countOf(
+          db
+            .selectFrom('welfare_codes')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('draw_id', '=', draw.id)
+            .where('status', '=', 2),
+        )
         return {
           goods: {
             imgurl: publicUrl(request, draw.imgurl),
@@ -93,7 +121,16 @@ export const welfareModule: ServerModule = {
             is_zj: mine?.won ? 1 : 0,
             user_code_count: userId === null ? 0 : await countOf(codes.where('user_id', '=', userId)),
             code_count: await countOf(codes),
-            share_count: userId === null ? 0 : await countOf(db.selectFrom('welfare_helps').select((eb) => eb.fn.countAll<number>().as('n')).where('draw_id', '=', draw.id).where('sharer_id', '=', userId)),
+            share_count:
+              userId === null
+                ? 0
+                : await countOf(
+                    db
+                      .selectFrom('welfare_helps')
+                      .select((eb) => eb.fn.countAll<number>().as('n'))
+                      .where('draw_id', '=', draw.id)
+                      .where('sharer_id', '=', userId),
+                  ),
             old_user_count: draw.old_user_count,
             new_user_count: draw.new_user_count,
           },
@@ -116,7 +153,9 @@ export const welfareModule: ServerModule = {
     endpoint({
       name: 'is_help_log',
       input: helpInput,
-      handle: async ({ db, userId }, input) => ({ is_help: (await helpRefusal(db, await findDraw(db, input.id), userId, input.share_user_id)) === null ? 1 : 0 }),
+      handle: async ({ db, userId }, input) => ({
+        is_help: (await helpRefusal(db, await findDraw(db, input.id), userId, input.share_user_id)) === null ? 1 : 0,
+      }),
     }),
 
     endpoint({

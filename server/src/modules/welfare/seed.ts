@@ -80,7 +80,17 @@ async function demoUsers(db: Db, count: number, now: number) {
   for (let i = 0; i < count; i++) {
     const user = await db
       .insertInto('users')
-      .values({ display_id: `W${String(i + 1).padStart(7, '0')}`, mobile: `demo-welfare-${i + 1}`, nickname: NICKNAMES[i % NICKNAMES.length]!, headimg: 'img/default_user.png', money: 0, integral: 0, is_show: 1, inviter_id: null, created_at: now - 86_400_000 * 30 })
+      .values({
+        display_id: `W${String(i + 1).padStart(7, '0')}`,
+        mobile: `demo-welfare-${i + 1}`,
+        nickname: NICKNAMES[i % NICKNAMES.length]!,
+        headimg: 'img/default_user.png',
+        money: 0,
+        integral: 0,
+        is_show: 1,
+        inviter_id: null,
+        created_at: now - 86_400_000 * 30,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     ids.push(user.id)
@@ -94,7 +104,18 @@ export async function seedWelfare(db: Db, rng: Rng, now: number) {
   for (const [i, d] of draws.entries()) {
     const draw = await db
       .insertInto('welfare_draws')
-      .values({ title: d.title, imgurl: d.imgurl, price: d.price * 100, content: d.content, draw_num: d.draw_num, old_user_count: 1, new_user_count: 3, sort: draws.length - i, drawn_at: null, created_at: now })
+      .values({
+        title: d.title,
+        imgurl: d.imgurl,
+        price: d.price * 100,
+        content: d.content,
+        draw_num: d.draw_num,
+        old_user_count: 1,
+        new_user_count: 3,
+        sort: draws.length - i,
+        drawn_at: null,
+        created_at: now,
+      })
       .returning(['id'])
       .executeTakeFirstOrThrow()
     for (const [j, p] of d.prizes.entries()) {

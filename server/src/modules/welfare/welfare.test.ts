@@ -15,12 +15,26 @@ async function welfareDraw(opts: { drawNum?: number; stocks?: number[] } = {}) {
   const db = s.deps.db
   const draw = await db
     .insertInto('welfare_draws')
-    .values({ title: '测试福利', imgurl: 'img/a_5.png', price: 9900, content: '<p>详情</p>', draw_num: opts.drawNum ?? 3, old_user_count: 1, new_user_count: 3, drawn_at: null, created_at: s.clock.now() })
+    .values({
+      title: '测试福利',
+      imgurl: 'img/a_5.png',
+      price: 9900,
+      content: '<p>详情</p>',
+      draw_num: opts.drawNum ?? 3,
+      old_user_count: 1,
+      new_user_count: 3,
+      drawn_at: null,
+      created_at: s.clock.now(),
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   const prizeIds: number[] = []
   for (const [i, stock] of (opts.stocks ?? [1]).entries()) {
-    const prize = await db.insertInto('prizes').values({ title: `福利奖品${i + 1}`, imgurl: 'img/a_28.png', price: 1000, out_price: 300, is_chest: 0 }).returning('id').executeTakeFirstOrThrow()
+    const prize = await db
+      .insertInto('prizes')
+      .values({ title: `福利奖品${i + 1}`, imgurl: 'img/a_28.png', price: 1000, out_price: 300, is_chest: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     await db.insertInto('welfare_prizes').values({ draw_id: draw.id, prize_id: prize.id, stock, sort: i }).execute()
     prizeIds.push(prize.id)
   }
@@ -30,7 +44,15 @@ async function welfareDraw(opts: { drawNum?: number; stocks?: number[] } = {}) {
 const players = (n: number) => Promise.all(Array.from({ length: n }, () => s.player()))
 const detail = async (id: number, p?: Player) => (await s.call('welfare_detail', { id }, p?.token)).data
 const cabinetPieces = async (prizeIds: number[]) =>
-  Number((await s.deps.db.selectFrom('cabinet_items').select((eb) => eb.fn.sum<number>('count').as('n')).where('prize_id', 'in', prizeIds).executeTakeFirstOrThrow()).n ?? 0)
+  Number(
+    (
+      await s.deps.db
+        .selectFrom('cabinet_items')
+        .select((eb) => eb.fn.sum<number>('count').as('n'))
+        .where('prize_id', 'in', prizeIds)
+        .executeTakeFirstOrThrow()
+    ).n ?? 0,
+  )
 const codes = async (id: number, p: Player, status = 1) => (await s.call('user_code', { goods_id: id, status, page: 1 }, p.token)).data
 
 describe('joining', () => {
@@ -60,12 +82,27 @@ describe('joining', () => {
     expect(statuses).toEqual([2, 2, 3])
     const winners = (await s.call('welfare_log', { id: draw.id, type: 1 })).data
     expect(winners).toHaveLength(2)
-    expect(winners[0]).toEqual({ headimg: expect.stringMatching(/^http/), nickname: expect.any(String), code: expect.stringMatching(/^\d{8}$/), prize_title: expect.any(String) })
+    expect(winners[0]).toEqual({
+      headimg: expect.stringMatching(/^http/),
+      nickname: expect.any(String),
+      code: expect.stringMatching(/^\d{8}$/),
+      prize_title: expect.any(String),
+    })
     // Each winner says what they won: one of the draw's prizes.
     const prizeTitles = (await s.deps.db.selectFrom('prizes').select('title').where('id', 'in', draw.prizeIds).execute()).map((p) => p.title)
     for (const w of winners) expect(prizeTitles).toContain(w.prize_title)
     // The winners' draws count on the leaderboard.
-    expect(Number((await s.deps.db.selectFrom('rank_events').select((eb) => eb.fn.countAll<number>().as('n')).where('kind', '=', 'prizes').executeTakeFirstOrThrow()).n)).toBe(2)
+    expect(
+      Number(
+        (
+          await s.deps.db
+            .selectFrom('rank_events')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('kind', '=', 'prizes')
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
+    ).toBe(2)
 
     expect(await s.call('user_cz', { id: draw.id }, late!.token)).toMatchObject({ status: 0, msg: '本期抽选已结束' })
     expect((await detail(draw.id)).welfare_log.count).toBe(3)
@@ -99,7 +136,10 @@ describe('the winners', () => {
     const draw = await welfareDraw({ drawNum: 1000, stocks })
     const db = s.deps.db
     for (const user of new Set(owners)) await db.insertInto('welfare_entries').values({ draw_id: draw.id, user_id: user, created_at: 0 }).execute()
-    await db.insertInto('welfare_codes').values(owners.map((user_id, i) => ({ draw_id: draw.id, user_id, code: String(i), help_id: null, created_at: 0 }))).execute()
+    await db
+      .insertInto('welfare_codes')
+      .values(owners.map((user_id, i) => ({ draw_id: draw.id, user_id, code: String(i), help_id: null, created_at: 0 })))
+      .execute()
     await runDraw(db, s.deps.rng, draw.id, s.clock.now())
     const won = await db.selectFrom('welfare_codes').select(['code', 'user_id']).where('draw_id', '=', draw.id).where('status', '=', 2).execute()
     return won
@@ -149,13 +189,15 @@ describe('helping', () => {
     expect(d.goods).toMatchObject({ user_code_count: 1 + 1 + 3, share_count: 2, code_count: 5 })
     const helped = (await codes(draw.id, sharer!, 4)).list
     expect(helped).toHaveLength(4)
-    expect(helped[0]).toEqual(expect.objectContaining({ share_headimg: expect.stringMatching(/^http/), share_name: expect.any(String), code: expect.any(String) }))
+    expect(helped[0]).toEqual(
+      expect.objectContaining({ share_headimg: expect.stringMatching(/^http/), share_name: expect.any(String), code: expect.any(String) }),
+    )
     // The helpers' own codes are theirs alone: none of them joined.
     expect((await codes(draw.id, oldFriend!)).count).toBe(0)
   })
 
   it.each([
-    ['one\'s own share', 'self', '不能为自己助力'],
+    ["one's own share", 'self', '不能为自己助力'],
     ['a sharer who has not joined', 'notJoined', '好友尚未参与本期抽选'],
     ['an ended draw', 'ended', '本期抽选已结束'],
   ])('refuses %s', async (_, kind, msg) => {

@@ -12,7 +12,10 @@ export const MAX_MESSAGE_PICTURES = 50
  * server stored for this user, or the whole message is refused.
  */
 export async function storedPictures(db: Db, request: FastifyRequest, userId: number, joined: string): Promise<string[]> {
-  const addresses = joined.split(',').map((a) => a.trim()).filter(Boolean)
+  const addresses = joined
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean)
   if (addresses.length > MAX_MESSAGE_PICTURES) return fail(`最多上传${MAX_MESSAGE_PICTURES}张图片`)
   const paths: string[] = []
   for (const address of addresses) {

@@ -18,7 +18,15 @@ export const RECORD_PAGE_SIZE = 10
 const RECOMMENDED = 4
 export const MESSAGE_MAX = 800
 
-const wholeNumber = z.union([z.number(), z.string().regex(/^\s*\d+\s*$/).transform(Number)]).pipe(z.number().int())
+const wholeNumber = z
+  .union([
+    z.number(),
+    z
+      .string()
+      .regex(/^\s*\d+\s*$/)
+      .transform(Number),
+  ])
+  .pipe(z.number().int())
 // The wish screen names lines by `prize_code`; the cabinet's own selection text is read as well.
 const materialSchema = z.array(
   z.union([
@@ -71,7 +79,13 @@ export const wishModule: ServerModule = {
         // From the same category, so that a tap on one can put it in focus there.
         const { chosen } = await categoryOf(db, input.category_id)
         if (!chosen) return []
-        const rows = await openTargets(db, now).where('t.category_id', '=', chosen.id).where('t.stock', '>', 0).orderBy('t.sale_stock', 'desc').orderBy('t.id').limit(RECOMMENDED).execute()
+        const rows = await openTargets(db, now)
+          .where('t.category_id', '=', chosen.id)
+          .where('t.stock', '>', 0)
+          .orderBy('t.sale_stock', 'desc')
+          .orderBy('t.id')
+          .limit(RECOMMENDED)
+          .execute()
         return rows.map((t) => activity(request, t))
       },
     }),
@@ -80,7 +94,12 @@ export const wishModule: ServerModule = {
       name: 'makewish_submit',
       input: z.object({ id: posInt(), choice_info: selectionText() }),
       handle: async ({ db, userId, now }, input) => {
-        const target = await db.selectFrom('wish_targets as t').innerJoin('prizes as p', 'p.id', 't.prize_id').select(['t.id', 't.prize_id', 't.money', 't.end_time', 'p.title', 'p.imgurl']).where('t.id', '=', input.id).executeTakeFirst()
+        const target = await db
+          .selectFrom('wish_targets as t')
+          .innerJoin('prizes as p', 'p.id', 't.prize_id')
+          .select(['t.id', 't.prize_id', 't.money', 't.end_time', 'p.title', 'p.imgurl'])
+          .where('t.id', '=', input.id)
+          .executeTakeFirst()
         if (!target) return fail('许愿商品不存在')
         if (target.end_time <= now) return fail('该许愿活动已结束')
         const lines = await loadSelection(db, userId, materialSelection(input.choice_info), 'shelf')
@@ -114,15 +133,31 @@ export const wishModule: ServerModule = {
       input: z.object({ page: page() }),
       handle: async ({ db, userId, request }, input) => {
         const mine = db.selectFrom('wish_records').where('user_id', '=', userId)
-        const records = await mine.selectAll().orderBy('id', 'desc').limit(RECORD_PAGE_SIZE).offset((input.page - 1) * RECORD_PAGE_SIZE).execute()
+        const records = await mine
+          .selectAll()
+          .orderBy('id', 'desc')
+          .limit(RECORD_PAGE_SIZE)
+          .offset((input.page - 1) * RECORD_PAGE_SIZE)
+          .execute()
         const total = Number((await mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
         const items = records.length
-          ? await db.selectFrom('wish_record_items').selectAll().where('record_id', 'in', records.map((r) => r.id)).orderBy('id').execute()
+          ? await db
+              .selectFrom('wish_record_items')
+              .selectAll()
+              .where(
+                'record_id',
+                'in',
+                records.map((r) => r.id),
+              )
+              .orderBy('id')
+              .execute()
           : []
         return {
           data: records.map((r) => ({
             addtime: chinaTime(r.created_at),
-            orderlist: items.filter((i) => i.record_id === r.id).map((i) => ({ goodslist_imgurl: publicUrl(request, i.imgurl), goodslist_title: i.number > 1 ? `${i.title} x${i.number}` : i.title })),
+            orderlist: items
+              .filter((i) => i.record_id === r.id)
+              .map((i) => ({ goodslist_imgurl: publicUrl(request, i.imgurl), goodslist_title: i.number > 1 ? `${i.title} x${i.number}` : i.title })),
             goodslist_imgurl: publicUrl(request, r.imgurl),
             goodslist_title: r.title,
           })),
@@ -140,7 +175,11 @@ export const wishModule: ServerModule = {
         if ([...content].length > MESSAGE_MAX) return fail(`留言最多${MESSAGE_MAX}字`)
         const images = await storedPictures(db, request, userId, input.image)
         if (!content && images.length === 0) return fail('请描述一下心仪的商品')
-        const message = await db.insertInto('wish_messages').values({ user_id: userId, content, images: images.join(','), created_at: now }).returning('id').executeTakeFirstOrThrow()
+        const message = await db
+          .insertInto('wish_messages')
+          .values({ user_id: userId, content, images: images.join(','), created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow()
         await setPictureUse(db, wishMessageUse(message.id), images)
         return null
       },

@@ -38,12 +38,25 @@ const categories: { title: string; targets: SeedTarget[] }[] = [
 
 export async function seedWish(db: Db, now: number) {
   for (const [i, c] of categories.entries()) {
-    const category = await db.insertInto('wish_categories').values({ title: c.title, sort: categories.length - i }).returning('id').executeTakeFirstOrThrow()
+    const category = await db
+      .insertInto('wish_categories')
+      .values({ title: c.title, sort: categories.length - i })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     for (const [j, t] of c.targets.entries()) {
       const prize = { id: await demoPrize(db, { title: t.title, imgurl: t.imgurl, price: t.money * 100, out_price: Math.round(t.money * 30) }) }
       await db
         .insertInto('wish_targets')
-        .values({ category_id: category.id, prize_id: prize.id, money: t.money * 100, stock: t.stock, sale_stock: t.sale_stock, end_time: now + t.days * DAY, sort: c.targets.length - j, created_at: now })
+        .values({
+          category_id: category.id,
+          prize_id: prize.id,
+          money: t.money * 100,
+          stock: t.stock,
+          sale_stock: t.sale_stock,
+          end_time: now + t.days * DAY,
+          sort: c.targets.length - j,
+          created_at: now,
+        })
         .execute()
     }
   }

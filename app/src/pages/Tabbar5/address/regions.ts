@@ -9,7 +9,8 @@ export interface RegionNode {
 export async function loadRegionTable(): Promise<RegionNode[]> {
   const { useCascaderAreaData } = await import('@vant/area-data')
   type Option = ReturnType<typeof useCascaderAreaData>[number]
-  const toNode = (o: Option): RegionNode => (o.children?.length ? { label: o.text, value: o.value, children: o.children.map(toNode) } : { label: o.text, value: o.value })
+  const toNode = (o: Option): RegionNode =>
+    o.children?.length ? { label: o.text, value: o.value, children: o.children.map(toNode) } : { label: o.text, value: o.value }
   return useCascaderAreaData().map(toNode)
 }
 

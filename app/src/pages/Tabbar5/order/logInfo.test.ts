@@ -17,13 +17,20 @@ const entries = [
   { title: '已揽收', desc: '顺丰速运已揽收您的快件', time: '2026-12-23 10:10:00' },
 ]
 
-const shipped = { order: { imgurl: 'http://x/a.png', courier_name: '顺丰速运', courier_number: 'SF1234567890123', status: 4 }, express: { result: { list: entries } } }
+const shipped = {
+  order: { imgurl: 'http://x/a.png', courier_name: '顺丰速运', courier_number: 'SF1234567890123', status: 4 },
+  express: { result: { list: entries } },
+}
 
 function open<M extends { onLoad(q: Record<string, string>): void }>(url: string, factory: (ctx: ScreenContext) => M, express: unknown = shipped) {
   const t = createTestApp()
   t.respondByUrl({
     express_detail: { status: 1, msg: '', data: express },
-    send_record_detail: { status: 1, msg: '', data: { goodslist: [{ imgurl: 'http://x/a.png', title: '手办', number: 2 }], result: { send_num: 'FH1', end_time: '2026-12-23 10:00:00', status: 4 } } },
+    send_record_detail: {
+      status: 1,
+      msg: '',
+      data: { goodslist: [{ imgurl: 'http://x/a.png', title: '手办', number: 2 }], result: { send_num: 'FH1', end_time: '2026-12-23 10:00:00', status: 4 } },
+    },
   })
   const ctx = t.openScreen(url)
   const m = factory(ctx)

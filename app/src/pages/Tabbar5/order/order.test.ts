@@ -12,14 +12,24 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const order = (n: number, status: 3 | 4 | 5): ShipmentOrder => ({ send_num: `FH${n}`, status, goodslist: [{ imgurl: 'http://x/a.png', title: '手办', number: 2 }] })
+const order = (n: number, status: 3 | 4 | 5): ShipmentOrder => ({
+  send_num: `FH${n}`,
+  status,
+  goodslist: [{ imgurl: 'http://x/a.png', title: '手办', number: 2 }],
+})
 
 async function open() {
   const t = createTestApp()
   t.nav.launch('pages/Tabbar5/Tabbar5')
   // Each tab type answers its own orders.
   const byType: Record<number, ShipmentOrder[]> = { 1: [order(1, 4), order(2, 3)], 2: [order(2, 3)], 3: [order(1, 4)], 4: [] }
-  t.respondByUrl({ send_record: (req: RecordedRequest) => ({ status: 1, msg: '', data: { data: byType[Number(req.data.type)], total: byType[Number(req.data.type)]!.length } }) })
+  t.respondByUrl({
+    send_record: (req: RecordedRequest) => ({
+      status: 1,
+      msg: '',
+      data: { data: byType[Number(req.data.type)], total: byType[Number(req.data.type)]!.length },
+    }),
+  })
   const ctx = t.openScreen('pages/Tabbar5/order/order')
   const m = createOrder(ctx)
   ctx.page.attach(m)
@@ -47,7 +57,11 @@ describe('shipping orders', () => {
     await settle()
     m.change(2)
     await settle()
-    expect(t.requestsTo('send_record').map((r) => r.data)).toEqual([{ page: 1, type: 1 }, { page: 1, type: 3 }, { page: 1, type: 3 }])
+    expect(t.requestsTo('send_record').map((r) => r.data)).toEqual([
+      { page: 1, type: 1 },
+      { page: 1, type: 3 },
+      { page: 1, type: 3 },
+    ])
     expect(m.state.tabList.map((tab) => tab.list_1.map((o) => o.send_num))).toEqual([['FH1', 'FH2'], [], ['FH1'], []])
     expect(m.active()).toBe(m.lists[2])
   })
@@ -62,7 +76,12 @@ describe('shipping orders', () => {
     m.onReachBottom()
     await settle()
     m.onReachBottom()
-    expect(t.requestsTo('send_record').slice(1).map((r) => r.data.page)).toEqual([1, 2, 3])
+    expect(
+      t
+        .requestsTo('send_record')
+        .slice(1)
+        .map((r) => r.data.page),
+    ).toEqual([1, 2, 3])
     expect(m.state.tabList[3]!.list_1.map((o) => o.send_num)).toEqual(['FH11', 'FH12', 'FH13'])
   })
 
@@ -83,7 +102,12 @@ describe('shipping orders', () => {
     expect(t.requestsTo('send_record')).toHaveLength(loads)
     expect(m.state.Info).toBeDefined()
     await vi.advanceTimersByTimeAsync(1)
-    expect(t.requestsTo('send_record').slice(loads).map((r) => r.data)).toEqual([{ page: 1, type: 3 }])
+    expect(
+      t
+        .requestsTo('send_record')
+        .slice(loads)
+        .map((r) => r.data),
+    ).toEqual([{ page: 1, type: 3 }])
     expect(m.state.Info).toBeUndefined()
     expect(m.state.Index).toBeUndefined()
   })

@@ -30,10 +30,14 @@ describe('round arithmetic', () => {
 describe('verifiedRound', () => {
   it('accepts a signed round and recomputes its randomness from the signature', () => {
     const sig = tb.signatureOf(42)
-    expect(verifiedRound(tb.settings, 42, sig)).toEqual({ round: 42, signature: sig, randomness: createHash('sha256').update(Buffer.from(sig, 'hex')).digest('hex') })
+    expect(verifiedRound(tb.settings, 42, sig)).toEqual({
+      round: 42,
+      signature: sig,
+      randomness: createHash('sha256').update(Buffer.from(sig, 'hex')).digest('hex'),
+    })
   })
   it.each<[string, (sig: string) => [number, unknown]]>([
-    ['another round\'s signature', () => [42, tb.signatureOf(43)]],
+    ["another round's signature", () => [42, tb.signatureOf(43)]],
     ['a flipped byte', (sig) => [42, `${sig.slice(0, 10)}${sig[10] === '0' ? '1' : '0'}${sig.slice(11)}`]],
     ['no signature', () => [42, undefined]],
     ['a short signature', (sig) => [42, sig.slice(2)]],
