@@ -4,6 +4,11 @@ import { addOperator, desk, signInToConsole } from './console-desk'
 import { openOrder, openTierProduct, orderSheet, PET_PARTY, resultPopup, signInNewUser, takeTurn, tapPay, toast } from './flows'
 import { shot, startSystem, type RunningSystem } from './harness'
 
+/** Waits until no table shows its loading mask; two may be fading out at once. */
+async function tablesLoaded(page: Page) {
+  for (const mask of await page.locator('.el-table .el-loading-mask').all()) await mask.waitFor({ state: 'hidden' })
+}
+
 let sys: RunningSystem
 
 beforeAll(async () => {
@@ -34,7 +39,7 @@ describe('operator console: players', () => {
     await page.getByRole('button', { name: '查询' }).click()
     const row = page.getByRole('row', { name: new RegExp(displayId) })
     await expect.poll(() => row.innerText()).toMatch(/1\d\d\*\*\*\*\d{4}/)
-    await page.locator('.el-table .el-loading-mask').waitFor({ state: 'hidden' })
+    await tablesLoaded(page)
     await shot(page, 'console-players')
     await row.getByRole('button', { name: '查看' }).click()
     const drawer = page.locator('.el-drawer')
@@ -109,7 +114,7 @@ describe('operator console: players', () => {
       .getByRole('row', { name: /星海冒险/ })
       .getByText('收回 1 件')
       .waitFor()
-    await page.locator('.el-table .el-loading-mask').waitFor({ state: 'hidden' })
+    await tablesLoaded(page)
     await shot(page, 'console-refunds')
 
     await phone.goto(`${sys.origin}/#/pages/Tabbar5/balanceRecords`)
