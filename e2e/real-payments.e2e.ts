@@ -41,6 +41,7 @@ beforeAll(async () => {
     WECHATPAY_PUBLIC_KEY: join(keyDir, 'pub_key.pem'),
     SMS_PROVIDER: 'aliyun',
     SMS_TEMPLATE_LOGIN: 'SMS_100000001',
+    SMS_TEMPLATE_GUARDIAN: 'SMS_100000002',
     ALIYUN_SMS_ENDPOINT: aliyun.base,
     ALIYUN_SMS_ACCESS_KEY_ID: sms.id,
     ALIYUN_SMS_ACCESS_KEY_SECRET: sms.secret,

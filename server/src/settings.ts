@@ -74,7 +74,7 @@ export interface Settings {
   /** SMS sender with the sandbox off: "aliyun", "tencent" or "http". */
   smsProvider: string
   /** Provider template per message purpose (Aliyun template code, Tencent template id). */
-  smsTemplates: { login: string }
+  smsTemplates: { login: string; guardian: string }
   aliyunSms: AliyunSmsSettings
   tencentSms: TencentSmsSettings
   /** Sign-in abuse limits: codes sent per client address, per mobile, in total; wrong codes per mobile. */
@@ -249,7 +249,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       publicKey: env.ALIPAY_PUBLIC_KEY ?? '',
     },
     smsProvider: env.SMS_PROVIDER ?? '',
-    smsTemplates: { login: env.SMS_TEMPLATE_LOGIN ?? '' },
+    smsTemplates: { login: env.SMS_TEMPLATE_LOGIN ?? '', guardian: env.SMS_TEMPLATE_GUARDIAN ?? '' },
     aliyunSms: {
       endpoint: env.ALIYUN_SMS_ENDPOINT || 'https://dysmsapi.aliyuncs.com',
       accessKeyId: env.ALIYUN_SMS_ACCESS_KEY_ID ?? '',

@@ -1,6 +1,7 @@
 import type { RefundPreview } from '#contract/console'
 import type { Db } from '../db/database'
 import { withdrawRankEvent } from '../modules/leaderboard/events'
+import { giveBackRefund } from '../modules/protection/guard'
 import { changeBalance } from '../modules/wallet/money'
 import { refuse } from './http'
 
@@ -14,7 +15,19 @@ export async function lockedOrder(db: Db, orderId: number) {
   const order = await db
     .selectFrom('draw_orders as o')
     .innerJoin('goods as g', 'g.id', 'o.goods_id')
-    .select(['o.id', 'o.user_id', 'o.status', 'o.pay_money', 'o.use_money', 'o.settled_at', 'o.delivered_at', 'o.buy_num', 'g.title', 'g.is_man'])
+    .select([
+      'o.id',
+      'o.user_id',
+      'o.status',
+      'o.pay_money',
+      'o.use_money',
+      'o.created_at',
+      'o.settled_at',
+      'o.delivered_at',
+      'o.buy_num',
+      'g.title',
+      'g.is_man',
+    ])
     .where('o.id', '=', orderId)
     .executeTakeFirst()
   if (!order || order.status !== 'paid') return refuse(404, '没有这笔已支付的抽赏订单')
@@ -133,9 +146,10 @@ export async function checkRefund(db: Db, orderId: number, amount: number, confi
  * Applies a pending refund once (the move from pending is conditional): a full refund takes the
  * order's pieces still in the cabinet back and its draws out of the leaderboard; luck value the
  * player had for releasing gone pieces is kept back; the rest goes to the luck value as a ledger
- * row. Box counts, positions and the last-one prize stay as they are.
+ * row. What the order counted toward the player's spending limits goes back: the amount, and its
+ * draws on a full refund. Box counts, positions and the last-one prize stay as they are.
  */
-export async function applyRefund(db: Db, id: number, decidedBy: number, now: number): Promise<'done' | 'failed' | null> {
+export async function applyRefund(db: Db, timeZone: string, id: number, decidedBy: number, now: number): Promise<'done' | 'failed' | null> {
   const refund = await db.selectFrom('refunds').selectAll().where('id', '=', id).executeTakeFirst()
   if (!refund) return null
   let checked: Awaited<ReturnType<typeof checkRefund>>
@@ -186,6 +200,7 @@ export async function applyRefund(db: Db, id: number, decidedBy: number, now: nu
       now: order.settled_at ?? now,
     })
   }
+  await giveBackRefund(db, timeZone, { userId: order.user_id, orderedAt: order.created_at, fen: refund.amount, draws: full ? order.buy_num : 0 })
   const credited = refund.amount - kept
   if (credited > 0) await changeBalance(db, 'money', order.user_id, credited, REFUND_KIND, `退款：${order.title}`, now)
   await db

@@ -143,20 +143,24 @@ describe('the SANDBOX switch', () => {
     region: 'ap-guangzhou',
   }
   it.each<[Partial<Settings>, string | (new (...a: never[]) => unknown)]>([
-    [{ smsProvider: 'aliyun', aliyunSms: aliyun, smsTemplates: { login: 'SMS_1' } }, AliyunSms],
-    [{ smsProvider: 'tencent', tencentSms: tencent, smsTemplates: { login: '449739' } }, TencentSms],
+    [{ smsProvider: 'aliyun', aliyunSms: aliyun, smsTemplates: { login: 'SMS_1', guardian: 'SMS_2' } }, AliyunSms],
+    [{ smsProvider: 'tencent', tencentSms: tencent, smsTemplates: { login: '449739', guardian: '449740' } }, TencentSms],
     [{ smsProvider: 'http', smsGatewayUrl: 'https://sms.example/send' }, HttpGatewaySms],
-    [{ smsProvider: 'aliyun', aliyunSms: aliyun }, 'SMS_PROVIDER=aliyun is half-configured: set SMS_TEMPLATE_LOGIN'],
+    [{ smsProvider: 'aliyun', aliyunSms: aliyun }, 'SMS_PROVIDER=aliyun is half-configured: set SMS_TEMPLATE_LOGIN, SMS_TEMPLATE_GUARDIAN'],
     [
-      { smsProvider: 'aliyun', aliyunSms: { ...aliyun, accessKeySecret: '' }, smsTemplates: { login: 'SMS_1' } },
+      { smsProvider: 'tencent', tencentSms: tencent, smsTemplates: { login: '449739', guardian: '' } },
+      'SMS_PROVIDER=tencent is half-configured: set SMS_TEMPLATE_GUARDIAN',
+    ],
+    [
+      { smsProvider: 'aliyun', aliyunSms: { ...aliyun, accessKeySecret: '' }, smsTemplates: { login: 'SMS_1', guardian: 'SMS_2' } },
       'SMS_PROVIDER=aliyun is half-configured: set ALIYUN_SMS_ACCESS_KEY_SECRET',
     ],
     [
-      { smsProvider: 'tencent', tencentSms: { ...tencent, sdkAppId: '', signName: '' }, smsTemplates: { login: '1' } },
+      { smsProvider: 'tencent', tencentSms: { ...tencent, sdkAppId: '', signName: '' }, smsTemplates: { login: '1', guardian: '2' } },
       'SMS_PROVIDER=tencent is half-configured: set TENCENT_SMS_SDK_APP_ID, TENCENT_SMS_SIGN_NAME',
     ],
     [
-      { smsProvider: 'tencent', tencentSms: { ...tencent, secretKey: './no/such/key' }, smsTemplates: { login: '1' } },
+      { smsProvider: 'tencent', tencentSms: { ...tencent, secretKey: './no/such/key' }, smsTemplates: { login: '1', guardian: '2' } },
       'TENCENT_SMS_SECRET_KEY names a file that cannot be read (ENOENT)',
     ],
     [{ smsProvider: 'http' }, 'SMS_PROVIDER=http needs an SMS gateway: set SMS_GATEWAY_URL'],

@@ -4,7 +4,7 @@ import { transact } from '../db/database'
 import type { Database } from '../db/schema'
 
 /** What a message is for; each purpose has its own provider template. */
-export type SmsPurpose = 'login'
+export type SmsPurpose = 'login' | 'guardian'
 
 /** One code message: providers send `code` through the purpose's template, the others send `text`. */
 export interface SmsMessage {

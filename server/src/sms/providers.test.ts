@@ -24,7 +24,7 @@ const providers = {
         sandbox: false,
         smsProvider: 'aliyun',
         smsGatewayTimeoutMs: 1000,
-        smsTemplates: { login: 'SMS_154950909' },
+        smsTemplates: { login: 'SMS_154950909', guardian: 'SMS_154950910' },
         aliyunSms: { endpoint: fake.base, accessKeyId: keys.id, accessKeySecret: wrongSecret ? 'wrong' : keys.secret, signName: 'Qivora' },
       }),
       undefined as never,
@@ -38,7 +38,7 @@ const providers = {
         sandbox: false,
         smsProvider: 'tencent',
         smsGatewayTimeoutMs: 1000,
-        smsTemplates: { login: '449739' },
+        smsTemplates: { login: '449739', guardian: '449740' },
         tencentSms: {
           endpoint: fake.base,
           secretId: keys.id,

@@ -14,7 +14,7 @@ export function smsSenderFor(settings: Settings, db: Kysely<Database>, clock: Cl
   if (settings.sandbox) return new OutboxSms(db, clock)
   // SMS_GATEWAY_URL alone keeps meaning the plain HTTP gateway, as it did before SMS_PROVIDER.
   const provider = settings.smsProvider || (settings.smsGatewayUrl ? 'http' : '')
-  const templates = { login: settings.smsTemplates.login }
+  const templates = { login: settings.smsTemplates.login, guardian: settings.smsTemplates.guardian }
   const common = { templates, timeoutMs: settings.smsGatewayTimeoutMs, clock: () => clock.now(), fetch: fetchFn }
   if (provider === 'aliyun') {
     const a = settings.aliyunSms
@@ -23,6 +23,7 @@ export function smsSenderFor(settings: Settings, db: Kysely<Database>, clock: Cl
       ALIYUN_SMS_ACCESS_KEY_SECRET: a.accessKeySecret,
       ALIYUN_SMS_SIGN_NAME: a.signName,
       SMS_TEMPLATE_LOGIN: templates.login,
+      SMS_TEMPLATE_GUARDIAN: templates.guardian,
     })
     return new AliyunSms({
       ...common,
@@ -40,6 +41,7 @@ export function smsSenderFor(settings: Settings, db: Kysely<Database>, clock: Cl
       TENCENT_SMS_SDK_APP_ID: t.sdkAppId,
       TENCENT_SMS_SIGN_NAME: t.signName,
       SMS_TEMPLATE_LOGIN: templates.login,
+      SMS_TEMPLATE_GUARDIAN: templates.guardian,
     })
     return new TencentSms({
       ...common,

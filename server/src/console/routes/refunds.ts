@@ -118,7 +118,7 @@ const create: ConsoleRoute<z.output<typeof refundInput>> = {
       .returning('id')
       .executeTakeFirstOrThrow()
     const approval = amount > ctx.deps.settings.refundApprovalAboveFen
-    if (!approval) await applyRefund(ctx.db, id, ctx.operator.id, ctx.now)
+    if (!approval) await applyRefund(ctx.db, ctx.deps.settings.timeZone, id, ctx.operator.id, ctx.now)
     const row = (await refundById(ctx.db, id))!
     await ctx.audit({
       action: approval ? 'refund.request' : 'refund.create',
@@ -146,7 +146,7 @@ const approve: ConsoleRoute = {
   action: 'refund.approve',
   async handle(ctx): Promise<RefundView> {
     const row = await pendingRefund(ctx)
-    const outcome = await applyRefund(ctx.db, row.id, ctx.operator.id, ctx.now)
+    const outcome = await applyRefund(ctx.db, ctx.deps.settings.timeZone, row.id, ctx.operator.id, ctx.now)
     if (outcome === null) refuse(409, '该退款已处理')
     const after = (await refundById(ctx.db, row.id))!
     await ctx.audit({

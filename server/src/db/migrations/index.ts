@@ -47,6 +47,7 @@ import refunds from './201_refunds'
 import rankWithdrawals from './202_rank_withdrawals'
 import playerProtection from './190_player_protection'
 import minorRulesText from './191_minor_rules_text'
+import smsCodePurpose from './192_sms_code_purpose'
 
 export interface Migration {
   id: string
@@ -106,4 +107,5 @@ export const migrations: Migration[] = [
   playerCare,
   refunds,
   rankWithdrawals,
+  smsCodePurpose,
 ]

@@ -30,7 +30,7 @@ export const accountModule: ServerModule = {
       auth: 'none',
       input: z.object({ mobile: mobileNumber() }),
       handle: async ({ db, deps, now, request }, { mobile }) => {
-        const issued = await issueCode(db, deps, mobile, limitedAddress(request.ip), now)
+        const issued = await issueCode(db, deps, 'login', mobile, limitedAddress(request.ip), now)
         // Sent after the commit: a slow provider must not hold the database.
         return new AfterCommit(async () => {
           await deliverCode(deps, issued)
@@ -49,7 +49,7 @@ export const accountModule: ServerModule = {
         pid: optText(20),
       }),
       handle: async ({ db, deps, now }, { mobile, code, pid }) => {
-        const refused = await checkCode(db, deps.settings, mobile, code, now)
+        const refused = await checkCode(db, deps.settings, 'login', mobile, code, now)
         if (refused) return refused
         const user = await findOrCreateUser(db, deps, mobile, pid, now)
         return { token: await createSession(db, deps, user.id, now) }

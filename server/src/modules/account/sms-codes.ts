@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { AppDeps } from '../../deps'
 import { transact, type Db } from '../../db/database'
-import type { SmsMessage } from '../../sms/outbox'
+import type { SmsMessage, SmsPurpose } from '../../sms/outbox'
 import { SmsRefused } from '../../sms/refusals'
 import { ApiReply, fail } from '../../http/errors'
 import type { Settings } from '../../settings'
@@ -29,11 +29,18 @@ const BUSY = '当前获取验证码的人较多'
 /** Wrong codes per number per hour, whatever codes were sent in between. */
 const guessLimit = (settings: Settings, mobile: string): Limit => ({ bucket: `login:guess:${mobile}`, max: settings.loginGuessLimitHour, windowMs: HOUR_MS })
 
+// What the holder is told the code is for; neither text names prizes or draws, which providers refuse.
+const TEXTS: Record<SmsPurpose, (code: string) => string> = {
+  login: (code) => `【Qivora】您的验证码是${code}，5分钟内有效。如非本人操作，请忽略本短信。`,
+  guardian: (code) => `【Qivora】您的验证码是${code}，用于同意您监护的未成年人在Qivora消费，5分钟内有效。请勿将验证码用于登录；如非本人操作，请忽略本短信。`,
+}
+
 /**
- * Issues a fresh 6-digit code within the limits; one per number per minute. Returns the message,
- * to be sent once the transaction has committed (`deliverCode`). The code itself is never logged.
+ * Issues a fresh 6-digit code for one purpose within the limits; one per number per minute,
+ * whatever the purpose, and a new code replaces the number's last one. Returns the message, to
+ * be sent once the transaction has committed (`deliverCode`). The code itself is never logged.
  */
-export async function issueCode(db: Db, deps: AppDeps, mobile: string, address: string, now: number): Promise<IssuedCode> {
+export async function issueCode(db: Db, deps: AppDeps, purpose: SmsPurpose, mobile: string, address: string, now: number): Promise<IssuedCode> {
   const previous = await db.selectFrom('sms_codes').select('sent_at').where('mobile', '=', mobile).executeTakeFirst()
   if (previous && now - previous.sent_at < RESEND_AFTER_MS) {
     const wait = Math.ceil((RESEND_AFTER_MS - (now - previous.sent_at)) / 1000)
@@ -52,14 +59,13 @@ export async function issueCode(db: Db, deps: AppDeps, mobile: string, address: 
   if (full) fail(`${BUSY}，请${retryText(full.retryAt, now)}再试`)
 
   const code = String(deps.rng.int(1_000_000)).padStart(6, '0')
-  const row = { code_hash: hashCode(mobile, code), sent_at: now, expires_at: now + CODE_TTL_MS, wrong_tries: 0 }
+  const row = { purpose, code_hash: hashCode(mobile, code), sent_at: now, expires_at: now + CODE_TTL_MS, wrong_tries: 0 }
   await db
     .insertInto('sms_codes')
     .values({ mobile, ...row })
     .onConflict((oc) => oc.column('mobile').doUpdateSet(row))
     .execute()
-  const text = `【Qivora】您的验证码是${code}，5分钟内有效。如非本人操作，请忽略本短信。`
-  return { message: { mobile, purpose: 'login', code, text }, address, now }
+  return { message: { mobile, purpose, code, text: TEXTS[purpose](code) }, address, now }
 }
 
 export interface IssuedCode {
@@ -89,19 +95,20 @@ export async function deliverCode(deps: AppDeps, { message, address, now }: Issu
 }
 
 /**
- * Checks a code. Returns a committed refusal for a wrong code (so the try is counted), throws
+ * Checks a code for one purpose: a code sent for another (a guardian's consent, a sign-in) is no
+ * code here, so the one a guardian reads out never signs anyone in. Returns a committed refusal for a wrong code (so the try is counted), throws
  * for one that cannot be used at all, and consumes the code on success.
  *
  * Every check first takes one try from the number's hourly budget (a conditional update, which
  * also serialises checks of one number across instances); a right code gives it back.
  */
-export async function checkCode(db: Db, settings: Settings, mobile: string, code: string, now: number): Promise<ApiReply | null> {
+export async function checkCode(db: Db, settings: Settings, purpose: SmsPurpose, mobile: string, code: string, now: number): Promise<ApiReply | null> {
   const budget = guessLimit(settings, mobile)
   const locked = await hit(db, [budget], now)
   if (locked) return fail(`验证码错误次数过多，请${retryText(locked.retryAt, now)}再试`)
 
   const row = await db.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).executeTakeFirst()
-  if (!row || row.expires_at <= now) return fail('验证码已失效，请重新获取')
+  if (!row || row.purpose !== purpose || row.expires_at <= now) return fail('验证码已失效，请重新获取')
   if (row.wrong_tries >= MAX_WRONG_TRIES) return fail('验证码错误次数过多，请重新获取')
   const given = Buffer.from(hashCode(mobile, code))
   if (!timingSafeEqual(given, Buffer.from(row.code_hash))) {

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely'
+import type { SmsPurpose } from '../../sms/outbox'
 
 export interface UsersTable {
   id: Generated<number>
@@ -60,6 +61,8 @@ export interface SessionsTable {
 
 export interface SmsCodesTable {
   mobile: string
+  /** what the code may be used for: 'login' or 'guardian' */
+  purpose: SmsPurpose
   code_hash: string
   sent_at: number
   expires_at: number

@@ -111,7 +111,21 @@ export async function keepCharge(db: Db, kind: string, refId: number) {
 /** The order was released: what it counted goes back, where its day and month are still the current ones. */
 export async function giveBackCharge(db: Db, kind: string, refId: number) {
   const held = await db.deleteFrom('protection_charges').where('kind', '=', kind).where('ref_id', '=', refId).returningAll().executeTakeFirst()
-  if (!held) return
+  if (held) await giveBack(db, held)
+}
+
+/**
+ * A paid order was refunded: the money refunded (and the draws, for a whole refund) goes back
+ * from the day and month it was ordered in, as a released order's would.
+ */
+export async function giveBackRefund(db: Db, timeZone: string, r: { userId: number; orderedAt: number; fen: number; draws: number }) {
+  const user = await db.selectFrom('users').select('person_id').where('id', '=', r.userId).executeTakeFirst()
+  if (!user?.person_id) return
+  const { day, month } = periodsAt(r.orderedAt, timeZone)
+  await giveBack(db, { person_id: user.person_id, day_key: day, month_key: month, fen: r.fen, draws: r.draws })
+}
+
+async function giveBack(db: Db, held: { person_id: number; day_key: string; month_key: string; fen: number; draws: number }) {
   await db
     .updateTable('people')
     .set({

@@ -1,6 +1,7 @@
 import { Status } from '#contract/envelope'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Settings } from '../../settings'
+import { signedInOperator } from '../../console/testing'
 import { testServer, type Player, type TestServer } from '../../testing'
 import { putPieces } from '../cabinet/holdings'
 import { buy, setMoney, snapshot, tierProduct } from '../prize-tier/fixtures'
@@ -148,6 +149,32 @@ describe("a guardian's consent", () => {
     expect((await info(p)).guardian_at).toBe('')
   })
 
+  it('takes only a consent code: one sent for signing in gives no consent, and still signs in', async () => {
+    const p = await minor()
+    expect((await s.call('send_sms', { mobile: guardian })).status).toBe(1)
+    const code = await lastCode(guardian)
+    expect(await call(p, 'guardian_confirm', { mobile: guardian, code })).toMatchObject({ status: 0, msg: '验证码已失效，请重新获取' })
+    expect((await info(p)).guardian_at).toBe('')
+    expect((await s.call('login_app', { mobile: guardian, code })).data).toHaveProperty('token')
+  })
+
+  it("sends a consent code that signs no one in, neither into the guardian's account nor a new one", async () => {
+    const p = await minor()
+    const withAccount = '13700006666'
+    await s.signIn(withAccount)
+    for (const mobile of [guardian, withAccount]) {
+      s.clock.advance(60_000)
+      expect((await call(p, 'guardian_code', { mobile })).status).toBe(1)
+      const sent = (await s.outbox.list()).find((m) => m.mobile === mobile)!.text
+      expect(sent).toContain('监护')
+      expect(sent).not.toMatch(/中奖|抽奖/)
+      expect(await s.call('login_app', { mobile, code: await lastCode(mobile) })).toMatchObject({ status: 0, msg: '验证码已失效，请重新获取', data: null })
+    }
+    expect(await s.deps.db.selectFrom('users').select('id').where('mobile', '=', guardian).execute()).toEqual([])
+    // The refused sign-in left the code as it was: the consent still goes through.
+    expect((await call(p, 'guardian_confirm', { mobile: withAccount, code: await lastCode(withAccount) })).status).toBe(1)
+  })
+
   it('takes a code once', async () => {
     const [p, q] = [await minor(), await minor()]
     await call(p, 'guardian_code', { mobile: guardian })
@@ -219,6 +246,37 @@ describe('spending limits', () => {
     expect((await info(p)).usage.day_money).toBe('20.00')
     s.clock.set(NEXT_MIDNIGHT)
     expect(await info(p)).toMatchObject({ usage: { day_money: '0.00', month_money: '20.00' } })
+  })
+
+  it("gives back what a console refund takes back: the amount from the order's own day and month, its draws when whole", async () => {
+    let finance = await signedInOperator(s, 'finance')
+    const refund = (orderId: number, amount: number) =>
+      finance.call('POST', '/refunds', {
+        refund_no: `RF-${orderId}-${amount}-${s.clock.now()}`,
+        reason_code: 'fault',
+        order_id: orderId,
+        amount,
+        confirm_gone: true,
+      })
+    const p = await adult(100_000)
+    await setLimits(p, { day_money: '30', day_draws: '4' })
+    const lastOrder = async () =>
+      (await s.deps.db.selectFrom('draw_orders').select('id').where('user_id', '=', p.id).orderBy('id', 'desc').executeTakeFirstOrThrow()).id
+    expect((await buy(s, p, goodsId, { buy_num: 3 })).status).toBe(1)
+    const first = await lastOrder()
+    expect((await refund(first, 10)).body).toMatchObject({ state: 'done', full_refund: false })
+    expect((await info(p)).usage).toMatchObject({ day_money: '20.00', month_money: '20.00', day_draws: 3 })
+    expect((await buy(s, p, goodsId)).status).toBe(1)
+    expect((await buy(s, p, goodsId)).status).toBe(0) // 30.00 and 4 draws: both limits reached
+    expect((await refund(await lastOrder(), 10)).body).toMatchObject({ state: 'done', full_refund: true })
+    expect((await info(p)).usage).toMatchObject({ day_money: '20.00', day_draws: 3 })
+    expect((await buy(s, p, goodsId)).status).toBe(1)
+    // The next day, refunding the rest of yesterday's order leaves today's sums as they are.
+    s.clock.set(NEXT_MIDNIGHT)
+    finance = await signedInOperator(s, 'finance')
+    expect((await buy(s, p, goodsId)).status).toBe(1)
+    expect((await refund(first, 20)).body).toMatchObject({ state: 'done' })
+    expect((await info(p)).usage).toMatchObject({ day_money: '10.00', month_money: '20.00', day_draws: 1 })
   })
 
   it('gives back what a cancelled or expired cashier order counted', async () => {

@@ -131,7 +131,7 @@ export const protectionModule: ServerModule = {
       input: z.object({ mobile: mobileNumber() }),
       handle: async ({ db, deps, userId, now, request }, { mobile }) => {
         await checkGuardian(db, deps, await rowOf(db, userId), mobile, now)
-        const issued = await issueCode(db, deps, mobile, limitedAddress(request.ip), now)
+        const issued = await issueCode(db, deps, 'guardian', mobile, limitedAddress(request.ip), now)
         // Sent after the commit, as sign-in codes are: a slow provider must not hold the database.
         return new AfterCommit(async () => {
           await deliverCode(deps, issued)
@@ -145,7 +145,7 @@ export const protectionModule: ServerModule = {
       handle: async ({ db, deps, userId, now }, { mobile, code }) => {
         const row = await rowOf(db, userId)
         await checkGuardian(db, deps, row, mobile, now)
-        const refused = await checkCode(db, deps.settings, mobile, code, now)
+        const refused = await checkCode(db, deps.settings, 'guardian', mobile, code, now)
         if (refused) return refused
         const guardian_hash = mobileHash(deps.settings.identitySecret, mobile)
         await db.updateTable('people').set({ guardian_hash, guardian_at: now }).where('id', '=', row.id).execute()
