@@ -9,7 +9,7 @@ import type { PaymentsTable } from '../modules/wallet/tables'
 import { NoticeRefused, ProviderError, type PaymentChannel, type ProviderPayment, type RawNotification, type RefundState } from './channel'
 import { signPayInfo, verifyPayInfo } from './payInfo'
 import { StartupError } from '../startup'
-import type { NewPayment, PaymentProvider, PaymentRow, PaymentSettler } from './provider'
+import { recordPendingPayment, type NewPayment, type PaymentProvider, type PaymentRow, type PaymentSettler } from './provider'
 
 const LOOK_EVERY_MS = 250
 // A payment handed over this long ago is asked about even before its time runs out.
@@ -66,25 +66,7 @@ export class HostedPayments implements PaymentProvider {
   }
 
   async create(db: Db, p: NewPayment, msg = '请完成支付'): Promise<ApiReply> {
-    if (!this.settlers.has(p.kind)) throw new Error(`no settler for payment kind ${p.kind}`)
-    if (!Number.isInteger(p.amountFen) || p.amountFen <= 0) throw new Error('payment amount must be positive fen')
-    const order_no = this.options.newOrderNo()
-    const expires_at = p.now + this.options.ttlMs
-    await db
-      .insertInto('payments')
-      .values({
-        order_no,
-        user_id: p.userId,
-        kind: p.kind,
-        ref_id: p.refId,
-        amount: p.amountFen,
-        subject: p.subject,
-        status: 'pending',
-        created_at: p.now,
-        expires_at,
-        settled_at: null,
-      })
-      .execute()
+    const { order_no, expires_at } = await recordPendingPayment(db, this.settlers, p, this.options.newOrderNo(), this.options.ttlMs)
     const pay_info = signPayInfo(this.options.secret, {
       order_no,
       amount: formatFen(p.amountFen),

@@ -41,3 +41,29 @@ export interface PaymentProvider {
   /** Refuses to start when stored payments need something the settings no longer give. */
   checkStored?(db: Kysely<Database>): Promise<void>
 }
+
+/**
+ * Inserts the pending payment behind a new order and returns its number and deadline. A kind
+ * nobody settles or an amount that is not whole positive fen is a programming error.
+ */
+export async function recordPendingPayment(db: Db, settlers: ReadonlyMap<string, PaymentSettler>, p: NewPayment, orderNo: string, ttlMs: number) {
+  if (!settlers.has(p.kind)) throw new Error(`no settler for payment kind ${p.kind}`)
+  if (!Number.isInteger(p.amountFen) || p.amountFen <= 0) throw new Error('payment amount must be positive fen')
+  const expires_at = p.now + ttlMs
+  await db
+    .insertInto('payments')
+    .values({
+      order_no: orderNo,
+      user_id: p.userId,
+      kind: p.kind,
+      ref_id: p.refId,
+      amount: p.amountFen,
+      subject: p.subject,
+      status: 'pending',
+      created_at: p.now,
+      expires_at,
+      settled_at: null,
+    })
+    .execute()
+  return { order_no: orderNo, expires_at }
+}

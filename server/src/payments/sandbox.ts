@@ -5,7 +5,7 @@ import { ApiReply, fail } from '../http/errors'
 import type { PaymentsTable } from '../modules/wallet/tables'
 import { formatFen } from '../modules/wallet/money'
 import { signPayInfo, verifyPayInfo } from './payInfo'
-import type { NewPayment, PaymentProvider, PaymentSettler } from './provider'
+import { recordPendingPayment, type NewPayment, type PaymentProvider, type PaymentSettler } from './provider'
 
 export type { NewPayment, PaymentRow, PaymentSettler } from './provider'
 
@@ -44,25 +44,7 @@ export class SandboxPayments implements PaymentProvider {
 
   /** Records a pending payment and returns the 305 reply that hands it to the cashier. */
   async create(db: Db, p: NewPayment, msg = '请完成支付'): Promise<ApiReply> {
-    if (!this.settlers.has(p.kind)) throw new Error(`no settler for payment kind ${p.kind}`)
-    if (!Number.isInteger(p.amountFen) || p.amountFen <= 0) throw new Error('payment amount must be positive fen')
-    const order_no = this.newOrderNo()
-    const expires_at = p.now + this.ttlMs
-    await db
-      .insertInto('payments')
-      .values({
-        order_no,
-        user_id: p.userId,
-        kind: p.kind,
-        ref_id: p.refId,
-        amount: p.amountFen,
-        subject: p.subject,
-        status: 'pending',
-        created_at: p.now,
-        expires_at,
-        settled_at: null,
-      })
-      .execute()
+    const { order_no, expires_at } = await recordPendingPayment(db, this.settlers, p, this.newOrderNo(), this.ttlMs)
     const payload: PayInfoPayload = { order_no, amount: formatFen(p.amountFen), subject: p.subject, expires_at }
     return new ApiReply(Status.CASHIER, msg, { pay_info: this.sign(payload) })
   }

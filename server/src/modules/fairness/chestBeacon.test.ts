@@ -3,7 +3,7 @@ import { verifyPlayerDraws, webCrypto, type FairPlayerReply } from '#contract/fa
 import { manualClock } from '../../deps'
 import { testServer, type Player, type TestServer } from '../../testing'
 import { startTestBeacon, type TestBeacon } from '../../testBeacon'
-import { addToCabinet } from '../cabinet/holdings'
+import { chestLine } from './fixtures'
 import { chestDrawsJob } from '../cabinet/routes'
 import { beaconVerifier, roundTime } from './beacon/chain'
 import { drandBeacon } from './beacon/client'
@@ -21,30 +21,6 @@ afterEach(async () => {
   await tb.close()
 })
 
-async function chestLine(user: Player, count: number) {
-  const db = s.deps.db
-  const prize = async (title: string, isChest = 0) =>
-    (
-      await db
-        .insertInto('prizes')
-        .values({ title, imgurl: 'img/a_28.png', price: 200, out_price: 100, is_chest: isChest })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id
-  const chest = await prize('幸运宝箱', 1)
-  for (const [title, real_pro] of [
-    ['普通款', 70],
-    ['稀有款', 25.5],
-    ['隐藏款', 4.5],
-  ] as const)
-    await db
-      .insertInto('chest_contents')
-      .values({ chest_prize_id: chest, prize_id: await prize(title), real_pro })
-      .execute()
-  await addToCabinet(db, user.id, chest, count, clock.now())
-  return (await db.selectFrom('cabinet_items').select('id').where('user_id', '=', user.id).where('prize_id', '=', chest).executeTakeFirstOrThrow()).id
-}
-
 const held = async (p: Player) =>
   (
     await s.deps.db
@@ -59,7 +35,7 @@ const held = async (p: Player) =>
 
 it('with a beacon, opened chests wait for a round still to come, then land in the cabinet once and recompute with it', async () => {
   const alice = await s.player()
-  const line = await chestLine(alice, 4)
+  const line = await chestLine(s, alice, 4)
   const reply = await s.call('open_treasure', { recovery_info: JSON.stringify([{ unique_id: line, number: 4 }]), client_seed: 'alice' }, alice.token)
   expect(reply).toMatchObject({ status: 1 })
   expect(reply.data.map((w: { title: string; pending: boolean }) => [w.title, w.pending])).toEqual(Array(4).fill(['开奖中', true]))
@@ -87,7 +63,7 @@ it('with a beacon, opened chests wait for a round still to come, then land in th
 
 it('gives each waiting chest once when several instances draw at the same moment', async () => {
   const alice = await s.player()
-  const line = await chestLine(alice, 6)
+  const line = await chestLine(s, alice, 6)
   await s.call('open_treasure', { recovery_info: JSON.stringify([{ unique_id: line, number: 6 }]) }, alice.token)
   const { target_round } = await s.deps.db.selectFrom('fair_pending').select('target_round').executeTakeFirstOrThrow()
   clock.set(roundTime(tb.settings, Number(target_round)))

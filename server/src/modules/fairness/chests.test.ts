@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { verifyPlayerDraws, webCrypto, type FairPlayerReply } from '#contract/fairness'
 import { testServer, type Player, type TestServer } from '../../testing'
-import { addToCabinet } from '../cabinet/holdings'
+import { chestLine } from './fixtures'
 import { commitmentOf } from './seeds'
 
 let s: TestServer
@@ -14,31 +14,6 @@ afterEach(async () => {
 
 const crypto = webCrypto()
 
-async function chestLine(user: Player, count: number) {
-  const db = s.deps.db
-  const prize = async (title: string, isChest = 0) =>
-    (
-      await db
-        .insertInto('prizes')
-        .values({ title, imgurl: 'img/a_28.png', price: 200, out_price: 100, is_chest: isChest })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id
-  const chest = await prize('幸运宝箱', 1)
-  for (const [title, real_pro] of [
-    ['普通款', 70],
-    ['稀有款', 25.5],
-    ['隐藏款', 4.5],
-  ] as const) {
-    await db
-      .insertInto('chest_contents')
-      .values({ chest_prize_id: chest, prize_id: await prize(title), real_pro })
-      .execute()
-  }
-  await addToCabinet(db, user.id, chest, count, s.clock.now())
-  return (await db.selectFrom('cabinet_items').select('id').where('user_id', '=', user.id).where('prize_id', '=', chest).executeTakeFirstOrThrow()).id
-}
-
 const open = (user: Player, line: number, n: number) => s.call('open_treasure', { recovery_info: JSON.stringify([{ unique_id: line, number: n }]) }, user.token)
 const record = async (user: Player, body: Record<string, unknown> = {}): Promise<FairPlayerReply> => {
   const r = await s.call('fair_player', { game: 'chest', ...body }, user.token)
@@ -49,7 +24,7 @@ const record = async (user: Player, body: Record<string, unknown> = {}): Promise
 describe('chest openings under the player seed', () => {
   it('commits before the openings, reveals on rotation, and every opening recomputes', async () => {
     const alice = await s.player()
-    const line = await chestLine(alice, 12)
+    const line = await chestLine(s, alice, 12)
     const before = await record(alice, { client_seed: 'alice-own-seed' })
     expect(before.current.seed).toBeNull()
     expect(before.client_seed).toBe('alice-own-seed')
@@ -84,7 +59,7 @@ describe('chest openings under the player seed', () => {
 
   it('never lets the current seed out, in any reply', async () => {
     const alice = await s.player()
-    const line = await chestLine(alice, 3)
+    const line = await chestLine(s, alice, 3)
     await record(alice)
     const replies = JSON.stringify([await open(alice, line, 3), await s.call('fair_player', { game: 'chest' }, alice.token)])
     const secret = await s.deps.db.selectFrom('fair_seeds').select('seed').where('revealed_at', 'is', null).executeTakeFirstOrThrow()

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testServer, type Player, type TestServer } from '../../testing'
-import { addToCabinet } from '../cabinet/holdings'
+import { testServer, type TestServer } from '../../testing'
+import { chestLine } from './fixtures'
+
+const TWO_TIER = [
+  ['普通款', 70],
+  ['稀有款', 30],
+] as const
 
 let s: TestServer
 beforeEach(async () => {
@@ -10,36 +15,12 @@ afterEach(async () => {
   await s.close()
 })
 
-async function chestLine(user: Player, count: number) {
-  const db = s.deps.db
-  const prize = async (title: string, isChest = 0) =>
-    (
-      await db
-        .insertInto('prizes')
-        .values({ title, imgurl: 'img/a_28.png', price: 200, out_price: 100, is_chest: isChest })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id
-  const chest = await prize('幸运宝箱', 1)
-  for (const [title, real_pro] of [
-    ['普通款', 70],
-    ['稀有款', 30],
-  ] as const) {
-    await db
-      .insertInto('chest_contents')
-      .values({ chest_prize_id: chest, prize_id: await prize(title), real_pro })
-      .execute()
-  }
-  await addToCabinet(db, user.id, chest, count, s.clock.now())
-  return (await db.selectFrom('cabinet_items').select('id').where('user_id', '=', user.id).where('prize_id', '=', chest).executeTakeFirstOrThrow()).id
-}
-
 describe('a chest opening racing a seed rotation', () => {
   // On PostgreSQL the opening may read the seed just before the rotation reveals it; its
   // positions must then come from the new seed (or the opening be refused), never an error.
   it('opens on a seed not yet revealed, or is refused in words, never fails inside', async () => {
     const alice = await s.player()
-    const line = await chestLine(alice, 200)
+    const line = await chestLine(s, alice, 200, TWO_TIER)
     const sel = JSON.stringify([{ unique_id: line, number: 1 }])
     const replies: { status: number | string; msg: string }[] = []
     for (let round = 0; round < 20; round++) {
