@@ -105,3 +105,18 @@ describe('the product detail', () => {
     expect(t.requestsTo('product_pay')).toHaveLength(0)
   })
 })
+
+describe('a product that cannot be loaded', () => {
+  it('offers the way home instead of a spinner that never ends', async () => {
+    const t = createTestApp()
+    t.respondByUrl({ product_detail: { status: 0, msg: '商品不存在' } })
+    const ctx = t.openScreen('pages/Tabbar3/goodsDetail?id=999999')
+    const m = createGoodsDetail(ctx)
+    ctx.page.attach(m)
+    // The refusal's toast is shown first.
+    await settle(2000)
+    expect(m.state.unavailable).toBe(true)
+    m.goHome()
+    expect(t.nav.top!.path).toBe('pages/Tabbar1/Tabbar1')
+  })
+})

@@ -9,6 +9,8 @@ export function createGoodsDetail(ctx: ScreenContext) {
     goods_id: '',
     infor: {} as Partial<MallProductDetail>,
     popupPay: false,
+    /** the product could not be loaded: the screen offers the way home instead of spinning on */
+    unavailable: false,
   })
 
   function getDetail() {
@@ -18,7 +20,9 @@ export function createGoodsDetail(ctx: ScreenContext) {
       data: { id: state.goods_id },
       success: (data: MallProductDetail) => {
         state.infor = data ?? {}
+        state.unavailable = false
       },
+      error: () => (state.unavailable = state.infor.id === undefined),
     })
   }
 
@@ -48,6 +52,7 @@ export function createGoodsDetail(ctx: ScreenContext) {
     state,
     getDetail,
     payment,
+    goHome: () => ctx.go('pages/Tabbar1/Tabbar1', 4),
     /** What the buyer holds of the product's currency, shown beside what it costs. */
     balance: computed(() => {
       const user = ctx.store.userInfo

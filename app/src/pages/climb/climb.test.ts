@@ -59,3 +59,18 @@ describe('the building', () => {
     expect(m.state).toMatchObject({ rankRef: true, rankList: [{ title: '奖品' }] })
   })
 })
+
+describe('a building that cannot be loaded', () => {
+  it('offers the way home instead of an empty tower', async () => {
+    const t = createTestApp()
+    t.respondByUrl({ 'climb/climb_data': { status: 0, msg: '商品不存在' } })
+    const ctx = t.openScreen('pages/climb/climb?id=999999')
+    const m = createClimb(ctx)
+    ctx.page.attach(m)
+    // The refusal's toast is shown first.
+    await settle(2000)
+    expect(m.state.unavailable).toBe(true)
+    m.goHome()
+    expect(t.nav.top!.path).toBe('pages/Tabbar1/Tabbar1')
+  })
+})

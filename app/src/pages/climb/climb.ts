@@ -33,6 +33,8 @@ export function createClimb(ctx: ScreenContext) {
     climbList: [] as ClimbFloor[],
     rankList: [] as ClimbLogEntry[],
     rankRef: false,
+    /** the building could not be loaded: the screen offers the way home instead of an empty tower */
+    unavailable: false,
   })
   const rules = createRulesPopup(ctx)
 
@@ -46,7 +48,9 @@ export function createClimb(ctx: ScreenContext) {
         state.goods_price = reply.goods_price
         state.climbList = [...(reply.climb_data ?? [])]
         state.list = [...state.climbList].reverse()
+        state.unavailable = false
       },
+      error: () => (state.unavailable = state.climbList.length === 0),
     })
   }
 
@@ -54,6 +58,7 @@ export function createClimb(ctx: ScreenContext) {
     state,
     rules,
     init,
+    goHome: () => ctx.go('pages/Tabbar1/Tabbar1', 4),
     /** Opens the game for the user's floor, whichever floor was tapped. */
     onGo() {
       const base = `pages/climb/climbDetail?id=${state.id}&price=${encodeURIComponent(String(state.goods_price))}`
